@@ -1,0 +1,45 @@
+export type PlatformKind = 'ios' | 'android' | 'web';
+
+export interface ShareOptions {
+  message?: string;
+  subject?: string;
+  file?: string;
+  url?: string;
+}
+
+/** Facts about the device and the few controls the app has over it. */
+export interface DevicePort {
+  /** Fixed for the run. */
+  readonly platform: PlatformKind;
+  /** The operating system's version, e.g. "5.1.1"; undefined when it cannot be told. */
+  readonly osVersion: string | undefined;
+  /** Resolves once the platform can take calls. */
+  ready(): Promise<void>;
+  /** A stable identifier of this installation. */
+  deviceId(): Promise<string>;
+  appName(): Promise<string>;
+  packageName(): Promise<string>;
+  statusBarStyleDefault(): void;
+  statusBarOverlays(overlay: boolean): void;
+  statusBarBackground(hex: string): void;
+  /** Hides the splash screen; does nothing where there is none. */
+  hideSplash(): void;
+  /** Opens the share sheet. Rejects when sharing failed or was cancelled; undefined where none exists. */
+  readonly share: ((options: ShareOptions) => Promise<void>) | undefined;
+}
+
+/** "ios" for iPhone, iPad and iPod, "android" for Android, "web" for anything else. */
+export function platformFromUserAgent(ua: string): PlatformKind {
+  if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
+  if (/Android/.test(ua)) return 'android';
+  return 'web';
+}
+
+/** The OS version a user agent reports ("Android 5.1.1", "iPhone OS 12_1"), or undefined. */
+export function osVersionFromUserAgent(ua: string): string | undefined {
+  const android = /Android\s+(\d+(?:\.\d+)*)/.exec(ua);
+  if (android) return android[1];
+  const ios = /(?:iPhone OS|CPU OS)\s+(\d+(?:_\d+)*)/.exec(ua);
+  if (ios) return ios[1]!.replace(/_/g, '.');
+  return undefined;
+}

@@ -1,0 +1,76 @@
+import type { KeyValuePort } from '../storage/port';
+import {
+  type DevicePort,
+  osVersionFromUserAgent,
+  type PlatformKind,
+  platformFromUserAgent,
+  type ShareOptions,
+} from './port';
+
+const DEVICE_ID_KEY = 'device_id';
+
+export interface WebDeviceOptions {
+  displayName: string;
+  packageName: string;
+  store: KeyValuePort;
+  userAgent?: string;
+}
+
+export class WebDevice implements DevicePort {
+  readonly platform: PlatformKind;
+  readonly osVersion: string | undefined;
+  readonly share: ((options: ShareOptions) => Promise<void>) | undefined;
+  private id: Promise<string> | undefined;
+
+  constructor(private readonly options: WebDeviceOptions) {
+    const ua = options.userAgent ?? navigator.userAgent;
+    this.platform = platformFromUserAgent(ua);
+    this.osVersion = osVersionFromUserAgent(ua);
+    this.share =
+      typeof navigator.share === 'function'
+        ? (o) => navigator.share({ title: o.subject, text: o.message, url: o.url })
+        : undefined;
+  }
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }));
+  }
+
+  deviceId(): Promise<string> {
+    // Made once at random and kept: the web has no hardware identifier, and should not have one.
+    this.id ??= this.options.store.get(DEVICE_ID_KEY).then((stored) => {
+      if (typeof stored === 'string' && stored !== '') return stored;
+      const made = crypto.randomUUID();
+      void this.options.store.set(DEVICE_ID_KEY, made);
+      return made;
+    });
+    return this.id;
+  }
+
+  appName(): Promise<string> {
+    return Promise.resolve(this.options.displayName);
+  }
+
+  packageName(): Promise<string> {
+    return Promise.resolve(this.options.packageName);
+  }
+
+  statusBarStyleDefault(): void {}
+
+  statusBarOverlays(): void {}
+
+  statusBarBackground(hex: string): void {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = hex;
+  }
+
+  hideSplash(): void {
+    document.getElementById('splash')?.remove();
+  }
+}

@@ -1,0 +1,27 @@
+/** What the app sends: a JSON call. `body` absent means no body (the call is then a GET by convention). */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+/**
+ * The outcome of a call. Never a thrown error:
+ * - `ok`: a 2xx reply whose body parsed as JSON;
+ * - `http`: a reply outside 2xx, with its body text as it came;
+ * - `parse`: a 2xx reply whose body is not JSON;
+ * - `network`: no reply at all (offline, refused, aborted): there is no body.
+ */
+export type HttpResult =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; kind: 'http'; status: number; text: string }
+  | { ok: false; kind: 'parse'; status: number; text: string }
+  | { ok: false; kind: 'network' };
+
+export type HttpFailure = Exclude<HttpResult, { ok: true }>;
+
+export interface HttpPort {
+  /** Resolves once per call, whatever happens; never rejects. */
+  request(req: HttpRequest): Promise<HttpResult>;
+}

@@ -1,0 +1,103 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { AlertEntry, Overlays } from './overlays';
+import { Markup } from './widgets/Markup';
+
+function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Overlays; top: boolean }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // Focus moves into the newest alert and back to where it was when the alert closes.
+    if (!top) return;
+    const before = document.activeElement as HTMLElement | null;
+    button.current?.focus();
+    return () => before?.focus?.();
+  }, [top]);
+  const titleId = `alert-title-${alert.id}`;
+  const bodyId = `alert-body-${alert.id}`;
+  return (
+    <div class="overlay-backdrop" data-testid="alert">
+      <div
+        class="alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={alert.title !== undefined ? titleId : undefined}
+        aria-describedby={bodyId}
+        aria-label={alert.title === undefined ? 'Message' : undefined}
+      >
+        {alert.title !== undefined && (
+          <h2 id={titleId} class="alert-title" data-testid="alert.title">
+            {alert.title}
+          </h2>
+        )}
+        <div id={bodyId}>
+          <Markup class="alert-message" testid="alert.message" html={alert.message} />
+        </div>
+        <div class="alert-buttons">
+          <button
+            ref={button}
+            type="button"
+            class="alert-button"
+            data-testid="alert.ok"
+            onClick={() => overlays.closeAlert(alert.id)}
+          >
+            {alert.buttonText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Alerts, busy indicators, toasts and the action sheet, drawn above every page. */
+export function OverlayHost({ overlays }: { overlays: Overlays }) {
+  const alerts = overlays.alerts.value;
+  const indicators = overlays.indicators.value;
+  const sheet = overlays.sheet.value;
+  const withText = indicators.find((i) => i.content !== undefined);
+  return (
+    <>
+      {indicators.length > 0 && (
+        <div class="overlay-backdrop indicator-backdrop" data-testid="busy" role="status" aria-live="polite">
+          <div class="indicator">
+            <span class="spinner" aria-hidden="true" />
+            <span class={withText ? 'indicator-text' : 'visually-hidden'}>
+              {withText?.content ?? 'Loading'}
+            </span>
+          </div>
+        </div>
+      )}
+      {sheet && (
+        <div class="overlay-backdrop sheet-backdrop">
+          <div
+            class="action-sheet"
+            role="dialog"
+            aria-modal="true"
+            aria-label={sheet.title}
+            data-testid="sheet"
+          >
+            <h2 class="sheet-title">{sheet.title}</h2>
+            {sheet.buttons.map((b) => (
+              <button
+                type="button"
+                key={b.text}
+                class={b.role === 'cancel' ? 'sheet-button cancel' : 'sheet-button'}
+                onClick={() => overlays.chooseSheet(b)}
+              >
+                {b.text}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      {alerts.map((a, i) => (
+        <AlertDialog key={a.id} alert={a} overlays={overlays} top={i === alerts.length - 1} />
+      ))}
+      <div class="toasts" aria-live="polite">
+        {overlays.toasts.value.map((t) => (
+          <div key={t.id} class={`toast toast-${t.position}`} role="status" data-testid="toast">
+            {t.message}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,72 @@
+import type { ReadonlySignal } from '@preact/signals';
+
+/** A plain key/value record handed to a pushed page. */
+export type Params = Readonly<Record<string, unknown>>;
+
+/** The navigation stack. Each push creates a new page instance; no page is reachable by an address. */
+export interface NavPort<K extends string = string> {
+  push(kind: K, params?: Params): void;
+  /** Pops the top page; the root page cannot be popped. */
+  pop(): void;
+  /** Discards every page on the stack and makes a new page of `kind` the only one. */
+  setRoot(kind: K, params?: Params): void;
+  presentModal(kind: K, params?: Params): void;
+  dismissModal(): void;
+}
+
+export interface MenuPort {
+  readonly isOpen: ReadonlySignal<boolean>;
+  /** Whether a swipe from the left edge may open the menu. The menu button works either way. */
+  readonly swipeEnabled: ReadonlySignal<boolean>;
+  toggle(): void;
+  open(): void;
+  close(): void;
+  swipeEnable(enabled: boolean): void;
+}
+
+export interface AlertOptions {
+  /** Absent: an alert without a title. */
+  title?: string;
+  /** HTML markup; the view sanitises it before rendering. */
+  message: string;
+  buttonText: string;
+  /** Runs after the alert has closed. */
+  onOk?: () => void;
+}
+
+export interface Indicator {
+  /** Removes the indicator; does nothing when it has already gone. */
+  dismiss(): void;
+}
+
+export interface IndicatorOptions {
+  /** Milliseconds after which the indicator removes itself; absent: no limit. */
+  duration?: number;
+  /** Text shown beside the spinner; absent: none. */
+  content?: string;
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'top' | 'middle' | 'bottom';
+}
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+/** Overlays drawn above the pages. Alerts stack; each closes with its own button. */
+export interface OverlayPort {
+  alert(options: AlertOptions): void;
+  /** While any indicator is up, taps on the page beneath are stopped. */
+  indicator(options: IndicatorOptions): Indicator;
+  toast(options: ToastOptions): void;
+  actionSheet(title: string, buttons: readonly ActionSheetButton[]): void;
+}
+
+export interface KeyboardPort {
+  readonly isOpen: ReadonlySignal<boolean>;
+}

@@ -1,0 +1,46 @@
+import { type KeyValuePort, SerialQueue } from './port';
+
+/**
+ * In-memory store. Values go through JSON as on a device. `delays` lets a test make one key's read slow,
+ * to show that completion order still follows start order.
+ */
+export class FakeKeyValue implements KeyValuePort {
+  /** What is "on the device", as JSON text. A test may put damaged text here. */
+  readonly raw = new Map<string, string>();
+  readonly writes: Array<[string, unknown]> = [];
+  readonly delays = new Map<string, number>();
+  private readonly queue = new SerialQueue();
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.raw.set(k, JSON.stringify(v));
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.queue.run(async () => {
+      await sleep(this.delays.get(key) ?? 0);
+      const text = this.raw.get(key);
+      if (text === undefined) return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return null;
+      }
+    }, null);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    this.writes.push([key, value]);
+    return this.queue.run(async () => {
+      this.raw.set(key, JSON.stringify(value));
+    }, undefined);
+  }
+
+  value(key: string): unknown {
+    const text = this.raw.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
+}

@@ -1,0 +1,25 @@
+/**
+ * The device's persistent key-value store. Values are JSON values.
+ *
+ * Contract:
+ * - Calls complete in the order in which they were started, whatever the backing store does. The shared
+ *   store relies on it: its token read starts first and must land before the root's read of the record.
+ * - `get` of a missing key, or of a value that cannot be read or parsed, gives null: a damaged store never
+ *   breaks start-up.
+ * - Neither call rejects; a failed write is reported to the log only.
+ */
+export interface KeyValuePort {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+/** Runs async steps one after the other in the order they were queued. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+    const next = this.tail.then(step).catch(() => fallback);
+    this.tail = next;
+    return next;
+  }
+}

@@ -1,0 +1,108 @@
+import type { Logger } from '../log/logger';
+import { type KeyValuePort, SerialQueue } from './port';
+
+const DB_NAME = 'app-store';
+const VALUES = 'values';
+const KEYS = 'keys';
+const SEAL_KEY_ID = 'seal';
+
+/**
+ * IndexedDB-backed store. Keys listed in `sealed` hold secrets (a bearer token): their values are
+ * encrypted with AES-GCM under a non-extractable key that lives in the same database, so the token is
+ * never at rest in the clear and the key itself cannot be read out by script.
+ */
+export class WebKeyValue implements KeyValuePort {
+  private readonly queue = new SerialQueue();
+  private db: Promise<IDBDatabase> | undefined;
+  private sealKey: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly sealed: ReadonlySet<string>,
+    private readonly log: Logger,
+    private readonly name = DB_NAME,
+  ) {}
+
+  get(key: string): Promise<unknown> {
+    return this.queue.run(async () => {
+      const stored = await this.tx(VALUES, 'readonly', (s) => s.get(key));
+      if (stored === undefined) return null;
+      try {
+        const text = this.sealed.has(key) ? await this.open(stored) : stored;
+        return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
+      } catch {
+        this.log.warn(`stored value under ${key} could not be read; treating it as absent`);
+        return null;
+      }
+    }, null);
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        const text = JSON.stringify(value ?? null);
+        const stored = this.sealed.has(key) ? await this.seal(text) : text;
+        await this.tx(VALUES, 'readwrite', (s) => s.put(stored, key));
+      } catch (e) {
+        this.log.warn(`write of ${key} failed`, e);
+      }
+    }, undefined);
+  }
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(this.name, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(VALUES);
+        req.result.createObjectStore(KEYS);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  private async tx<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const db = await this.database();
+    return new Promise((resolve, reject) => {
+      const req = op(db.transaction(store, mode).objectStore(store));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  }
+
+  private key(): Promise<CryptoKey> {
+    this.sealKey ??= (async () => {
+      const existing = await this.tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID));
+      if (existing) return existing;
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await this.tx(KEYS, 'readwrite', (s) => s.put(made, SEAL_KEY_ID));
+      return made;
+    })();
+    return this.sealKey;
+  }
+
+  private async seal(text: string): Promise<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(text),
+    );
+    return { iv, data };
+  }
+
+  private async open(stored: unknown): Promise<string | null> {
+    if (typeof stored !== 'object' || stored === null || !('iv' in stored) || !('data' in stored))
+      return null;
+    const { iv, data } = stored as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.key(), data);
+    return new TextDecoder().decode(plain);
+  }
+}

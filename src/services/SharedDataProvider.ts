@@ -1,0 +1,217 @@
+import { batch, signal } from '@preact/signals';
+import type { Logger } from '../platform/log/logger';
+import type { KeyValuePort } from '../platform/storage/port';
+import type { AlertProvider } from '../shell/AlertProvider';
+import { failureDataText, failureListMessage } from '../shell/errorList';
+import { type BackendService, isPresent, member, pathSegment } from './BackendService';
+import {
+  type CategoryRecord,
+  type Id,
+  type ImageItem,
+  isRecord,
+  type LoginResponse,
+  type SavedUserData,
+  type SubcategoryGroup,
+  type VideoGroup,
+  type VideoItem,
+} from './records';
+
+export const KEYS = {
+  logindata: 'logindata',
+  mobile_no: 'mobile_no',
+  saveduserdata: 'saveduserdata',
+  iscompltefrofile: 'iscompltefrofile',
+} as const;
+
+export interface SharedDeps {
+  store: KeyValuePort;
+  backend: BackendService;
+  alerts: AlertProvider;
+  log: Logger;
+}
+
+const listOrUndefined = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
+
+/**
+ * The signed-in candidate, the token, the mobile number and the shared content lists, in memory and
+ * (for the first four) on the device. The one writer of the device store. It never navigates.
+ */
+export class SharedDataProvider {
+  readonly loginresponse = signal<LoginResponse | undefined>(undefined, { name: 'shared.loginresponse' });
+  readonly mobile = signal<string | undefined>(undefined, { name: 'shared.mobile' });
+  readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'shared.saveduserdata' });
+  readonly islogin = signal(false, { name: 'shared.islogin' });
+  readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
+  readonly Category_List = signal<readonly CategoryRecord[]>([], { name: 'shared.Category_List' });
+  readonly subcatogries_list = signal<readonly SubcategoryGroup[]>([], { name: 'shared.subcatogries_list' });
+  readonly aboutus = signal('<div></div>', { name: 'shared.aboutus' });
+  readonly cat_name = signal<readonly string[]>([], { name: 'shared.cat_name' });
+  /**
+   * Name → the list that receives that category's videos. A plain record on purpose: the groups of
+   * `videolist` share these very lists, and names that look like whole numbers come first, as they
+   * always have in this record.
+   */
+  readonly cat_videos: Record<string, VideoItem[][]> = Object.create(null);
+  readonly videolist = signal<readonly VideoGroup[]>([], { name: 'shared.videolist' });
+  readonly actressphotos = signal<readonly ImageItem[]>([], { name: 'shared.actressphotos' });
+  readonly dashcontent = signal<readonly ImageItem[] | undefined>(undefined, { name: 'shared.dashcontent' });
+  readonly dashimages = signal<readonly ImageItem[]>([], { name: 'shared.dashimages' });
+  readonly videocat: Record<string, unknown> = {};
+  readonly sortByOrder = 'asc';
+  readonly sortByColumn = 'id';
+
+  constructor(private readonly deps: SharedDeps) {
+    const { store } = deps;
+    // Started in this order, and the store completes reads in start order: the token is in place
+    // before any read the root starts afterwards, and so before the content loads build headers.
+    void store.get(KEYS.logindata).then((v) => {
+      if (isRecord(v)) this.loginresponse.value = v as LoginResponse;
+    });
+    void store.get(KEYS.mobile_no).then((v) => {
+      if (isPresent(v)) this.mobile.value = String(v);
+    });
+    void store.get(KEYS.saveduserdata).then((v) => {
+      if (isRecord(v)) {
+        batch(() => {
+          this.saveduserdata.value = v as SavedUserData;
+          this.islogin.value = true;
+        });
+      }
+    });
+    void store.get(KEYS.iscompltefrofile).then((v) => {
+      if (isPresent(v)) this.iscompltefrofile.value = v === true;
+    });
+  }
+
+  storeresponse(response: LoginResponse): void {
+    void this.deps.store.set(KEYS.logindata, response);
+  }
+
+  storeuserdata(data: SavedUserData): void {
+    batch(() => {
+      this.saveduserdata.value = data;
+      this.islogin.value = true;
+    });
+    void this.deps.store.set(KEYS.saveduserdata, data);
+  }
+
+  savemobileno(mobile: string): void {
+    void this.deps.store.set(KEYS.mobile_no, mobile);
+    this.mobile.value = mobile;
+  }
+
+  compltefrofile(): void {
+    this.iscompltefrofile.value = true;
+    void this.deps.store.set(KEYS.iscompltefrofile, true);
+  }
+
+  logout(): void {
+    void this.deps.store.set(KEYS.logindata, null);
+    void this.deps.store.set(KEYS.saveduserdata, null);
+    this.islogin.value = false;
+  }
+
+  async getcatogaries(): Promise<void> {
+    batch(() => {
+      this.Category_List.value = [];
+      this.subcatogries_list.value = [];
+    });
+    const reply = await this.deps.backend.post('VLM/api/category', {});
+    if (!reply.ok) return this.deps.log.warn('category load failed', reply.kind);
+    const data = listOrUndefined(member(reply.body, 'data'));
+    if (!data) return;
+    for (const record of data) {
+      if (!isRecord(record) || isPresent(record.parent_id)) continue;
+      this.Category_List.value = [...this.Category_List.value, record as CategoryRecord];
+      void this.getsubcatogries(record.id as Id);
+    }
+  }
+
+  async getsubcatogries(id: Id): Promise<void> {
+    const reply = await this.deps.backend.post('VLM/api/category/sub', { category_id: id });
+    if (!reply.ok) return this.deps.log.warn('sub-category load failed', reply.kind);
+    const data = listOrUndefined(member(reply.body, 'data'));
+    if (!data) return;
+    const group: SubcategoryGroup = { id, data: data.filter(isRecord) as CategoryRecord[] };
+    this.subcatogries_list.value = [...this.subcatogries_list.value, group];
+  }
+
+  async getaboutus(): Promise<void> {
+    const reply = await this.deps.backend.get('VLM/api/app-content/about_us');
+    if (!reply.ok) return this.deps.log.warn('about text load failed', reply.kind);
+    const data = member(reply.body, 'data');
+    if (!isPresent(data)) return;
+    const path = member(data, 'path');
+    this.aboutus.value = typeof path === 'string' ? path : '';
+  }
+
+  async getallvideos(): Promise<void> {
+    const reply = await this.deps.backend.get('VLM/api/channel/categories');
+    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    const categories = listOrUndefined(member(reply.body, 'categories'));
+    if (!categories) return;
+    const names = categories.map(String);
+    this.cat_name.value = names;
+    for (const name of names) void this.getallvideosbycat(name);
+    this.videolist.value = Object.keys(this.cat_videos).map((type) => ({
+      type,
+      value: this.cat_videos[type]!,
+    }));
+  }
+
+  async getallvideosbycat(name: string): Promise<void> {
+    const list: VideoItem[][] = [];
+    this.cat_videos[name] = list;
+    const reply = await this.deps.backend.get(`VLM/api/channel/category/${pathSegment(name)}`);
+    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    const videos = listOrUndefined(member(reply.body, 'videos'));
+    if (!videos) return;
+    list.push(videos.filter(isRecord) as VideoItem[]);
+    // The group in `videolist` holds this same list; a new outer array tells the views to redraw.
+    this.videolist.value = [...this.videolist.value];
+  }
+
+  getallimages(): Promise<void> {
+    return this.imageLoad('VLM/api/app-content/vlm_channel_image', (d) => {
+      this.actressphotos.value = d;
+    });
+  }
+
+  getdashbaordcontent(): Promise<void> {
+    return this.imageLoad('VLM/api/app-content/vlm_channel_image', (d) => {
+      this.dashcontent.value = d;
+    });
+  }
+
+  getdashbaordimages(): Promise<void> {
+    return this.imageLoad('VLM/api/app-content/category_option', (d) => {
+      this.dashimages.value = d;
+    });
+  }
+
+  async loginprofile(): Promise<void> {
+    const reply = await this.deps.backend.post('VLM/api/login-profile', {});
+    if (!reply.ok) return this.deps.alerts.show(failureListMessage(reply));
+    const data = member(reply.body, 'data');
+    if (!isRecord(data)) return;
+    this.storeuserdata(data as SavedUserData);
+    if (isPresent(data.mobile)) this.savemobileno(String(data.mobile));
+  }
+
+  /** The six content loads that follow a sign-in or the restore of a stored one. */
+  loadContent(): void {
+    void this.getcatogaries();
+    void this.getaboutus();
+    void this.getallvideos();
+    void this.getallimages();
+    void this.getdashbaordcontent();
+    void this.getdashbaordimages();
+  }
+
+  private async imageLoad(path: string, apply: (data: ImageItem[]) => void): Promise<void> {
+    const reply = await this.deps.backend.get(path);
+    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    const data = listOrUndefined(member(reply.body, 'data'));
+    if (data) apply(data.filter(isRecord) as ImageItem[]);
+  }
+}

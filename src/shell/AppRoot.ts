@@ -1,0 +1,86 @@
+import { signal } from '@preact/signals';
+import type { KeyValuePort } from '../platform/storage/port';
+import { isRecord } from '../services/records';
+import { KEYS } from '../services/SharedDataProvider';
+import type { PageName } from './pageNames';
+import type { AppServices } from './services';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+}
+
+export const SPLASH_DELAY_MS = 1000;
+
+/** The root: chooses the first page, answers the side menu and performs the log-out. */
+export class AppRoot {
+  readonly rootPage = signal<PageName>('LoginPage');
+  readonly pages: readonly MenuEntry[];
+
+  constructor(
+    private readonly s: AppServices,
+    private readonly store: KeyValuePort,
+  ) {
+    this.initializeApp();
+    this.pages = [
+      { title: 'Dashboard', component: 'DashboardPage' },
+      { title: 'Profile', component: 'DetailPage' },
+      { title: 'About Us', component: 'AboutusPage' },
+      { title: 'Contact Us', component: 'ContactusPage' },
+    ];
+  }
+
+  get shared() {
+    return this.s.shared;
+  }
+
+  initializeApp(): void {
+    const { device, nav, shared } = this.s;
+    void device.ready().then(() => {
+      device.statusBarStyleDefault();
+      this.hideSplashScreen();
+      if (device.platform === 'ios') {
+        device.statusBarOverlays(false);
+        device.statusBarBackground('#fff');
+      } else if (device.platform === 'android') {
+        device.statusBarOverlays(false);
+        device.statusBarBackground('#3d1433');
+      }
+    });
+    // Started after the shared store's own reads, so the token is held when the content loads start.
+    void this.store.get(KEYS.saveduserdata).then((stored) => {
+      if (!isRecord(stored)) return;
+      this.rootPage.value = 'DashboardPage';
+      shared.loadContent();
+      nav.setRoot('DashboardPage');
+    });
+    nav.setRoot('LoginPage');
+  }
+
+  hideSplashScreen(): void {
+    setTimeout(() => this.s.device.hideSplash(), SPLASH_DELAY_MS);
+  }
+
+  /** A tap on an entry of the page list: the menu closes, then a new page of the entry's kind is pushed. */
+  openPage(entry: MenuEntry): void {
+    this.s.menu.close();
+    this.s.nav.push(entry.component);
+  }
+
+  logOut(): void {
+    this.s.menu.close();
+    this.s.shared.logout();
+    this.rootPage.value = 'LoginPage';
+    this.s.nav.setRoot('LoginPage');
+  }
+
+  /** The menu's "Login" entry: only shown before sign-in, where the landing page already offers it. */
+  loginpg(): void {
+    this.s.menu.close();
+  }
+
+  /** A tap on the candidate card closes the menu; nothing else. */
+  closeMenu(): void {
+    this.s.menu.close();
+  }
+}

@@ -1,0 +1,66 @@
+import { useRef } from 'preact/hooks';
+import type { Menu } from '../platform/screen/menu';
+import type { NavStack } from '../platform/screen/nav';
+import { OverlayHost } from '../platform/screen/OverlayHost';
+import type { Overlays } from '../platform/screen/overlays';
+import type { AppRoot } from './AppRoot';
+import { PageHost } from './PageHost';
+import type { PageName } from './pageNames';
+import { SideMenu } from './SideMenu';
+
+const EDGE_PX = 24;
+const SWIPE_PX = 60;
+
+interface Props {
+  root: AppRoot;
+  nav: NavStack<PageName>;
+  menu: Menu;
+  overlays: Overlays;
+}
+
+export function AppRootView({ root, nav, menu, overlays }: Props) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const stack = nav.stack.value;
+  const modal = nav.modal.value;
+  const open = menu.isOpen.value;
+  const busy = overlays.indicators.value.length > 0;
+  return (
+    <div
+      class="app"
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        // Only a swipe that starts at the left edge opens the menu, and only where pages allow it.
+        start.current =
+          t && t.clientX <= EDGE_PX && menu.swipeEnabled.value ? { x: t.clientX, y: t.clientY } : undefined;
+      }}
+      onTouchMove={(e) => {
+        const t = e.touches[0];
+        if (!start.current || !t) return;
+        if (t.clientX - start.current.x > SWIPE_PX && Math.abs(t.clientY - start.current.y) < SWIPE_PX) {
+          start.current = undefined;
+          menu.open();
+        }
+      }}
+    >
+      <SideMenu root={root} open={open} />
+      {open && (
+        <button type="button" class="menu-scrim" aria-label="Close menu" onClick={() => menu.close()} />
+      )}
+      <div
+        class="stack"
+        inert={open || busy || modal !== undefined}
+        aria-hidden={open || modal !== undefined}
+      >
+        {stack.map((entry, i) => (
+          <PageHost key={entry.id} entry={entry} hidden={i !== stack.length - 1} />
+        ))}
+      </div>
+      {modal && (
+        <div class="modal" role="dialog" aria-modal="true" aria-label={modal.kind}>
+          <PageHost key={modal.id} entry={modal} hidden={false} />
+        </div>
+      )}
+      <OverlayHost overlays={overlays} />
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { HttpFailure } from '../platform/http/port';
+
+/** Shown when a call got no reply or one that is not JSON: an empty alert would tell the candidate nothing. */
+export const UNREACHABLE_TEXT =
+  'The service could not be reached. Please check your connection and try again.';
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The alert text for a failed reply's body: `errors` lists (in key order, each list in its own order)
+ * or else `message`, as "<ul><li>…</li><li>…</ul>". The unclosed last item is the service's historic
+ * form and renders fine. Texts are markup; the alert view sanitises them. Non-text entries are skipped.
+ */
+export function errorListMessage(bodyText: string): string {
+  const body = parseObject(bodyText);
+  if (!body) return '';
+  if (present(body.errors)) {
+    const texts: string[] = [];
+    if (typeof body.errors === 'string') texts.push(body.errors);
+    else if (typeof body.errors === 'object') {
+      for (const list of Object.values(body.errors as Record<string, unknown>)) {
+        const items = Array.isArray(list) ? list : [list];
+        for (const item of items) if (typeof item === 'string') texts.push(item);
+      }
+    }
+    return `<ul><li>${texts.join('</li><li>')}</ul>`;
+  }
+  if (present(body.message)) return `<ul><li>${String(body.message)}</ul>`;
+  return '';
+}
+
+/** The error body's `data` text, or the empty text when it has none. */
+export function errorDataText(bodyText: string): string {
+  const data = parseObject(bodyText)?.data;
+  return typeof data === 'string' ? data : present(data) ? String(data) : '';
+}
+
+/** A failure's error-list message; a failure without a JSON body gives the plain unreachable text. */
+export function failureListMessage(failure: HttpFailure): string {
+  if (failure.kind === 'http' && parseObject(failure.text)) return errorListMessage(failure.text);
+  return UNREACHABLE_TEXT;
+}
+
+/** A failure's `data` text; a failure without a JSON body gives the plain unreachable text. */
+export function failureDataText(failure: HttpFailure): string {
+  if (failure.kind === 'http' && parseObject(failure.text)) return errorDataText(failure.text);
+  return UNREACHABLE_TEXT;
+}

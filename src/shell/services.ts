@@ -1,0 +1,30 @@
+import type { InAppBrowserPort } from '../platform/browser/port';
+import type { CameraPort } from '../platform/camera/port';
+import type { DevicePort } from '../platform/device/port';
+import type { FilesPort } from '../platform/files/port';
+import type { Logger } from '../platform/log/logger';
+import type { KeyboardPort, MenuPort, NavPort, OverlayPort } from '../platform/screen/port';
+import type { BackendService } from '../services/BackendService';
+import type { SharedDataProvider } from '../services/SharedDataProvider';
+import type { AlertProvider } from './AlertProvider';
+import type { ConfigProvider } from './ConfigProvider';
+import type { LoadingProvider } from './LoadingProvider';
+import type { PageName } from './pageNames';
+
+/** The single instances every page shares, handed to each page's constructor. */
+export interface AppServices {
+  readonly config: ConfigProvider;
+  readonly alerts: AlertProvider;
+  readonly loading: LoadingProvider;
+  readonly shared: SharedDataProvider;
+  readonly backend: BackendService;
+  readonly nav: NavPort<PageName>;
+  readonly menu: MenuPort;
+  readonly overlays: OverlayPort;
+  readonly keyboard: KeyboardPort;
+  readonly device: DevicePort;
+  readonly camera: CameraPort;
+  readonly files: FilesPort;
+  readonly browser: InAppBrowserPort;
+  readonly log: Logger;
+}

@@ -1,0 +1,90 @@
+import { FakeInAppBrowser } from '../platform/browser/fake';
+import { FakeCamera } from '../platform/camera/fake';
+import { FakeDevice } from '../platform/device/fake';
+import { FakeFiles } from '../platform/files/fake';
+import { FakeHttp } from '../platform/http/fake';
+import { SilentLogger } from '../platform/log/logger';
+import { FakeKeyboard } from '../platform/screen/keyboard';
+import { Menu } from '../platform/screen/menu';
+import { FakeNav } from '../platform/screen/nav';
+import { Overlays } from '../platform/screen/overlays';
+import { FakeKeyValue } from '../platform/storage/fake';
+import { BackendService } from '../services/BackendService';
+import { SharedDataProvider } from '../services/SharedDataProvider';
+import { AlertProvider } from './AlertProvider';
+import { type ConfigProvider, testConfig } from './ConfigProvider';
+import { LoadingProvider } from './LoadingProvider';
+import type { PageName } from './pageNames';
+import type { AppServices } from './services';
+
+export interface TestWorld {
+  services: AppServices;
+  http: FakeHttp;
+  store: FakeKeyValue;
+  overlays: Overlays;
+  nav: FakeNav<PageName>;
+  menu: Menu;
+  keyboard: FakeKeyboard;
+  device: FakeDevice;
+  camera: FakeCamera;
+  files: FakeFiles;
+  browser: FakeInAppBrowser;
+  log: SilentLogger;
+  config: ConfigProvider;
+}
+
+export interface TestWorldOptions {
+  stored?: Record<string, unknown>;
+  device?: FakeDevice;
+  config?: ConfigProvider;
+}
+
+/** Fresh services over fakes for one test. `settle()` lets the store's start-up reads complete. */
+export function makeTestWorld(options: TestWorldOptions = {}): TestWorld {
+  const config = options.config ?? testConfig;
+  const http = new FakeHttp(config.domain);
+  const store = new FakeKeyValue(options.stored);
+  const overlays = new Overlays();
+  const log = new SilentLogger();
+  const alerts = new AlertProvider(overlays);
+  let shared: SharedDataProvider | undefined;
+  const backend = new BackendService(http, config.domain, () => shared?.loginresponse.value);
+  shared = new SharedDataProvider({ store, backend, alerts, log });
+  const world = {
+    http,
+    store,
+    overlays,
+    nav: new FakeNav<PageName>(),
+    menu: new Menu(),
+    keyboard: new FakeKeyboard(),
+    device: options.device ?? new FakeDevice(),
+    camera: new FakeCamera(),
+    files: new FakeFiles(),
+    browser: new FakeInAppBrowser(),
+    log,
+    config,
+  };
+  const services: AppServices = {
+    config,
+    alerts,
+    loading: new LoadingProvider(overlays),
+    shared,
+    backend,
+    nav: world.nav,
+    menu: world.menu,
+    overlays,
+    keyboard: world.keyboard,
+    device: world.device,
+    camera: world.camera,
+    files: world.files,
+    browser: world.browser,
+    log,
+  };
+  return { ...world, services };
+}
+
+/** Lets every pending promise callback run (fake replies, store reads). */
+export async function settle(): Promise<void> {
+  // Microtasks only, so it also works under fake timers.
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}

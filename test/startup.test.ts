@@ -1,0 +1,67 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeService, launch, openApp, seedStore } from './support/browser';
+
+const CONTENT_CALLS = [
+  'POST VLM/api/category',
+  'GET VLM/api/app-content/about_us',
+  'GET VLM/api/channel/categories',
+  'GET VLM/api/app-content/vlm_channel_image',
+  'GET VLM/api/app-content/vlm_channel_image',
+  'GET VLM/api/app-content/category_option',
+];
+
+describe('start-up', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the landing page on a fresh start and calls nothing', async () => {
+    const { page, service, context } = await openApp(browser);
+    await expect(page.locator('.page-slot:not([hidden])').first().getAttribute('data-page')).resolves.toBe(
+      'LoginPage',
+    );
+    await page.waitForTimeout(300);
+    expect(service.calls).toEqual([]);
+    await context.close();
+  });
+
+  it('restores a stored candidate: dashboard root, the six content calls with the stored token', async () => {
+    const service = new FakeService()
+      .on('POST VLM/api/category', { json: { data: [] } })
+      .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
+      .on('GET VLM/api/channel/categories', { json: { categories: [] } })
+      .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
+      .on('GET VLM/api/app-content/category_option', { json: { data: [] } });
+    const { page, context } = await openApp(browser, service);
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
+    });
+    await page.reload();
+    await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
+    await expect
+      .poll(() => service.calls.filter((c) => CONTENT_CALLS.includes(`${c.method} ${c.path}`)).length)
+      .toBe(6);
+    const content = service.calls.filter((c) => CONTENT_CALLS.includes(`${c.method} ${c.path}`));
+    expect(content.map((c) => `${c.method} ${c.path}`)).toEqual(CONTENT_CALLS);
+    for (const c of content) expect(c.headers.authorization).toBe('Bearer tok-1');
+    // The token never sits in the device store in the clear.
+    const raw = await page.evaluate(
+      () =>
+        new Promise<string>((res) => {
+          const r = indexedDB.open('app-store', 1);
+          r.onsuccess = () => {
+            const q = r.result.transaction('values').objectStore('values').get('logindata');
+            q.onsuccess = () => res(JSON.stringify(q.result ?? null));
+          };
+        }),
+    );
+    expect(raw).not.toContain('tok-1');
+    await context.close();
+  });
+});

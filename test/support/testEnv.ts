@@ -1,0 +1,15 @@
+/** The settings the browser tests build the app with. The service is faked by request routing on API. */
+export const API = 'http://api.test/';
+export const TEST_ENV: Record<string, string> = {
+  APP_DOMAIN: API,
+  APP_PAYMENT_FORM_BASE: 'http://pay.test/',
+  APP_LIVE_EMBED_BASE: 'http://video.test/embed/',
+  APP_STORE_LISTING_URL: 'http://store.test/details?id=',
+  APP_SUPPORT_PHONE: '+911234567890',
+  APP_SUPPORT_EMAIL: 'support@example.com',
+  APP_OAUTH_CLIENT_ID: '2',
+  APP_OAUTH_CLIENT_SECRET: 'testsecret00000000000000000000000000000040',
+  APP_OAUTH_PASSWORD: 'testpass',
+  APP_DISPLAY_NAME: 'VLM Star App',
+  APP_PACKAGE_NAME: 'com.vlm.starapp',
+};
