@@ -1,0 +1,14 @@
+import type { HelpFooterComponent } from './HelpFooterComponent';
+import { HelpIcon } from './icons';
+import './chrome.css';
+
+export function HelpFooterView({ footer }: { footer: HelpFooterComponent }) {
+  return (
+    <footer class="help-footer">
+      <button type="button" class="footer-tab" data-testid="helpfooter.help" onClick={() => footer.help()}>
+        <HelpIcon />
+        <span>HELP</span>
+      </button>
+    </footer>
+  );
+}
