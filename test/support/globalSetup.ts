@@ -11,11 +11,13 @@ declare module 'vitest' {
 
 /** Builds the production app once with the test settings and serves it for every browser test file. */
 export default async function setup(project: TestProject) {
+  // The server starts first so that the payment form base can be the app's own origin: the web in-app
+  // browser follows a payment window only while it is on that origin.
+  const { url, server } = await serveStatic('dist-test');
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist-test', '--emptyOutDir'], {
-    env: { ...process.env, ...TEST_ENV },
+    env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: url },
     stdio: 'inherit',
   });
-  const { url, server } = await serveStatic('dist-test');
   project.provide('appUrl', url);
   return () => new Promise<void>((r) => server.close(() => r()));
 }

@@ -2,7 +2,7 @@
 export const API = 'http://api.test/';
 export const TEST_ENV: Record<string, string> = {
   APP_DOMAIN: API,
-  APP_PAYMENT_FORM_BASE: 'http://pay.test/',
+  // APP_PAYMENT_FORM_BASE is the app's own origin, set by the global setup.
   APP_LIVE_EMBED_BASE: 'http://video.test/embed/',
   APP_STORE_LISTING_URL: 'http://store.test/details?id=',
   APP_SUPPORT_PHONE: '+911234567890',
