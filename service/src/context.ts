@@ -1,0 +1,42 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from './db.ts';
+import type { JsonObject } from './http.ts';
+import type { OAuth } from './oauth.ts';
+import type { OtpService } from './otp.ts';
+
+/** What every route handler may use: one per running service. */
+export interface App {
+  db: Db;
+  otp: OtpService;
+  oauth: OAuth;
+  now: () => number;
+  /** The address the app and the in-app browser reach the service at, ending in "/". */
+  publicUrl: string;
+  dataDir: string;
+  /** The live stream's watch address while the channel is live, else null. */
+  liveLink: string | null;
+}
+
+export interface Ctx {
+  app: App;
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** The path's variable segments, each percent-decoded on its own. */
+  params: Record<string, string>;
+  /** The signed-in candidate; 0 on the routes that need no token. */
+  candidateId: number;
+  body(): Promise<JsonObject>;
+}
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** Path with `:name` segments, e.g. "/VLM/api/category-price/:name". */
+  path: string;
+  /** Whether the route needs "Authorization: Bearer <token>". */
+  auth: boolean;
+  handler(ctx: Ctx): void | Promise<void>;
+}
+
+/** An absolute address for a path stored relative to the service's public address. */
+export const publicAddress = (app: App, path: string | null) => (path ? app.publicUrl + path : null);

@@ -1,0 +1,30 @@
+import Database from 'better-sqlite3';
+import { migrations } from './migrations.ts';
+
+export type Db = Database.Database;
+
+/** Opens (creating if needed) the service's one database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  const current = row?.version ?? 0;
+  if (current > migrations.length) {
+    db.close();
+    throw new Error(`The database ${file} has schema version ${current}, newer than this service knows.`);
+  }
+  for (let step = current; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]!);
+      db.prepare('UPDATE schema_version SET version = ?').run(step + 1);
+    })();
+  }
+  return db;
+}
+
+export function schemaVersion(db: Db): number {
+  return (db.prepare('SELECT version FROM schema_version').get() as { version: number }).version;
+}

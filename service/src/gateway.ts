@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import type { App, Ctx, Route } from './context.ts';
+import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
+import { MODE_ONLINE, payableCategory, recordPayment } from './payments.ts';
+import { candidate } from './records.ts';
+import { Input } from './validate.ts';
+
+/*
+ * The online payment road. The app's in-app browser submits the payment form (a GET with user_id and
+ * category_id) to the service, which opens an order and sends the browser on to a hosted checkout page
+ * standing in for the real gateway. Its buttons end the visit at one of the three result addresses,
+ * which the app recognises by the path after "api/" alone, so those carry no query and no further path.
+ */
+
+const ORDER_LIFETIME_MS = 30 * 60_000;
+const RESULTS = { pay: 'payumoney-success', fail: 'payumoney-failed', cancel: 'payumoney-cancel' } as const;
+
+interface Order {
+  id: number;
+  reference: string;
+  candidate_id: number;
+  category_id: number;
+  amount: number;
+  status: string;
+  created_at: number;
+}
+
+const checkoutAddress = (app: App, reference: string) => `${app.publicUrl}gateway/checkout/${reference}`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}button{font-size:1.1rem;
+padding:.6rem 1.2rem;margin:.3rem}dl{display:grid;grid-template-columns:auto 1fr;gap:.3rem 1rem}</style>
+</head><body>${body}</body></html>`;
+}
+
+function startPayment(ctx: Ctx) {
+  const input = new Input(Object.fromEntries(ctx.url.searchParams), ['user_id', 'category_id']);
+  const userId = input.id('user_id');
+  const categoryId = input.id('category_id');
+  input.done();
+  candidate(ctx.app.db, userId!);
+  const { parent } = payableCategory(ctx.app.db, categoryId!);
+  const reference = randomBytes(16).toString('hex');
+  const now = ctx.app.now();
+  ctx.app.db
+    .prepare(
+      'INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(reference, userId, categoryId, parent.price, now, now);
+  redirect(ctx.res, checkoutAddress(ctx.app, reference));
+}
+
+function pendingOrder(ctx: Ctx): Order {
+  const order = ctx.app.db
+    .prepare('SELECT * FROM gateway_orders WHERE reference = ?')
+    .get(ctx.params.reference) as Order | undefined;
+  if (!order) throw new HttpError(404, 'The payment was not found.');
+  if (order.status !== 'pending') throw new HttpError(409, 'This payment has already been completed.');
+  if (ctx.app.now() - order.created_at > ORDER_LIFETIME_MS)
+    throw new HttpError(410, 'This payment has expired.');
+  return order;
+}
+
+function checkoutPage(ctx: Ctx) {
+  const order = pendingOrder(ctx);
+  const { sub, parent } = payableCategory(ctx.app.db, order.category_id);
+  const who = candidate(ctx.app.db, order.candidate_id);
+  const action = `/gateway/checkout/${order.reference}`;
+  const button = (value: string, label: string) =>
+    `<form method="post" action="${action}"><input type="hidden" name="action" value="${value}"><button>${label}</button></form>`;
+  sendHtml(
+    ctx.res,
+    200,
+    page(
+      'Test payment gateway',
+      `<h1>Test payment gateway</h1><p>No money is moved on this page.</p>
+<dl><dt>Candidate</dt><dd>${escapeHtml(who.name)}</dd>
+<dt>Category</dt><dd>${escapeHtml(`${parent.name} / ${sub.name}`)}</dd>
+<dt>Amount</dt><dd>Rs ${order.amount}</dd></dl>
+${button('pay', 'Pay')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}`,
+    ),
+  );
+}
+
+async function finishPayment(ctx: Ctx) {
+  const input = new Input(await ctx.body(), ['action']);
+  const action = input.text('action', {
+    required: true,
+    oneOf: Object.keys(RESULTS),
+  }) as keyof typeof RESULTS;
+  input.done();
+  const order = pendingOrder(ctx);
+  const { db } = ctx.app;
+  const now = ctx.app.now();
+  db.transaction(() => {
+    const status = action === 'pay' ? 'success' : action === 'fail' ? 'failed' : 'cancelled';
+    // The status check in the update makes a second press of a button (or a replayed form) a no-op.
+    const claimed = db
+      .prepare("UPDATE gateway_orders SET status = ?, updated_at = ? WHERE id = ? AND status = 'pending'")
+      .run(status, now, order.id);
+    if (claimed.changes !== 1) throw new HttpError(409, 'This payment has already been completed.');
+    if (action !== 'pay') return;
+    const payment = recordPayment(
+      db,
+      {
+        candidateId: order.candidate_id,
+        categoryId: order.category_id,
+        modeId: MODE_ONLINE,
+        paymentType: 'ONLINE',
+        amount: order.amount,
+        status: 'success',
+        transactionId: `PUM${randomBytes(6).toString('hex').toUpperCase()}`,
+      },
+      now,
+    );
+    db.prepare('UPDATE gateway_orders SET payment_id = ? WHERE id = ?').run(payment.id, order.id);
+  })();
+  redirect(ctx.res, `${ctx.app.publicUrl}VLM/api/${RESULTS[action]}`, 303);
+}
+
+function resultPage(title: string, text: string) {
+  return (ctx: Ctx) => sendHtml(ctx.res, 200, page(title, `<h1>${title}</h1><p>${text}</p>`));
+}
+
+export const gatewayRoutes: Route[] = [
+  { method: 'GET', path: '/VLM/api/app-payment-pum', auth: false, handler: startPayment },
+  { method: 'GET', path: '/gateway/checkout/:reference', auth: false, handler: checkoutPage },
+  { method: 'POST', path: '/gateway/checkout/:reference', auth: false, handler: finishPayment },
+  {
+    method: 'GET',
+    path: `/VLM/api/${RESULTS.pay}`,
+    auth: false,
+    handler: resultPage('Payment successful', 'You can close this page and return to the app.'),
+  },
+  {
+    method: 'GET',
+    path: `/VLM/api/${RESULTS.fail}`,
+    auth: false,
+    handler: resultPage('Payment failed', 'No money was taken. You can close this page and try again.'),
+  },
+  {
+    method: 'GET',
+    path: `/VLM/api/${RESULTS.cancel}`,
+    auth: false,
+    handler: resultPage('Payment cancelled', 'You can close this page and return to the app.'),
+  },
+];

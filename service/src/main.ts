@@ -1,0 +1,21 @@
+import { resolve } from 'node:path';
+import { loadConfig } from './config.ts';
+import { ConsoleOtpSender } from './otp.ts';
+import { startService } from './server.ts';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+
+try {
+  const config = loadConfig(process.env, repoRoot);
+  const service = await startService({ ...config, sender: new ConsoleOtpSender(), log: console.info });
+  console.info(`VLM service running. Open ${service.url} (data in ${config.dataDir}).`);
+  if (config.live) console.info('The live stream is switched on.');
+  const stop = () => {
+    service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

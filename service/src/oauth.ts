@@ -1,0 +1,158 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import OAuth2Server from '@node-oauth/oauth2-server';
+import type { Db } from './db.ts';
+import { failureBody, HttpError, type JsonObject } from './http.ts';
+import type { OtpService } from './otp.ts';
+
+export interface OAuthSettings {
+  clientId: string;
+  clientSecret: string;
+  /** The fixed password every copy of the app sends; it proves the app, never the candidate. */
+  password: string;
+}
+
+// The app keeps its token for as long as the candidate stays signed in and has no refresh step.
+const ACCESS_TOKEN_LIFETIME_S = 30 * 24 * 3600;
+const TOKEN_FIELDS = [
+  'username',
+  'password',
+  'grant_type',
+  'client_id',
+  'client_secret',
+  'scope',
+  'provider',
+];
+const PROVIDER = 'VLMUsers';
+
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+
+function sameText(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+const MESSAGES: Record<string, string> = {
+  invalid_client: 'The app could not be identified.',
+  invalid_grant: 'The sign-in was refused. Please verify a new OTP and try again.',
+  unsupported_grant_type: 'Only the password grant is supported.',
+};
+
+export class OAuth {
+  private readonly server: OAuth2Server;
+
+  constructor(
+    private readonly db: Db,
+    settings: OAuthSettings,
+    otp: OtpService,
+  ) {
+    const client = { id: settings.clientId, grants: ['password'] };
+    const model: OAuth2Server.PasswordModel = {
+      getClient: async (id, secret) =>
+        sameText(id, settings.clientId) && secret !== undefined && sameText(secret, settings.clientSecret)
+          ? client
+          : false,
+      getUser: async (username, password) => {
+        if (!sameText(password, settings.password)) return false;
+        const row = db.prepare('SELECT id, mobile FROM candidates WHERE email = ?').get(username) as
+          | { id: number; mobile: string }
+          | undefined;
+        // The fixed password is the same in every app, so a fresh OTP verification is what signs a candidate in.
+        if (!row || !otp.consumeVerification(row.mobile)) return false;
+        return { id: row.id };
+      },
+      generateAccessToken: async () => randomBytes(32).toString('base64url'),
+      saveToken: async (token, tokenClient, user) => {
+        const expires = token.accessTokenExpiresAt ?? new Date(Date.now() + ACCESS_TOKEN_LIFETIME_S * 1000);
+        db.prepare(
+          'INSERT INTO access_tokens (token_hash, candidate_id, client_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(digest(token.accessToken), user.id, tokenClient.id, expires.getTime(), Date.now());
+        // No refresh token: the app never refreshes, and the client has only the password grant.
+        return { accessToken: token.accessToken, accessTokenExpiresAt: expires, client: tokenClient, user };
+      },
+      getAccessToken: async (accessToken) => {
+        const row = db
+          .prepare('SELECT candidate_id, expires_at FROM access_tokens WHERE token_hash = ?')
+          .get(digest(accessToken)) as { candidate_id: number; expires_at: number } | undefined;
+        if (!row) return false;
+        return {
+          accessToken,
+          accessTokenExpiresAt: new Date(row.expires_at),
+          client,
+          user: { id: row.candidate_id },
+        };
+      },
+    };
+    this.server = new OAuth2Server({ model, accessTokenLifetime: ACCESS_TOKEN_LIFETIME_S });
+  }
+
+  /** The token endpoint. The app posts JSON (with a numeric client id); the library expects a form. */
+  async token(
+    body: JsonObject,
+  ): Promise<{ status: number; body: JsonObject; headers: Record<string, string> }> {
+    const form: Record<string, string> = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (!TOKEN_FIELDS.includes(key)) return this.refusal(400, 'invalid_request', `Unknown field: ${key}.`);
+      if (typeof value === 'number' && key === 'client_id') form[key] = String(value);
+      else if (typeof value === 'string') form[key] = value;
+      else if (value !== null) return this.refusal(400, 'invalid_request', `Invalid parameter: ${key}.`);
+    }
+    if (form.provider !== undefined && form.provider !== PROVIDER) {
+      return this.refusal(400, 'invalid_request', 'Unknown provider.');
+    }
+    delete form.provider;
+    if (form.scope === '') delete form.scope;
+    const encoded = new URLSearchParams(form).toString();
+    const request = new OAuth2Server.Request({
+      method: 'POST',
+      query: {},
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': String(Buffer.byteLength(encoded)),
+      },
+      body: form,
+    });
+    const response = new OAuth2Server.Response({ headers: {} });
+    try {
+      await this.server.token(request, response);
+      return { status: 200, body: response.body as JsonObject, headers: response.headers ?? {} };
+    } catch (error) {
+      if (!(error instanceof OAuth2Server.OAuthError) || error.code >= 500) throw error;
+      return this.refusal(error.code, error.name, error.message);
+    }
+  }
+
+  private refusal(status: number, error: string, description: string) {
+    const message = MESSAGES[error] ?? description;
+    return {
+      status,
+      body: { error, error_description: description, ...failureBody(message) },
+      headers: {},
+    };
+  }
+
+  /** The candidate id behind an "Authorization: Bearer …" header, or a 401. */
+  async authenticate(authorization: string | undefined): Promise<number> {
+    const request = new OAuth2Server.Request({
+      method: 'GET',
+      query: {},
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    try {
+      const token = await this.server.authenticate(request, new OAuth2Server.Response({ headers: {} }));
+      const id = token.user.id as number;
+      const exists = this.db.prepare('SELECT 1 FROM candidates WHERE id = ?').get(id);
+      if (!exists) throw new HttpError(401, 'Please sign in again.');
+      return id;
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      if (error instanceof OAuth2Server.OAuthError && error.code < 500) {
+        throw new HttpError(
+          401,
+          authorization ? 'Your session is not valid. Please sign in again.' : 'Please sign in.',
+        );
+      }
+      throw error;
+    }
+  }
+}

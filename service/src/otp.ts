@@ -1,0 +1,112 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db.ts';
+import { HttpError } from './http.ts';
+
+/** How a code reaches the candidate. A real deployment would put an SMS gateway behind this. */
+export interface OtpSender {
+  send(mobile: string, code: string): void | Promise<void>;
+}
+
+/** Development sender: the console of the service is the only place the code appears. */
+export class ConsoleOtpSender implements OtpSender {
+  send(mobile: string, code: string) {
+    console.info(`OTP for ${mobile}: ${code}`);
+  }
+}
+
+/** Keeps every code it is given, for tests that sign in like a candidate would. */
+export class MemoryOtpSender implements OtpSender {
+  readonly sent: Array<{ mobile: string; code: string }> = [];
+  send(mobile: string, code: string) {
+    this.sent.push({ mobile, code });
+  }
+  last(mobile: string): string | undefined {
+    return this.sent.findLast((entry) => entry.mobile === mobile)?.code;
+  }
+}
+
+export const OTP_LIFETIME_MS = 5 * 60_000;
+export const OTP_MAX_TRIES = 5;
+export const OTP_SENDS_PER_HOUR = 5;
+/** How long after its verification a code can still be exchanged for a token. */
+export const VERIFIED_WINDOW_MS = 5 * 60_000;
+
+interface OtpRow {
+  id: number;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+const hash = (salt: string, code: string) => createHmac('sha256', salt).update(code).digest();
+
+export class OtpService {
+  constructor(
+    private readonly db: Db,
+    private readonly sender: OtpSender,
+    private readonly now: () => number,
+  ) {}
+
+  async issue(mobile: string) {
+    const now = this.now();
+    const { sends } = this.db
+      .prepare('SELECT COUNT(*) AS sends FROM otp_codes WHERE mobile = ? AND created_at > ?')
+      .get(mobile, now - 3_600_000) as { sends: number };
+    if (sends >= OTP_SENDS_PER_HOUR) {
+      throw new HttpError(429, 'Too many OTP requests for this number. Please try again in an hour.', {
+        mobile: ['Too many OTP requests for this number. Please try again in an hour.'],
+      });
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    this.db.transaction(() => {
+      // A new code replaces any earlier one, so only the code last sent can sign in.
+      this.db
+        .prepare('UPDATE otp_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL')
+        .run(now, mobile);
+      this.db
+        .prepare(
+          'INSERT INTO otp_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(mobile, salt, hash(salt, code).toString('hex'), now, now + OTP_LIFETIME_MS);
+    })();
+    await this.sender.send(mobile, code);
+  }
+
+  /**
+   * Checks a code. A correct code stays valid until it is exchanged for a token or expires, because the
+   * app repeats the verification with the same code when its token request failed.
+   */
+  verify(mobile: string, code: string) {
+    const now = this.now();
+    const row = this.db
+      .prepare(
+        'SELECT id, salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
+      .get(mobile) as OtpRow | undefined;
+    const refuse = (message: string) => new HttpError(422, message, { otp: [message] });
+    if (!row) throw refuse('No OTP is waiting for this number. Please request a new one.');
+    if (now >= row.expires_at) throw refuse('The OTP has expired. Please request a new one.');
+    if (row.attempts >= OTP_MAX_TRIES) throw refuse('Too many wrong tries. Please request a new OTP.');
+    if (!timingSafeEqual(hash(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
+      this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      const last = row.attempts + 1 >= OTP_MAX_TRIES;
+      throw refuse(last ? 'The OTP is incorrect. Please request a new one.' : 'The OTP is incorrect.');
+    }
+    this.db.prepare('UPDATE otp_codes SET verified_at = ? WHERE id = ?').run(now, row.id);
+  }
+
+  /** Uses up a fresh verification of this number; true when there was one. One verification, one token. */
+  consumeVerification(mobile: string): boolean {
+    const now = this.now();
+    const result = this.db
+      .prepare(
+        `UPDATE otp_codes SET used_at = ?
+         WHERE id = (SELECT id FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1)
+           AND verified_at IS NOT NULL AND verified_at > ?`,
+      )
+      .run(now, mobile, now - VERIFIED_WINDOW_MS);
+    return result.changes === 1;
+  }
+}

@@ -1,0 +1,117 @@
+import { type App, publicAddress } from './context.ts';
+import type { Db } from './db.ts';
+import { HttpError, type JsonObject } from './http.ts';
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  parent_id: number | null;
+  price: number | null;
+  gst_percent: number | null;
+}
+
+export interface CandidateRow {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  user_image: string | null;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  pin: string | null;
+  country: string | null;
+  imei_no: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function findCategory(db: Db, id: number): CategoryRow | undefined {
+  return db.prepare('SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined;
+}
+
+export function categoryRecord(db: Db, row: CategoryRow): JsonObject {
+  const record: JsonObject = { id: row.id, name: row.name, parent_id: row.parent_id };
+  if (row.parent_id === null) return { ...record, price: row.price };
+  const parent = findCategory(db, row.parent_id);
+  return { ...record, parent_category: parent ? categoryRecord(db, parent) : null };
+}
+
+export function candidate(db: Db, id: number): CandidateRow {
+  const row = db.prepare('SELECT * FROM candidates WHERE id = ?').get(id) as CandidateRow | undefined;
+  if (!row) throw new HttpError(404, 'The candidate was not found.');
+  return row;
+}
+
+/** Refuses a request that names another candidate than the one signed in. */
+export function requireOwn(candidateId: number, userId: number | undefined) {
+  if (userId !== undefined && userId !== candidateId) {
+    throw new HttpError(403, 'You can only act for your own account.');
+  }
+}
+
+function paymentRecords(app: App, candidateId: number): JsonObject[] {
+  const rows = app.db
+    .prepare('SELECT * FROM payments WHERE candidate_id = ? ORDER BY id')
+    .all(candidateId) as Array<Record<string, unknown> & { category_id: number; created_at: number }>;
+  return rows.map((row) => {
+    const category = findCategory(app.db, row.category_id);
+    return {
+      id: row.id,
+      user_id: row.candidate_id,
+      category_id: row.category_id,
+      category: category ? categoryRecord(app.db, category) : null,
+      payment_mode_id: row.payment_mode_id,
+      payment_type: row.payment_type,
+      amount: row.amount,
+      total_amount: row.total_amount,
+      status: row.status,
+      transaction_id: row.transaction_id,
+      invoice_no: row.invoice_no,
+      bank_name: row.bank_name,
+      slip_no: row.slip_no,
+      payment_date: row.payment_date,
+      created_at: iso(row.created_at),
+    };
+  });
+}
+
+/** The candidate record the app keeps as its signed-in candidate. */
+export function savedUserData(app: App, candidateId: number): JsonObject {
+  const row = candidate(app.db, candidateId);
+  const profile = app.db
+    .prepare('SELECT * FROM candidate_profiles WHERE candidate_id = ?')
+    .get(candidateId) as (Record<string, unknown> & { created_at: number; updated_at: number }) | undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    mobile: row.mobile,
+    user_image: publicAddress(app, row.user_image),
+    address: row.address,
+    city: row.city,
+    state: row.state,
+    pin: row.pin,
+    country: row.country,
+    imei_no: row.imei_no,
+    created_at: iso(row.created_at),
+    updated_at: iso(row.updated_at),
+    candidate_profile: profile
+      ? {
+          candidate_id: row.id,
+          star_code: profile.star_code,
+          gender: profile.gender,
+          date_of_birth: profile.date_of_birth,
+          language: profile.language,
+          id_card_type: profile.id_card_type,
+          id_card_no: profile.id_card_no,
+          created_at: iso(profile.created_at),
+          updated_at: iso(profile.updated_at),
+        }
+      : null,
+    candidate_videos: [],
+    payments: paymentRecords(app, candidateId),
+  };
+}

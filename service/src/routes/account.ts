@@ -1,0 +1,107 @@
+import type { Ctx, Route } from '../context.ts';
+import { HttpError, sendJson } from '../http.ts';
+import { candidate, savedUserData } from '../records.ts';
+import { Input } from '../validate.ts';
+
+// The app never asks for an e-mail address; the service makes one up that can never be delivered to.
+const EMAIL_DOMAIN = 'candidates.vlm.invalid';
+const MOBILE = {
+  required: true,
+  max: 10,
+  pattern: /^[0-9]{10}$/,
+  patternMessage: 'The mobile must be 10 digits.',
+};
+const NAME = {
+  required: true,
+  max: 100,
+  pattern: /^[\p{L}\p{M} .'-]+$/u,
+  patternMessage: 'The name may only contain letters, spaces, dots, apostrophes and dashes.',
+};
+
+function registeredId(ctx: Ctx, mobile: string): number {
+  const row = ctx.app.db.prepare('SELECT id FROM candidates WHERE mobile = ?').get(mobile) as
+    | { id: number }
+    | undefined;
+  if (!row) {
+    const message = 'This mobile number is not registered. Please sign up first.';
+    throw new HttpError(422, message, { mobile: [message] });
+  }
+  return row.id;
+}
+
+async function register(ctx: Ctx) {
+  const input = new Input(await ctx.body(), ['name', 'mobile']);
+  const name = input.text('name', NAME);
+  const mobile = input.text('mobile', MOBILE);
+  if (mobile && ctx.app.db.prepare('SELECT 1 FROM candidates WHERE mobile = ?').get(mobile)) {
+    input.fail('mobile', 'The mobile has already been taken.');
+  }
+  input.done();
+  const now = ctx.app.now();
+  const result = ctx.app.db
+    .prepare('INSERT INTO candidates (name, mobile, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, mobile, `${mobile}@${EMAIL_DOMAIN}`, now, now);
+  const row = candidate(ctx.app.db, Number(result.lastInsertRowid));
+  sendJson(ctx.res, 201, {
+    message: 'Your registration is complete. Please sign in with your mobile number.',
+    data: { id: row.id, name: row.name, mobile: row.mobile, email: row.email },
+  });
+}
+
+async function sendOtp(ctx: Ctx) {
+  const input = new Input(await ctx.body(), ['mobile']);
+  const mobile = input.text('mobile', MOBILE);
+  input.done();
+  registeredId(ctx, mobile!);
+  await ctx.app.otp.issue(mobile!);
+  const text = 'An OTP has been sent to your mobile number.';
+  sendJson(ctx.res, 200, { message: text, data: text });
+}
+
+async function verifyOtp(ctx: Ctx) {
+  const body = await ctx.body();
+  // A numeric keypad may hand the code over as a number, which loses its leading zeros.
+  if (typeof body.otp === 'number' && Number.isInteger(body.otp) && body.otp >= 0) {
+    body.otp = String(body.otp).padStart(6, '0');
+  }
+  const input = new Input(body, ['mobile', 'otp']);
+  const mobile = input.text('mobile', MOBILE);
+  const otp = input.text('otp', {
+    required: true,
+    max: 6,
+    pattern: /^[0-9]{6}$/,
+    patternMessage: 'The otp must be 6 digits.',
+  });
+  input.done();
+  const id = registeredId(ctx, mobile!);
+  ctx.app.otp.verify(mobile!, otp!);
+  const text = 'The OTP is verified.';
+  sendJson(ctx.res, 200, { message: text, data: text, email: candidate(ctx.app.db, id).email });
+}
+
+async function token(ctx: Ctx) {
+  const reply = await ctx.app.oauth.token(await ctx.body());
+  sendJson(ctx.res, reply.status, reply.body, reply.headers);
+}
+
+async function loginProfile(ctx: Ctx) {
+  const input = new Input(await ctx.body(), ['imei_no', 'mobile']);
+  const imei = input.text('imei_no', { max: 100 });
+  const mobile = input.text('mobile', { max: 20 });
+  input.done();
+  const own = candidate(ctx.app.db, ctx.candidateId);
+  if (mobile !== undefined && mobile !== own.mobile)
+    throw new HttpError(403, 'You can only act for your own account.');
+  if (imei !== undefined) {
+    ctx.app.db.prepare('UPDATE candidates SET imei_no = ? WHERE id = ?').run(imei, own.id);
+  }
+  sendJson(ctx.res, 200, { message: 'The candidate record.', data: savedUserData(ctx.app, own.id) });
+}
+
+export const accountRoutes: Route[] = [
+  { method: 'POST', path: '/VLM/api/app/candidate/create', auth: false, handler: register },
+  { method: 'POST', path: '/VLM/api/login-otp', auth: false, handler: sendOtp },
+  { method: 'POST', path: '/VLM/api/otp-verify', auth: false, handler: verifyOtp },
+  { method: 'POST', path: '/oauth/token', auth: false, handler: token },
+  { method: 'POST', path: '/VLM/api/login-profile', auth: true, handler: loginProfile },
+];

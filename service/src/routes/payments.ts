@@ -1,0 +1,129 @@
+import type { Ctx, Route } from '../context.ts';
+import { HttpError, sendJson } from '../http.ts';
+import { MODE_DD, MODE_NEFT, payableCategory, recordPayment } from '../payments.ts';
+import { type CategoryRow, requireOwn } from '../records.ts';
+import { Input } from '../validate.ts';
+
+const OFFLINE_FIELDS = [
+  'category_id',
+  'user_id',
+  'amount',
+  'gst',
+  'sgst',
+  'total_amount',
+  'payment_type',
+  'bank_name',
+  'slip_no',
+  'payment_date',
+];
+const GATEWAYS = ['payumoney'];
+
+function price(ctx: Ctx) {
+  const row = ctx.app.db
+    .prepare('SELECT * FROM categories WHERE parent_id IS NULL AND name = ?')
+    .get(ctx.params.name) as CategoryRow | undefined;
+  if (!row || row.price === null) throw new HttpError(404, 'The category was not found.');
+  const base = Math.round(row.price / (1 + (row.gst_percent ?? 0) / 100));
+  sendJson(ctx.res, 200, {
+    price: row.price,
+    data: { category_id: row.id, name: row.name, price: row.price, amount: base, gst: row.price - base },
+  });
+}
+
+function payModes(ctx: Ctx) {
+  sendJson(ctx.res, 200, {
+    data: ctx.app.db.prepare('SELECT id, name FROM payment_modes ORDER BY id').all(),
+  });
+}
+
+/** Only a user_id naming the signed-in candidate gets past this; it then reads like any other field. */
+function ownUserId(ctx: Ctx, input: Input) {
+  const userId = input.id('user_id');
+  requireOwn(ctx.candidateId, userId);
+}
+
+async function offlinePayment(ctx: Ctx) {
+  const { db, now } = ctx.app;
+  const input = new Input(await ctx.body(), OFFLINE_FIELDS);
+  ownUserId(ctx, input);
+  const categoryId = input.id('category_id');
+  const amount = input.amount('amount');
+  const total = input.amount('total_amount');
+  input.text('gst', { max: 20 });
+  input.text('sgst', { max: 20 });
+  const type = input.text('payment_type', { required: true, oneOf: ['DD', 'NEFT'] });
+  const bankName = input.text('bank_name', { required: type === 'DD', max: 100 });
+  const slipNo = input.text('slip_no', {
+    required: true,
+    max: 50,
+    pattern: /^[A-Za-z0-9 /-]+$/,
+    patternMessage: 'The slip no may only contain letters, digits, spaces, dashes and slashes.',
+  });
+  const date = input.date('payment_date', new Date(now()));
+  input.done();
+  const { parent } = payableCategory(db, categoryId!);
+  // The record must state what the candidate owes; a stale amount would make the payment unverifiable.
+  if (amount !== parent.price)
+    input.fail('amount', `The amount must be ${parent.price}, the fee of ${parent.name}.`);
+  if (total !== amount) input.fail('total_amount', 'The total amount must equal the amount.');
+  input.done();
+  const payment = recordPayment(
+    db,
+    {
+      candidateId: ctx.candidateId,
+      categoryId: categoryId!,
+      modeId: type === 'DD' ? MODE_DD : MODE_NEFT,
+      paymentType: type!,
+      amount: parent.price!,
+      status: 'pending',
+      bankName: type === 'DD' ? bankName : null,
+      slipNo,
+      paymentDate: date,
+    },
+    now(),
+  );
+  sendJson(ctx.res, 200, {
+    message:
+      'Your payment details have been recorded. Your registration is confirmed once the payment is verified.',
+    invoice_no: payment.invoiceNo,
+    data: { id: payment.id, invoice_no: payment.invoiceNo, status: 'pending', category_id: categoryId },
+  });
+}
+
+async function gatewayKeys(ctx: Ctx) {
+  const input = new Input(await ctx.body(), ['gateway']);
+  const gateway = input.text('gateway', { required: true, max: 40 });
+  input.done();
+  if (!GATEWAYS.includes(gateway!)) throw new HttpError(404, 'The payment gateway was not found.');
+  // Only public values: the gateway's secrets never leave the service.
+  sendJson(ctx.res, 200, {
+    data: {
+      gateway,
+      mode: 'test',
+      merchant_key: 'vlm-local',
+      payment_url: `${ctx.app.publicUrl}VLM/api/app-payment-pum`,
+    },
+  });
+}
+
+async function latestPayment(ctx: Ctx) {
+  const input = new Input(await ctx.body(), ['user_id']);
+  ownUserId(ctx, input);
+  input.done();
+  const row = ctx.app.db
+    .prepare(
+      `SELECT id, category_id, payment_type, status, invoice_no, transaction_id, total_amount
+       FROM payments WHERE candidate_id = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(ctx.candidateId);
+  if (!row) throw new HttpError(404, 'No payment was found.');
+  sendJson(ctx.res, 200, { data: row });
+}
+
+export const paymentRoutes: Route[] = [
+  { method: 'GET', path: '/VLM/api/category-price/:name', auth: true, handler: price },
+  { method: 'GET', path: '/VLM/api/pay-mode', auth: true, handler: payModes },
+  { method: 'POST', path: '/VLM/api/offline-payment', auth: true, handler: offlinePayment },
+  { method: 'POST', path: '/VLM/api/gateway-keys', auth: true, handler: gatewayKeys },
+  { method: 'POST', path: '/VLM/api/latest-payment', auth: true, handler: latestPayment },
+];

@@ -1,0 +1,110 @@
+import type { Ctx, Route } from '../context.ts';
+import { HttpError, sendJson } from '../http.ts';
+import { decodePhoto, removePhoto, storePhoto } from '../media.ts';
+import { candidate, savedUserData } from '../records.ts';
+import { Input } from '../validate.ts';
+
+const FIELDS = [
+  'address',
+  'city',
+  'state',
+  'country',
+  'pin',
+  'gender',
+  'id_card_type',
+  'id_card_no',
+  'date_of_birth',
+  'language',
+  'user_image',
+  'imei_no',
+  'mobile',
+];
+const GENDERS = ['male', 'female'];
+const ID_CARD_TYPES = ['adhar card', 'pan card', 'driving license'];
+
+export const starCode = (candidateId: number) => `VLM${String(candidateId).padStart(6, '0')}`;
+
+async function completeProfile(ctx: Ctx) {
+  const { db, dataDir } = ctx.app;
+  const own = candidate(db, ctx.candidateId);
+  const body = await ctx.body();
+  const input = new Input(body, FIELDS);
+  const mobile = input.text('mobile', { max: 20 });
+  if (mobile !== undefined && mobile !== own.mobile)
+    throw new HttpError(403, 'You can only act for your own account.');
+  const fields = {
+    address: input.text('address', { required: true }),
+    city: input.text('city', { required: true, max: 100 }),
+    state: input.text('state', { required: true, max: 100 }),
+    country: input.text('country', { required: true, max: 100 }),
+    pin: input.text('pin', {
+      required: true,
+      pattern: /^[0-9]{6}$/,
+      patternMessage: 'The pin must be 6 digits.',
+    }),
+    imei_no: input.text('imei_no', { max: 100 }) ?? own.imei_no,
+  };
+  const profile = {
+    gender: input.text('gender', { required: true, oneOf: GENDERS }),
+    date_of_birth: input.date('date_of_birth', new Date(ctx.app.now())),
+    language: input.text('language', { required: true, max: 200 }),
+    id_card_type: input.text('id_card_type', { required: true, oneOf: ID_CARD_TYPES }),
+    id_card_no: input.text('id_card_no', {
+      required: true,
+      max: 30,
+      pattern: /^[A-Za-z0-9 -]+$/,
+      patternMessage: 'The id card no may only contain letters, digits, spaces and dashes.',
+    }),
+  };
+  // An empty photo means the candidate picked none on this visit: the stored one stays.
+  const image = input.text('user_image', { max: Number.MAX_SAFE_INTEGER });
+  let photo: ReturnType<typeof decodePhoto> | undefined;
+  if (image !== undefined) {
+    try {
+      photo = decodePhoto(image);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      input.fail('user_image', error.message);
+    }
+  }
+  input.done();
+
+  const imagePath = photo ? storePhoto(dataDir, own.id, photo) : own.user_image;
+  const now = ctx.app.now();
+  try {
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE candidates SET address = ?, city = ?, state = ?, country = ?, pin = ?, imei_no = ?, user_image = ?,
+         updated_at = ? WHERE id = ?`,
+      ).run(
+        fields.address,
+        fields.city,
+        fields.state,
+        fields.country,
+        fields.pin,
+        fields.imei_no,
+        imagePath,
+        now,
+        own.id,
+      );
+      // The star code is given once, on the first completion, and never changes afterwards.
+      db.prepare(
+        `INSERT INTO candidate_profiles
+           (candidate_id, star_code, gender, date_of_birth, language, id_card_type, id_card_no, created_at, updated_at)
+         VALUES (@id, @star, @gender, @date_of_birth, @language, @id_card_type, @id_card_no, @now, @now)
+         ON CONFLICT (candidate_id) DO UPDATE SET gender = @gender, date_of_birth = @date_of_birth,
+           language = @language, id_card_type = @id_card_type, id_card_no = @id_card_no, updated_at = @now`,
+      ).run({ id: own.id, star: starCode(own.id), now, ...profile });
+    })();
+  } catch (error) {
+    if (photo) removePhoto(dataDir, imagePath);
+    throw error;
+  }
+  if (photo) removePhoto(dataDir, own.user_image);
+  const text = 'Your profile has been saved.';
+  sendJson(ctx.res, 200, { message: text, data: text, user: savedUserData(ctx.app, own.id) });
+}
+
+export const profileRoutes: Route[] = [
+  { method: 'POST', path: '/VLM/api/complete-profile', auth: true, handler: completeProfile },
+];

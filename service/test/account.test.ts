@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OTP_LIFETIME_MS, OTP_MAX_TRIES, OTP_SENDS_PER_HOUR, VERIFIED_WINDOW_MS } from '../src/otp.ts';
+import { startTestService, type TestService } from './helpers.ts';
+
+let time = Date.UTC(2026, 2, 1, 9, 0, 0);
+let svc: TestService;
+let mobiles = 9000000000;
+const nextMobile = () => String(mobiles++);
+
+beforeAll(async () => {
+  svc = await startTestService({ now: () => time });
+});
+afterAll(() => svc.close());
+
+describe('registration', () => {
+  it('records the candidate with a service-made e-mail and refuses the same mobile twice', async () => {
+    const mobile = nextMobile();
+    const first = await svc.call('POST', 'VLM/api/app/candidate/create', { name: 'Ravi Kumar', mobile });
+    expect(first.status).toBe(201);
+    expect(first.body.message).toEqual(expect.any(String));
+    expect(first.body.data).toMatchObject({
+      name: 'Ravi Kumar',
+      mobile,
+      email: `${mobile}@candidates.vlm.invalid`,
+    });
+
+    const again = await svc.call('POST', 'VLM/api/app/candidate/create', { name: 'Someone Else', mobile });
+    expect(again.status).toBe(422);
+    expect(again.body.errors).toEqual({ mobile: ['The mobile has already been taken.'] });
+    expect(again.body.message).toBe('The mobile has already been taken.');
+    expect(again.body.data).toBe(again.body.message);
+  });
+
+  it.each([
+    [{ mobile: '9123456780' }, 'name', 'The name field is required.'],
+    [{ name: '   ', mobile: '9123456780' }, 'name', 'The name field is required.'],
+    [{ name: 'Asha', mobile: '12345' }, 'mobile', 'The mobile must be 10 digits.'],
+    [{ name: 'Asha', mobile: 9123456780 }, 'mobile', 'The mobile must be a string.'],
+    [
+      { name: 'Asha1', mobile: '9123456780' },
+      'name',
+      'The name may only contain letters, spaces, dots, apostrophes and dashes.',
+    ],
+    [{ name: 'Asha', mobile: '9123456780', email: 'a@b.c' }, 'email', 'The email field is not allowed.'],
+  ])('refuses %j', async (body, field, message) => {
+    const reply = await svc.call('POST', 'VLM/api/app/candidate/create', body);
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors[field]).toEqual([message]);
+  });
+});
+
+describe('OTP', () => {
+  it('sends a fresh 6-digit code only to registered numbers', async () => {
+    const mobile = nextMobile();
+    const unknown = await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors.mobile).toHaveLength(1);
+
+    await svc.register(mobile);
+    const sent = await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    expect(sent.status).toBe(200);
+    expect(sent.body.data).toEqual(expect.any(String));
+    expect(svc.sender.last(mobile)).toMatch(/^[0-9]{6}$/);
+  });
+
+  it('accepts the last code sent and refuses an earlier one', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    const earlier = svc.sender.last(mobile)!;
+    await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    const latest = svc.sender.last(mobile)!;
+    if (earlier !== latest) {
+      expect((await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: earlier })).status).toBe(422);
+    }
+    const ok = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: latest });
+    expect(ok.status).toBe(200);
+    expect(ok.body.email).toBe(`${mobile}@candidates.vlm.invalid`);
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    time += OTP_LIFETIME_MS;
+    const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: svc.sender.last(mobile) });
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors.otp[0]).toMatch(/expired/);
+  });
+
+  it('allows five wrong tries, then refuses even the right code', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    const code = svc.sender.last(mobile)!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < OTP_MAX_TRIES; i++) {
+      const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: wrong });
+      expect(reply.body.errors.otp[0]).toMatch(/incorrect/);
+    }
+    const right = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: code });
+    expect(right.status).toBe(422);
+    expect(right.body.errors.otp[0]).toMatch(/Too many wrong tries/);
+  });
+
+  it('limits the sends per number per hour', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    for (let i = 0; i < OTP_SENDS_PER_HOUR; i++) {
+      expect((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status).toBe(200);
+    }
+    const refused = await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    expect(refused.status).toBe(429);
+    expect(refused.body.errors.mobile).toHaveLength(1);
+    expect(svc.sender.sent.filter((s) => s.mobile === mobile)).toHaveLength(OTP_SENDS_PER_HOUR);
+    time += 3_600_000;
+    expect((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status).toBe(200);
+  });
+
+  it.each([
+    [{ mobile: '9000000000' }, 'otp', 'The otp field is required.'],
+    [{ mobile: '9000000000', otp: '12ab56' }, 'otp', 'The otp must be 6 digits.'],
+    [{ mobile: '9000000000', otp: { $gt: '' } }, 'otp', 'The otp must be a string.'],
+  ])('refuses the verification %j without using a try', async (body, field, message) => {
+    const reply = await svc.call('POST', 'VLM/api/otp-verify', body);
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors[field]).toEqual([message]);
+  });
+});
+
+describe('token', () => {
+  it('issues a Bearer token once per verification', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    const email = await svc.verify(mobile);
+    const first = await svc.tokenRequest(email);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ token_type: 'Bearer', access_token: expect.any(String) });
+    expect(first.body.expires_in).toBeGreaterThan(0);
+
+    const second = await svc.tokenRequest(email);
+    expect(second.status).toBe(400);
+    expect(second.body.error).toBe('invalid_grant');
+    // The code that gave a token is spent: the candidate has to ask for a new one.
+    const reuse = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: svc.sender.last(mobile) });
+    expect(reuse.status).toBe(422);
+  });
+
+  it('never signs in on the fixed password alone', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    const reply = await svc.tokenRequest(`${mobile}@candidates.vlm.invalid`);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toEqual(expect.any(String));
+    expect(reply.body.data).toBe(reply.body.message);
+  });
+
+  it('refuses a verification older than the token window', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    const email = await svc.verify(mobile);
+    time += VERIFIED_WINDOW_MS;
+    expect((await svc.tokenRequest(email)).status).toBe(400);
+  });
+
+  it.each([
+    ['a wrong client secret', { client_secret: 'x'.repeat(40) }, 'invalid_client'],
+    ['a wrong client id', { client_id: 3 }, 'invalid_client'],
+    ['a wrong password', { password: 'wrong123' }, 'invalid_grant'],
+    ['another grant type', { grant_type: 'client_credentials' }, 'unauthorized_client'],
+    ['another provider', { provider: 'Admins' }, 'invalid_request'],
+    ['an unknown field', { admin: true }, 'invalid_request'],
+    ['an object as username', { username: { $ne: null } }, 'invalid_request'],
+  ])('refuses %s and keeps the verification for a correct retry', async (_, changes, error) => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    const email = await svc.verify(mobile);
+    const refused = await svc.tokenRequest(email, changes);
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.status).toBeLessThan(500);
+    expect(refused.body.error).toBe(error);
+    expect(refused.body.access_token).toBeUndefined();
+    // What the app does after a failed token request: verify the same code again, then ask again.
+    expect(
+      (await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: svc.sender.last(mobile) })).status,
+    ).toBe(200);
+    expect((await svc.tokenRequest(email)).status).toBe(200);
+  });
+});
+
+describe('login-profile', () => {
+  it('returns the signed-in candidate before profile completion', async () => {
+    const mobile = nextMobile();
+    const { id, token, email } = await svc.signIn(mobile, 'Meera Nair');
+    const reply = await svc.call('POST', 'VLM/api/login-profile', {}, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toEqual(
+      expect.objectContaining({
+        id,
+        name: 'Meera Nair',
+        email,
+        mobile,
+        user_image: null,
+        address: null,
+        candidate_profile: null,
+        candidate_videos: [],
+        payments: [],
+      }),
+    );
+    const device = await svc.call('POST', 'VLM/api/login-profile', { imei_no: 'device-1', mobile }, token);
+    expect(device.body.data.imei_no).toBe('device-1');
+  });
+
+  it.each([
+    ['no token', undefined, 401],
+    ['an unknown token', 'not-a-token', 401],
+  ])('answers %s with %i and a JSON body', async (_, token, status) => {
+    const reply = await svc.call('POST', 'VLM/api/login-profile', {}, token);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ message: expect.any(String), data: expect.any(String) });
+  });
+
+  it("refuses another candidate's mobile", async () => {
+    const { token } = await svc.signIn(nextMobile());
+    const other = nextMobile();
+    await svc.register(other);
+    const reply = await svc.call('POST', 'VLM/api/login-profile', { imei_no: 'x', mobile: other }, token);
+    expect(reply.status).toBe(403);
+  });
+});

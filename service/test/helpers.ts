@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { OAuthSettings } from '../src/oauth.ts';
+import type { MemoryOtpSender } from '../src/otp.ts';
+import { type RunningService, type ServiceOptions, startService } from '../src/server.ts';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  // Replies are JSON of many shapes; tests look into them freely.
+  // biome-ignore lint/suspicious/noExplicitAny: see above
+  body: any;
+}
+
+export interface TestService {
+  url: string;
+  dir: string;
+  oauth: OAuthSettings;
+  sender: MemoryOtpSender;
+  service: RunningService<MemoryOtpSender>;
+  call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
+  register(mobile: string, name?: string): Promise<number>;
+  verify(mobile: string): Promise<string>;
+  tokenRequest(username: string, changes?: Record<string, unknown>): Promise<Reply>;
+  signIn(mobile: string, name?: string): Promise<{ id: number; token: string; email: string }>;
+  close(): Promise<void>;
+}
+
+/** Fresh credentials per run: no secret of the app ever appears in a test. */
+export function testOAuth(): OAuthSettings {
+  return {
+    clientId: '2',
+    clientSecret: randomBytes(20).toString('hex'),
+    password: randomBytes(4).toString('hex'),
+  };
+}
+
+/** A service on a free loopback port with its own data folder, removed again by close(). */
+export async function startTestService(
+  options: Partial<ServiceOptions<MemoryOtpSender>> = {},
+): Promise<TestService> {
+  const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vlm-service-'));
+  const oauth = options.oauth ?? testOAuth();
+  const service = await startService({ port: 0, ...options, dataDir: dir, oauth });
+  const call: TestService['call'] = async (method, path, body, token, headers = {}) => {
+    const response = await fetch(service.url + path, {
+      method,
+      redirect: 'manual',
+      headers: {
+        Accept: 'application/json',
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Pages and files stay text.
+    }
+    return { status: response.status, headers: response.headers, body: parsed };
+  };
+  const test: TestService = {
+    url: service.url,
+    dir,
+    oauth,
+    sender: service.sender,
+    service,
+    call,
+    async register(mobile, name = 'Asha Rao') {
+      const reply = await call('POST', 'VLM/api/app/candidate/create', { name, mobile });
+      if (reply.status !== 201) throw new Error(`registration failed: ${JSON.stringify(reply.body)}`);
+      return reply.body.data.id;
+    },
+    async verify(mobile) {
+      await call('POST', 'VLM/api/login-otp', { mobile });
+      const reply = await call('POST', 'VLM/api/otp-verify', { mobile, otp: service.sender.last(mobile) });
+      if (reply.status !== 200) throw new Error(`verification failed: ${JSON.stringify(reply.body)}`);
+      return reply.body.email;
+    },
+    tokenRequest(username, changes = {}) {
+      return call('POST', 'oauth/token', {
+        username,
+        password: oauth.password,
+        grant_type: 'password',
+        client_id: Number(oauth.clientId),
+        client_secret: oauth.clientSecret,
+        scope: '',
+        provider: 'VLMUsers',
+        ...changes,
+      });
+    },
+    async signIn(mobile, name) {
+      const id = await test.register(mobile, name);
+      const email = await test.verify(mobile);
+      const reply = await test.tokenRequest(email);
+      if (reply.status !== 200) throw new Error(`token refused: ${JSON.stringify(reply.body)}`);
+      return { id, token: reply.body.access_token, email };
+    },
+    async close() {
+      await service.close();
+      if (!options.dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return test;
+}
