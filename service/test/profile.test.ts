@@ -1,0 +1,134 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers.ts';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF\0 a photo')]);
+const dataUri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+
+let svc: TestService;
+let me: { id: number; token: string };
+const mobile = '9600000001';
+
+const form = (changes: Record<string, unknown> = {}) => ({
+  address: '12 MG Road',
+  city: 'Pune',
+  state: 'Maharashtra',
+  country: 'India',
+  pin: '411001',
+  gender: 'female',
+  id_card_type: 'pan card',
+  id_card_no: 'ABCDE1234F',
+  date_of_birth: '1999-04-05T00:00:00+05:30',
+  language: 'Marathi, Hindi, English',
+  user_image: '',
+  imei_no: 'device-7',
+  mobile,
+  ...changes,
+});
+const send = (changes: Record<string, unknown> = {}, token = me.token) =>
+  svc.call('POST', 'VLM/api/complete-profile', form(changes), token);
+const record = async () => (await svc.call('POST', 'VLM/api/login-profile', {}, me.token)).body.data;
+const photos = () => (existsSync(join(svc.dir, 'photos')) ? readdirSync(join(svc.dir, 'photos')) : []);
+
+beforeAll(async () => {
+  svc = await startTestService();
+  me = await svc.signIn(mobile, 'Pooja Patil');
+});
+afterAll(() => svc.close());
+
+describe('profile completion', () => {
+  it('saves the profile, gives the star code once and keeps the photo when none is sent', async () => {
+    const first = await send({ user_image: dataUri('image/png', PNG) });
+    expect(first.status).toBe(200);
+    expect(first.body.data).toEqual(expect.any(String));
+    const saved = await record();
+    expect(saved).toMatchObject({ address: '12 MG Road', city: 'Pune', pin: '411001', country: 'India' });
+    expect(saved.candidate_profile).toMatchObject({
+      star_code: `VLM${String(me.id).padStart(6, '0')}`,
+      gender: 'female',
+      date_of_birth: '1999-04-05',
+      language: 'Marathi, Hindi, English',
+      id_card_type: 'pan card',
+      id_card_no: 'ABCDE1234F',
+    });
+    expect(saved.user_image.startsWith(`${svc.url}media/photos/`)).toBe(true);
+    const image = await fetch(saved.user_image);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await image.arrayBuffer()).equals(PNG)).toBe(true);
+
+    const again = await send({ user_image: null, city: 'Mumbai' });
+    expect(again.status).toBe(200);
+    const kept = await record();
+    expect(kept.city).toBe('Mumbai');
+    expect(kept.user_image).toBe(saved.user_image);
+    expect(kept.candidate_profile.star_code).toBe(saved.candidate_profile.star_code);
+  });
+
+  it('replaces the photo file when a new one is sent', async () => {
+    const before = (await record()).user_image;
+    expect((await send({ user_image: dataUri('image/jpeg', JPEG) })).status).toBe(200);
+    const after = (await record()).user_image;
+    expect(after).not.toBe(before);
+    expect(after).toMatch(/\.jpg$/);
+    expect(photos()).toEqual([after.split('/').pop()]);
+  });
+
+  it.each([
+    ['a GIF', dataUri('image/gif', Buffer.from('GIF89a....')), 'The user image must be a JPEG or PNG image.'],
+    [
+      'text dressed as a PNG',
+      dataUri('image/png', Buffer.from('<svg onload=alert(1)>')),
+      'The user image must be a JPEG or PNG image.',
+    ],
+    [
+      'a bare Base64 text',
+      PNG.toString('base64'),
+      'The user image must be a JPEG or PNG image sent as a data URI.',
+    ],
+    ['broken Base64', 'data:image/png;base64,iVBOR*w0K', 'The user image is not valid Base64.'],
+    [
+      'a photo over 5 MB',
+      dataUri('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])),
+      'The user image may not be larger than 5 MB.',
+    ],
+  ])('refuses %s and keeps the old photo', async (_, image, message) => {
+    const before = await record();
+    const reply = await send({ user_image: image, city: 'Nagpur' });
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors.user_image).toEqual([message]);
+    const after = await record();
+    expect(after.user_image).toBe(before.user_image);
+    expect(after.city).toBe(before.city);
+    expect(photos()).toHaveLength(1);
+  });
+
+  it.each([
+    [{ address: null }, 'address', 'The address field is required.'],
+    [{ pin: '4110' }, 'pin', 'The pin must be 6 digits.'],
+    [{ gender: 'other' }, 'gender', 'The selected gender is invalid.'],
+    [{ id_card_type: 'passport' }, 'id_card_type', 'The selected id card type is invalid.'],
+    [
+      { id_card_no: '<b>1</b>' },
+      'id_card_no',
+      'The id card no may only contain letters, digits, spaces and dashes.',
+    ],
+    [{ date_of_birth: '05/04/1999' }, 'date_of_birth', 'The date of birth is not a valid date.'],
+    [{ date_of_birth: '1999-02-30' }, 'date_of_birth', 'The date of birth is not a valid date.'],
+    [{ language: ['Hindi'] }, 'language', 'The language must be a string.'],
+    [{ star_code: 'VLM000999' }, 'star_code', 'The star code field is not allowed.'],
+  ])('refuses %j', async (changes, field, message) => {
+    const reply = await send(changes);
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors[field]).toEqual([message]);
+  });
+
+  it("refuses another candidate's mobile and a request without a token", async () => {
+    expect((await send({ mobile: '9600000099' })).status).toBe(403);
+    expect((await svc.call('POST', 'VLM/api/complete-profile', form())).status).toBe(401);
+  });
+});
