@@ -46,9 +46,12 @@ export class FakeHttp implements HttpPort {
     return new Promise((resolve) => this.pending.push({ req: recorded, resolve }));
   }
 
-  /** Answer the oldest pending call of `key`. Throws when none waits, so a test cannot answer nothing. */
-  respond(key: string, reply: FakeReply): void {
-    const i = this.pending.findIndex((p) => `${p.req.method} ${p.req.path}` === key);
+  /**
+   * Answer the oldest pending call of `key` (that `where` accepts, when given). Throws when none waits,
+   * so a test cannot answer nothing.
+   */
+  respond(key: string, reply: FakeReply, where: (req: RecordedRequest) => boolean = () => true): void {
+    const i = this.pending.findIndex((p) => `${p.req.method} ${p.req.path}` === key && where(p.req));
     if (i < 0) throw new Error(`no pending request ${key}`);
     const [p] = this.pending.splice(i, 1);
     p!.resolve(toResult(reply));

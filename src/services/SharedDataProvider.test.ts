@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestWorld, settle } from '../shell/testServices';
+import { member } from './BackendService';
+import { sameId } from './ids';
+
+const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
+const USER = { id: 7, name: 'Asha', email: 'a@example.com', mobile: '9876543210' };
+
+describe('creation', () => {
+  it('reads the four keys in order and applies stored values', async () => {
+    const world = makeTestWorld({
+      stored: { logindata: TOKEN, mobile_no: '9000000001', saveduserdata: USER, iscompltefrofile: true },
+    });
+    const { shared } = world.services;
+    expect(shared.islogin.value).toBe(false);
+    await settle();
+    expect(shared.loginresponse.value).toEqual(TOKEN);
+    expect(shared.mobile.value).toBe('9000000001');
+    expect(shared.saveduserdata.value).toEqual(USER);
+    expect(shared.islogin.value).toBe(true);
+    expect(shared.iscompltefrofile.value).toBe(true);
+  });
+
+  it('keeps reads in start order even when the first is slow', async () => {
+    const world = makeTestWorld({ stored: { logindata: TOKEN, saveduserdata: USER } });
+    world.store.delays.set('logindata', 5);
+    const order: string[] = [];
+    void world.store
+      .get('saveduserdata')
+      .then(() =>
+        order.push(`record:${world.services.shared.loginresponse.value ? 'token held' : 'no token'}`),
+      );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['record:token held']);
+  });
+
+  it.each([
+    ['the null that log-out leaves', { logindata: null, saveduserdata: null }],
+    ['nothing stored', {}],
+  ])('starts signed out with %s', async (_name, stored) => {
+    const world = makeTestWorld({ stored });
+    await settle();
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.services.shared.loginresponse.value).toBeUndefined();
+  });
+
+  it('treats damaged stored text as absent', async () => {
+    const world = makeTestWorld();
+    // Put before the reads run: they start in the constructor and complete on later ticks.
+    world.store.raw.set('saveduserdata', '{"id":7,');
+    world.store.raw.set('logindata', 'not json');
+    await settle();
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.services.shared.loginresponse.value).toBeUndefined();
+  });
+});
+
+describe('writes', () => {
+  it('storeresponse writes the device only; storeuserdata and savemobileno set memory and device', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    shared.storeresponse(TOKEN);
+    shared.storeuserdata(USER);
+    shared.savemobileno('9000000002');
+    shared.compltefrofile();
+    await settle();
+    expect(shared.loginresponse.value).toBeUndefined();
+    expect(shared.saveduserdata.value).toEqual(USER);
+    expect(shared.islogin.value).toBe(true);
+    expect(shared.mobile.value).toBe('9000000002');
+    expect(shared.iscompltefrofile.value).toBe(true);
+    expect(world.store.writes).toEqual([
+      ['logindata', TOKEN],
+      ['saveduserdata', USER],
+      ['mobile_no', '9000000002'],
+      ['iscompltefrofile', true],
+    ]);
+  });
+
+  it('logout clears token and record on the device and keeps the rest', async () => {
+    const world = makeTestWorld({
+      stored: { logindata: TOKEN, saveduserdata: USER, mobile_no: '9', iscompltefrofile: true },
+    });
+    await settle();
+    world.services.shared.logout();
+    await settle();
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.store.value('logindata')).toBeNull();
+    expect(world.store.value('saveduserdata')).toBeNull();
+    expect(world.store.value('mobile_no')).toBe('9');
+    expect(world.store.value('iscompltefrofile')).toBe(true);
+  });
+});
+
+describe('category load', () => {
+  it('keeps top-level records in order, asks for each one’s subs, and groups them in reply order', async () => {
+    const world = makeTestWorld({ stored: { logindata: TOKEN } });
+    await settle();
+    const { shared } = world.services;
+    world.http.on('POST VLM/api/category', {
+      json: {
+        data: [
+          { id: 1, name: 'A' },
+          { id: 5, name: 'A1', parent_id: 1 },
+          { id: 2, name: 'B', parent_id: null },
+        ],
+      },
+    });
+    void shared.getcatogaries();
+    await settle();
+    expect(shared.Category_List.value.map((c) => c.name)).toEqual(['A', 'B']);
+    const subs = world.http.calls('POST VLM/api/category/sub');
+    expect(subs.map((r) => JSON.stringify(r.body))).toEqual(['{"category_id":1}', '{"category_id":2}']);
+    expect(subs[0]!.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
+    world.http.respond('POST VLM/api/category/sub', { json: { data: [] } });
+    world.http.respond('POST VLM/api/category/sub', {
+      json: { data: [{ id: 9, name: 'B1', parent_id: 2 }] },
+    });
+    await settle();
+    expect(shared.subcatogries_list.value).toEqual([
+      { id: 1, data: [] },
+      { id: 2, data: [{ id: 9, name: 'B1', parent_id: 2 }] },
+    ]);
+  });
+
+  it('appends groups in the order replies arrive, not the category order', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http.on('POST VLM/api/category', {
+      json: {
+        data: [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+        ],
+      },
+    });
+    void shared.getcatogaries();
+    await settle();
+    const sub = 'POST VLM/api/category/sub';
+    world.http.respond(sub, { json: { data: [{ id: 20, name: 'B1' }] } }, (r) =>
+      sameId(member(r.body, 'category_id'), 2),
+    );
+    world.http.respond(sub, { json: { data: [{ id: 10, name: 'A1' }] } });
+    await settle();
+    expect(shared.subcatogries_list.value.map((g) => g.id)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, text: '{"message":"down"}' }],
+    ['no reply', { network: true as const }],
+    ['a reply without data', { json: { message: 'x' } }],
+  ])('%s leaves the lists emptied and shows nothing', async (_name, reply) => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    shared.Category_List.value = [{ id: 3, name: 'Old' }];
+    world.http.on('POST VLM/api/category', reply);
+    await shared.getcatogaries();
+    expect(shared.Category_List.value).toEqual([]);
+    expect(world.overlays.alerts.value).toEqual([]);
+  });
+});
+
+describe('video load', () => {
+  it('builds one group per name at once, sharing the list that the category reply later fills', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http.on('GET VLM/api/channel/categories', {
+      json: { categories: ['Songs', '2024', 'Film shorts', '7'] },
+    });
+    await shared.getallvideos();
+    expect(shared.videolist.value.map((g) => g.type)).toEqual(['7', '2024', 'Songs', 'Film shorts']);
+    expect(shared.videolist.value.every((g) => g.value.length === 0)).toBe(true);
+    expect(world.http.keys()).toContain('GET VLM/api/channel/category/Film%20shorts');
+    const before = shared.videolist.value;
+    world.http.respond('GET VLM/api/channel/category/Songs', { json: { videos: [{ thumbnail: 't1' }] } });
+    await settle();
+    const songs = shared.videolist.value.find((g) => g.type === 'Songs')!;
+    expect(songs.value).toEqual([[{ thumbnail: 't1' }]]);
+    expect(songs.value).toBe(shared.cat_videos.Songs);
+    expect(shared.videolist.value).not.toBe(before);
+  });
+
+  it('shows the data text of a failing category reply and leaves its group empty', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http.on('GET VLM/api/channel/categories', { json: { categories: ['A'] } });
+    world.http.on('GET VLM/api/channel/category/A', { status: 404, text: '{"data":"No videos"}' });
+    await shared.getallvideos();
+    await settle();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: 'No videos' }]);
+    expect(shared.videolist.value[0]!.value).toEqual([]);
+  });
+
+  it('encodes a name as one path segment', async () => {
+    const world = makeTestWorld();
+    void world.services.shared.getallvideosbycat('../../oauth/token?x=1#');
+    expect(world.http.requests[0]!.path).toBe('VLM/api/channel/category/..%2F..%2Foauth%2Ftoken%3Fx%3D1%23');
+  });
+});
+
+describe('image, option and about loads', () => {
+  it('apply their data and ignore replies without it', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http
+      .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>Hi</p>' } } })
+      .on(
+        'GET VLM/api/app-content/vlm_channel_image',
+        { json: { data: [{ path: 'i1' }] } },
+        { json: { data: [{ path: 'i2' }] } },
+      )
+      .on('GET VLM/api/app-content/category_option', { json: {} });
+    await Promise.all([
+      shared.getaboutus(),
+      shared.getallimages(),
+      shared.getdashbaordcontent(),
+      shared.getdashbaordimages(),
+    ]);
+    expect(shared.aboutus.value).toBe('<p>Hi</p>');
+    expect(shared.actressphotos.value).toEqual([{ path: 'i1' }]);
+    expect(shared.dashcontent.value).toEqual([{ path: 'i2' }]);
+    expect(shared.dashimages.value).toEqual([]);
+  });
+
+  it('each failing image load opens its own alert with the data text; the about load only logs', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http
+      .on('GET VLM/api/app-content/about_us', { status: 500, text: '{"data":"x"}' })
+      .on('GET VLM/api/app-content/vlm_channel_image', { status: 500, text: '{"data":"Images down"}' })
+      .on('GET VLM/api/app-content/category_option', { status: 500, text: '{"message":"no data member"}' });
+    await Promise.all([
+      shared.getaboutus(),
+      shared.getallimages(),
+      shared.getdashbaordcontent(),
+      shared.getdashbaordimages(),
+    ]);
+    expect(world.overlays.alertTexts()).toEqual([
+      { title: 'Error !', message: 'Images down' },
+      { title: 'Error !', message: 'Images down' },
+      { title: 'Error !', message: '' },
+    ]);
+    expect(shared.aboutus.value).toBe('<div></div>');
+  });
+});
+
+describe('loginprofile', () => {
+  it('stores the record and its number', async () => {
+    const world = makeTestWorld();
+    world.http.on('POST VLM/api/login-profile', { json: { data: { ...USER, mobile: '9111111111' } } });
+    await world.services.shared.loginprofile();
+    expect(JSON.stringify(world.http.requests[0]!.body)).toBe('{}');
+    expect(world.services.shared.mobile.value).toBe('9111111111');
+    expect(world.services.shared.islogin.value).toBe(true);
+  });
+
+  it.each([
+    ['without data', { json: {} }, []],
+    [
+      'failing',
+      { status: 401, text: '{"message":"Unauthenticated."}' },
+      [{ title: 'Error !', message: '<ul><li>Unauthenticated.</ul>' }],
+    ],
+  ])('%s stores nothing', async (_name, reply, alerts) => {
+    const world = makeTestWorld();
+    world.http.on('POST VLM/api/login-profile', reply);
+    await world.services.shared.loginprofile();
+    await settle();
+    expect(world.store.writes).toEqual([]);
+    expect(world.overlays.alertTexts()).toEqual(alerts);
+  });
+});

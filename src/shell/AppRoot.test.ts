@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from '../platform/device/fake';
+import { NavStack } from '../platform/screen/nav';
+import { AppRoot } from './AppRoot';
+import type { PageName } from './pageNames';
+import type { AppServices } from './services';
+import { makeTestWorld, settle } from './testServices';
+
+const CONTENT = [
+  'POST VLM/api/category',
+  'GET VLM/api/app-content/about_us',
+  'GET VLM/api/channel/categories',
+  'GET VLM/api/app-content/vlm_channel_image',
+  'GET VLM/api/app-content/vlm_channel_image',
+  'GET VLM/api/app-content/category_option',
+];
+
+/** The root over a real navigation stack whose pages only record their kind. */
+function boot(stored: Record<string, unknown>, device = new FakeDevice()) {
+  const world = makeTestWorld({ stored, device });
+  const made: PageName[] = [];
+  const nav = new NavStack<PageName>((kind) => {
+    made.push(kind);
+    return {};
+  });
+  const services: AppServices = { ...world.services, nav };
+  const root = new AppRoot(services, world.store);
+  return { world, nav, root, made };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('without a stored record keeps the landing page and calls nothing', async () => {
+    const { world, nav, root } = boot({ saveduserdata: null });
+    await settle();
+    expect(root.rootPage.value).toBe('LoginPage');
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    expect(world.http.requests).toEqual([]);
+  });
+
+  it('with a stored record makes the dashboard the root and starts the six loads once, in order, with the token', async () => {
+    const { world, nav, root, made } = boot({
+      logindata: { token_type: 'Bearer', access_token: 'tok' },
+      saveduserdata: { id: 1, name: 'A' },
+    });
+    await settle();
+    expect(root.rootPage.value).toBe('DashboardPage');
+    expect(made).toEqual(['LoginPage', 'DashboardPage']);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['DashboardPage']);
+    expect(world.http.keys()).toEqual(CONTENT);
+    expect(world.http.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
+  });
+
+  it.each([
+    ['ios', ['styleDefault', 'overlays:false', 'background:#fff']],
+    ['android', ['styleDefault', 'overlays:false', 'background:#3d1433']],
+    ['web', ['styleDefault']],
+  ] as const)(
+    'on %s sets the status bar once ready and hides the splash 1000 ms later',
+    async (platform, calls) => {
+      vi.useFakeTimers();
+      const device = new FakeDevice(platform, undefined, { readyAtOnce: false });
+      boot({}, device);
+      await settle();
+      expect(device.calls).toEqual([]);
+      device.becomeReady();
+      await settle();
+      expect(device.calls).toEqual(calls);
+      vi.advanceTimersByTime(999);
+      expect(device.calls).not.toContain('hideSplash');
+      vi.advanceTimersByTime(1);
+      expect(device.calls.at(-1)).toBe('hideSplash');
+    },
+  );
+});
+
+describe('menu', () => {
+  it('an entry closes the menu and pushes a new page, also one of the kind already shown', async () => {
+    const { world, nav, root } = boot({ saveduserdata: { id: 1 } });
+    await settle();
+    world.menu.open();
+    root.openPage(root.pages[0]!);
+    expect(world.menu.isOpen.value).toBe(false);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['DashboardPage', 'DashboardPage']);
+    expect(root.pages.map((p) => [p.title, p.component])).toEqual([
+      ['Dashboard', 'DashboardPage'],
+      ['Profile', 'DetailPage'],
+      ['About Us', 'AboutusPage'],
+      ['Contact Us', 'ContactusPage'],
+    ]);
+  });
+
+  it('logout from deep in the stack leaves one new landing page and signs out at once', async () => {
+    const { world, nav, root } = boot({
+      logindata: { token_type: 'Bearer', access_token: 't' },
+      saveduserdata: { id: 1 },
+    });
+    await settle();
+    nav.push('DetailPage');
+    nav.push('UserprofilePage');
+    world.menu.open();
+    root.logOut();
+    expect(world.menu.isOpen.value).toBe(false);
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    await settle();
+    expect(world.store.value('logindata')).toBeNull();
+    expect(world.store.value('saveduserdata')).toBeNull();
+  });
+});

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlays } from '../platform/screen/overlays';
+import { AlertProvider } from './AlertProvider';
+import { LoadingProvider } from './LoadingProvider';
+
+describe('LoadingProvider', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('hide before any show does nothing', () => {
+    const overlays = new Overlays();
+    new LoadingProvider(overlays).hide();
+    expect(overlays.indicators.value).toEqual([]);
+  });
+
+  it('show, show, hide: the second goes at once, the first 10000 ms after its own start', () => {
+    const overlays = new Overlays();
+    const loading = new LoadingProvider(overlays);
+    loading.show();
+    vi.advanceTimersByTime(4000);
+    loading.show();
+    loading.hide();
+    expect(overlays.indicators.value).toHaveLength(1);
+    vi.advanceTimersByTime(5999);
+    expect(overlays.indicators.value).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(overlays.indicators.value).toHaveLength(0);
+  });
+
+  it('an indicator never hidden is gone after 10000 ms, and a late hide is harmless', () => {
+    const overlays = new Overlays();
+    const loading = new LoadingProvider(overlays);
+    loading.show();
+    vi.advanceTimersByTime(9999);
+    expect(overlays.indicators.value).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(overlays.indicators.value).toHaveLength(0);
+    loading.hide();
+    expect(overlays.indicators.value).toHaveLength(0);
+  });
+});
+
+describe('AlertProvider', () => {
+  it('stacks alerts; each closes with its own ok and runs only its own action', () => {
+    const overlays = new Overlays();
+    const alerts = new AlertProvider(overlays);
+    const done: string[] = [];
+    alerts.show('first');
+    alerts.showWithTitle('second', 'Success');
+    alerts.showResult('third', () => done.push('third'));
+    expect(overlays.alertTexts()).toEqual([
+      { title: 'Error !', message: 'first' },
+      { title: 'Success', message: 'second' },
+      { title: undefined, message: 'third' },
+    ]);
+    expect(overlays.alerts.value.every((a) => a.buttonText === 'ok')).toBe(true);
+    overlays.closeAlert(overlays.alerts.value[0]!.id);
+    expect(done).toEqual([]);
+    overlays.closeAlert(overlays.alerts.value[1]!.id);
+    expect(done).toEqual(['third']);
+    expect(overlays.alertTexts()).toEqual([{ title: 'Success', message: 'second' }]);
+  });
+});
