@@ -1,6 +1,7 @@
 import { sanitize } from './sanitize';
 
-/** Draws service markup, always through the sanitiser. */
+/** Draws service markup, always through the sanitiser; empty for the moment its code takes to arrive. */
 export function Markup({ html, class: cls, testid }: { html: string; class?: string; testid?: string }) {
-  return <div class={cls} data-testid={testid} dangerouslySetInnerHTML={{ __html: sanitize(html) }} />;
+  const safe = sanitize(html);
+  return <div class={cls} data-testid={testid} dangerouslySetInnerHTML={{ __html: safe ?? '' }} />;
 }

@@ -1,22 +1,37 @@
-import DOMPurify from 'dompurify';
+import { signal } from '@preact/signals';
 
-let hooked = false;
+type Purify = typeof import('dompurify').default;
 
-/**
- * Markup from the service or from a reply, made safe to draw: lists, links, emphasis and plain
- * formatting stay; scripts, styles, frames, forms and event handlers go. Links open outside the app.
- */
-export function sanitize(html: string): string {
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+/** The sanitiser, once its code has arrived. It is fetched after the first paint, off the start path. */
+const purifier = signal<Purify | undefined>(undefined);
+let loading: Promise<void> | undefined;
+
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(({ default: purify }) => {
+    purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
     });
-    hooked = true;
+    purifier.value = purify;
+  });
+  return loading;
+}
+
+/**
+ * Markup from the service or from a reply, made safe to draw: lists, links, emphasis and plain
+ * formatting stay; scripts, styles, frames, forms and event handlers go. Links open outside the app.
+ * Until the sanitiser has loaded this gives undefined (and starts loading it): nothing unsanitised is
+ * ever drawn. Reading it inside a view redraws the view once the sanitiser is there.
+ */
+export function sanitize(html: string): string | undefined {
+  const purify = purifier.value;
+  if (!purify) {
+    void loadSanitizer();
+    return undefined;
   }
-  return DOMPurify.sanitize(html, {
+  return purify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
     ADD_ATTR: ['target'],
