@@ -18,7 +18,7 @@ import { AppRoot } from './AppRoot';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { LoadingProvider } from './LoadingProvider';
 import type { PageName } from './pageNames';
-import { PAGES } from './pageRegistry';
+import { LazyPage } from './pageRegistry';
 import type { AppServices } from './services';
 
 /** The one place that chooses the web adapters and makes each shared service once for the run. */
@@ -29,7 +29,7 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
   const alerts = new AlertProvider(overlays);
   const menu = new Menu();
   let services: AppServices | undefined;
-  const nav = new NavStack<PageName>((kind, params) => PAGES[kind].make(params, services!));
+  const nav = new NavStack<PageName>((kind, params) => new LazyPage(kind, params, services!));
   let shared: SharedDataProvider | undefined;
   const backend = new BackendService(new WebHttp(), config.domain, () => shared?.loginresponse.value);
   // Made before the root: its four reads must be started before the root starts its own.

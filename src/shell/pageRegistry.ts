@@ -1,7 +1,7 @@
+import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import type { Params } from '../platform/screen/port';
 import type { PageName } from './pageNames';
-import { StandInPage } from './StandInPage';
 import type { AppServices } from './services';
 
 export interface PageInstance {
@@ -10,32 +10,90 @@ export interface PageInstance {
   loaded?(): void;
 }
 
-type PageMaker = (params: Params, s: AppServices) => PageInstance;
 // biome-ignore lint/suspicious/noExplicitAny: each view takes its own page class; the registry pairs them.
 export type PageView = ComponentType<{ page: any }>;
-type ViewLoader = () => Promise<{ default: PageView }>;
+type PageClass = new (params: Params, s: AppServices) => PageInstance;
+interface PageCode {
+  Page: PageClass;
+  View: PageView;
+}
+type PageLoader = () => Promise<PageCode>;
 
-const standIn =
-  (name: PageName): PageMaker =>
-  (params, s) =>
-    new StandInPage(name, params, s) as PageInstance;
-const standInView: ViewLoader = () => import('./StandInView');
+/** A page's class and view, fetched together on the first visit of that page. */
+function lazy<M>(
+  page: () => Promise<M>,
+  pick: (m: M) => PageClass,
+  view: () => Promise<{ default: PageView }>,
+): PageLoader {
+  let code: Promise<PageCode> | undefined;
+  return () => {
+    code ??= Promise.all([page(), view()]).then(([m, v]) => ({ Page: pick(m), View: v.default }));
+    return code;
+  };
+}
 
-/** One line per page: the page class (made at once on push) and its view (loaded on first visit). */
-export const PAGES: Record<PageName, { make: PageMaker; view: ViewLoader }> = {
-  LoginPage: { make: standIn('LoginPage'), view: standInView },
-  SignupPage: { make: standIn('SignupPage'), view: standInView },
-  UserloginPage: { make: standIn('UserloginPage'), view: standInView },
-  LoginotpPage: { make: standIn('LoginotpPage'), view: standInView },
-  DashboardPage: { make: standIn('DashboardPage'), view: standInView },
-  CategoriesPage: { make: standIn('CategoriesPage'), view: standInView },
-  PaymnetselectPage: { make: standIn('PaymnetselectPage'), view: standInView },
-  PaymntinfoPage: { make: standIn('PaymntinfoPage'), view: standInView },
-  OnlinepayPage: { make: standIn('OnlinepayPage'), view: standInView },
-  UserprofilePage: { make: standIn('UserprofilePage'), view: standInView },
-  DetailPage: { make: standIn('DetailPage'), view: standInView },
-  EntertainmentPage: { make: standIn('EntertainmentPage'), view: standInView },
-  GolivePage: { make: standIn('GolivePage'), view: standInView },
-  AboutusPage: { make: standIn('AboutusPage'), view: standInView },
-  ContactusPage: { make: standIn('ContactusPage'), view: standInView },
+const standIn = (name: PageName): PageLoader =>
+  lazy(
+    () => import('./StandInPage'),
+    (m) =>
+      class extends m.StandInPage {
+        constructor(params: Params, s: AppServices) {
+          super(name, params, s);
+        }
+      } as PageClass,
+    () => import('./StandInView'),
+  );
+
+/**
+ * One line per page, in this form (the page class and its view each load on the first visit):
+ *   LoginPage: lazy(() => import('../pages/login/LoginPage'), (m) => m.LoginPage, () => import('../pages/login/LoginView')),
+ * Pages not built yet show a stand-in.
+ */
+export const PAGES: Record<PageName, PageLoader> = {
+  LoginPage: standIn('LoginPage'),
+  SignupPage: standIn('SignupPage'),
+  UserloginPage: standIn('UserloginPage'),
+  LoginotpPage: standIn('LoginotpPage'),
+  DashboardPage: standIn('DashboardPage'),
+  CategoriesPage: standIn('CategoriesPage'),
+  PaymnetselectPage: standIn('PaymnetselectPage'),
+  PaymntinfoPage: standIn('PaymntinfoPage'),
+  OnlinepayPage: standIn('OnlinepayPage'),
+  UserprofilePage: standIn('UserprofilePage'),
+  DetailPage: standIn('DetailPage'),
+  EntertainmentPage: standIn('EntertainmentPage'),
+  GolivePage: standIn('GolivePage'),
+  AboutusPage: standIn('AboutusPage'),
+  ContactusPage: standIn('ContactusPage'),
 };
+
+let creations: Promise<unknown> = Promise.resolve();
+
+/**
+ * A stack entry whose page is made once its code has arrived. Code for several pages loads side by
+ * side, but pages are made in the order they were pushed: the landing page's creation turns menu
+ * swiping off and a dashboard made after it turns it on again, so that order must hold. A page that
+ * left the stack before its code arrived is never made.
+ */
+export class LazyPage {
+  readonly page = signal<PageInstance | undefined>(undefined);
+  View: PageView | undefined;
+  private gone = false;
+
+  constructor(kind: PageName, params: Params, s: AppServices) {
+    const code = PAGES[kind]();
+    creations = creations
+      .then(() => code)
+      .then(({ Page, View }) => {
+        if (this.gone) return;
+        this.View = View;
+        this.page.value = new Page(params, s);
+      })
+      .catch((e: unknown) => s.log.warn(`page ${kind} could not be loaded`, e));
+  }
+
+  dispose(): void {
+    this.gone = true;
+    this.page.value?.dispose?.();
+  }
+}
