@@ -220,11 +220,16 @@ describe('login-profile', () => {
     expect(reply.body).toEqual({ message: expect.any(String), data: expect.any(String) });
   });
 
-  it("refuses another candidate's mobile", async () => {
-    const { token } = await svc.signIn(nextMobile());
+  it("refuses another candidate's mobile or user_id", async () => {
+    const { id, token } = await svc.signIn(nextMobile());
     const other = nextMobile();
-    await svc.register(other);
-    const reply = await svc.call('POST', 'VLM/api/login-profile', { imei_no: 'x', mobile: other }, token);
-    expect(reply.status).toBe(403);
+    const otherId = await svc.register(other);
+    expect(
+      (await svc.call('POST', 'VLM/api/login-profile', { imei_no: 'x', mobile: other }, token)).status,
+    ).toBe(403);
+    expect((await svc.call('POST', 'VLM/api/login-profile', { user_id: otherId }, token)).status).toBe(403);
+    expect((await svc.call('POST', 'VLM/api/login-profile', { user_id: String(id) }, token)).status).toBe(
+      200,
+    );
   });
 });

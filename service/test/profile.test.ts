@@ -61,15 +61,18 @@ describe('profile completion', () => {
     expect(image.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await image.arrayBuffer()).equals(PNG)).toBe(true);
 
-    const again = await send({ user_image: null, city: 'Mumbai' });
+    const again = await send({ user_image: null, city: 'Mumbai', pin: 400001 });
     expect(again.status).toBe(200);
     const kept = await record();
-    expect(kept.city).toBe('Mumbai');
+    expect(kept).toMatchObject({ city: 'Mumbai', pin: '400001' });
     expect(kept.user_image).toBe(saved.user_image);
     expect(kept.candidate_profile.star_code).toBe(saved.candidate_profile.star_code);
   });
 
   it('replaces the photo file when a new one is sent', async () => {
+    // Encoders that wrap their Base64 lines are fine too.
+    const wrapped = dataUri('image/png', PNG).replace(/(.{40})/g, '$1\r\n');
+    expect((await send({ user_image: wrapped })).status).toBe(200);
     const before = (await record()).user_image;
     expect((await send({ user_image: dataUri('image/jpeg', JPEG) })).status).toBe(200);
     const after = (await record()).user_image;
@@ -91,6 +94,7 @@ describe('profile completion', () => {
       'The user image must be a JPEG or PNG image sent as a data URI.',
     ],
     ['broken Base64', 'data:image/png;base64,iVBOR*w0K', 'The user image is not valid Base64.'],
+    ['a number', 12345, 'The user image must be a string.'],
     [
       'a photo over 5 MB',
       dataUri('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])),

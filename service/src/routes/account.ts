@@ -1,6 +1,6 @@
 import type { Ctx, Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
-import { candidate, savedUserData } from '../records.ts';
+import { candidate, requireOwn, savedUserData } from '../records.ts';
 import { Input } from '../validate.ts';
 
 // The app never asks for an e-mail address; the service makes one up that can never be delivered to.
@@ -85,11 +85,13 @@ async function token(ctx: Ctx) {
 }
 
 async function loginProfile(ctx: Ctx) {
-  const input = new Input(await ctx.body(), ['imei_no', 'mobile']);
+  const input = new Input(await ctx.body(), ['imei_no', 'mobile', 'user_id']);
   const imei = input.text('imei_no', { max: 100 });
   const mobile = input.text('mobile', { max: 20 });
+  const userId = input.id('user_id', false);
   input.done();
   const own = candidate(ctx.app.db, ctx.candidateId);
+  requireOwn(own.id, userId);
   if (mobile !== undefined && mobile !== own.mobile)
     throw new HttpError(403, 'You can only act for your own account.');
   if (imei !== undefined) {

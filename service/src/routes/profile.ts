@@ -28,6 +28,8 @@ async function completeProfile(ctx: Ctx) {
   const { db, dataDir } = ctx.app;
   const own = candidate(db, ctx.candidateId);
   const body = await ctx.body();
+  // A numeric keypad field may arrive as a number; a PIN code has no leading zero to lose.
+  if (typeof body.pin === 'number' && Number.isInteger(body.pin)) body.pin = String(body.pin);
   const input = new Input(body, FIELDS);
   const mobile = input.text('mobile', { max: 20 });
   if (mobile !== undefined && mobile !== own.mobile)
@@ -57,15 +59,17 @@ async function completeProfile(ctx: Ctx) {
     }),
   };
   // An empty photo means the candidate picked none on this visit: the stored one stays.
-  const image = input.text('user_image', { max: Number.MAX_SAFE_INTEGER });
+  const image = body.user_image;
   let photo: ReturnType<typeof decodePhoto> | undefined;
-  if (image !== undefined) {
+  if (typeof image === 'string' && image !== '') {
     try {
       photo = decodePhoto(image);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       input.fail('user_image', error.message);
     }
+  } else if (image !== undefined && image !== null && image !== '') {
+    input.fail('user_image', 'The user image must be a string.');
   }
   input.done();
 
