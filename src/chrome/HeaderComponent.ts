@@ -4,6 +4,11 @@ import type { AppServices } from '../shell/services';
 export class HeaderComponent {
   constructor(private readonly s: Pick<AppServices, 'menu' | 'device' | 'config' | 'log'>) {}
 
+  /** Whether the side menu is open, for the menu button's state. */
+  get menuOpen(): boolean {
+    return this.s.menu.isOpen.value;
+  }
+
   /** Opens the side menu when it is closed and closes it when it is open, whatever the swipe setting. */
   toggleMenu(): void {
     this.s.menu.toggle();

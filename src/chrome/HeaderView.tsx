@@ -10,6 +10,7 @@ export function HeaderView({ header }: { header: HeaderComponent }) {
         class="header-button"
         aria-label="Open menu"
         aria-controls="side-menu"
+        aria-expanded={header.menuOpen}
         data-testid="header.menu"
         onClick={() => header.toggleMenu()}
       >

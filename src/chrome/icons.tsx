@@ -1,5 +1,11 @@
 /** Small line icons drawn inline, so they cost no request. Decorative: the control carries the name. */
-const base = { width: 24, height: 24, viewBox: '0 0 24 24', 'aria-hidden': true, focusable: 'false' } as const;
+const base = {
+  width: 24,
+  height: 24,
+  viewBox: '0 0 24 24',
+  'aria-hidden': true,
+  focusable: 'false',
+} as const;
 const stroke = {
   fill: 'none',
   stroke: 'currentColor',

@@ -54,17 +54,37 @@ export const PAGES: Record<PageName, PageLoader> = {
   SignupPage: standIn('SignupPage'),
   UserloginPage: standIn('UserloginPage'),
   LoginotpPage: standIn('LoginotpPage'),
-  DashboardPage: standIn('DashboardPage'),
+  DashboardPage: lazy(
+    () => import('../pages/dashboard/DashboardPage'),
+    (m) => m.DashboardPage as PageClass,
+    () => import('../pages/dashboard/DashboardView'),
+  ),
   CategoriesPage: standIn('CategoriesPage'),
   PaymnetselectPage: standIn('PaymnetselectPage'),
   PaymntinfoPage: standIn('PaymntinfoPage'),
   OnlinepayPage: standIn('OnlinepayPage'),
   UserprofilePage: standIn('UserprofilePage'),
   DetailPage: standIn('DetailPage'),
-  EntertainmentPage: standIn('EntertainmentPage'),
-  GolivePage: standIn('GolivePage'),
-  AboutusPage: standIn('AboutusPage'),
-  ContactusPage: standIn('ContactusPage'),
+  EntertainmentPage: lazy(
+    () => import('../pages/entertainment/EntertainmentPage'),
+    (m) => m.EntertainmentPage as PageClass,
+    () => import('../pages/entertainment/EntertainmentView'),
+  ),
+  GolivePage: lazy(
+    () => import('../pages/golive/GolivePage'),
+    (m) => m.GolivePage,
+    () => import('../pages/golive/GoliveView'),
+  ),
+  AboutusPage: lazy(
+    () => import('../pages/aboutus/AboutusPage'),
+    (m) => m.AboutusPage,
+    () => import('../pages/aboutus/AboutusView'),
+  ),
+  ContactusPage: lazy(
+    () => import('../pages/contactus/ContactusPage'),
+    (m) => m.ContactusPage as PageClass,
+    () => import('../pages/contactus/ContactusView'),
+  ),
 };
 
 let creations: Promise<unknown> = Promise.resolve();

@@ -53,10 +53,18 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
   const indicators = overlays.indicators.value;
   const sheet = overlays.sheet.value;
   const withText = indicators.find((i) => i.content !== undefined);
+  // Only when every indicator up leaves the top free may it stay free.
+  const clearTop = Math.min(...indicators.map((i) => i.clearTop ?? 0));
   return (
     <>
       {indicators.length > 0 && (
-        <div class="overlay-backdrop indicator-backdrop" data-testid="busy" role="status" aria-live="polite">
+        <div
+          class="overlay-backdrop indicator-backdrop"
+          data-testid="busy"
+          role="status"
+          aria-live="polite"
+          style={clearTop > 0 ? { top: `${clearTop}px` } : undefined}
+        >
           <div class="indicator">
             <span class="spinner" aria-hidden="true" />
             <span class={withText ? 'indicator-text' : 'visually-hidden'}>

@@ -44,6 +44,11 @@ export interface IndicatorOptions {
   duration?: number;
   /** Text shown beside the spinner; absent: none. */
   content?: string;
+  /**
+   * CSS pixels at the top of the screen the indicator leaves uncovered, so that a page's title bar
+   * (a modal's close button) stays tappable while it is up. Absent: the whole screen is covered.
+   */
+  clearTop?: number;
 }
 
 export interface ToastOptions {

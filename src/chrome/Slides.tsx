@@ -1,0 +1,127 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './slides.css';
+
+interface Props<T> {
+  items: readonly T[];
+  /** One slide's content; `active` is true for the slide the strip rests on. */
+  render: (item: T, index: number, active: boolean) => ComponentChildren;
+  itemKey?: (item: T, index: number) => string | number;
+  /** Slides in view at once, fractions allowed (2.5 shows two and a half). */
+  perView: number;
+  /** Pixels between slides. */
+  spaceBetween?: number;
+  /** The resting slide sits in the middle, and the first and last can be centred too. */
+  centered?: boolean;
+  /** The slide the strip starts on. */
+  initial?: number;
+  /** Page dots under the strip. */
+  pager?: boolean;
+  /** What the strip shows, for screen readers. */
+  label: string;
+  /** A strip of plain images needs to be focusable to be scrolled from the keyboard; one of buttons does not. */
+  focusable?: boolean;
+  class?: string;
+  testid?: string;
+}
+
+/**
+ * A swipeable strip on the browser's own scroll snapping: no slider library, so the dashboard's chunk
+ * stays small and swiping feels native. Only the resting slide is tracked (for the dots and the
+ * centred look); the scrolling itself is the browser's.
+ */
+export function Slides<T>({
+  items,
+  render,
+  itemKey = (_item, i) => i,
+  perView,
+  spaceBetween = 0,
+  centered = false,
+  initial = 0,
+  pager = false,
+  label,
+  focusable = true,
+  class: cls,
+  testid,
+}: Props<T>) {
+  const track = useRef<HTMLElement>(null);
+  const [active, setActive] = useState(initial);
+  const resting = useRef(initial);
+  // While the page is hidden (display: none) the strip has no size and the browser drops its scroll
+  // offset; scroll events then say nothing about where the candidate left it.
+  const hidden = useRef(true);
+
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    const slides = () => Array.from(el.querySelectorAll<HTMLElement>(':scope > .slide'));
+    const anchor = (s: HTMLElement) => (centered ? s.offsetLeft + s.offsetWidth / 2 : s.offsetLeft);
+    const place = (i: number) => {
+      const s = slides()[i];
+      if (s) el.scrollLeft = anchor(s) - (centered ? el.clientWidth / 2 : 0);
+    };
+    let frame = 0;
+    const onScroll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (hidden.current) return;
+        const at = el.scrollLeft + (centered ? el.clientWidth / 2 : 0);
+        let best = 0;
+        slides().forEach((s, i) => {
+          if (Math.abs(anchor(s) - at) < Math.abs(anchor(slides()[best]!) - at)) best = i;
+        });
+        resting.current = best;
+        setActive(best);
+      });
+    };
+    const sizes = new ResizeObserver(() => {
+      if (el.clientWidth === 0) {
+        hidden.current = true;
+        return;
+      }
+      hidden.current = false;
+      place(resting.current);
+    });
+    sizes.observe(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      sizes.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [centered]);
+
+  const shown = Math.min(active, items.length - 1);
+  const style = `--per:${perView};--gap:${spaceBetween}px`;
+  return (
+    <div class={`slides-box${cls ? ` ${cls}` : ''}`} data-testid={testid}>
+      <section
+        ref={track}
+        class={centered ? 'slides centered' : 'slides'}
+        style={style}
+        aria-roledescription="carousel"
+        aria-label={label}
+        tabIndex={focusable ? 0 : undefined}
+      >
+        {centered && <div class="slides-spacer" aria-hidden="true" />}
+        {items.map((item, i) => (
+          <div
+            key={itemKey(item, i)}
+            class={i === shown ? 'slide is-active' : 'slide'}
+            data-testid={testid ? `${testid}.slide` : undefined}
+          >
+            {render(item, i, i === shown)}
+          </div>
+        ))}
+        {centered && <div class="slides-spacer" aria-hidden="true" />}
+      </section>
+      {pager && items.length > 0 && (
+        <div class="slides-pager" aria-hidden="true">
+          {items.map((item, i) => (
+            <span key={itemKey(item, i)} class={i === shown ? 'dot is-active' : 'dot'} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

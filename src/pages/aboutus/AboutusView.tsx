@@ -1,0 +1,16 @@
+import { HeaderView } from '../../chrome/HeaderView';
+import { Markup } from '../../platform/screen/widgets/Markup';
+import type { AboutusPage } from './AboutusPage';
+import './aboutus.css';
+
+export default function AboutusView({ page }: { page: AboutusPage }) {
+  return (
+    <div class="page aboutus">
+      <HeaderView header={page.header} />
+      <main class="aboutus-body">
+        <h1 class="visually-hidden">About Us</h1>
+        <Markup class="aboutus-content" testid="aboutus.content" html={page.aboutcontent.value} />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import type { ReadonlySignal } from '@preact/signals';
+import { HeaderComponent } from '../../chrome/HeaderComponent';
+import type { Params } from '../../platform/screen/port';
+import type { AppServices } from '../../shell/services';
+
+/** The support number and address as links; reachable before sign-in too, then without the header. */
+export class ContactusPage {
+  readonly header: HeaderComponent;
+  /** The header shows only while a candidate is signed in. */
+  readonly islogin: ReadonlySignal<boolean>;
+  readonly supportPhone: string;
+  readonly supportEmail: string;
+  readonly phoneHref: string;
+  readonly mailHref: string;
+
+  constructor(_params: Params, s: AppServices) {
+    this.header = new HeaderComponent(s);
+    this.islogin = s.shared.islogin;
+    this.supportPhone = s.config.supportPhone;
+    this.supportEmail = s.config.supportEmail;
+    this.phoneHref = `tel:${this.supportPhone}`;
+    this.mailHref = `mailto:${this.supportEmail}`;
+  }
+}

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import type { FakeReply } from '../../platform/http/fake';
+import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { makeTestWorld, settle } from '../../shell/testServices';
+import { DashboardPage, NO_LIVE_TEXT, videoIdOf } from './DashboardPage';
+
+const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
+const LIVE = 'GET VLM/api/dashboard-live';
+const BANNERS = 'GET VLM/api/app-content/category_option';
+const EMBED = 'https://video.test/embed/';
+
+/** A signed-in world with the two start calls scripted (unscripted ones stay pending). */
+async function open(replies: { live?: FakeReply; banners?: FakeReply } = {}) {
+  const world = makeTestWorld({ stored: { logindata: TOKEN } });
+  await settle();
+  if (replies.live) world.http.on(LIVE, replies.live);
+  if (replies.banners) world.http.on(BANNERS, replies.banners);
+  const page = new DashboardPage({}, world.services);
+  await settle();
+  return { world, page };
+}
+
+describe('start', () => {
+  it('turns swiping on, then asks for the live stream and the banners, with the token', async () => {
+    const world = makeTestWorld({ stored: { logindata: TOKEN } });
+    await settle();
+    world.services.menu.swipeEnable(false);
+    const page = new DashboardPage({}, world.services);
+    expect(world.menu.swipeEnabled.value).toBe(true);
+    expect(page.islive.value).toBe(false);
+    expect(page.dashimges.value).toEqual([]);
+    expect(world.http.keys()).toEqual([LIVE, BANNERS]);
+    for (const r of world.http.requests) {
+      expect(r.body).toBeUndefined();
+      expect(r.headers).toEqual({
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-1',
+      });
+    }
+    // The live check shows no busy indicator; the banner fetch does, until its reply.
+    expect(world.overlays.indicators.value).toHaveLength(1);
+  });
+
+  it('shows the banner list when it arrives and hides the busy indicator', async () => {
+    const items = [{ path: 'https://img.test/a.jpg' }, { path: 'https://img.test/b.jpg' }];
+    const { world, page } = await open({ banners: { json: { data: items } } });
+    expect(page.dashimges.value).toEqual(items);
+    expect(world.overlays.indicators.value).toEqual([]);
+    expect(world.overlays.alerts.value).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an empty list', { json: { data: [] } }],
+    ['no data', { json: {} }],
+  ])('a banner reply with %s leaves the strip empty and says nothing', async (_name, banners) => {
+    const { world, page } = await open({ banners });
+    expect(page.dashimges.value).toEqual([]);
+    expect(world.overlays.indicators.value).toEqual([]);
+    expect(world.overlays.alerts.value).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'an error body',
+      { status: 500, text: '{"data":"Banners are resting","message":"x"}' },
+      'Banners are resting',
+    ],
+    ['an error body without data', { status: 422, text: '{"message":"x"}' }, ''],
+    ['no reply at all', { network: true }, UNREACHABLE_TEXT],
+    ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, UNREACHABLE_TEXT],
+  ])(
+    'a banner fetch failing with %s hides the indicator, then shows the data text',
+    async (_n, banners, text) => {
+      const world = makeTestWorld({ stored: { logindata: TOKEN } });
+      await settle();
+      const page = new DashboardPage({}, world.services);
+      // The indicator must already be gone when the alert appears.
+      let busyAtAlert: number | undefined;
+      const stop = world.overlays.alerts.subscribe((a) => {
+        if (a.length > 0) busyAtAlert ??= world.overlays.indicators.value.length;
+      });
+      world.http.respond(BANNERS, banners);
+      await settle();
+      stop();
+      expect(busyAtAlert).toBe(0);
+      expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+      expect(page.dashimges.value).toEqual([]);
+    },
+  );
+
+  it.each<[string, FakeReply, string]>([
+    ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],
+    ['no reply at all', { network: true }, UNREACHABLE_TEXT],
+  ])('a live check failing with %s shows the data text and leaves nothing live', async (_n, live, text) => {
+    const { world, page } = await open({ live, banners: { json: { data: [] } } });
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+    expect(page.islive.value).toBe(false);
+    page.golive();
+    expect(world.overlays.alertTexts()[1]).toEqual({ title: 'Error !', message: NO_LIVE_TEXT });
+    expect(world.nav.calls).toEqual([]);
+  });
+});
+
+describe('live tile', () => {
+  it.each([
+    ['the id at the end', 'https://watch.test/watch?v=abc123', 'abc123'],
+    ['more query text after the id', 'https://watch.test/watch?v=abc123&t=5', 'abc123&t=5'],
+    ['"?v=" twice', 'https://watch.test/r?v=old?v=abc123', 'abc123'],
+  ])('with %s opens the player on the embed address', async (_n, link, id) => {
+    const { world, page } = await open({ live: { json: { data: { live: true, link } } } });
+    expect(page.islive.value).toBe(true);
+    expect(page.livelink.value).toBe(link);
+    page.golive();
+    expect(world.nav.calls).toEqual([
+      { op: 'presentModal', kind: 'GolivePage', params: { livelink: `${EMBED}${id}?playsinline=1` } },
+    ]);
+    expect(world.overlays.alerts.value).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['live false', { live: false, link: 'https://watch.test/watch?v=abc' }],
+    ['live 0', { live: 0, link: 'https://watch.test/watch?v=abc' }],
+    ['live absent', { link: 'https://watch.test/watch?v=abc' }],
+    ['live but no link', { live: true }],
+    ['live with a link without "?v="', { live: true, link: 'https://watch.test/live/abc' }],
+    ['live with nothing after "?v="', { live: true, link: 'https://watch.test/watch?v=' }],
+  ])('with %s says nothing is live', async (_n, data) => {
+    const { world, page } = await open({ live: { json: { data } } });
+    expect(page.islive.value).toBe(false);
+    page.golive();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: NO_LIVE_TEXT }]);
+    expect(world.nav.calls).toEqual([]);
+  });
+
+  it('a reply without data changes nothing', async () => {
+    const { page } = await open({ live: { json: {} } });
+    expect(page.islive.value).toBe(false);
+    expect(page.livelink.value).toBeUndefined();
+  });
+
+  it('a tap before the live reply has arrived says nothing is live', async () => {
+    const { world, page } = await open();
+    page.golive();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: NO_LIVE_TEXT }]);
+    world.http.respond(LIVE, { json: { data: { live: true, link: 'https://watch.test/watch?v=abc' } } });
+    await settle();
+    page.golive();
+    expect(world.nav.calls.map((c) => c.op)).toEqual(['presentModal']);
+  });
+
+  it('videoIdOf takes all text after the last "?v="', () => {
+    expect(videoIdOf('a?v=b?v=c&d=e')).toBe('c&d=e');
+    expect(videoIdOf(undefined)).toBeUndefined();
+    expect(videoIdOf(42)).toBeUndefined();
+  });
+});
+
+describe('tiles', () => {
+  it('gateway and entertainment push their pages without parameters', async () => {
+    const { world, page } = await open();
+    page.gatway();
+    page.entertenment();
+    expect(world.nav.calls).toEqual([
+      { op: 'push', kind: 'CategoriesPage', params: undefined },
+      { op: 'push', kind: 'EntertainmentPage', params: undefined },
+    ]);
+  });
+});

@@ -1,0 +1,90 @@
+import { batch, signal } from '@preact/signals';
+import { HeaderComponent } from '../../chrome/HeaderComponent';
+import type { Params } from '../../platform/screen/port';
+import { isPresent, member } from '../../services/BackendService';
+import { type ImageItem, isRecord } from '../../services/records';
+import { failureDataText } from '../../shell/errorList';
+import type { AppServices } from '../../shell/services';
+
+export const NO_LIVE_TEXT = 'Currently No Live video available';
+
+/**
+ * The video id of a watch address: everything after its last "?v=", to the end, so query text that
+ * follows the id stays part of it. Undefined when there is no id to take: then nothing is playable.
+ */
+export function videoIdOf(link: unknown): string | undefined {
+  if (typeof link !== 'string') return undefined;
+  const at = link.lastIndexOf('?v=');
+  const id = at < 0 ? '' : link.slice(at + 3);
+  return id === '' ? undefined : id;
+}
+
+/** The signed-in candidate's hub: the banner strip, and the gateway, entertainment and live tiles. */
+export class DashboardPage {
+  readonly header: HeaderComponent;
+  readonly islive = signal(false);
+  /** The stream's watch address, as the live check last reported it. */
+  readonly livelink = signal<string | undefined>(undefined);
+  readonly dashimges = signal<readonly ImageItem[]>([]);
+
+  constructor(
+    _params: Params,
+    private readonly s: AppServices,
+  ) {
+    this.header = new HeaderComponent(s);
+    batch(() => {
+      this.islive.value = false;
+      this.dashimges.value = [];
+    });
+    // The landing page turns swiping off; every page from here on has it back.
+    s.menu.swipeEnable(true);
+    void this.checklive();
+    void this.getdashbaordimages();
+  }
+
+  async checklive(): Promise<void> {
+    const reply = await this.s.backend.get('VLM/api/dashboard-live');
+    if (!reply.ok) return this.s.alerts.show(failureDataText(reply));
+    const data = member(reply.body, 'data');
+    if (!isPresent(data)) return;
+    const link = member(data, 'link');
+    // A stream we could not play (no link, or no id in it) is no stream for the candidate: the tile
+    // then says so, instead of opening a player on a broken address.
+    if (member(data, 'live') && videoIdOf(link) !== undefined) {
+      batch(() => {
+        this.islive.value = true;
+        this.livelink.value = link as string;
+      });
+    } else {
+      this.islive.value = false;
+    }
+  }
+
+  async getdashbaordimages(): Promise<void> {
+    const { loading, backend, alerts } = this.s;
+    loading.show();
+    const reply = await backend.get('VLM/api/app-content/category_option');
+    loading.hide();
+    if (!reply.ok) return alerts.show(failureDataText(reply));
+    const data = member(reply.body, 'data');
+    if (Array.isArray(data)) this.dashimges.value = data.filter(isRecord) as ImageItem[];
+  }
+
+  gatway(): void {
+    this.s.nav.push('CategoriesPage');
+  }
+
+  entertenment(): void {
+    this.s.nav.push('EntertainmentPage');
+  }
+
+  golive(): void {
+    const id = this.islive.value ? videoIdOf(this.livelink.value) : undefined;
+    if (id === undefined) {
+      this.s.alerts.show(NO_LIVE_TEXT);
+      return;
+    }
+    const livelink = `${this.s.config.liveEmbedBase}${id}?playsinline=1`;
+    this.s.nav.presentModal('GolivePage', { livelink });
+  }
+}

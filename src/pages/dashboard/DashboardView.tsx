@@ -1,0 +1,60 @@
+import { Banners } from '../../chrome/Banners';
+import { HeaderView } from '../../chrome/HeaderView';
+import { Slides } from '../../chrome/Slides';
+import type { DashboardPage } from './DashboardPage';
+import './dashboard.css';
+
+const TILES = [
+  { img: 'assets/imgs/ENTERTAINMENT_Slide.png', name: 'Entertainment', id: 'entertainment' },
+  { img: 'assets/imgs/Gateway_Slide.png', name: 'Gateway: audition categories', id: 'gateway' },
+  { img: 'assets/imgs/LIVE_Slide.png', name: 'Live', id: 'live' },
+] as const;
+
+export default function DashboardView({ page }: { page: DashboardPage }) {
+  const actions = {
+    entertainment: () => page.entertenment(),
+    gateway: () => page.gatway(),
+    live: () => page.golive(),
+  };
+  return (
+    <div class="page dashboard" style="background-image: url('assets/imgs/dashbrd.png')">
+      <HeaderView header={page.header} />
+      <main class="dashboard-body">
+        <h2 class="dashboard-caption">Upcoming Mega Movies</h2>
+        <Banners
+          class="dashboard-banners"
+          testid="dashboard.banners"
+          label="Upcoming movies"
+          items={page.dashimges.value}
+        />
+        <div class="dashboard-heading">
+          <h2> CATEGORIES</h2>
+          <span>SELECT TO ENTER</span>
+        </div>
+        <Slides
+          class="dashboard-tiles"
+          testid="dashboard.tiles"
+          label="Categories"
+          items={TILES}
+          itemKey={(t) => t.id}
+          perView={2}
+          centered
+          initial={1}
+          spaceBetween={5}
+          focusable={false}
+          render={(t) => (
+            <button
+              type="button"
+              class="dashboard-tile"
+              aria-label={t.name}
+              data-testid={`dashboard.${t.id}`}
+              onClick={actions[t.id]}
+            >
+              <img src={t.img} alt="" width={480} height={600} />
+            </button>
+          )}
+        />
+      </main>
+    </div>
+  );
+}

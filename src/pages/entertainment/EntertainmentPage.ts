@@ -1,0 +1,32 @@
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { HeaderComponent } from '../../chrome/HeaderComponent';
+import { TabfooterComponent } from '../../chrome/TabfooterComponent';
+import type { Params } from '../../platform/screen/port';
+import type { ImageItem, VideoItem } from '../../services/records';
+import type { AppServices } from '../../shell/services';
+
+export interface VideoStrip {
+  type: string;
+  videos: readonly VideoItem[];
+}
+
+/** The channel's images and its videos by category, read live from the shared store; no calls of its own. */
+export class EntertainmentPage {
+  readonly header: HeaderComponent;
+  readonly footer: TabfooterComponent;
+  readonly actressphotos: ReadonlySignal<readonly ImageItem[]>;
+  /**
+   * One strip per video category. A category's list arrives later as the first element of its group's
+   * `value`; the store then hands out a new `videolist`, so this follows it.
+   */
+  readonly strips: ReadonlySignal<readonly VideoStrip[]>;
+
+  constructor(_params: Params, s: AppServices) {
+    this.header = new HeaderComponent(s);
+    this.footer = new TabfooterComponent(s);
+    this.actressphotos = s.shared.actressphotos;
+    this.strips = computed(() =>
+      s.shared.videolist.value.map((g) => ({ type: g.type, videos: g.value[0] ?? [] })),
+    );
+  }
+}

@@ -1,0 +1,38 @@
+import { CloseCircleIcon } from '../../chrome/icons';
+import { type GolivePage, TITLE_BAR_PX } from './GolivePage';
+import './golive.css';
+
+export default function GoliveView({ page }: { page: GolivePage }) {
+  const src = page.trustedVideoUrl.value;
+  return (
+    <div class="page golive">
+      <header class="golive-bar" style={{ height: `${TITLE_BAR_PX}px` }}>
+        <button
+          type="button"
+          class="golive-close"
+          aria-label="Close"
+          data-testid="golive.close"
+          onClick={() => page.closeModal()}
+        >
+          <CloseCircleIcon />
+        </button>
+        <h1 class="golive-title">Live Video</h1>
+      </header>
+      <main class="golive-body">
+        <img class="golive-banner" src="assets/imgs/Live_Discription.jpg" alt="" />
+        {src !== undefined && (
+          <iframe
+            class="golive-frame"
+            title="Live video"
+            src={src}
+            data-testid="golive.frame"
+            allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
+            allowFullScreen
+            referrerpolicy="strict-origin-when-cross-origin"
+            onLoad={() => page.handleIFrameLoadEvent()}
+          />
+        )}
+      </main>
+    </div>
+  );
+}
