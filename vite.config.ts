@@ -1,7 +1,26 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
 const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD', 'APP_DOMAIN'] as const;
+
+const PLUM = '#3d1433';
+
+/**
+ * Navigations the worker must leave to the network. The payment form, the gateway's result pages
+ * (their paths hold "api/") and the token address are answered by the service, never by the shell,
+ * and the in-app browser loads the redirect page by its address, so it must arrive as itself.
+ */
+const NETWORK_ONLY_NAVIGATIONS = [/\/VLM\//, /\/oauth\//, /\/api\//, /\/assets\/redirect(?:[?#]|$)/];
+
+/** Stamps the build id into the page, so that a deployment can tell which shell a phone is running. */
+function buildIdMeta(buildId: string | undefined): Plugin {
+  return {
+    name: 'app-build-id',
+    transformIndexHtml: () =>
+      buildId ? [{ tag: 'meta', attrs: { name: 'app-build', content: buildId }, injectTo: 'head' }] : [],
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'APP_');
@@ -18,5 +37,53 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2020', sourcemap: false },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
+    plugins: [
+      buildIdMeta(env.APP_BUILD_ID),
+      VitePWA({
+        // 'prompt' keeps Workbox's skipWaiting and clientsClaim off: a new build installs in the
+        // background and waits until every window of the app has closed, so it never swaps the code
+        // under a candidate who is in the middle of a payment. Nothing in the app ever prompts.
+        registerType: 'prompt',
+        // A tiny deferred script registers the worker after the page's load event: no code in the bundle.
+        injectRegister: 'script-defer',
+        manifest: {
+          id: './',
+          name: env.APP_DISPLAY_NAME || 'VLM Star App',
+          short_name: 'VLM Star',
+          description: "Register for the channel's auditions, pay your fee and watch live.",
+          lang: 'en',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: PLUM,
+          background_color: PLUM,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell: page, script and style chunks and the named images; the manifest's icons are added
+          // by the plugin. The redirect page has no extension and stays out on purpose (see
+          // NETWORK_ONLY_NAVIGATIONS).
+          globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/imgs/*.{png,jpg,jpeg,webp,svg}'],
+          // Only the chunks carry a content hash in their names; the images keep their names across
+          // builds, so they need a revision or a redrawn image would never reach an installed app.
+          dontCacheBustURLsMatching: /^assets\/[^/]+\.(?:js|css)$/,
+          navigateFallback: 'index.html',
+          // The app lives on one address; only navigations to it may fall back to the cached page.
+          navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?[^#]*)?$/],
+          navigateFallbackDenylist: NETWORK_ONLY_NAVIGATIONS,
+          // No runtime caching at all: the service's replies (fees, payments, records) always come
+          // from the network, and a failed call shows that the service could not be reached.
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          skipWaiting: false,
+          clientsClaim: false,
+        },
+      }),
+    ],
   };
 });

@@ -116,11 +116,14 @@ export interface AppSession {
   url: string;
 }
 
-/** A fresh context (empty storage) on a phone-sized screen, with the fake service routed in. */
+/**
+ * A fresh context (empty storage) on a phone-sized screen, with the fake service routed in. `url` opens
+ * the app from another server than the shared one (a test that deploys or cuts off its own).
+ */
 export async function openApp(
   browser: Browser,
   service = new FakeService(),
-  options: { path?: string } = {},
+  options: { path?: string; url?: string } = {},
 ): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
@@ -131,7 +134,7 @@ export async function openApp(
   });
   await context.route(`${API}**`, (route) => service.handle(route));
   const page = await context.newPage();
-  const url = inject('appUrl');
+  const url = options.url ?? inject('appUrl');
   await page.goto(url + (options.path ?? ''));
   return { context, page, service, url };
 }

@@ -6,8 +6,12 @@ import { TEST_ENV } from './testEnv';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** A second build of the same app with the build id "next", to deploy over the first one. */
+    nextBuildDir: string;
   }
 }
+
+const NEXT_BUILD_DIR = 'dist-test-next';
 
 /** Builds the production app once with the test settings and serves it for every browser test file. */
 export default async function setup(project: TestProject) {
@@ -18,6 +22,11 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: url },
     stdio: 'inherit',
   });
+  execFileSync('npx', ['vite', 'build', '--outDir', NEXT_BUILD_DIR, '--emptyOutDir'], {
+    env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: url, APP_BUILD_ID: 'next' },
+    stdio: 'inherit',
+  });
   project.provide('appUrl', url);
+  project.provide('nextBuildDir', NEXT_BUILD_DIR);
   return () => new Promise<void>((r) => server.close(() => r()));
 }

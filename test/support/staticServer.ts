@@ -14,9 +14,17 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-/** Serves a built site on loopback, as a plain static host would. Files without an extension are HTML. */
-export function serveStatic(root: string): Promise<{ url: string; server: Server }> {
-  const base = resolve(root);
+/**
+ * Serves a built site on loopback, as a plain static host would. Files without an extension are HTML.
+ * `useRoot` switches the served folder, as a deployment of a new build does at the same address.
+ */
+export function serveStatic(
+  root: string,
+): Promise<{ url: string; server: Server; useRoot: (next: string) => void }> {
+  let base = resolve(root);
+  const useRoot = (next: string) => {
+    base = resolve(next);
+  };
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -41,7 +49,7 @@ export function serveStatic(root: string): Promise<{ url: string; server: Server
     server.listen(0, '127.0.0.1', () => {
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
-      r({ url: `http://127.0.0.1:${port}/`, server });
+      r({ url: `http://127.0.0.1:${port}/`, server, useRoot });
     }),
   );
 }

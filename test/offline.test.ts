@@ -1,0 +1,243 @@
+import type { Server } from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FakeService, launch, openApp, seedStore } from './support/browser';
+import { serveStatic } from './support/staticServer';
+
+const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.png', 'assets/imgs/submitbtn.png'];
+const ICONS = ['icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png'];
+
+/** Waits until the app's worker is active, which means its install has cached the whole shell. */
+async function workerActive(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return reg.active?.scriptURL ?? '';
+  });
+}
+
+/** The addresses the worker keeps, relative to the app, without Workbox's revision parameter. */
+async function cachedPaths(page: Page, appUrl: string): Promise<string[]> {
+  const urls = await page.evaluate(async () => {
+    const all: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) all.push(req.url);
+    }
+    return all;
+  });
+  return urls.map((u) => {
+    const url = new URL(u);
+    url.searchParams.delete('__WB_REVISION__');
+    return url.href.startsWith(appUrl) ? url.href.slice(appUrl.length) : url.href;
+  });
+}
+
+const visiblePage = (page: Page) =>
+  page.locator('.page-slot:not([hidden])').first().getAttribute('data-page');
+const buildId = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? null);
+
+/** No network at all: the app's host is gone, the context is offline and every request is refused. */
+async function cutNetwork(context: BrowserContext, server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+  await context.route('**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+}
+
+/** A restart: the app's window is closed and the app is opened again from the home screen. */
+async function restart(context: BrowserContext, page: Page, url: string): Promise<Page> {
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(url);
+  return next;
+}
+
+describe('installable app that starts without a network', () => {
+  let browser: Browser;
+  let servers: Server[] = [];
+  let contexts: BrowserContext[] = [];
+
+  // Each test has a host of its own, so that it can cut it off or deploy a new build on it.
+  async function host(root = 'dist-test') {
+    const served = await serveStatic(root);
+    servers.push(served.server);
+    return served;
+  }
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterEach(async () => {
+    for (const c of contexts) await c.close();
+    for (const s of servers) {
+      s.closeAllConnections();
+      s.close();
+    }
+    contexts = [];
+    servers = [];
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('links a manifest with the names, colours and icons, and installs a worker that keeps the shell', async () => {
+    const { url } = await host();
+    const { page, context } = await openApp(browser, new FakeService(), { url });
+    contexts.push(context);
+
+    expect(await workerActive(page)).toBe(`${url}sw.js`);
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      capable: document.querySelector('meta[name="apple-mobile-web-app-capable"]')?.getAttribute('content'),
+      touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href,
+    }));
+    expect(head).toEqual({
+      manifest: `${url}manifest.webmanifest`,
+      theme: '#3d1433',
+      capable: 'yes',
+      touchIcon: `${url}icons/icon-192.png`,
+    });
+
+    const manifest = await (await page.request.get(head.manifest!)).json();
+    expect(manifest).toMatchObject({
+      name: 'VLM Star App',
+      short_name: 'VLM Star',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#3d1433',
+      background_color: '#3d1433',
+      start_url: './',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    });
+    for (const icon of ICONS) {
+      const res = await page.request.get(url + icon);
+      expect([icon, res.status(), res.headers()['content-type']]).toEqual([icon, 200, 'image/png']);
+    }
+
+    const cached = await cachedPaths(page, url);
+    expect(cached).toEqual(expect.arrayContaining(['index.html', ...SHELL_IMAGES, ...ICONS]));
+    expect(cached.some((p) => /^assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(cached.some((p) => /^assets\/index-[\w-]+\.css$/.test(p))).toBe(true);
+    // Only the app's own files: no reply of the service, and not the redirect page.
+    expect(cached.filter((p) => p.includes('://') || p.includes('redirect'))).toEqual([]);
+  });
+
+  it('leaves the redirect page, the payment form and the result pages to the network', async () => {
+    const { url } = await host();
+    const { page, context } = await openApp(browser, new FakeService(), { url });
+    contexts.push(context);
+    await workerActive(page);
+    await page.reload();
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+
+    const redirect = await page.goto(`${url}assets/redirect`);
+    expect(redirect?.fromServiceWorker()).toBe(false);
+    await expect(page.title()).resolves.toBe('Redirecting to the payment page');
+    expect(await page.locator('form#ts-app-payment-form-redirect').count()).toBe(1);
+
+    // The test host has none of these, so a 404 proves the worker did not answer with the app's page.
+    // (Chromium turns an empty 404 into an error page, so the reply is taken from the response event.)
+    for (const path of [
+      'VLM/api/app-payment-pum?user_id=7&category_id=12',
+      'api/payumoney-success',
+      'oauth/token',
+      'some/deep/link',
+    ]) {
+      const reply = page.waitForResponse(url + path);
+      await page.goto(url + path).catch(() => undefined);
+      const res = await reply;
+      expect([path, res.status(), res.fromServiceWorker()]).toEqual([path, 404, false]);
+    }
+  });
+
+  it('starts a new candidate on the landing page without a network', async () => {
+    const { url, server } = await host();
+    const { page, context, service } = await openApp(browser, new FakeService(), { url });
+    contexts.push(context);
+    await workerActive(page);
+
+    await cutNetwork(context, server);
+    const offline = await restart(context, page, url);
+    await expect.poll(() => visiblePage(offline)).toBe('LoginPage');
+    expect(await offline.locator('[data-testid="alert"]').count()).toBe(0);
+    expect(service.calls).toEqual([]);
+  });
+
+  it('starts a signed-in candidate on the dashboard without a network; each failed load says so', async () => {
+    const { url, server } = await host();
+    const service = new FakeService()
+      .on('POST VLM/api/category', { json: { data: [] } })
+      .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
+      .on('GET VLM/api/channel/categories', { json: { categories: [] } })
+      .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
+      .on('GET VLM/api/app-content/category_option', { json: { data: [] } });
+    const { page, context } = await openApp(browser, service, { url });
+    contexts.push(context);
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
+    });
+    await page.reload();
+    await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
+    await workerActive(page);
+    const callsOnline = service.calls.length;
+
+    await cutNetwork(context, server);
+    const offline = await restart(context, page, url);
+    await offline.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
+    // Nothing was answered from a cache: every load failed, and the ones that alert say why.
+    const alerts = offline.locator('[data-testid="alert"]');
+    await alerts.first().waitFor();
+    // They stack; the newest is on top.
+    while ((await alerts.count()) > 0) {
+      await expect(alerts.last().locator('[data-testid="alert.message"]').textContent()).resolves.toContain(
+        'The service could not be reached.',
+      );
+      await alerts.last().locator('[data-testid="alert.ok"]').click();
+    }
+    expect(await visiblePage(offline)).toBe('DashboardPage');
+    expect(service.calls.length).toBe(callsOnline);
+  });
+
+  it('takes a new build in the background and uses it only at the next start', async () => {
+    const { url, useRoot } = await host();
+    const { page, context } = await openApp(browser, new FakeService(), { url });
+    contexts.push(context);
+    await workerActive(page);
+    // The second start is the first one the worker controls.
+    await page.reload();
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    expect(await buildId(page)).toBeNull();
+
+    useRoot(inject('nextBuildDir'));
+    // The browser looks for a new worker on every start; ask now rather than wait for one.
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      await reg.update();
+    });
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state ?? 'none'))
+      .toBe('installed');
+
+    // While the app's window stays open the running shell is kept, even across a reload.
+    await page.reload();
+    await expect.poll(() => visiblePage(page)).toBe('LoginPage');
+    expect(await buildId(page)).toBeNull();
+
+    // Closed and opened again, the app runs the new shell; a phone may need one more start for the
+    // waiting worker to take over, so allow a few.
+    let current = page;
+    for (let start = 0; start < 5 && (await buildId(current)) !== 'next'; start++) {
+      current = await restart(context, current, url);
+    }
+    expect(await buildId(current)).toBe('next');
+    await expect.poll(() => visiblePage(current)).toBe('LoginPage');
+    // The old shell's files are dropped with the old worker.
+    expect((await cachedPaths(current, url)).filter((p) => p === 'index.html')).toHaveLength(1);
+  });
+});
