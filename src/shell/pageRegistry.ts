@@ -63,8 +63,16 @@ export const PAGES: Record<PageName, PageLoader> = {
   PaymnetselectPage: standIn('PaymnetselectPage'),
   PaymntinfoPage: standIn('PaymntinfoPage'),
   OnlinepayPage: standIn('OnlinepayPage'),
-  UserprofilePage: standIn('UserprofilePage'),
-  DetailPage: standIn('DetailPage'),
+  UserprofilePage: lazy(
+    () => import('../pages/userprofile/UserprofilePage'),
+    (m) => m.UserprofilePage,
+    () => import('../pages/userprofile/UserprofileView'),
+  ),
+  DetailPage: lazy(
+    () => import('../pages/detail/DetailPage'),
+    (m) => m.DetailPage,
+    () => import('../pages/detail/DetailView'),
+  ),
   EntertainmentPage: lazy(
     () => import('../pages/entertainment/EntertainmentPage'),
     (m) => m.EntertainmentPage as PageClass,

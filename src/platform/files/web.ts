@@ -1,15 +1,40 @@
+import { appStore, DATA_DIRECTORY, type LocalStore } from './localStore';
 import type { FilesPort } from './port';
 
-/** Placeholder until the web file adapter lands. */
+/** The media type a file's name stands for; the private file system keeps none of its own. */
+function mediaType(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (ext === 'jpg' || ext === 'jpeg') return 'image/jpeg';
+  if (ext === 'png') return 'image/png';
+  return 'application/octet-stream';
+}
+
+function dataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The app's data directory in the origin's private file system (or IndexedDB, where that is missing). */
 export class WebFiles implements FilesPort {
-  readonly dataDirectory = 'opfs:/';
-  copyFile(): Promise<void> {
-    return Promise.reject(new Error('files not available'));
+  readonly dataDirectory = DATA_DIRECTORY;
+
+  constructor(private readonly store: LocalStore = appStore) {}
+
+  async copyFile(dir: string, name: string, newDir: string, newName: string): Promise<void> {
+    const blob = await this.store.read(dir + name);
+    await this.store.write(newDir + newName, blob);
   }
-  readAsDataURL(): Promise<string> {
-    return Promise.reject(new Error('files not available'));
+
+  async readAsDataURL(dir: string, name: string): Promise<string> {
+    const blob = await this.store.read(dir + name);
+    return dataUrl(new Blob([blob], { type: mediaType(name) }));
   }
-  removeFile(): Promise<void> {
-    return Promise.resolve();
+
+  removeFile(dir: string, name: string): Promise<void> {
+    return this.store.remove(dir + name);
   }
 }
