@@ -1,0 +1,278 @@
+import { resolve } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageName } from '../src/shell/pageNames';
+import { launch, seedStore } from './support/browser';
+import {
+  buildAppFor,
+  builtPages,
+  type LiveService,
+  registerByApi,
+  signInByApi,
+  startLiveService,
+} from './support/liveService';
+
+/*
+ * One candidate's whole road through the built app against the real local service: nothing is routed
+ * or faked between the browser and the service. Steps on pages that are still stand-ins are skipped
+ * with a note (and the account steps are then done through the service's API, so that the later
+ * steps still run); the road grows by itself as pages land in the registry.
+ */
+
+const NAME = 'Asha Verma';
+const MOBILE = '9876543210';
+const PHOTO = resolve('public/assets/imgs/user_img.png');
+
+const slot = (page: Page, name: PageName) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
+const byId = (scope: Locator | Page, id: string) => scope.locator(`[data-testid="${id}"]`);
+/** The page developer's test id where there is one, else what the page shows. */
+const idOr = (scope: Locator, id: string, fallback: Locator) => byId(scope, id).or(fallback).first();
+
+/** The newest alert: waits for it, checks its text and presses its "ok"; returns the message text. */
+async function answerAlert(
+  page: Page,
+  expected: { title?: string | null; message?: RegExp },
+): Promise<string> {
+  const alert = byId(page, 'alert').last();
+  await alert.waitFor();
+  const message = (await byId(alert, 'alert.message').textContent()) ?? '';
+  const title = byId(alert, 'alert.title');
+  if (expected.title === null) expect(await title.count(), `untitled alert, got: ${message}`).toBe(0);
+  else if (expected.title !== undefined) expect(await title.textContent()).toBe(expected.title);
+  if (expected.message) expect(message).toMatch(expected.message);
+  const before = await byId(page, 'alert').count();
+  await byId(alert, 'alert.ok').click();
+  await expect.poll(() => byId(page, 'alert').count()).toBe(before - 1);
+  return message;
+}
+
+/** An error alert where none belongs fails the road with its text rather than as a missed click. */
+async function expectNoAlert(page: Page, where: string): Promise<void> {
+  const texts = await byId(page, 'alert').allTextContents();
+  expect(texts, `alerts on ${where}`).toEqual([]);
+}
+
+async function imageLoaded(img: Locator): Promise<boolean> {
+  return img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+}
+
+async function openFromMenu(page: Page, from: PageName, to: PageName): Promise<void> {
+  await byId(slot(page, from), from === 'DetailPage' ? 'detail.menu' : 'header.menu').click();
+  await byId(page, `menu.${to}`).click();
+  await slot(page, to).waitFor();
+}
+
+describe('the candidate road against the local service', () => {
+  let service: LiveService;
+  let browser: Browser;
+  let built: ReadonlySet<PageName>;
+
+  beforeAll(async () => {
+    service = await startLiveService();
+    // Read before the build, so that the steps follow the registry the bundle was made from.
+    built = builtPages();
+    buildAppFor(service.url);
+    browser = await launch();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('registers, signs in with the OTP, sees the banners, pays online and offline and edits the profile', async ({
+    annotate,
+  }) => {
+    const skipped: string[] = [];
+    /** Runs a step only when all its pages are built; otherwise notes that it was left out. */
+    const when = async (pages: PageName[], step: string, run: () => Promise<void>): Promise<boolean> => {
+      const missing = pages.filter((p) => !built.has(p));
+      if (missing.length === 0) {
+        await run();
+        return true;
+      }
+      skipped.push(`${step} (not built yet: ${missing.join(', ')})`);
+      return false;
+    };
+
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await slot(page, 'LoginPage').waitFor();
+
+    // Sign-up: landing → "Sign Up HERE" → name and mobile → the service's message → back on the landing page.
+    const signedUp = await when(['LoginPage', 'SignupPage'], 'sign-up through the screens', async () => {
+      await slot(page, 'LoginPage').getByRole('button', { name: 'Sign Up HERE' }).click();
+      const signup = slot(page, 'SignupPage');
+      await idOr(signup, 'signup.name', signup.getByPlaceholder('Name', { exact: true })).fill(NAME);
+      await idOr(signup, 'signup.mobile', signup.getByPlaceholder('Mobile No')).fill(MOBILE);
+      await idOr(signup, 'signup.submit', signup.getByRole('button', { name: /submit/i })).click();
+      await answerAlert(page, { title: null, message: /registration is complete/ });
+      await slot(page, 'LoginPage').waitFor();
+    });
+    if (!signedUp) await registerByApi(service, NAME, MOBILE);
+
+    // Sign-in: "Already Signed IN" → mobile → "Login" → the OTP the service sent → the dashboard.
+    const signedIn = await when(
+      ['LoginPage', 'UserloginPage', 'LoginotpPage'],
+      'OTP sign-in through the screens',
+      async () => {
+        await slot(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
+        const login = slot(page, 'UserloginPage');
+        await idOr(login, 'userlogin.mobile', login.getByPlaceholder('MOBILE')).fill(MOBILE);
+        await idOr(login, 'userlogin.login', login.getByRole('button', { name: 'Login' })).click();
+        const otpPage = slot(page, 'LoginotpPage');
+        const otpField = idOr(otpPage, 'loginotp.otp', otpPage.getByPlaceholder('Enter Otp'));
+        await otpField.waitFor();
+        const otp = service.sender.last(MOBILE);
+        expect(otp, 'the service sent a code to the typed number').toMatch(/^\d{6}$/);
+        await otpField.fill(otp!);
+        await idOr(otpPage, 'loginotp.submit', otpPage.getByRole('button', { name: /submit/i })).click();
+      },
+    );
+    if (!signedIn) {
+      await seedStore(page, await signInByApi(service, MOBILE));
+      await page.reload();
+    }
+
+    // The dashboard with the seeded banners, whose images come from the service.
+    const dashboard = slot(page, 'DashboardPage');
+    await dashboard.waitFor();
+    const banners = byId(dashboard, 'dashboard.banners').locator('img');
+    await expect.poll(() => banners.count()).toBe(4);
+    for (const src of await banners.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+      expect(src.startsWith(`${service.url}media/`), src).toBe(true);
+    }
+    await banners.first().scrollIntoViewIfNeeded();
+    await expect.poll(() => imageLoaded(banners.first())).toBe(true);
+    await expectNoAlert(page, 'the dashboard');
+
+    /** Dashboard → gateway tile → a category (its first sub-category is chosen) → "Pay Now" → method. */
+    const payFor = async (category: string, method: number) => {
+      await byId(slot(page, 'DashboardPage'), 'dashboard.gateway').click();
+      const categories = slot(page, 'CategoriesPage');
+      await byId(categories, 'categories.bar').getByRole('button', { name: category }).click();
+      await expect
+        .poll(() => byId(categories, 'categories.subcategories').locator('[aria-pressed="true"]').count())
+        .toBe(1);
+      await byId(categories, 'categories.paynow').click();
+      const select = slot(page, 'PaymnetselectPage');
+      const choice = byId(select, `paymnetselect.method.${method}`);
+      await choice.check();
+      await byId(select, 'paymnetselect.submit').click();
+    };
+
+    // Online payment: the in-app browser window shows the service's gateway page; "Pay" ends the visit.
+    let invoice: string | undefined;
+    await when(
+      ['CategoriesPage', 'PaymnetselectPage', 'OnlinepayPage'],
+      'online payment through the gateway window',
+      async () => {
+        await payFor('Acting', 1);
+        const online = slot(page, 'OnlinepayPage');
+        await expect.poll(() => online.textContent()).toContain('of Rs 1180');
+        const [popup] = await Promise.all([
+          context.waitForEvent('page'),
+          idOr(online, 'onlinepay.submit', online.getByRole('button', { name: /submit|pay/i })).click(),
+        ]);
+        await popup.getByRole('heading', { name: 'Test payment gateway' }).waitFor();
+        await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Pay' }).click()]);
+        const message = await answerAlert(page, { title: null, message: /^Payment Successful/ });
+        invoice = /Invoice No:\s*(\S+)/.exec(message)?.[1];
+        expect(invoice, message).toBeTruthy();
+        await slot(page, 'DashboardPage').waitFor();
+      },
+    );
+
+    // The profile view: the membership paid above, with its invoice number.
+    await when(['DetailPage'], 'profile view', async () => {
+      await openFromMenu(page, 'DashboardPage', 'DetailPage');
+      const detail = slot(page, 'DetailPage');
+      await expect.poll(() => byId(detail, 'detail.name').textContent()).toBe(NAME);
+      expect(await byId(detail, 'detail.mobile').textContent()).toBe(MOBILE);
+      if (invoice) {
+        expect(await byId(detail, 'detail.badge').textContent()).toBe('PAID');
+        const rows = byId(detail, 'detail.membership');
+        expect(await rows.count()).toBe(1);
+        expect(await rows.first().locator('td').last().textContent()).toBe(invoice);
+      } else {
+        expect(await byId(detail, 'detail.badge').textContent()).toBe('UNPAID');
+      }
+    });
+
+    // Editing the profile: every field, a photo from the file chooser, submit; the service keeps both.
+    await when(['DetailPage', 'UserprofilePage'], 'profile editing', async () => {
+      await byId(slot(page, 'DetailPage'), 'detail.edit').click();
+      const form = slot(page, 'UserprofilePage');
+      const fields: Record<string, string> = {
+        address: '12 Lake Road',
+        city: 'Pune',
+        pin: '411001',
+        state: 'Maharashtra',
+        country: 'India',
+        knownLanguages: 'Hindi, English',
+        aadharNo: '1234 5678 9012',
+      };
+      for (const [field, value] of Object.entries(fields))
+        await byId(form, `userprofile.${field}`).fill(value);
+      await byId(form, 'userprofile.dob').fill('1998-04-12');
+      await byId(form, 'userprofile.gender.female').check();
+      await byId(form, 'userprofile.id_card_type').selectOption('adhar card');
+
+      await byId(form, 'userprofile.photo').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        byId(page, 'sheet').getByRole('button', { name: 'Load from Library' }).click(),
+      ]);
+      await chooser.setFiles(PHOTO);
+      const photo = byId(form, 'userprofile.photo.img');
+      await expect.poll(() => photo.getAttribute('src')).toMatch(/^data:image\//);
+
+      await byId(form, 'userprofile.submit').click();
+      await answerAlert(page, { title: 'Your profile has been saved.' });
+      // The fresh record (with the star code the service gave) reaches the side menu.
+      await byId(form, 'header.menu').click();
+      await expect.poll(() => byId(page, 'menu.star').textContent()).toMatch(/VLM\d{6}/);
+      await byId(page, 'menu.DetailPage').click();
+      const detail = slot(page, 'DetailPage');
+      await expect
+        .poll(() => byId(detail, 'detail.address').textContent())
+        .toBe('12 Lake Road, Pune, Maharashtra - 411001');
+      const stored = byId(detail, 'detail.photo.img');
+      await expect.poll(() => stored.getAttribute('src')).toMatch(new RegExp(`^${service.url}`));
+      await expect.poll(() => imageLoaded(stored)).toBe(true);
+      await expectNoAlert(page, 'the profile view');
+      await openFromMenu(page, 'DetailPage', 'DashboardPage');
+    });
+
+    // Offline payment by demand draft: the service's message and invoice number, then the dashboard alone.
+    await when(
+      ['CategoriesPage', 'PaymnetselectPage', 'PaymntinfoPage'],
+      'demand-draft payment',
+      async () => {
+        await payFor('Singing', 2);
+        const info = slot(page, 'PaymntinfoPage');
+        await expect.poll(() => info.textContent()).toContain('Payment By Demand Draft');
+        await idOr(info, 'paymntinfo.bank_name', info.getByPlaceholder('Bank Name')).fill('State Bank');
+        await idOr(info, 'paymntinfo.dd_no', info.getByPlaceholder('Slip Number')).fill('DD445566');
+        await idOr(info, 'paymntinfo.dd_date', info.getByLabel('DATE OF DD')).fill('2026-01-15');
+        await idOr(info, 'paymntinfo.submit', info.getByRole('button', { name: /submit/i })).click();
+        await answerAlert(page, { title: null, message: /Invoce No:\s*\S+/ });
+        await slot(page, 'DashboardPage').waitFor();
+        expect(await page.locator('.page-slot').count(), 'the dashboard is the only page left').toBe(1);
+      },
+    );
+
+    await context.close();
+    if (skipped.length > 0) {
+      const note = `Left out until their pages land: ${skipped.join('; ')}`;
+      console.warn(note);
+      await annotate(note);
+    }
+  }, 60_000);
+});
