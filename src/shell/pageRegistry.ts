@@ -59,10 +59,26 @@ export const PAGES: Record<PageName, PageLoader> = {
     (m) => m.DashboardPage as PageClass,
     () => import('../pages/dashboard/DashboardView'),
   ),
-  CategoriesPage: standIn('CategoriesPage'),
-  PaymnetselectPage: standIn('PaymnetselectPage'),
-  PaymntinfoPage: standIn('PaymntinfoPage'),
-  OnlinepayPage: standIn('OnlinepayPage'),
+  CategoriesPage: lazy(
+    () => import('../pages/categories/CategoriesPage'),
+    (m) => m.CategoriesPage as PageClass,
+    () => import('../pages/categories/CategoriesView'),
+  ),
+  PaymnetselectPage: lazy(
+    () => import('../pages/paymnetselect/PaymnetselectPage'),
+    (m) => m.PaymnetselectPage,
+    () => import('../pages/paymnetselect/PaymnetselectView'),
+  ),
+  PaymntinfoPage: lazy(
+    () => import('../pages/paymntinfo/PaymntinfoPage'),
+    (m) => m.PaymntinfoPage as PageClass,
+    () => import('../pages/paymntinfo/PaymntinfoView'),
+  ),
+  OnlinepayPage: lazy(
+    () => import('../pages/onlinepay/OnlinepayPage'),
+    (m) => m.OnlinepayPage as PageClass,
+    () => import('../pages/onlinepay/OnlinepayView'),
+  ),
   UserprofilePage: lazy(
     () => import('../pages/userprofile/UserprofilePage'),
     (m) => m.UserprofilePage,

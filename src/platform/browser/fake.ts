@@ -2,7 +2,12 @@ import type { BrowserEvent, BrowserHandle, InAppBrowserPort } from './port';
 
 export class FakeBrowserHandle implements BrowserHandle {
   readonly scripts: string[] = [];
+  /** Closed, by the app (`close`) or by the person (`dismiss`). */
   closed = false;
+  /** Closed by the app's own `close`. */
+  closedByApp = false;
+  /** Test handle: scripts are refused, as by a page that cannot take them. */
+  refuseScripts = false;
   private readonly handlers = new Map<BrowserEvent, Array<(e: { url: string }) => void>>();
 
   constructor(
@@ -16,11 +21,19 @@ export class FakeBrowserHandle implements BrowserHandle {
   }
 
   executeScript(code: string): Promise<void> {
+    if (this.closed || this.refuseScripts) return Promise.reject(new Error('page cannot take scripts'));
     this.scripts.push(code);
     return Promise.resolve();
   }
 
   close(): void {
+    if (this.closed) return;
+    this.closedByApp = true;
+    this.dismiss();
+  }
+
+  /** Test handle: the person closes the browser. */
+  dismiss(): void {
     if (this.closed) return;
     this.closed = true;
     this.emit('exit', this.url);
@@ -29,6 +42,10 @@ export class FakeBrowserHandle implements BrowserHandle {
   /** Test handle: the browser reports an event for `url`. */
   emit(event: BrowserEvent, url: string): void {
     for (const h of this.handlers.get(event) ?? []) h({ url });
+  }
+
+  handlerCount(event: BrowserEvent): number {
+    return this.handlers.get(event)?.length ?? 0;
   }
 }
 

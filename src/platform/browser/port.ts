@@ -1,10 +1,15 @@
 export type BrowserEvent = 'loadstart' | 'loadstop' | 'exit';
 
 export interface BrowserHandle {
-  /** Called for every page the browser loads until it closes; `exit` when it closed (by the app or the person). */
+  /**
+   * Called for every page the browser loads until it closes: `loadstart` when a page starts loading,
+   * `loadstop` when it has loaded, each with the page's address; `exit` once, when the browser closed
+   * (by the app or by the person).
+   */
   on(event: BrowserEvent, handler: (e: { url: string }) => void): void;
-  /** Runs a script in the displayed page. */
+  /** Runs a script in the displayed page. Rejects when the page cannot take it (closed, foreign). */
   executeScript(code: string): Promise<void>;
+  /** Closes the browser; does nothing when it has already closed. */
   close(): void;
 }
 
@@ -12,5 +17,6 @@ export interface BrowserHandle {
 export interface InAppBrowserPort {
   /** The address of one of the app's own assets ("assets/redirect"), resolved against this adapter's web root. */
   assetUrl(path: string): string;
+  /** Opens `url`; `target` and `options` are the in-app browser's own ("_blank", "location=no"). */
   open(url: string, target: string, options: string): BrowserHandle;
 }

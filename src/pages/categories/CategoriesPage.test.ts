@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { CategoryRecord, SubcategoryGroup } from '../../services/records';
+import { makeTestWorld } from '../../shell/testServices';
+import { CategoriesPage } from './CategoriesPage';
+
+const acting: CategoryRecord = { id: 1, name: 'Acting' };
+const dance: CategoryRecord = { id: 2, name: 'Dance' };
+const sub = (id: number, name: string, parent: CategoryRecord): CategoryRecord => ({
+  id,
+  name,
+  parent_id: parent.id,
+  parent_category: { name: parent.name },
+});
+// The group ids come back as text here on purpose: ids are compared by value.
+const actingGroup: SubcategoryGroup = {
+  id: '1',
+  data: [sub(11, 'Drama', acting), sub(12, 'Comedy', acting), sub(13, 'Mime', acting)],
+};
+const danceGroup: SubcategoryGroup = {
+  id: 2,
+  data: [sub(21, 'Classical', dance), sub(22, 'Hip hop', dance)],
+};
+
+function world(categories: CategoryRecord[], groups: SubcategoryGroup[]) {
+  const w = makeTestWorld();
+  w.services.shared.Category_List.value = categories;
+  w.services.shared.subcatogries_list.value = groups;
+  return { ...w, page: new CategoriesPage({}, w.services) };
+}
+const shownIds = (page: CategoriesPage) => page.blocks.value.flatMap((b) => b.group.data.map((s) => s.id));
+
+describe('CategoriesPage', () => {
+  it('opens on the first category with its first sub-category chosen; a tap on B chooses B’s first', () => {
+    const { page, nav } = world([acting, dance], [danceGroup, actingGroup]);
+    expect(page.segment.value).toBe('Acting');
+    expect(shownIds(page)).toEqual([11, 12, 13]);
+    expect(page.selectedbtn.value).toBe(11);
+    page.selectsegment(dance);
+    expect(page.segment.value).toBe('Dance');
+    expect(shownIds(page)).toEqual([21, 22]);
+    expect(page.selectedbtn.value).toBe(21);
+    page.paynow();
+    expect(nav.calls).toEqual([{ op: 'push', kind: 'PaymnetselectPage', params: { cat_id: 21 } }]);
+  });
+
+  it('a tapped entry is the one highlighted and the one handed on', () => {
+    const { page, nav } = world([acting], [actingGroup]);
+    page.changebtnclr(13);
+    expect(page.isSelected(13)).toBe(true);
+    expect(page.isSelected(11)).toBe(false);
+    expect(page.isSelected('13')).toBe(true);
+    page.paynow();
+    expect(nav.calls[0]?.params).toEqual({ cat_id: 13 });
+  });
+
+  it('opened before the categories arrive: nothing chosen; later the one named "Acting" shows, unchosen', () => {
+    const w = makeTestWorld();
+    const page = new CategoriesPage({}, w.services);
+    expect(page.categories.value).toEqual([]);
+    expect(page.blocks.value).toEqual([]);
+    expect(page.selectedbtn.value).toBeUndefined();
+    w.services.shared.Category_List.value = [dance, acting];
+    w.services.shared.subcatogries_list.value = [actingGroup, danceGroup];
+    expect(page.segment.value).toBe('Acting');
+    expect(shownIds(page)).toEqual([11, 12, 13]);
+    expect(page.selectedbtn.value).toBeUndefined();
+    page.paynow();
+    expect(w.nav.calls[0]?.params).toEqual({ cat_id: undefined });
+  });
+
+  it('a category whose group arrives late: the list shows up unchosen and the earlier choice stands', () => {
+    const { page, services } = world([acting, dance], [actingGroup]);
+    page.selectsegment(dance);
+    expect(page.blocks.value).toEqual([]);
+    expect(page.selectedbtn.value).toBe(11);
+    services.shared.subcatogries_list.value = [actingGroup, danceGroup];
+    expect(shownIds(page)).toEqual([21, 22]);
+    expect(page.selectedbtn.value).toBe(11);
+  });
+
+  it('a late group of the first category leaves nothing chosen', () => {
+    const { page, services } = world([acting], []);
+    expect(page.selectedbtn.value).toBeUndefined();
+    services.shared.subcatogries_list.value = [actingGroup];
+    expect(shownIds(page)).toEqual([11, 12, 13]);
+    expect(page.selectedbtn.value).toBeUndefined();
+  });
+
+  it('an empty group keeps the earlier choice; an absent category id matches no group', () => {
+    const empty: CategoryRecord = { id: 3, name: 'Singing' };
+    const nameless = { id: null, name: 'Other' } as unknown as CategoryRecord;
+    const { page } = world(
+      [acting, empty, nameless],
+      [actingGroup, { id: 3, data: [] }, { id: null, data: [sub(99, 'x', acting)] } as never],
+    );
+    page.selectsegment(empty);
+    expect(page.selectedbtn.value).toBe(11);
+    page.selectsegment(nameless);
+    expect(page.blocks.value).toEqual([]);
+    expect(page.selectedbtn.value).toBe(11);
+  });
+});

@@ -1,0 +1,84 @@
+import { batch, computed, signal } from '@preact/signals';
+import { HeaderComponent } from '../../chrome/HeaderComponent';
+import { TabfooterComponent } from '../../chrome/TabfooterComponent';
+import type { Params } from '../../platform/screen/port';
+import { sameId } from '../../services/ids';
+import type { CategoryRecord, Id, SubcategoryGroup } from '../../services/records';
+import type { AppServices } from '../../shell/services';
+
+/** One block of the sub-category area: a shown category and one of its groups. */
+export interface SubcategoryBlock {
+  category: CategoryRecord;
+  group: SubcategoryGroup;
+}
+
+/** Choosing the audition category and sub-category. Reads the store's category tree live; calls nothing. */
+export class CategoriesPage {
+  readonly header: HeaderComponent;
+  readonly footer: TabfooterComponent;
+  /** The name of the category whose sub-categories are shown. */
+  readonly segment = signal('Acting');
+  /** The chosen sub-category's id, handed on as `cat_id`. */
+  readonly selectedbtn = signal<Id | undefined>(undefined);
+
+  /** The category bar: the store's list as it stands now, later arrivals included. */
+  readonly categories = computed(() => this.s.shared.Category_List.value);
+
+  /** Every group of every category named like `segment`; a category without a group yet gives none. */
+  readonly blocks = computed<SubcategoryBlock[]>(() => {
+    const segment = this.segment.value;
+    const groups = this.s.shared.subcatogries_list.value;
+    const blocks: SubcategoryBlock[] = [];
+    for (const category of this.categories.value) {
+      if (category.name !== segment) continue;
+      for (const group of groups) if (sameId(group.id, category.id)) blocks.push({ category, group });
+    }
+    return blocks;
+  });
+
+  constructor(
+    _params: Params,
+    private readonly s: AppServices,
+  ) {
+    this.header = new HeaderComponent(s);
+    this.footer = new TabfooterComponent(s);
+    const first = s.shared.Category_List.value[0];
+    if (first) {
+      batch(() => {
+        this.segment.value = first.name;
+        this.changebtnclrbtsegemnt(first);
+      });
+    }
+  }
+
+  /** A tap on a category button: show that category, then choose its first sub-category. */
+  selectsegment(category: CategoryRecord): void {
+    batch(() => {
+      this.segment.value = category.name;
+      this.changebtnclrbtsegemnt(category);
+    });
+  }
+
+  /**
+   * Chooses the category's first sub-category. Until the category's group has arrived the earlier
+   * choice stands; an empty group (no sub-categories) leaves it too, having nothing to choose.
+   */
+  changebtnclrbtsegemnt(category: CategoryRecord): void {
+    for (const group of this.s.shared.subcatogries_list.value) {
+      const first = group.data[0];
+      if (sameId(group.id, category.id) && first) this.selectedbtn.value = first.id;
+    }
+  }
+
+  changebtnclr(id: Id): void {
+    this.selectedbtn.value = id;
+  }
+
+  paynow(): void {
+    this.s.nav.push('PaymnetselectPage', { cat_id: this.selectedbtn.value });
+  }
+
+  isSelected(id: Id): boolean {
+    return sameId(id, this.selectedbtn.value);
+  }
+}

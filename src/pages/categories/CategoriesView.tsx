@@ -1,0 +1,73 @@
+import { HeaderView } from '../../chrome/HeaderView';
+import { SendIcon } from '../../chrome/icons';
+import { TabfooterView } from '../../chrome/TabfooterView';
+import type { CategoriesPage } from './CategoriesPage';
+import './categories.css';
+
+export default function CategoriesView({ page }: { page: CategoriesPage }) {
+  const segment = page.segment.value;
+  return (
+    <main class="page categories" data-testid="categories">
+      <HeaderView header={page.header} />
+      <img
+        class="categories-banner"
+        src="assets/imgs/Gateway_Discription.jpg"
+        alt="Choose your audition category"
+      />
+      <nav class="category-bar" aria-label="Categories" data-testid="categories.bar">
+        {page.categories.value.map((c) => (
+          <button
+            type="button"
+            key={String(c.id)}
+            class="category-button"
+            aria-pressed={c.name === segment}
+            data-testid={`categories.category.${c.id}`}
+            onClick={() => page.selectsegment(c)}
+          >
+            {c.name}
+          </button>
+        ))}
+      </nav>
+      {page.blocks.value.map(({ category, group }, i) => (
+        <section
+          class="subcategory-block"
+          key={`${category.id}-${i}`}
+          aria-label={category.name}
+          data-testid="categories.block"
+        >
+          <ul class="subcategory-list" data-testid="categories.subcategories">
+            {group.data.map((sub) => (
+              <li key={String(sub.id)}>
+                <button
+                  type="button"
+                  class="subcategory-button"
+                  aria-pressed={page.isSelected(sub.id)}
+                  data-testid={`categories.sub.${sub.id}`}
+                  onClick={() => page.changebtnclr(sub.id)}
+                >
+                  {sub.name}
+                </button>
+              </li>
+            ))}
+          </ul>
+          <div class="paynow-column">
+            <span class="paynow-small">For Registration </span>
+            <span class="paynow-large"> Pay Now</span>
+            <hr class="paynow-rule" />
+            <button
+              type="button"
+              class="paynow-button"
+              aria-label="Pay Now"
+              data-testid="categories.paynow"
+              onClick={() => page.paynow()}
+            >
+              <SendIcon />
+            </button>
+            <span class="paynow-hint">Click Here</span>
+          </div>
+        </section>
+      ))}
+      <TabfooterView footer={page.footer} />
+    </main>
+  );
+}

@@ -1,0 +1,144 @@
+import { signal } from '@preact/signals';
+import { HeaderComponent } from '../../chrome/HeaderComponent';
+import type { BrowserHandle } from '../../platform/browser/port';
+import type { Params } from '../../platform/screen/port';
+import { isPresent, member } from '../../services/BackendService';
+import { isRecord } from '../../services/records';
+import type { AppServices } from '../../shell/services';
+import { feeLookup, requestFee } from '../paymntinfo/feeLookup';
+
+export const FORM_ID = 'ts-app-payment-form-redirect';
+export const FORM_PATH = 'VLM/api/app-payment-pum';
+export const REDIRECT_ASSET = 'assets/redirect';
+export const INVOICE_PENDING_TEXT =
+  'Payment Successful <br>Your invoice could not be fetched yet; it will show on your profile shortly.';
+
+/** The piece of an address between its first and second "api/", or undefined when it has none. */
+export function resultPiece(url: string): string | undefined {
+  const pieces = url.split('api/');
+  return pieces.length > 1 ? pieces[1] : undefined;
+}
+
+/**
+ * The script run in the browser's page: it fills the redirect page's form with hidden fields and
+ * submits it. Every value goes in as a JSON string literal assigned to a DOM property, so no value can
+ * change the script or the page; on a page without the form it does nothing.
+ */
+export function formScript(action: string, fields: ReadonlyArray<readonly [string, unknown]>): string {
+  const lit = (v: unknown) => JSON.stringify(isPresent(v) ? String(v) : '');
+  const inputs = fields
+    .map(
+      ([key, value]) =>
+        `inp=document.createElement("input");inp.type="hidden";inp.id=${lit(key)};inp.name=${lit(key)};` +
+        `inp.value=${lit(value)};f.appendChild(inp);`,
+    )
+    .join('');
+  return (
+    `(function(){var f=document.getElementById(${lit(FORM_ID)});if(!f){return;}var inp;` +
+    `while(f.firstChild){f.removeChild(f.firstChild);}${inputs}` +
+    `f.setAttribute("action",${lit(action)});f.setAttribute("method","GET");` +
+    'HTMLFormElement.prototype.submit.call(f);})();'
+  );
+}
+
+/** Online payment: the gateway's pages in the in-app browser, then the invoice of the latest payment. */
+export class OnlinepayPage {
+  readonly header: HeaderComponent;
+  readonly cat_id: unknown;
+  readonly cat_price = signal<number | string>(1180);
+  readonly hiturl = signal('');
+  readonly gateway = 'payumoney';
+  readonly gaytwaydetails = signal<Record<string, unknown> | undefined>(undefined);
+
+  constructor(
+    params: Params,
+    private readonly s: AppServices,
+  ) {
+    this.header = new HeaderComponent(s);
+    void this.paymentgatway();
+    this.cat_id = params.cat_id;
+    const paths = feeLookup(s.shared.subcatogries_list.value, this.cat_id);
+    for (const path of paths) {
+      this.hiturl.value = path;
+      void this.getcatprice();
+    }
+    if (paths.length === 0) {
+      s.alerts.show('Something Went wrong');
+      s.nav.pop();
+    }
+  }
+
+  async paymentgatway(): Promise<void> {
+    const reply = await this.s.backend.post('VLM/api/gateway-keys', { gateway: this.gateway });
+    if (!reply.ok) return this.s.log.debug('gateway keys failed', reply.kind);
+    const data = member(reply.body, 'data');
+    if (isRecord(data)) this.gaytwaydetails.value = data;
+  }
+
+  async getcatprice(): Promise<void> {
+    const fee = await requestFee(this.s, this.hiturl.value);
+    if (fee.ok) this.cat_price.value = fee.price;
+  }
+
+  /** Opens a new browser with handlers of its own; an earlier attempt's browser keeps its own. */
+  inappopen(): void {
+    const { browser, config, device, shared } = this.s;
+    const script = formScript(config.paymentFormBase + FORM_PATH, [
+      ['user_id', shared.saveduserdata.value?.id],
+      ['category_id', this.cat_id],
+    ]);
+    const ref = browser.open(browser.assetUrl(REDIRECT_ASSET), '_blank', 'location=no');
+    const fill = () =>
+      void ref.executeScript(script).catch((e: unknown) => this.s.log.debug('form script not run', e));
+    if (device.platform === 'ios') {
+      ref.on('loadstop', fill);
+      ref.on('loadstart', (e) => this.resulttest(ref, e.url));
+    } else {
+      ref.on('loadstop', (e) => {
+        fill();
+        this.resulttest(ref, e.url);
+      });
+    }
+  }
+
+  /** Ends the visit on one of the three result addresses; any other address leaves the browser open. */
+  resulttest(ref: BrowserHandle, url: string): void {
+    const piece = resultPiece(url);
+    if (piece === 'payumoney-success') {
+      ref.close();
+      void this.lasttransction();
+    } else if (piece === 'payumoney-failed') {
+      ref.close();
+      this.s.alerts.show('Payment Failed');
+    } else if (piece === 'payumoney-cancel') {
+      ref.close();
+      this.s.alerts.show('Payment Cancel');
+    }
+  }
+
+  async lasttransction(): Promise<void> {
+    const { loading, backend, shared, alerts, nav } = this.s;
+    loading.show();
+    const reply = await backend.post('VLM/api/latest-payment', { user_id: shared.saveduserdata.value?.id });
+    loading.hide();
+    const data = reply.ok ? member(reply.body, 'data') : undefined;
+    if (!isRecord(data)) {
+      // The gateway has taken the money: say so, and let the membership reach the profile view anyway.
+      void shared.loginprofile();
+      alerts.showResult(INVOICE_PENDING_TEXT, () => nav.setRoot('DashboardPage'));
+      return;
+    }
+    const line = `Payment Successful <br>Invoice No:${String(data.invoice_no ?? '')}`;
+    this.success(
+      isPresent(data.transaction_id) ? `${line} <br>Transaction Id: ${String(data.transaction_id)}` : line,
+    );
+  }
+
+  success(message: string): void {
+    const { alerts, shared, nav } = this.s;
+    alerts.showResult(message, () => {
+      void shared.loginprofile();
+      nav.setRoot('DashboardPage');
+    });
+  }
+}

@@ -1,0 +1,64 @@
+import { signal } from '@preact/signals';
+import { HeaderComponent } from '../../chrome/HeaderComponent';
+import type { Params } from '../../platform/screen/port';
+import { member } from '../../services/BackendService';
+import { sameId } from '../../services/ids';
+import { type Id, isRecord } from '../../services/records';
+import { failureListMessage } from '../../shell/errorList';
+import type { AppServices } from '../../shell/services';
+
+/** One payment method as the service lists it. */
+export interface PaymentMethod {
+  id: Id;
+  name: string;
+  [member: string]: unknown;
+}
+
+/** Lists the payment methods and leads to online payment (method 1) or to the offline form. */
+export class PaymnetselectPage {
+  readonly header: HeaderComponent;
+  readonly paymentmethods = signal<readonly PaymentMethod[]>([]);
+  /** The selected method's id, as text. */
+  readonly seletecpayment = signal('1');
+  readonly cat_id: unknown;
+
+  constructor(
+    params: Params,
+    private readonly s: AppServices,
+  ) {
+    this.header = new HeaderComponent(s);
+    this.cat_id = params.cat_id;
+  }
+
+  loaded(): void {
+    void this.selectpayment();
+  }
+
+  async selectpayment(): Promise<void> {
+    const { loading, backend, alerts } = this.s;
+    loading.show();
+    const reply = await backend.get('VLM/api/pay-mode');
+    loading.hide();
+    // Without a word the candidate would only see an empty list and not know why.
+    if (!reply.ok) return alerts.show(failureListMessage(reply));
+    const data = member(reply.body, 'data');
+    if (!Array.isArray(data)) return;
+    const methods = data.filter(isRecord) as PaymentMethod[];
+    this.paymentmethods.value = [...this.paymentmethods.value, ...methods];
+  }
+
+  /** A tap on a method's row. */
+  choose(id: Id): void {
+    this.seletecpayment.value = String(id);
+  }
+
+  isChosen(id: Id): boolean {
+    return sameId(id, this.seletecpayment.value);
+  }
+
+  submit(): void {
+    const { nav } = this.s;
+    if (sameId(this.seletecpayment.value, '1')) nav.push('OnlinepayPage', { cat_id: this.cat_id });
+    else nav.push('PaymntinfoPage', { id: this.seletecpayment.value, cat_id: this.cat_id });
+  }
+}

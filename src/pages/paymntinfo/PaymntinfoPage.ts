@@ -1,0 +1,125 @@
+import { signal } from '@preact/signals';
+import { HeaderComponent } from '../../chrome/HeaderComponent';
+import type { Params } from '../../platform/screen/port';
+import { member } from '../../services/BackendService';
+import { sameId } from '../../services/ids';
+import { failureListMessage } from '../../shell/errorList';
+import type { AppServices } from '../../shell/services';
+import { feeLookup, requestFee } from './feeLookup';
+
+export interface OfflineForm {
+  bank_name?: string;
+  dd_no?: string;
+  dd_date?: string;
+  trancs_id?: string;
+  trancs_date?: string;
+}
+
+export const NO_FEE_TEXT = 'Something Went wrong';
+
+const missing = (v: string | undefined): boolean => v === undefined || v === '';
+
+/** Records an offline payment, by demand draft or by bank transfer (NEFT), and shows its invoice number. */
+export class PaymntinfoPage {
+  readonly header: HeaderComponent;
+  /** True: the demand-draft form; false: the bank-transfer form. Fixed at creation. */
+  readonly showdd: boolean;
+  readonly tittle: string;
+  readonly cat_id: unknown;
+  readonly hiturl = signal('');
+  readonly cat_price = signal<number | string>(1000);
+  readonly formData = signal<OfflineForm>({});
+  /** Settles once every fee request has: true when one of them gave the service's fee. */
+  private feeKnown: Promise<boolean> = Promise.resolve(false);
+
+  constructor(
+    params: Params,
+    private readonly s: AppServices,
+  ) {
+    this.header = new HeaderComponent(s);
+    this.cat_id = params.cat_id;
+    this.showdd = sameId(params.id, 2);
+    this.tittle = this.showdd ? 'Demand Draft' : 'NEFT';
+    const requests: Promise<boolean>[] = [];
+    for (const path of feeLookup(s.shared.subcatogries_list.value, this.cat_id)) {
+      this.hiturl.value = path;
+      requests.push(this.getcatprice());
+    }
+    this.feeKnown = Promise.all(requests).then((results) => results.includes(true));
+  }
+
+  /** The fee request for `hiturl`; the last reply to arrive sets the fee. */
+  async getcatprice(): Promise<boolean> {
+    const fee = await requestFee(this.s, this.hiturl.value);
+    if (fee.ok) this.cat_price.value = fee.price;
+    return fee.ok;
+  }
+
+  setField(key: keyof OfflineForm, value: string): void {
+    this.formData.value = { ...this.formData.value, [key]: value };
+  }
+
+  async submitdd(): Promise<void> {
+    const f = this.formData.value;
+    const { alerts } = this.s;
+    if (missing(f.bank_name)) return alerts.show('Please Enter Bankname');
+    if (missing(f.dd_no)) return alerts.show('Please Enter slip No');
+    if (missing(f.dd_date)) return alerts.show('Please Select Date');
+    return this.send(
+      (price) => ({
+        ...this.head(price, 'DD'),
+        bank_name: f.bank_name,
+        slip_no: f.dd_no,
+        payment_date: f.dd_date,
+      }),
+      ' <br> Invoce No:',
+    );
+  }
+
+  async submitneft(): Promise<void> {
+    const f = this.formData.value;
+    const { alerts } = this.s;
+    if (missing(f.trancs_id)) return alerts.show('Please Enter Transaction Id');
+    if (missing(f.trancs_date)) return alerts.show('Please Select Date');
+    return this.send(
+      (price) => ({ ...this.head(price, 'NEFT'), slip_no: f.trancs_id, payment_date: f.trancs_date }),
+      '<br> Invoce No:',
+    );
+  }
+
+  success(message: string): void {
+    this.s.alerts.showResult(message, () => this.s.nav.setRoot('DashboardPage'));
+  }
+
+  /** The fields every offline record starts with, in the service's order. */
+  private head(price: number | string, type: 'DD' | 'NEFT') {
+    return {
+      category_id: this.cat_id,
+      user_id: this.s.shared.saveduserdata.value?.id,
+      amount: price,
+      gst: '',
+      sgst: '',
+      total_amount: price,
+      payment_type: type,
+    };
+  }
+
+  /**
+   * A record must carry the fee the service gave: a submission waits for a fee reply still on its way
+   * (its busy indicator is up meanwhile), and without a fee it sends nothing.
+   */
+  private async send(
+    body: (price: number | string) => Record<string, unknown>,
+    invoiceLabel: string,
+  ): Promise<void> {
+    const { loading, backend, alerts } = this.s;
+    if (!(await this.feeKnown)) return alerts.show(NO_FEE_TEXT);
+    loading.show();
+    const reply = await backend.post('VLM/api/offline-payment', body(this.cat_price.value));
+    loading.hide();
+    if (!reply.ok) return alerts.show(failureListMessage(reply));
+    const message = member(reply.body, 'message') ?? '';
+    const invoice = member(reply.body, 'invoice_no') ?? '';
+    this.success(`${String(message)}${invoiceLabel}${String(invoice)}`);
+  }
+}

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { POLL_MS, WebBrowserHandle } from './web';
+
+/** A window the adapter can follow: same-origin unless `foreign`, then every read throws. */
+class FakeWindow {
+  closed = false;
+  foreign = false;
+  href = 'about:blank';
+  doc = { readyState: 'loading' as DocumentReadyState };
+  evaluated: string[] = [];
+  get location() {
+    if (this.foreign) throw new DOMException('Blocked a frame', 'SecurityError');
+    return { href: this.href };
+  }
+  get document() {
+    if (this.foreign) throw new DOMException('Blocked a frame', 'SecurityError');
+    return this.doc;
+  }
+  eval(code: string) {
+    if (this.foreign) throw new DOMException('Blocked a frame', 'SecurityError');
+    this.evaluated.push(code);
+  }
+  close() {
+    this.closed = true;
+  }
+  /** A new page starts loading at `href`. */
+  go(href: string, readyState: DocumentReadyState = 'loading') {
+    this.foreign = false;
+    this.href = href;
+    this.doc = { readyState };
+  }
+}
+
+function follow(win: FakeWindow | null) {
+  const handle = new WebBrowserHandle(win as unknown as Window);
+  const events: string[] = [];
+  for (const e of ['loadstart', 'loadstop', 'exit'] as const)
+    handle.on(e, ({ url }) => events.push(`${e} ${url}`));
+  const tick = () => vi.advanceTimersByTime(POLL_MS);
+  return { handle, events, tick };
+}
+
+describe('WebBrowserHandle', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reports each same-origin page once as started and once as loaded; the gateway not at all', () => {
+    const win = new FakeWindow();
+    const { events, tick } = follow(win);
+    tick();
+    expect(events).toEqual([]);
+    win.go('http://app/assets/redirect');
+    tick();
+    win.doc.readyState = 'complete';
+    tick();
+    tick();
+    win.foreign = true;
+    tick();
+    tick();
+    win.go('http://app/VLM/api/payumoney-success', 'complete');
+    tick();
+    expect(events).toEqual([
+      'loadstart http://app/assets/redirect',
+      'loadstop http://app/assets/redirect',
+      'loadstart http://app/VLM/api/payumoney-success',
+      'loadstop http://app/VLM/api/payumoney-success',
+    ]);
+  });
+
+  it('the same address loaded anew is a new page', () => {
+    const win = new FakeWindow();
+    const { events, tick } = follow(win);
+    win.go('http://app/x', 'complete');
+    tick();
+    win.go('http://app/x', 'complete');
+    tick();
+    expect(events.filter((e) => e.startsWith('loadstop'))).toHaveLength(2);
+  });
+
+  it('a window the person closed is reported once as exit, and polling stops', () => {
+    const win = new FakeWindow();
+    const { events, tick } = follow(win);
+    win.close();
+    tick();
+    tick();
+    expect(events).toEqual(['exit ']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('close closes the window, reports exit once, and nothing after', () => {
+    const win = new FakeWindow();
+    const { handle, events, tick } = follow(win);
+    handle.close();
+    handle.close();
+    win.closed = false;
+    win.go('http://app/y', 'complete');
+    tick();
+    expect(win.closed).toBe(false);
+    expect(events).toEqual(['exit ']);
+  });
+
+  it('a handler that closes on load start gets no load stop for that page', () => {
+    const win = new FakeWindow();
+    const { handle, events, tick } = follow(win);
+    handle.on('loadstart', () => handle.close());
+    win.go('http://app/z', 'complete');
+    tick();
+    expect(events).toEqual(['loadstart http://app/z', 'exit ']);
+  });
+
+  it('runs scripts in a same-origin page and refuses on a foreign or closed one', async () => {
+    const win = new FakeWindow();
+    const { handle } = follow(win);
+    await expect(handle.executeScript('1+1')).resolves.toBeUndefined();
+    expect(win.evaluated).toEqual(['1+1']);
+    win.foreign = true;
+    await expect(handle.executeScript('2')).rejects.toThrow();
+    win.close();
+    await expect(handle.executeScript('3')).rejects.toThrow();
+  });
+
+  it('a window that never opened (blocked) is reported as exit', async () => {
+    const { events } = follow(null);
+    await Promise.resolve();
+    expect(events).toEqual(['exit ']);
+  });
+});
