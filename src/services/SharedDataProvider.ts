@@ -189,13 +189,18 @@ export class SharedDataProvider {
     });
   }
 
-  async loginprofile(): Promise<void> {
+  /** Resolves true once a record has been stored, so the sign-in knows when to leave its pages. */
+  async loginprofile(): Promise<boolean> {
     const reply = await this.deps.backend.post('VLM/api/login-profile', {});
-    if (!reply.ok) return this.deps.alerts.show(failureListMessage(reply));
+    if (!reply.ok) {
+      this.deps.alerts.show(failureListMessage(reply));
+      return false;
+    }
     const data = member(reply.body, 'data');
-    if (!isRecord(data)) return;
+    if (!isRecord(data)) return false;
     this.storeuserdata(data as SavedUserData);
     if (isPresent(data.mobile)) this.savemobileno(String(data.mobile));
+    return true;
   }
 
   /** The six content loads that follow a sign-in or the restore of a stored one. */

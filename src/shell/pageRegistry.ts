@@ -50,10 +50,26 @@ const standIn = (name: PageName): PageLoader =>
  * Pages not built yet show a stand-in.
  */
 export const PAGES: Record<PageName, PageLoader> = {
-  LoginPage: standIn('LoginPage'),
-  SignupPage: standIn('SignupPage'),
-  UserloginPage: standIn('UserloginPage'),
-  LoginotpPage: standIn('LoginotpPage'),
+  LoginPage: lazy(
+    () => import('../pages/login/LoginPage'),
+    (m) => m.LoginPage as PageClass,
+    () => import('../pages/login/LoginView'),
+  ),
+  SignupPage: lazy(
+    () => import('../pages/signup/SignupPage'),
+    (m) => m.SignupPage,
+    () => import('../pages/signup/SignupView'),
+  ),
+  UserloginPage: lazy(
+    () => import('../pages/userlogin/UserloginPage'),
+    (m) => m.UserloginPage as PageClass,
+    () => import('../pages/userlogin/UserloginView'),
+  ),
+  LoginotpPage: lazy(
+    () => import('../pages/loginotp/LoginotpPage'),
+    (m) => m.LoginotpPage as PageClass,
+    () => import('../pages/loginotp/LoginotpView'),
+  ),
   DashboardPage: lazy(
     () => import('../pages/dashboard/DashboardPage'),
     (m) => m.DashboardPage as PageClass,

@@ -1,0 +1,25 @@
+import type { ComponentChildren } from 'preact';
+import './account.css';
+
+/** The logo at the top of every account page. Its text is said by the page's own heading. */
+export function AccountLogo() {
+  return <img class="account-logo" src="assets/imgs/vlmlogo.png" alt="" />;
+}
+
+/** The content column of an account page: centred over the page while the keyboard is closed. */
+export function AccountContent({ centred, children }: { centred: boolean; children: ComponentChildren }) {
+  return (
+    <main class={centred ? 'account-content centred' : 'account-content'} data-centred={String(centred)}>
+      {children}
+    </main>
+  );
+}
+
+/** The submit image: a real button, so it can be reached and named like any other. */
+export function SubmitImageButton({ testid, onSubmit }: { testid: string; onSubmit: () => void }) {
+  return (
+    <button type="button" class="submit-image" aria-label="Submit" data-testid={testid} onClick={onSubmit}>
+      <img src="assets/imgs/submitbtn.png" alt="" />
+    </button>
+  );
+}

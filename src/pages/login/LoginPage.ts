@@ -1,0 +1,26 @@
+import { HelpFooterComponent } from '../../chrome/HelpFooterComponent';
+import type { Params } from '../../platform/screen/port';
+import type { AppServices } from '../../shell/services';
+
+/** The landing page, root whenever nobody is signed in: on to the sign-in or to the registration. */
+export class LoginPage {
+  readonly footer: HelpFooterComponent;
+
+  constructor(
+    _params: Params,
+    private readonly s: AppServices,
+  ) {
+    // No page before sign-in has a header, so the menu must not open by a swipe either; the
+    // dashboard turns swiping on again.
+    s.menu.swipeEnable(false);
+    this.footer = new HelpFooterComponent(s);
+  }
+
+  login(): void {
+    this.s.nav.push('UserloginPage');
+  }
+
+  register(): void {
+    this.s.nav.push('SignupPage');
+  }
+}

@@ -1,0 +1,105 @@
+import { signal } from '@preact/signals';
+import type { Params } from '../../platform/screen/port';
+import { isPresent, member } from '../../services/BackendService';
+import { isRecord, type LoginResponse } from '../../services/records';
+import { failureListMessage, UNREACHABLE_TEXT } from '../../shell/errorList';
+import type { AppServices } from '../../shell/services';
+import { AccountFormPage } from '../login/accountLayout';
+
+const text = (v: unknown): string => (isPresent(v) ? String(v) : '');
+
+/**
+ * The OTP page: verifies the code sent to the number the sign-in page saved, gets the token by the
+ * password grant, fetches the candidate record and makes the dashboard the root. Nothing here is
+ * logged: the code, the token and the token request's body are secrets.
+ */
+export class LoginotpPage extends AccountFormPage {
+  readonly otp = signal('');
+  /** The e-mail address of the last successful verification; kept after a failed token request. */
+  readonly emailid = signal<string | undefined>(undefined);
+
+  constructor(_params: Params, s: AppServices) {
+    super(s);
+  }
+
+  setOtp(value: string): void {
+    this.otp.value = value;
+  }
+
+  /** The number comes from the shared store, where the sign-in page saved it before opening this page. */
+  private mobile(): string {
+    return this.s.shared.mobile.value ?? '';
+  }
+
+  async submitotp(): Promise<void> {
+    const { alerts, backend, loading } = this.s;
+    loading.show();
+    const reply = await backend.post(
+      'VLM/api/otp-verify',
+      { mobile: this.mobile(), otp: this.otp.value },
+      { auth: false },
+    );
+    if (!reply.ok) {
+      alerts.show(failureListMessage(reply));
+      loading.hide();
+      return;
+    }
+    this.emailid.value = text(member(reply.body, 'email'));
+    // The busy indicator stays up through the token request.
+    await this.checklogin();
+  }
+
+  async checklogin(): Promise<void> {
+    const { alerts, backend, config, loading, shared } = this.s;
+    const reply = await backend.post(
+      'oauth/token',
+      {
+        username: this.emailid.value ?? '',
+        password: config.oauthPassword,
+        grant_type: 'password',
+        client_id: config.oauthClientId,
+        client_secret: config.oauthClientSecret,
+        scope: '',
+        provider: 'VLMUsers',
+      },
+      { auth: false },
+    );
+    if (!reply.ok) {
+      alerts.show(failureListMessage(reply));
+      loading.hide();
+      return;
+    }
+    // A reply that is not a record holds no token; storing it would only break every later header.
+    if (!isRecord(reply.body)) {
+      alerts.show(UNREACHABLE_TEXT);
+      loading.hide();
+      return;
+    }
+    const response = reply.body as LoginResponse;
+    loading.hide();
+    shared.loginresponse.value = response;
+    shared.storeresponse(response);
+    // The record request and the six loads go out together, all with the token just set.
+    const record = this.loginprofile();
+    shared.loadContent();
+    await record;
+  }
+
+  async loginprofile(): Promise<void> {
+    // The store keeps the record, saves its number over the typed one and reports a failure itself.
+    if (await this.s.shared.loginprofile()) this.s.nav.setRoot('DashboardPage');
+  }
+
+  async resendotp(): Promise<void> {
+    const { alerts, backend, loading } = this.s;
+    loading.show();
+    const reply = await backend.post('VLM/api/login-otp', { mobile: this.mobile() }, { auth: false });
+    if (!reply.ok) {
+      alerts.show(failureListMessage(reply));
+      loading.hide();
+      return;
+    }
+    loading.hide();
+    alerts.showWithTitle(text(member(reply.body, 'data')), 'Success');
+  }
+}

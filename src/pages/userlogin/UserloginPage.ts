@@ -1,0 +1,47 @@
+import { computed, signal } from '@preact/signals';
+import type { Params } from '../../platform/screen/port';
+import { failureListMessage } from '../../shell/errorList';
+import type { AppServices } from '../../shell/services';
+import { AccountFormPage } from '../login/accountLayout';
+
+export const MOBILE_MAX = 10;
+
+/** The sign-in page: the mobile number to which the service sends the one-time password. */
+export class UserloginPage extends AccountFormPage {
+  readonly formData = signal<{ mob_no: string }>({ mob_no: '' });
+  /** The form is valid, and "Login" enabled, while the number is filled and at most 10 characters. */
+  readonly canLogin = computed(() => {
+    const n = this.formData.value.mob_no.length;
+    return n > 0 && n <= MOBILE_MAX;
+  });
+
+  constructor(_params: Params, s: AppServices) {
+    super(s);
+  }
+
+  setMobile(text: string): void {
+    this.formData.value = { mob_no: text };
+  }
+
+  async sendloginotp(): Promise<void> {
+    // An invalid form cannot be submitted: the same rule as the disabled button, for the Enter key.
+    if (!this.canLogin.value) return;
+    const { alerts, backend, loading, nav, shared } = this.s;
+    const mobile = this.formData.value.mob_no;
+    loading.show();
+    const reply = await backend.post('VLM/api/login-otp', { mobile }, { auth: false });
+    if (!reply.ok) {
+      alerts.show(failureListMessage(reply));
+      loading.hide();
+      return;
+    }
+    loading.hide();
+    shared.savemobileno(mobile);
+    nav.push('LoginotpPage');
+  }
+
+  /** The social icons sign nobody up or in; they only leave their key in the debug log. */
+  opensocial(key: 'fb' | 'twitter' | 'gpls'): void {
+    this.s.log.debug(key);
+  }
+}
