@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import {
+  EMAIL,
+  MESSAGE_FAILURE,
+  MESSAGE_TEXT,
+  RECORD,
+  RECORD_MOBILE,
+  TOKEN,
+  TYPED_MOBILE,
+  VALIDATION_FAILURE,
+  VALIDATION_TEXT,
+} from '../../../test/support/accountFixtures';
+import type { FakeReply } from '../../platform/http/fake';
+import { testConfig } from '../../shell/ConfigProvider';
+import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { makeTestWorld, settle } from '../../shell/testServices';
+import { LoginotpPage } from './LoginotpPage';
+
+const VERIFY = 'POST VLM/api/otp-verify';
+const TOKEN_CALL = 'POST oauth/token';
+const RECORD_CALL = 'POST VLM/api/login-profile';
+const RESEND = 'POST VLM/api/login-otp';
+const CONTENT = [
+  'POST VLM/api/category',
+  'GET VLM/api/app-content/about_us',
+  'GET VLM/api/channel/categories',
+  'GET VLM/api/app-content/vlm_channel_image',
+  'GET VLM/api/app-content/vlm_channel_image',
+  'GET VLM/api/app-content/category_option',
+];
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+const TOKEN_BODY = JSON.stringify({
+  username: EMAIL,
+  password: testConfig.oauthPassword,
+  grant_type: 'password',
+  client_id: 2,
+  client_secret: testConfig.oauthClientSecret,
+  scope: '',
+  provider: 'VLMUsers',
+});
+
+/** A token left in memory by an earlier sign-in (log-out clears only the device copy). */
+const STALE = { token_type: 'Bearer', access_token: 'stale' };
+
+/** The OTP page as the sign-in page leaves it: the typed number saved, an old token still held. */
+async function opened(otp = '4321') {
+  const w = makeTestWorld({ stored: { mobile_no: TYPED_MOBILE, logindata: STALE } });
+  await settle();
+  const page = new LoginotpPage({}, w.services);
+  page.setOtp(otp);
+  return { ...w, page };
+}
+
+const FAILURES: Array<[string, FakeReply, string]> = [
+  ['errors', VALIDATION_FAILURE, VALIDATION_TEXT],
+  ['a message', MESSAGE_FAILURE, MESSAGE_TEXT],
+  ['no reply', { network: true }, UNREACHABLE_TEXT],
+];
+
+describe('LoginotpPage sign-in road', () => {
+  it('verifies, gets the token, fetches the record with the six loads, and makes the dashboard root', async () => {
+    const { page, http, overlays, nav, store, services, log } = await opened();
+    const { shared } = services;
+    void page.submitotp();
+    expect(overlays.indicators.value).toHaveLength(1);
+    http.respond(VERIFY, { json: { email: EMAIL } });
+    await settle();
+    expect(page.emailid.value).toBe(EMAIL);
+    // The verification's indicator is still up while the token is asked for.
+    expect(http.pendingKeys()).toEqual([TOKEN_CALL]);
+    expect(overlays.indicators.value).toHaveLength(1);
+    http.respond(TOKEN_CALL, { json: TOKEN });
+    await settle();
+    expect(overlays.indicators.value).toEqual([]);
+    expect(shared.loginresponse.value).toEqual(TOKEN);
+    expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT]);
+    expect(nav.calls).toEqual([]);
+    http.respond(RECORD_CALL, { json: { data: RECORD } });
+    await settle();
+
+    const [verify, token, record] = [
+      http.calls(VERIFY)[0],
+      http.calls(TOKEN_CALL)[0],
+      http.calls(RECORD_CALL)[0],
+    ];
+    expect(JSON.stringify(verify?.body)).toBe(`{"mobile":"${TYPED_MOBILE}","otp":"4321"}`);
+    expect(JSON.stringify(token?.body)).toBe(TOKEN_BODY);
+    expect(JSON.stringify(record?.body)).toBe('{}');
+    expect(verify?.headers).toEqual(JSON_HEADERS);
+    expect(token?.headers).toEqual(JSON_HEADERS);
+    for (const key of [RECORD_CALL, ...CONTENT]) {
+      expect(http.calls(key)[0]?.headers, key).toEqual({
+        ...JSON_HEADERS,
+        Authorization: 'Bearer tok-acc-1',
+      });
+    }
+
+    expect(store.writes).toEqual([
+      ['logindata', TOKEN],
+      ['saveduserdata', RECORD],
+      ['mobile_no', RECORD_MOBILE],
+    ]);
+    expect(shared.saveduserdata.value).toEqual(RECORD);
+    expect(shared.islogin.value).toBe(true);
+    expect(shared.mobile.value).toBe(RECORD_MOBILE);
+    expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
+    expect(overlays.alerts.value).toEqual([]);
+    const logged = log.lines.join('\n');
+    for (const secret of ['4321', 'tok-acc-1', testConfig.oauthPassword, testConfig.oauthClientSecret]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+
+  it('an empty code is sent empty', async () => {
+    const { page, http, overlays } = await opened('');
+    http.on(VERIFY, MESSAGE_FAILURE);
+    await page.submitotp();
+    expect(JSON.stringify(http.calls(VERIFY)[0]?.body)).toBe(`{"mobile":"${TYPED_MOBILE}","otp":""}`);
+    expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: MESSAGE_TEXT }]);
+  });
+
+  it.each(FAILURES)('a failed verification (%s) says why and stops there', async (_c, reply, text) => {
+    const { page, http, overlays, nav, store, services } = await opened();
+    http.on(VERIFY, reply);
+    await page.submitotp();
+    expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+    expect(overlays.indicators.value).toEqual([]);
+    expect(http.keys()).toEqual([VERIFY]);
+    expect(page.emailid.value).toBeUndefined();
+    expect(page.otp.value).toBe('4321');
+    expect(store.writes).toEqual([]);
+    expect(services.shared.loginresponse.value).toEqual(STALE);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each(FAILURES)(
+    'a failed token request (%s) stores nothing; a new tap repeats both steps',
+    async (_c, reply, text) => {
+      const { page, http, overlays, nav, store, services } = await opened();
+      http.on(VERIFY, { json: { email: EMAIL } }).on(TOKEN_CALL, reply, { json: TOKEN });
+      http.on(RECORD_CALL, { json: { data: RECORD } });
+      await page.submitotp();
+      expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+      expect(overlays.indicators.value).toEqual([]);
+      expect(page.emailid.value).toBe(EMAIL);
+      expect(services.shared.loginresponse.value).toEqual(STALE);
+      expect(store.writes).toEqual([]);
+      expect(nav.calls).toEqual([]);
+      await page.submitotp();
+      await settle();
+      expect(http.keys().slice(0, 5)).toEqual([VERIFY, TOKEN_CALL, VERIFY, TOKEN_CALL, RECORD_CALL]);
+      expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
+    },
+  );
+
+  it.each(FAILURES)(
+    'a failed record request (%s) keeps the token and the loads; a new tap repeats all three',
+    async (_c, reply, text) => {
+      const { page, http, overlays, nav, store, services } = await opened();
+      http.on(VERIFY, { json: { email: EMAIL } }).on(TOKEN_CALL, { json: TOKEN });
+      http.on(RECORD_CALL, reply, { json: { data: RECORD } });
+      await page.submitotp();
+      await settle();
+      expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+      expect(overlays.indicators.value).toEqual([]);
+      expect(services.shared.loginresponse.value).toEqual(TOKEN);
+      expect(store.writes).toEqual([['logindata', TOKEN]]);
+      expect(services.shared.islogin.value).toBe(false);
+      expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT]);
+      expect(nav.calls).toEqual([]);
+      await page.submitotp();
+      await settle();
+      expect(http.keys().slice(9, 12)).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL]);
+      expect(services.shared.saveduserdata.value).toEqual(RECORD);
+      expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
+    },
+  );
+
+  it('a record reply without data stores nothing and the OTP page stays', async () => {
+    const { page, http, overlays, nav, services } = await opened();
+    http
+      .on(VERIFY, { json: { email: EMAIL } })
+      .on(TOKEN_CALL, { json: TOKEN })
+      .on(RECORD_CALL, { json: {} });
+    await page.submitotp();
+    await settle();
+    expect(services.shared.saveduserdata.value).toBeUndefined();
+    expect(services.shared.mobile.value).toBe(TYPED_MOBILE);
+    expect(overlays.alerts.value).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('LoginotpPage resend', () => {
+  it('goes to the saved number, not the code field, and shows the service text under "Success"', async () => {
+    const { page, http, overlays } = await opened('55');
+    http.on(RESEND, { json: { data: 'OTP <i>sent</i> again' } });
+    await page.resendotp();
+    const [call] = http.calls(RESEND);
+    expect(JSON.stringify(call?.body)).toBe(`{"mobile":"${TYPED_MOBILE}"}`);
+    expect(call?.headers).toEqual(JSON_HEADERS);
+    expect(overlays.indicators.value).toEqual([]);
+    expect(overlays.alertTexts()).toEqual([{ title: 'Success', message: 'OTP <i>sent</i> again' }]);
+  });
+
+  it.each(FAILURES)('a failed resend (%s) says why', async (_c, reply, text) => {
+    const { page, http, overlays, store } = await opened();
+    http.on(RESEND, reply);
+    await page.resendotp();
+    expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+    expect(overlays.indicators.value).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('account pages and the keyboard', () => {
+  it('centre the content only while the keyboard is closed', async () => {
+    const { page, keyboard } = await opened();
+    expect(page.centred.value).toBe(true);
+    keyboard.state.value = true;
+    expect(page.centred.value).toBe(false);
+  });
+});
