@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Route } from 'playwright-core';
+import { API } from '../test/support/testEnv';
+import { wireDelayMs } from './profile';
+
+/**
+ * The remote service, faked by request routing with replies shaped and sized like the real service's
+ * content (four auditions with their sub-categories, four video groups, banners and channel images).
+ * Routed replies skip Chromium's network emulation, so each one is held back here for one round trip
+ * plus its own transfer at the emulated rate. Concurrent replies do not share the emulated link, so the
+ * service side is, if anything, a little faster than on a phone.
+ */
+const MEDIA = `${API}media/`;
+const VIDEO_HOST = 'http://video.test/';
+
+// A banner and a thumbnail of realistic weight: real JPEG files of the app, so that they decode.
+const BANNER = readFileSync(new URL('../public/assets/imgs/Gateway_Discription.jpg', import.meta.url));
+const THUMB = readFileSync(new URL('../public/assets/imgs/Live_Discription.jpg', import.meta.url));
+
+const AUDITIONS = [
+  ['Acting', ['Film', 'Television', 'Theatre', 'Voice Over']],
+  ['Singing', ['Classical', 'Playback', 'Western']],
+  ['Dancing', ['Classical', 'Hip Hop', 'Folk']],
+  ['Modelling', ['Fashion', 'Commercial']],
+] as const;
+const CHANNEL = [
+  ['Music Videos', 4],
+  ['2024', 3],
+  ['Behind the Scenes', 3],
+  ['Web Series', 2],
+] as const;
+
+function categories() {
+  let id = 0;
+  const all: Array<Record<string, unknown>> = [];
+  for (const [name, subs] of AUDITIONS) {
+    const parent = { id: ++id, name, parent_id: null, price: name === 'Modelling' ? 2360 : 1180 };
+    all.push(parent);
+    for (const sub of subs) all.push({ id: ++id, name: sub, parent_id: parent.id, parent_category: parent });
+  }
+  return all;
+}
+
+const CATEGORIES = categories();
+const ABOUT = `<div><h3>About VLM Star</h3>${'<p>VLM Star is the talent hunt of the <strong>VLM channel</strong>. Every season we audition new faces in acting, singing, dancing and modelling.</p>'.repeat(6)}</div>`;
+
+function replies(): Map<string, unknown> {
+  const m = new Map<string, unknown>();
+  m.set('POST VLM/api/category', { data: CATEGORIES });
+  for (const c of CATEGORIES.filter((r) => r.parent_id === null)) {
+    m.set(`POST VLM/api/category/sub#${c.id}`, { data: CATEGORIES.filter((r) => r.parent_id === c.id) });
+  }
+  m.set('GET VLM/api/app-content/about_us', { data: { path: ABOUT } });
+  m.set('GET VLM/api/channel/categories', { categories: CHANNEL.map(([name]) => name) });
+  CHANNEL.forEach(([name, count], g) => {
+    const videos = Array.from({ length: count }, (_, i) => ({
+      id: g * 10 + i + 1,
+      title: `${name} ${i + 1}`,
+      thumbnail: `${MEDIA}thumb-${g}-${i + 1}.jpg`,
+      link: `https://www.youtube.com/watch?v=vlm${g}${String(i + 1).padStart(4, '0')}`,
+    }));
+    m.set(`GET VLM/api/channel/category/${name}`, { category: name, videos });
+  });
+  const images = (kind: string, names: string[]) => ({
+    data: names.map((n, i) => ({ id: i + 1, name: `${n}`, path: `${MEDIA}${kind}-${i + 1}.jpg` })),
+  });
+  m.set(
+    'GET VLM/api/app-content/vlm_channel_image',
+    images('channel', ['stage', 'studio', 'finals', 'crew']),
+  );
+  m.set(
+    'GET VLM/api/app-content/category_option',
+    images(
+      'banner',
+      AUDITIONS.map(([n]) => n),
+    ),
+  );
+  m.set('GET VLM/api/dashboard-live', {
+    data: { live: true, link: 'https://www.youtube.com/watch?v=vlmLive2026' },
+  });
+  return m;
+}
+
+const REPLIES = replies();
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+let slow = true;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, slow ? ms : 0));
+
+async function answer(route: Route): Promise<void> {
+  const req = route.request();
+  if (req.method() === 'OPTIONS') {
+    await wait(wireDelayMs(0));
+    await route.fulfill({ status: 204, headers: CORS });
+    return;
+  }
+  const url = req.url();
+  if (url.startsWith(MEDIA)) {
+    const body = url.includes('thumb-') ? THUMB : BANNER;
+    await wait(wireDelayMs(body.length));
+    await route.fulfill({ status: 200, headers: { ...CORS, 'Content-Type': 'image/jpeg' }, body });
+    return;
+  }
+  const path = decodeURIComponent(url.slice(API.length));
+  let key = `${req.method()} ${path}`;
+  if (path === 'VLM/api/category/sub') {
+    const body = JSON.parse(req.postData() ?? '{}') as { category_id?: unknown };
+    key += `#${String(body.category_id)}`;
+  }
+  const found = REPLIES.get(key);
+  const body = JSON.stringify(found ?? { message: 'not found', data: 'not found' });
+  await wait(wireDelayMs(body.length));
+  await route.fulfill({
+    status: found ? 200 : 404,
+    headers: CORS,
+    contentType: 'application/json',
+    body,
+  });
+}
+
+// The live player's frame: the video service's page is not ours to measure, so a small stand-in.
+async function player(route: Route): Promise<void> {
+  await wait(wireDelayMs(600));
+  await route.fulfill({
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: '<!doctype html><title>player</title><body style="margin:0;background:#000"></body>',
+  });
+}
+
+/** `delays: false` answers at once: for runs that measure memory, not time. */
+export async function routeService(
+  context: BrowserContext,
+  options: { delays?: boolean } = {},
+): Promise<void> {
+  slow = options.delays ?? true;
+  await context.route(`${API}**`, answer);
+  await context.route(`${VIDEO_HOST}**`, player);
+}
+
+/** The candidate of an earlier sign-in, as the device store holds it. */
+export const SIGNED_IN = {
+  logindata: { token_type: 'Bearer', access_token: 'bench-token', expires_in: 31536000, refresh_token: 'r' },
+  mobile_no: '9876543210',
+  saveduserdata: {
+    id: 7,
+    name: 'Asha Rao',
+    email: 'asha@example.com',
+    mobile: '9876543210',
+    user_image: `${MEDIA}user-7.jpg`,
+    address: '12 MG Road',
+    city: 'Pune',
+    state: 'Maharashtra',
+    pin: '411001',
+    country: 'India',
+    candidate_profile: { star_code: 'VLM0007', gender: 'Female', date_of_birth: '2001-04-12' },
+    candidate_videos: [],
+    payments: [{ id: 1, status: 'success', category_id: 2, category: CATEGORIES[1], invoice_no: 'INV-0001' }],
+  },
+};
