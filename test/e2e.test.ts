@@ -25,8 +25,6 @@ const PHOTO = resolve('public/assets/imgs/user_img.png');
 
 const slot = (page: Page, name: PageName) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 const byId = (scope: Locator | Page, id: string) => scope.locator(`[data-testid="${id}"]`);
-/** The page developer's test id where there is one, else what the page shows. */
-const idOr = (scope: Locator, id: string, fallback: Locator) => byId(scope, id).or(fallback).first();
 
 /** The newest alert: waits for it, checks its text and presses its "ok"; returns the message text. */
 async function answerAlert(
@@ -107,11 +105,11 @@ describe('the candidate road against the local service', () => {
 
     // Sign-up: landing → "Sign Up HERE" → name and mobile → the service's message → back on the landing page.
     const signedUp = await when(['LoginPage', 'SignupPage'], 'sign-up through the screens', async () => {
-      await slot(page, 'LoginPage').getByRole('button', { name: 'Sign Up HERE' }).click();
+      await byId(slot(page, 'LoginPage'), 'login.register').click();
       const signup = slot(page, 'SignupPage');
-      await idOr(signup, 'signup.name', signup.getByPlaceholder('Name', { exact: true })).fill(NAME);
-      await idOr(signup, 'signup.mobile', signup.getByPlaceholder('Mobile No')).fill(MOBILE);
-      await idOr(signup, 'signup.submit', signup.getByRole('button', { name: /submit/i })).click();
+      await byId(signup, 'signup.userName').fill(NAME);
+      await byId(signup, 'signup.mobile').fill(MOBILE);
+      await byId(signup, 'signup.submit').click();
       await answerAlert(page, { title: null, message: /registration is complete/ });
       await slot(page, 'LoginPage').waitFor();
     });
@@ -122,17 +120,17 @@ describe('the candidate road against the local service', () => {
       ['LoginPage', 'UserloginPage', 'LoginotpPage'],
       'OTP sign-in through the screens',
       async () => {
-        await slot(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
+        await byId(slot(page, 'LoginPage'), 'login.login').click();
         const login = slot(page, 'UserloginPage');
-        await idOr(login, 'userlogin.mobile', login.getByPlaceholder('MOBILE')).fill(MOBILE);
-        await idOr(login, 'userlogin.login', login.getByRole('button', { name: 'Login' })).click();
+        await byId(login, 'userlogin.mob_no').fill(MOBILE);
+        await byId(login, 'userlogin.login').click();
         const otpPage = slot(page, 'LoginotpPage');
-        const otpField = idOr(otpPage, 'loginotp.otp', otpPage.getByPlaceholder('Enter Otp'));
+        const otpField = byId(otpPage, 'loginotp.otp');
         await otpField.waitFor();
         const otp = service.sender.last(MOBILE);
         expect(otp, 'the service sent a code to the typed number').toMatch(/^\d{6}$/);
         await otpField.fill(otp!);
-        await idOr(otpPage, 'loginotp.submit', otpPage.getByRole('button', { name: /submit/i })).click();
+        await byId(otpPage, 'loginotp.submit').click();
       },
     );
     if (!signedIn) {
@@ -152,40 +150,50 @@ describe('the candidate road against the local service', () => {
     await expect.poll(() => imageLoaded(banners.first())).toBe(true);
     await expectNoAlert(page, 'the dashboard');
 
-    /** Dashboard → gateway tile → a category (its first sub-category is chosen) → "Pay Now" → method. */
-    const payFor = async (category: string, method: number) => {
+    /**
+     * Dashboard → gateway tile → a category, whose first sub-category the page chooses → "Pay Now" → a
+     * method. Returns the chosen sub-category's name.
+     */
+    const payFor = async (category: string, method: number): Promise<string> => {
       await byId(slot(page, 'DashboardPage'), 'dashboard.gateway').click();
       const categories = slot(page, 'CategoriesPage');
       await byId(categories, 'categories.bar').getByRole('button', { name: category }).click();
-      await expect
-        .poll(() => byId(categories, 'categories.subcategories').locator('[aria-pressed="true"]').count())
-        .toBe(1);
+      const chosen = byId(categories, 'categories.subcategories').locator('[aria-pressed="true"]');
+      await expect.poll(() => chosen.count()).toBe(1);
+      const sub = (await chosen.textContent()) ?? '';
       await byId(categories, 'categories.paynow').click();
       const select = slot(page, 'PaymnetselectPage');
       const choice = byId(select, `paymnetselect.method.${method}`);
       await choice.check();
       await byId(select, 'paymnetselect.submit').click();
+      return sub;
     };
 
     // Online payment: the in-app browser window shows the service's gateway page; "Pay" ends the visit.
-    let invoice: string | undefined;
+    let paid: { sub: string; invoice: string } | undefined;
     await when(
       ['CategoriesPage', 'PaymnetselectPage', 'OnlinepayPage'],
       'online payment through the gateway window',
       async () => {
-        await payFor('Acting', 1);
+        const sub = await payFor('Acting', 1);
         const online = slot(page, 'OnlinepayPage');
-        await expect.poll(() => online.textContent()).toContain('of Rs 1180');
+        await expect
+          .poll(() => byId(online, 'onlinepay.amount').textContent())
+          .toBe('of Rs 1180 (inclusive of GST).');
         const [popup] = await Promise.all([
           context.waitForEvent('page'),
-          idOr(online, 'onlinepay.submit', online.getByRole('button', { name: /submit|pay/i })).click(),
+          byId(online, 'onlinepay.submit').click(),
         ]);
         await popup.getByRole('heading', { name: 'Test payment gateway' }).waitFor();
         await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Pay' }).click()]);
+        // "ok" asks for the fresh record without waiting for it; the profile below needs it to have come.
+        const refreshed = page.waitForResponse((r) => r.url() === `${service.url}VLM/api/login-profile`);
         const message = await answerAlert(page, { title: null, message: /^Payment Successful/ });
-        invoice = /Invoice No:\s*(\S+)/.exec(message)?.[1];
+        const invoice = /Invoice No:\s*(\S+)/.exec(message)?.[1];
         expect(invoice, message).toBeTruthy();
+        paid = { sub, invoice: invoice! };
         await slot(page, 'DashboardPage').waitFor();
+        expect((await refreshed).ok()).toBe(true);
       },
     );
 
@@ -195,11 +203,10 @@ describe('the candidate road against the local service', () => {
       const detail = slot(page, 'DetailPage');
       await expect.poll(() => byId(detail, 'detail.name').textContent()).toBe(NAME);
       expect(await byId(detail, 'detail.mobile').textContent()).toBe(MOBILE);
-      if (invoice) {
+      if (paid) {
         expect(await byId(detail, 'detail.badge').textContent()).toBe('PAID');
-        const rows = byId(detail, 'detail.membership');
-        expect(await rows.count()).toBe(1);
-        expect(await rows.first().locator('td').last().textContent()).toBe(invoice);
+        const cells = await byId(detail, 'detail.membership').locator('td').allTextContents();
+        expect(cells).toEqual([paid.sub, paid.invoice]);
       } else {
         expect(await byId(detail, 'detail.badge').textContent()).toBe('UNPAID');
       }
@@ -257,11 +264,13 @@ describe('the candidate road against the local service', () => {
       async () => {
         await payFor('Singing', 2);
         const info = slot(page, 'PaymntinfoPage');
-        await expect.poll(() => info.textContent()).toContain('Payment By Demand Draft');
-        await idOr(info, 'paymntinfo.bank_name', info.getByPlaceholder('Bank Name')).fill('State Bank');
-        await idOr(info, 'paymntinfo.dd_no', info.getByPlaceholder('Slip Number')).fill('DD445566');
-        await idOr(info, 'paymntinfo.dd_date', info.getByLabel('DATE OF DD')).fill('2026-01-15');
-        await idOr(info, 'paymntinfo.submit', info.getByRole('button', { name: /submit/i })).click();
+        await expect
+          .poll(() => byId(info, 'paymntinfo.heading').textContent())
+          .toBe('Payment By Demand Draft');
+        await byId(info, 'paymntinfo.bank_name').fill('State Bank');
+        await byId(info, 'paymntinfo.dd_no').fill('DD445566');
+        await byId(info, 'paymntinfo.dd_date').fill('2026-01-15');
+        await byId(info, 'paymntinfo.submit').click();
         await answerAlert(page, { title: null, message: /Invoce No:\s*\S+/ });
         await slot(page, 'DashboardPage').waitFor();
         expect(await page.locator('.page-slot').count(), 'the dashboard is the only page left').toBe(1);
