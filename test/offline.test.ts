@@ -1,4 +1,7 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FakeService, launch, openApp, seedStore } from './support/browser';
@@ -56,15 +59,22 @@ describe('installable app that starts without a network', () => {
   let browser: Browser;
   let servers: Server[] = [];
   let contexts: BrowserContext[] = [];
+  // Private copies of the two builds: the worker's install must not race another run's rebuild.
+  let builds: string;
+  const firstBuild = () => join(builds, 'first');
+  const nextBuild = () => join(builds, 'next');
 
   // Each test has a host of its own, so that it can cut it off or deploy a new build on it.
-  async function host(root = 'dist-test') {
-    const served = await serveStatic(root);
+  async function host() {
+    const served = await serveStatic(firstBuild());
     servers.push(served.server);
     return served;
   }
 
   beforeAll(async () => {
+    builds = mkdtempSync(join(tmpdir(), 'offline-builds-'));
+    cpSync('dist-test', firstBuild(), { recursive: true });
+    cpSync(inject('nextBuildDir'), nextBuild(), { recursive: true });
     browser = await launch();
   });
   afterEach(async () => {
@@ -78,6 +88,7 @@ describe('installable app that starts without a network', () => {
   });
   afterAll(async () => {
     await browser?.close();
+    if (builds) rmSync(builds, { recursive: true, force: true });
   });
 
   it('links a manifest with the names, colours and icons, and installs a worker that keeps the shell', async () => {
@@ -214,7 +225,7 @@ describe('installable app that starts without a network', () => {
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
     expect(await buildId(page)).toBeNull();
 
-    useRoot(inject('nextBuildDir'));
+    useRoot(nextBuild());
     // The browser looks for a new worker on every start; ask now rather than wait for one.
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
