@@ -22,6 +22,7 @@ describe('start-up', () => {
 
   it('shows the landing page on a fresh start and calls nothing', async () => {
     const { page, service, context } = await openApp(browser);
+    await page.getByRole('button', { name: 'Already Signed IN' }).waitFor();
     await expect(page.locator('.page-slot:not([hidden])').first().getAttribute('data-page')).resolves.toBe(
       'LoginPage',
     );
@@ -44,10 +45,9 @@ describe('start-up', () => {
     });
     await page.reload();
     await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
-    await expect
-      .poll(() => service.calls.filter((c) => CONTENT_CALLS.includes(`${c.method} ${c.path}`)).length)
-      .toBe(6);
-    const content = service.calls.filter((c) => CONTENT_CALLS.includes(`${c.method} ${c.path}`));
+    // The six loads come first, in this order; the dashboard's own live check and banner fetch follow.
+    await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(6);
+    const content = service.calls.slice(0, 6);
     expect(content.map((c) => `${c.method} ${c.path}`)).toEqual(CONTENT_CALLS);
     for (const c of content) expect(c.headers.authorization).toBe('Bearer tok-1');
     // The token never sits in the device store in the clear.
