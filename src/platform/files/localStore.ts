@@ -97,7 +97,8 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
-class IdbStore implements LocalStore {
+/** Exported for its tests; the app goes through `appStore`. */
+export class IdbStore implements LocalStore {
   private db: Promise<IDBDatabase> | undefined;
 
   private open(): Promise<IDBDatabase> {
