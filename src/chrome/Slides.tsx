@@ -47,47 +47,75 @@ export function Slides<T>({
   const track = useRef<HTMLElement>(null);
   const [active, setActive] = useState(initial);
   const resting = useRef(initial);
-  // While the page is hidden (display: none) the strip has no size and the browser drops its scroll
-  // offset; scroll events then say nothing about where the candidate left it.
-  const hidden = useRef(true);
-
   useLayoutEffect(() => {
     const el = track.current;
     if (!el) return;
     const slides = () => Array.from(el.querySelectorAll<HTMLElement>(':scope > .slide'));
     const anchor = (s: HTMLElement) => (centered ? s.offsetLeft + s.offsetWidth / 2 : s.offsetLeft);
-    const place = (i: number) => {
-      const s = slides()[i];
+    const place = () => {
+      const s = slides()[resting.current];
       if (s) el.scrollLeft = anchor(s) - (centered ? el.clientWidth / 2 : 0);
+    };
+    // Only the candidate's own swipes move the resting slide. The browser scrolls the strip on its own
+    // too (back to 0 when the page was hidden, re-snapping while the tiles ease), and those must not
+    // lose the slide the candidate left it on.
+    let touched = false;
+    let moved = false;
+    const nearest = () => {
+      const at = el.scrollLeft + (centered ? el.clientWidth / 2 : 0);
+      const all = slides();
+      let best = 0;
+      all.forEach((s, i) => {
+        if (Math.abs(anchor(s) - at) < Math.abs(anchor(all[best]!) - at)) best = i;
+      });
+      resting.current = best;
+      setActive(best);
+    };
+    const touch = () => {
+      touched = true;
+    };
+    // A tap that scrolled nothing (on a tile, say) is no swipe.
+    const release = () => {
+      if (!moved) touched = false;
     };
     let frame = 0;
     const onScroll = () => {
+      if (!touched) return;
+      moved = true;
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        if (hidden.current) return;
-        const at = el.scrollLeft + (centered ? el.clientWidth / 2 : 0);
-        let best = 0;
-        slides().forEach((s, i) => {
-          if (Math.abs(anchor(s) - at) < Math.abs(anchor(slides()[best]!) - at)) best = i;
-        });
-        resting.current = best;
-        setActive(best);
-      });
+      frame = requestAnimationFrame(nearest);
     };
+    const onScrollEnd = () => {
+      if (touched) nearest();
+      touched = false;
+      moved = false;
+    };
+    // Put back where it rests whenever the strip (re)appears or changes width.
+    let width = -1;
     const sizes = new ResizeObserver(() => {
-      if (el.clientWidth === 0) {
-        hidden.current = true;
-        return;
-      }
-      hidden.current = false;
-      place(resting.current);
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      if (width > 0) place();
+    });
+    const seen = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting) && !touched) place();
     });
     sizes.observe(el);
+    seen.observe(el);
+    const inputs = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+    const releases = ['pointerup', 'pointercancel', 'touchend', 'keyup'] as const;
+    for (const name of inputs) el.addEventListener(name, touch, { passive: true });
+    for (const name of releases) el.addEventListener(name, release, { passive: true });
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
     return () => {
       cancelAnimationFrame(frame);
       sizes.disconnect();
+      seen.disconnect();
+      for (const name of inputs) el.removeEventListener(name, touch);
+      for (const name of releases) el.removeEventListener(name, release);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
     };
   }, [centered]);
 
