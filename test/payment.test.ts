@@ -1,0 +1,166 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeService, launch, openApp, seedStore } from './support/browser';
+import { fakeGateway, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
+
+const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
+const stack = (page: Page) =>
+  page.locator('.page-slot').evaluateAll((slots) => slots.map((s) => s.getAttribute('data-page')));
+const bodyOf = (service: FakeService, key: string) =>
+  service.calls.filter((c) => `${c.method} ${c.path}` === key).map((c) => JSON.stringify(c.body));
+
+const contexts: BrowserContext[] = [];
+
+/** Signed in, then from the dashboard's gateway tile to the payment method page with Comedy (12). */
+async function toMethods(browser: Browser, service = paymentService()) {
+  const session = await openApp(browser, service);
+  contexts.push(session.context);
+  const { page } = session;
+  const forms = await fakeGateway(session.context, session.url);
+  await seedStore(page, SIGNED_IN);
+  await page.reload();
+  await shown(page, 'DashboardPage').getByTestId('dashboard.gateway').click();
+  const cats = shown(page, 'CategoriesPage');
+  await cats.getByRole('button', { name: 'Acting', pressed: true }).waitFor();
+  await cats.getByRole('button', { name: 'Drama', pressed: true }).waitFor();
+  await cats.getByRole('button', { name: 'Comedy' }).click();
+  await cats.getByRole('button', { name: 'Comedy', pressed: true }).waitFor();
+  await cats.getByRole('button', { name: 'Pay Now' }).click();
+  const methods = shown(page, 'PaymnetselectPage');
+  await expect.poll(() => methods.getByRole('radio').count()).toBe(METHODS.length);
+  await expect(methods.getByRole('radio', { name: 'Online Payment' }).isChecked()).resolves.toBe(true);
+  return { ...session, forms, methods };
+}
+
+/** On to the online payment page and into the payment window, at the gateway page. */
+async function toGateway(browser: Browser) {
+  const s = await toMethods(browser);
+  await s.methods.getByRole('button', { name: 'Submit' }).click();
+  const online = shown(s.page, 'OnlinepayPage');
+  await online.getByText('of Rs 2360 (inclusive of GST).').waitFor();
+  const popup = s.page.waitForEvent('popup');
+  await online.getByRole('button', { name: 'Submit' }).click();
+  const win = await popup;
+  await win.locator('#pay').waitFor();
+  return { ...s, online, win };
+}
+
+describe('paying the registration fee', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => {});
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('online, paid: the window closes, the invoice shows, "ok" reloads the candidate onto the dashboard', async () => {
+    const { page, service, forms, win, url } = await toGateway(browser);
+    expect(forms).toEqual([`${url}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
+    expect(bodyOf(service, 'POST VLM/api/gateway-keys')).toEqual(['{"gateway":"payumoney"}']);
+    const closed = win.waitForEvent('close');
+    await win.locator('#pay').click();
+    await closed;
+    const alert = page.getByTestId('alert');
+    await alert.waitFor();
+    await expect(alert.innerText()).resolves.toContain(
+      'Payment Successful\nInvoice No:INV-77\nTransaction Id: TX-5',
+    );
+    expect(bodyOf(service, 'POST VLM/api/latest-payment')).toEqual(['{"user_id":7}']);
+    const profileCalls = () => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length;
+    expect(profileCalls()).toBe(0);
+    await page.getByTestId('alert.ok').click();
+    await shown(page, 'DashboardPage').waitFor();
+    await expect.poll(profileCalls).toBe(1);
+    await expect.poll(() => stack(page)).toEqual(['DashboardPage']);
+  });
+
+  it.each([
+    ['#fail', 'Payment Failed'],
+    ['#cancel', 'Payment Cancel'],
+  ])(
+    'online, %s at the gateway: the window closes, "%s", and a new attempt can start',
+    async (link, text) => {
+      const { page, service, online, win } = await toGateway(browser);
+      const closed = win.waitForEvent('close');
+      await win.locator(link).click();
+      await closed;
+      await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(text);
+      await expect(page.getByTestId('alert.title').innerText()).resolves.toBe('Error !');
+      await page.getByTestId('alert.ok').click();
+      expect(service.calls.some((c) => c.path === 'VLM/api/latest-payment')).toBe(false);
+      await expect(online.isVisible()).resolves.toBe(true);
+      // The candidate tries again, closes that window by hand, and the page still starts a third.
+      const again = page.waitForEvent('popup');
+      await online.getByRole('button', { name: 'Submit' }).click();
+      const second = await again;
+      await second.locator('#pay').waitFor();
+      await second.close();
+      await page.waitForTimeout(400);
+      await expect(page.getByTestId('alert').count()).resolves.toBe(0);
+      const third = page.waitForEvent('popup');
+      await online.getByRole('button', { name: 'Submit' }).click();
+      const w3 = await third;
+      const gone = w3.waitForEvent('close');
+      await w3.locator('#pay').click();
+      await gone;
+      await expect(page.getByTestId('alert.message').innerText()).resolves.toContain('Invoice No:INV-77');
+    },
+  );
+
+  it('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async () => {
+    const { page, service, methods } = await toMethods(browser);
+    await methods.getByRole('radio', { name: 'Demand Draft' }).check();
+    await methods.getByRole('button', { name: 'Submit' }).click();
+    const info = shown(page, 'PaymntinfoPage');
+    await info.getByText('Payment By Demand Draft').waitFor();
+    await expect
+      .poll(() => service.calls.filter((c) => c.path === 'VLM/api/category-price/Acting').length)
+      .toBe(1);
+    await info.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe('Please Enter Bankname');
+    await page.getByTestId('alert.ok').click();
+    await info.getByRole('textbox', { name: 'Bank Name' }).fill('State Bank');
+    await info.getByRole('textbox', { name: 'Slip Number' }).fill('DD-0042');
+    await info.getByLabel('DATE OF DD').fill('2024-03-05');
+    await expect(info.getByText('05/03/2024').isVisible()).resolves.toBe(true);
+    await info.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(
+      'Payment recorded\nInvoce No:OFF-9',
+    );
+    expect(bodyOf(service, 'POST VLM/api/offline-payment')).toEqual([
+      '{"category_id":12,"user_id":7,"amount":2360,"gst":"","sgst":"","total_amount":2360,' +
+        '"payment_type":"DD","bank_name":"State Bank","slip_no":"DD-0042","payment_date":"2024-03-05"}',
+    ]);
+    await page.getByTestId('alert.ok').click();
+    await shown(page, 'DashboardPage').waitFor();
+    await expect.poll(() => stack(page)).toEqual(['DashboardPage']);
+    expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
+  });
+
+  it('bank transfer: the record without a bank name, and the dashboard after "ok"', async () => {
+    const { page, service, methods } = await toMethods(browser);
+    await methods.getByRole('radio', { name: 'NEFT' }).check();
+    await methods.getByRole('button', { name: 'Submit' }).click();
+    const info = shown(page, 'PaymntinfoPage');
+    await info.getByText('Payment By NEFT').waitFor();
+    await info.getByRole('textbox', { name: 'Transaction Id' }).fill('UTR123');
+    await info.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe('Please Select Date');
+    await page.getByTestId('alert.ok').click();
+    await info.getByLabel('DATE OF Transaction').fill('2024-03-06');
+    await info.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(
+      'Payment recorded\nInvoce No:OFF-9',
+    );
+    expect(bodyOf(service, 'POST VLM/api/offline-payment')).toEqual([
+      '{"category_id":12,"user_id":7,"amount":2360,"gst":"","sgst":"","total_amount":2360,' +
+        '"payment_type":"NEFT","slip_no":"UTR123","payment_date":"2024-03-06"}',
+    ]);
+    await page.getByTestId('alert.ok').click();
+    await expect.poll(() => stack(page)).toEqual(['DashboardPage']);
+  });
+});
