@@ -32,22 +32,9 @@ function lazy<M>(
   };
 }
 
-const standIn = (name: PageName): PageLoader =>
-  lazy(
-    () => import('./StandInPage'),
-    (m) =>
-      class extends m.StandInPage {
-        constructor(params: Params, s: AppServices) {
-          super(name, params, s);
-        }
-      } as PageClass,
-    () => import('./StandInView'),
-  );
-
 /**
  * One line per page, in this form (the page class and its view each load on the first visit):
  *   LoginPage: lazy(() => import('../pages/login/LoginPage'), (m) => m.LoginPage, () => import('../pages/login/LoginView')),
- * Pages not built yet show a stand-in.
  */
 export const PAGES: Record<PageName, PageLoader> = {
   LoginPage: lazy(
