@@ -37,6 +37,7 @@ describe('CategoriesPage', () => {
     expect(page.selectedbtn.value).toBe(11);
     page.selectsegment(dance);
     expect(page.segment.value).toBe('Dance');
+    expect([page.isActive(acting), page.isActive(dance)]).toEqual([false, true]);
     expect(shownIds(page)).toEqual([21, 22]);
     expect(page.selectedbtn.value).toBe(21);
     page.paynow();

@@ -78,6 +78,11 @@ export class CategoriesPage {
     this.s.nav.push('PaymnetselectPage', { cat_id: this.selectedbtn.value });
   }
 
+  /** The bar's active button: the category whose name is `segment`. */
+  isActive(category: CategoryRecord): boolean {
+    return category.name === this.segment.value;
+  }
+
   isSelected(id: Id): boolean {
     return sameId(id, this.selectedbtn.value);
   }

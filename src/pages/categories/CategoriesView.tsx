@@ -5,7 +5,6 @@ import type { CategoriesPage } from './CategoriesPage';
 import './categories.css';
 
 export default function CategoriesView({ page }: { page: CategoriesPage }) {
-  const segment = page.segment.value;
   return (
     <main class="page categories" data-testid="categories">
       <HeaderView header={page.header} />
@@ -20,7 +19,7 @@ export default function CategoriesView({ page }: { page: CategoriesPage }) {
             type="button"
             key={String(c.id)}
             class="category-button"
-            aria-pressed={c.name === segment}
+            aria-pressed={page.isActive(c)}
             data-testid={`categories.category.${c.id}`}
             onClick={() => page.selectsegment(c)}
           >
