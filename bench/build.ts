@@ -54,10 +54,3 @@ export function chunks(dir: string, ext: '.js' | '.css'): Chunk[] {
     })
     .sort((a, b) => b.br - a.br);
 }
-
-/** Whether the built scripts hold a text: tells real pages from their stand-ins. */
-export function shipsText(dir: string, text: string): boolean {
-  return walk(dir)
-    .filter((f) => f.endsWith('.js'))
-    .some((f) => readFileSync(f, 'utf8').includes(text));
-}

@@ -13,6 +13,8 @@ import { BLANK_PATH } from './server';
 export interface ReadySpec {
   selectors: string[];
   text?: string;
+  /** The stand-in drawn while the real page is not built yet: waited for instead when it shows up. */
+  standIn?: string;
 }
 
 export interface LoadResult {
@@ -20,6 +22,8 @@ export interface LoadResult {
   seenMs: number;
   /** ms from navigation start until the target was shown uncovered and the next frame ran. */
   readyMs: number;
+  /** The target was a page's stand-in, not the real page. */
+  standIn: boolean;
   requests: number;
   bytes: { script: number; style: number; image: number; other: number; total: number };
   chain: number;
@@ -31,7 +35,7 @@ export interface LoadResult {
 
 declare global {
   interface Window {
-    __bench?: { seen: number; ready: number; images: string[] };
+    __bench?: { seen: number; ready: number; images: string[]; standIn: boolean };
   }
 }
 
@@ -66,7 +70,8 @@ function watch(spec: ReadySpec): void {
       .filter(inView)
       .every((img) => img.complete && img.naturalWidth > 0);
   const tick = () => {
-    const els = spec.selectors.map(find);
+    const standIn = !!spec.standIn && !!document.querySelector(spec.standIn);
+    const els = standIn ? [document.querySelector<HTMLElement>(spec.standIn!)] : spec.selectors.map(find);
     if (els.every((el) => el && hasBox(el))) {
       seen ??= performance.now();
       if (els.every((el) => el && uncovered(el) && decoded(el))) {
@@ -76,7 +81,7 @@ function watch(spec: ReadySpec): void {
             .map((img) => img.currentSrc),
         );
         requestAnimationFrame(() => {
-          window.__bench = { seen: seen!, ready: performance.now(), images };
+          window.__bench = { seen: seen!, ready: performance.now(), images, standIn };
         });
         return;
       }
@@ -111,10 +116,10 @@ export async function measureLoad(
       timeout: 60_000,
       polling: 250,
     });
-    const { seen, ready, images } = (await handle.jsonValue()) as NonNullable<Window['__bench']>;
+    const { seen, ready, images, standIn } = (await handle.jsonValue()) as NonNullable<Window['__bench']>;
     // Replies of the ready moment are reported a little later by the protocol.
     await page.waitForTimeout(100);
-    return { seenMs: seen, readyMs: ready, ...log.summary(ready, images) };
+    return { seenMs: seen, readyMs: ready, standIn, ...log.summary(ready, images) };
   } finally {
     await context.close();
   }

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { launch } from '../test/support/browser';
-import { APP_DIR, buildApp, buildPreactReference, chunks, PLAIN_DIR, PREACT_DIR, shipsText } from './build';
+import { APP_DIR, buildApp, buildPreactReference, chunks, PLAIN_DIR, PREACT_DIR } from './build';
 import { measureHeap } from './cycle';
 import { type LoadResult, measureLoad, type ReadySpec } from './measure';
 import { type Budget, type LoadName, markdown, summarise } from './report';
@@ -25,21 +25,15 @@ async function main(): Promise<void> {
   await buildPreactReference();
 
   // Until the real pages land the app shows stand-ins; the bench then waits for those instead.
-  const realLanding = shipsText(APP_DIR, 'Already Signed IN');
-  const realDashboard = shipsText(APP_DIR, 'dashboard.gateway');
-  const landing: ReadySpec = realLanding
-    ? { selectors: ['button, a, [role="button"]'], text: 'Already Signed IN' }
-    : { selectors: ['.page-slot[data-page="LoginPage"]:not([hidden])'] };
-  const dashboard: ReadySpec = realDashboard
-    ? { selectors: TILES }
-    : { selectors: ['.page-slot[data-page="DashboardPage"]:not([hidden])'] };
-  const modes = {
-    landing: realLanding
-      ? 'the "Already Signed IN" button'
-      : 'the LoginPage stand-in (real page not built yet)',
-    dashboard: realDashboard
-      ? 'the three dashboard tiles, images decoded'
-      : 'the DashboardPage stand-in (real page not built yet)',
+  const landing: ReadySpec = {
+    selectors: ['button, a, [role="button"]'],
+    text: 'Already Signed IN',
+    standIn: '[data-testid="standin.LoginPage"]',
+  };
+  const dashboard: ReadySpec = { selectors: TILES, standIn: '[data-testid="standin.DashboardPage"]' };
+  const modes: Record<string, string> = {
+    landing: 'the "Already Signed IN" button, uncovered',
+    dashboard: 'the three dashboard tiles, uncovered, their images decoded',
     floor:
       'the longest chain of critical requests (each sent after the one before had finished) x latency, plus the critical bytes (document, scripts and styles fetched by then, images of the target) at the download rate',
   };
@@ -68,6 +62,11 @@ async function main(): Promise<void> {
         `run ${i + 1}/${RUNS}: plain ${runs.plain[i]!.readyMs.toFixed(0)} ms, preact ${runs.preact[i]!.readyMs.toFixed(0)} ms, ` +
           `landing ${r.readyMs.toFixed(0)} ms, dashboard ${runs.dashboard[i]!.readyMs.toFixed(0)} ms`,
       );
+    }
+    for (const name of ['landing', 'dashboard'] as const) {
+      const standIns = runs[name].filter((r) => r.standIn).length;
+      if (standIns > 0)
+        modes[name] = `the page's stand-in in ${standIns} of ${RUNS} runs (real page not built yet)`;
     }
     console.info(`heap: ${CYCLES} cycles through the pages...`);
     const heap = await measureHeap(browser, app, CYCLES);
