@@ -99,8 +99,6 @@ describe('paying the registration fee', () => {
       const second = await again;
       await second.locator('#pay').waitFor();
       await second.close();
-      await page.waitForTimeout(400);
-      await expect(page.getByTestId('alert').count()).resolves.toBe(0);
       const third = page.waitForEvent('popup');
       await online.getByRole('button', { name: 'Submit' }).click();
       const w3 = await third;
@@ -108,6 +106,9 @@ describe('paying the registration fee', () => {
       await w3.locator('#pay').click();
       await gone;
       await expect(page.getByTestId('alert.message').innerText()).resolves.toContain('Invoice No:INV-77');
+      // The window closed by hand left no word and nothing behind: one alert, one latest-payment call.
+      await expect(page.getByTestId('alert').count()).resolves.toBe(1);
+      expect(service.calls.filter((c) => c.path === 'VLM/api/latest-payment')).toHaveLength(1);
     },
   );
 
