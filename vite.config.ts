@@ -34,7 +34,8 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'APP_',
     base: './',
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { target: 'es2020', sourcemap: false },
+    // Every browser the app supports knows modulepreload: the polyfill would only cost bytes on the start path.
+    build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [

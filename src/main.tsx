@@ -10,6 +10,7 @@ render(
   document.getElementById('app')!,
 );
 
-// Alerts and the about text need the sanitiser; fetch it once the first screen is up.
-const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-idle(() => void loadSanitizer());
+// Alerts and the about text need the sanitiser. Fetch it a little after the page has loaded, so that it
+// never competes with the first screen's own code and images on a slow line; an alert shown before
+// then fetches it at once.
+window.addEventListener('load', () => setTimeout(() => void loadSanitizer(), 1500), { once: true });

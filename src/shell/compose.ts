@@ -1,8 +1,7 @@
 import { computed } from '@preact/signals';
 import { WebInAppBrowser } from '../platform/browser/web';
-import { WebCamera } from '../platform/camera/web';
 import { WebDevice } from '../platform/device/web';
-import { WebFiles } from '../platform/files/web';
+import { DATA_DIRECTORY } from '../platform/files/addresses';
 import { WebHttp } from '../platform/http/web';
 import { consoleLogger } from '../platform/log/logger';
 import { bindBackAction } from '../platform/screen/history';
@@ -17,6 +16,7 @@ import { AlertProvider } from './AlertProvider';
 import { AppRoot } from './AppRoot';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { LoadingProvider } from './LoadingProvider';
+import { LazyCamera, LazyFiles } from './lazyPorts';
 import type { PageName } from './pageNames';
 import { LazyPage } from './pageRegistry';
 import type { AppServices } from './services';
@@ -45,8 +45,8 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
     overlays,
     keyboard: new WebKeyboard(),
     device: new WebDevice({ displayName: config.displayName, packageName: config.packageName, store }),
-    camera: new WebCamera(),
-    files: new WebFiles(),
+    camera: new LazyCamera(),
+    files: new LazyFiles(DATA_DIRECTORY),
     browser: new WebInAppBrowser(),
     log,
   };

@@ -1,5 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
+import { LoginPage } from '../pages/login/LoginPage';
+import LoginView from '../pages/login/LoginView';
 import type { Params } from '../platform/screen/port';
 import type { PageName } from './pageNames';
 import type { AppServices } from './services';
@@ -12,7 +14,8 @@ export interface PageInstance {
 
 // biome-ignore lint/suspicious/noExplicitAny: each view takes its own page class; the registry pairs them.
 export type PageView = ComponentType<{ page: any }>;
-type PageClass = new (params: Params, s: AppServices) => PageInstance;
+// Any class will do: `loaded` and `dispose` are optional, and a page may have neither.
+type PageClass = new (params: Params, s: AppServices) => object;
 interface PageCode {
   Page: PageClass;
   View: PageView;
@@ -32,16 +35,18 @@ function lazy<M>(
   };
 }
 
+function ready(Page: PageClass, View: PageView): PageLoader {
+  const code = Promise.resolve({ Page, View });
+  return () => code;
+}
+
 /**
  * One line per page, in this form (the page class and its view each load on the first visit):
  *   LoginPage: lazy(() => import('../pages/login/LoginPage'), (m) => m.LoginPage, () => import('../pages/login/LoginView')),
  */
 export const PAGES: Record<PageName, PageLoader> = {
-  LoginPage: lazy(
-    () => import('../pages/login/LoginPage'),
-    (m) => m.LoginPage as PageClass,
-    () => import('../pages/login/LoginView'),
-  ),
+  // The first screen of every start: shipped with the app's own code, so it costs no further request.
+  LoginPage: ready(LoginPage, LoginView),
   SignupPage: lazy(
     () => import('../pages/signup/SignupPage'),
     (m) => m.SignupPage,
@@ -49,22 +54,22 @@ export const PAGES: Record<PageName, PageLoader> = {
   ),
   UserloginPage: lazy(
     () => import('../pages/userlogin/UserloginPage'),
-    (m) => m.UserloginPage as PageClass,
+    (m) => m.UserloginPage,
     () => import('../pages/userlogin/UserloginView'),
   ),
   LoginotpPage: lazy(
     () => import('../pages/loginotp/LoginotpPage'),
-    (m) => m.LoginotpPage as PageClass,
+    (m) => m.LoginotpPage,
     () => import('../pages/loginotp/LoginotpView'),
   ),
   DashboardPage: lazy(
     () => import('../pages/dashboard/DashboardPage'),
-    (m) => m.DashboardPage as PageClass,
+    (m) => m.DashboardPage,
     () => import('../pages/dashboard/DashboardView'),
   ),
   CategoriesPage: lazy(
     () => import('../pages/categories/CategoriesPage'),
-    (m) => m.CategoriesPage as PageClass,
+    (m) => m.CategoriesPage,
     () => import('../pages/categories/CategoriesView'),
   ),
   PaymnetselectPage: lazy(
@@ -74,12 +79,12 @@ export const PAGES: Record<PageName, PageLoader> = {
   ),
   PaymntinfoPage: lazy(
     () => import('../pages/paymntinfo/PaymntinfoPage'),
-    (m) => m.PaymntinfoPage as PageClass,
+    (m) => m.PaymntinfoPage,
     () => import('../pages/paymntinfo/PaymntinfoView'),
   ),
   OnlinepayPage: lazy(
     () => import('../pages/onlinepay/OnlinepayPage'),
-    (m) => m.OnlinepayPage as PageClass,
+    (m) => m.OnlinepayPage,
     () => import('../pages/onlinepay/OnlinepayView'),
   ),
   UserprofilePage: lazy(
@@ -94,7 +99,7 @@ export const PAGES: Record<PageName, PageLoader> = {
   ),
   EntertainmentPage: lazy(
     () => import('../pages/entertainment/EntertainmentPage'),
-    (m) => m.EntertainmentPage as PageClass,
+    (m) => m.EntertainmentPage,
     () => import('../pages/entertainment/EntertainmentView'),
   ),
   GolivePage: lazy(
@@ -109,10 +114,39 @@ export const PAGES: Record<PageName, PageLoader> = {
   ),
   ContactusPage: lazy(
     () => import('../pages/contactus/ContactusPage'),
-    (m) => m.ContactusPage as PageClass,
+    (m) => m.ContactusPage,
     () => import('../pages/contactus/ContactusView'),
   ),
 };
+
+/**
+ * Images a page's first screen cannot do without. They start loading with the page's code instead of
+ * after it, which takes one round trip off the dashboard of a candidate who is signed in.
+ */
+const FIRST_SCREEN_IMAGES: Partial<Record<PageName, readonly string[]>> = {
+  DashboardPage: [
+    'assets/imgs/Gateway_Slide.webp',
+    'assets/imgs/ENTERTAINMENT_Slide.webp',
+    'assets/imgs/LIVE_Slide.webp',
+    'assets/imgs/dashbrd.webp',
+  ],
+};
+const preloaded = new Set<string>();
+
+function preloadImages(kind: PageName): void {
+  if (typeof document === 'undefined') return;
+  for (const href of FIRST_SCREEN_IMAGES[kind] ?? []) {
+    if (preloaded.has(href)) continue;
+    preloaded.add(href);
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    // A browser without WebP skips the hint and takes the PNG fallback when the view asks for it.
+    link.type = 'image/webp';
+    link.href = href;
+    document.head.append(link);
+  }
+}
 
 let creations: Promise<unknown> = Promise.resolve();
 
@@ -129,12 +163,13 @@ export class LazyPage {
 
   constructor(kind: PageName, params: Params, s: AppServices) {
     const code = PAGES[kind]();
+    preloadImages(kind);
     creations = creations
       .then(() => code)
       .then(({ Page, View }) => {
         if (this.gone) return;
         this.View = View;
-        this.page.value = new Page(params, s);
+        this.page.value = new Page(params, s) as PageInstance;
       })
       .catch((e: unknown) => s.log.warn(`page ${kind} could not be loaded`, e));
   }

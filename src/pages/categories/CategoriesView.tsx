@@ -8,11 +8,16 @@ export default function CategoriesView({ page }: { page: CategoriesPage }) {
   return (
     <main class="page categories" data-testid="categories">
       <HeaderView header={page.header} />
-      <img
-        class="categories-banner"
-        src="assets/imgs/Gateway_Discription.jpg"
-        alt="Choose your audition category"
-      />
+      <picture>
+        <source srcset="assets/imgs/Gateway_Discription.webp" type="image/webp" />
+        <img
+          class="categories-banner"
+          src="assets/imgs/Gateway_Discription.jpg"
+          alt="Choose your audition category"
+          width={800}
+          height={300}
+        />
+      </picture>
       <nav class="category-bar" aria-label="Categories" data-testid="categories.bar">
         {page.categories.value.map((c) => (
           <button

@@ -5,10 +5,15 @@ import type { DashboardPage } from './DashboardPage';
 import './dashboard.css';
 
 const TILES = [
-  { img: 'assets/imgs/ENTERTAINMENT_Slide.png', name: 'Entertainment', id: 'entertainment' },
-  { img: 'assets/imgs/Gateway_Slide.png', name: 'Gateway: audition categories', id: 'gateway' },
-  { img: 'assets/imgs/LIVE_Slide.png', name: 'Live', id: 'live' },
+  { img: 'assets/imgs/ENTERTAINMENT_Slide', name: 'Entertainment', id: 'entertainment' },
+  { img: 'assets/imgs/Gateway_Slide', name: 'Gateway: audition categories', id: 'gateway' },
+  { img: 'assets/imgs/LIVE_Slide', name: 'Live', id: 'live' },
 ] as const;
+
+// WebP first, a third of the bytes on a slow line; the PNG for a browser without it.
+const BACKGROUND =
+  "background-image: url('assets/imgs/dashbrd.png'); " +
+  "background-image: image-set(url('assets/imgs/dashbrd.webp') type('image/webp'), url('assets/imgs/dashbrd.png') type('image/png'))";
 
 export default function DashboardView({ page }: { page: DashboardPage }) {
   const actions = {
@@ -17,7 +22,7 @@ export default function DashboardView({ page }: { page: DashboardPage }) {
     live: () => page.golive(),
   };
   return (
-    <div class="page dashboard" style="background-image: url('assets/imgs/dashbrd.png')">
+    <div class="page dashboard" style={BACKGROUND}>
       <HeaderView header={page.header} />
       <main class="dashboard-body">
         <h2 class="dashboard-caption">Upcoming Mega Movies</h2>
@@ -50,7 +55,10 @@ export default function DashboardView({ page }: { page: DashboardPage }) {
               data-testid={`dashboard.${t.id}`}
               onClick={actions[t.id]}
             >
-              <img src={t.img} alt="" width={480} height={600} />
+              <picture>
+                <source srcset={`${t.img}.webp`} type="image/webp" />
+                <img src={`${t.img}.png`} alt="" width={480} height={600} />
+              </picture>
             </button>
           )}
         />

@@ -16,10 +16,15 @@ export default function GoliveView({ page }: { page: GolivePage }) {
         >
           <CloseCircleIcon />
         </button>
-        <h1 class="golive-title">Live Video</h1>
+        <h1 id="modal-title" class="golive-title">
+          Live Video
+        </h1>
       </header>
       <main class="golive-body">
-        <img class="golive-banner" src="assets/imgs/Live_Discription.jpg" alt="" />
+        <picture>
+          <source srcset="assets/imgs/Live_Discription.webp" type="image/webp" />
+          <img class="golive-banner" src="assets/imgs/Live_Discription.jpg" alt="" width={800} height={300} />
+        </picture>
         {src !== undefined && (
           <iframe
             class="golive-frame"

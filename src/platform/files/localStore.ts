@@ -5,11 +5,9 @@
  * An address is "local:/", folder names each followed by "/", then a file name. Every folder and the
  * name must be one plain segment: an address can never reach outside the app's store.
  */
-export const LOCAL_ROOT = 'local:/';
-/** The data directory copies are made into. */
-export const DATA_DIRECTORY = `${LOCAL_ROOT}data/`;
-/** Where the camera keeps the picture it just took until the page has copied it. */
-export const PICK_DIRECTORY = `${LOCAL_ROOT}tmp/`;
+export { DATA_DIRECTORY, LOCAL_ROOT, PICK_DIRECTORY } from './addresses';
+
+import { LOCAL_ROOT } from './addresses';
 
 export interface LocalStore {
   write(address: string, blob: Blob): Promise<void>;

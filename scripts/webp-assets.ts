@@ -1,0 +1,64 @@
+// Writes a WebP twin beside each large image of the first screens (the dashboard's tiles and
+// background, the two banners), which the views offer first with the PNG or JPEG as the fallback. A
+// phone on a slow line then fetches a third of the bytes. Chromium does the encoding, so no image
+// package is needed; run this after scripts/draw-assets.ts:
+//
+//   npx tsx scripts/webp-assets.ts
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const IMGS = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'public/assets/imgs');
+const FILES = [
+  'ENTERTAINMENT_Slide.png',
+  'Gateway_Slide.png',
+  'LIVE_Slide.png',
+  'dashbrd.png',
+  'Gateway_Discription.jpg',
+  'Live_Discription.jpg',
+];
+const QUALITY = 0.78;
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+const page = await browser.newPage();
+for (const file of FILES) {
+  const source = readFileSync(join(IMGS, file));
+  const type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  const webp = await page.evaluate(
+    async ({ data, type, quality }) => {
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type }),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { data: source.toString('base64'), type, quality: QUALITY },
+  );
+  const out = join(IMGS, file.replace(/\.(png|jpg)$/, '.webp'));
+  writeFileSync(out, Buffer.from(webp, 'base64'));
+  console.info(
+    `${file} ${source.length} B -> ${out.slice(IMGS.length + 1)} ${Buffer.from(webp, 'base64').length} B`,
+  );
+}
+await browser.close();
