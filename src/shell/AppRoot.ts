@@ -79,6 +79,11 @@ export class AppRoot {
     this.s.menu.close();
   }
 
+  /** Escape over a modal page: it goes, as its own close button would take it. */
+  dismissModal(): void {
+    this.s.nav.dismissModal();
+  }
+
   /** A tap on the candidate card closes the menu; nothing else. */
   closeMenu(): void {
     this.s.menu.close();

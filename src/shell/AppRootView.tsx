@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import { useFocusLayer } from '../platform/screen/focus';
 import type { Menu } from '../platform/screen/menu';
 import type { NavStack } from '../platform/screen/nav';
 import { OverlayHost } from '../platform/screen/OverlayHost';
@@ -20,10 +21,17 @@ interface Props {
 
 export function AppRootView({ root, nav, menu, overlays }: Props) {
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const modalBox = useRef<HTMLDivElement>(null);
   const stack = nav.stack.value;
   const modal = nav.modal.value;
   const open = menu.isOpen.value;
   const busy = overlays.indicators.value.length > 0;
+  // A modal page takes focus as a whole (its view may still be on its way), and Escape dismisses it
+  // like its own close button.
+  useFocusLayer(modalBox, modal !== undefined, {
+    first: 'layer',
+    onEscape: () => root.dismissModal(),
+  });
   return (
     <div
       class="app"
@@ -56,7 +64,14 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
         ))}
       </div>
       {modal && (
-        <div class="modal" role="dialog" aria-modal="true" aria-label={modal.kind}>
+        <div
+          ref={modalBox}
+          class="modal"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="modal-title"
+          tabIndex={-1}
+        >
           <PageHost key={modal.id} entry={modal} hidden={false} />
         </div>
       )}

@@ -1,21 +1,20 @@
-import { useEffect, useRef } from 'preact/hooks';
-import type { AlertEntry, Overlays } from './overlays';
+import { useRef } from 'preact/hooks';
+import { useFocusLayer } from './focus';
+import type { AlertEntry, Overlays, SheetEntry } from './overlays';
 import { Markup } from './widgets/Markup';
 
 function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Overlays; top: boolean }) {
-  const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    // Focus moves into the newest alert and back to where it was when the alert closes.
-    if (!top) return;
-    const before = document.activeElement as HTMLElement | null;
-    button.current?.focus();
-    return () => before?.focus?.();
-  }, [top]);
+  const box = useRef<HTMLDivElement>(null);
+  // Focus moves into the newest alert, stays there, and goes back to where it was when the alert closes.
+  // Escape does nothing: the alert's one button carries an action the candidate must choose to run.
+  useFocusLayer(box, top);
   const titleId = `alert-title-${alert.id}`;
   const bodyId = `alert-body-${alert.id}`;
   return (
     <div class="overlay-backdrop" data-testid="alert">
       <div
+        ref={box}
+        tabIndex={-1}
         class="alert"
         role="alertdialog"
         aria-modal="true"
@@ -33,7 +32,6 @@ function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Ov
         </div>
         <div class="alert-buttons">
           <button
-            ref={button}
             type="button"
             class="alert-button"
             data-testid="alert.ok"
@@ -42,6 +40,40 @@ function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Ov
             {alert.buttonText}
           </button>
         </div>
+      </div>
+    </div>
+  );
+}
+
+function ActionSheet({ sheet, overlays, top }: { sheet: SheetEntry; overlays: Overlays; top: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  // Escape is the sheet's Cancel: the cancel button's handler runs, as a tap on it would.
+  const cancel = sheet.buttons.find((b) => b.role === 'cancel');
+  useFocusLayer(box, top, {
+    onEscape: () => (cancel ? overlays.chooseSheet(cancel) : overlays.closeSheet()),
+  });
+  return (
+    <div class="overlay-backdrop sheet-backdrop">
+      <div
+        ref={box}
+        tabIndex={-1}
+        class="action-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={sheet.title}
+        data-testid="sheet"
+      >
+        <h2 class="sheet-title">{sheet.title}</h2>
+        {sheet.buttons.map((b) => (
+          <button
+            type="button"
+            key={b.text}
+            class={b.role === 'cancel' ? 'sheet-button cancel' : 'sheet-button'}
+            onClick={() => overlays.chooseSheet(b)}
+          >
+            {b.text}
+          </button>
+        ))}
       </div>
     </div>
   );
@@ -73,29 +105,7 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
           </div>
         </div>
       )}
-      {sheet && (
-        <div class="overlay-backdrop sheet-backdrop">
-          <div
-            class="action-sheet"
-            role="dialog"
-            aria-modal="true"
-            aria-label={sheet.title}
-            data-testid="sheet"
-          >
-            <h2 class="sheet-title">{sheet.title}</h2>
-            {sheet.buttons.map((b) => (
-              <button
-                type="button"
-                key={b.text}
-                class={b.role === 'cancel' ? 'sheet-button cancel' : 'sheet-button'}
-                onClick={() => overlays.chooseSheet(b)}
-              >
-                {b.text}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
+      {sheet && <ActionSheet key={sheet.id} sheet={sheet} overlays={overlays} top={alerts.length === 0} />}
       {alerts.map((a, i) => (
         <AlertDialog key={a.id} alert={a} overlays={overlays} top={i === alerts.length - 1} />
       ))}

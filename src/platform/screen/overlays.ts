@@ -79,6 +79,11 @@ export class Overlays implements OverlayPort {
     button.handler?.();
   }
 
+  /** The sheet goes without a choice (Escape on a sheet that has no cancel button). */
+  closeSheet(): void {
+    this.sheet.value = undefined;
+  }
+
   /** Texts of the alerts now shown, oldest first: handy in tests. */
   alertTexts(): Array<{ title: string | undefined; message: string }> {
     return this.alerts.value.map((a) => ({ title: a.title, message: a.message }));
