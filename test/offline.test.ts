@@ -176,6 +176,23 @@ describe('installable app that starts without a network', () => {
     const offline = await restart(context, page, url);
     await expect.poll(() => visiblePage(offline)).toBe('LoginPage');
     expect(await offline.locator('[data-testid="alert"]').count()).toBe(0);
+
+    // A call that cannot be made says so, and the page stays usable with what was typed.
+    await offline.locator('[data-testid="login.login"]').click();
+    await offline.locator('[data-page="UserloginPage"]:not([hidden])').waitFor();
+    await offline.locator('[data-testid="userlogin.mob_no"]').fill('9876543210');
+    await offline.locator('[data-testid="userlogin.login"]').click();
+    const alert = offline.locator('[data-testid="alert"]');
+    await expect(alert.locator('[data-testid="alert.message"]').textContent()).resolves.toContain(
+      'The service could not be reached.',
+    );
+    await alert.locator('[data-testid="alert.ok"]').click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await visiblePage(offline)).toBe('UserloginPage');
+    await expect(offline.locator('[data-testid="userlogin.mob_no"]').inputValue()).resolves.toBe(
+      '9876543210',
+    );
+    expect(await offline.locator('[data-testid="busy"]').count()).toBe(0);
     expect(service.calls).toEqual([]);
   });
 
