@@ -35,7 +35,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     // Every browser the app supports knows modulepreload: the polyfill would only cost bytes on the start path.
-    build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     plugins: [

@@ -20,6 +20,11 @@ export interface ReadySpec {
 export interface LoadResult {
   /** ms from navigation start until the target first had a box in the DOM (it may still be covered). */
   seenMs: number;
+  /**
+   * ms from navigation start until the target was drawn with its images decoded, covered by nothing
+   * but the start-up splash, which the app holds for a fixed 1000 ms after the platform is ready.
+   */
+  paintedMs: number;
   /** ms from navigation start until the target was shown uncovered and the next frame ran. */
   readyMs: number;
   /** The target was a page's stand-in, not the real page. */
@@ -35,13 +40,14 @@ export interface LoadResult {
 
 declare global {
   interface Window {
-    __bench?: { seen: number; ready: number; images: string[]; standIn: boolean };
+    __bench?: { seen: number; painted: number; ready: number; images: string[]; standIn: boolean };
   }
 }
 
 /** Runs in the page before its own scripts: watches each animation frame for the target. */
 function watch(spec: ReadySpec): void {
   let seen: number | undefined;
+  let painted: number | undefined;
   const find = (sel: string) =>
     [...document.querySelectorAll<HTMLElement>(sel)].find(
       (el) => !spec.text || (el.textContent ?? '').trim().includes(spec.text),
@@ -50,12 +56,15 @@ function watch(spec: ReadySpec): void {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  const uncovered = (el: HTMLElement) => {
+  const uncovered = (el: HTMLElement, ignoreSplash = false) => {
     const r = el.getBoundingClientRect();
     const x = (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2;
     const y = (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2;
     if (x <= 0 || y <= 0 || x >= innerWidth || y >= innerHeight) return true; // painted off-screen
-    const top = document.elementFromPoint(x, y);
+    const splash = document.getElementById('splash');
+    const top = document
+      .elementsFromPoint(x, y)
+      .find((e) => !ignoreSplash || !splash || !(e === splash || splash.contains(e)));
     return !!top && (el.contains(top) || top.contains(el));
   };
   // Only images in view count: slides off to the side may load lazily, much later.
@@ -74,6 +83,9 @@ function watch(spec: ReadySpec): void {
     const els = standIn ? [document.querySelector<HTMLElement>(spec.standIn!)] : spec.selectors.map(find);
     if (els.every((el) => el && hasBox(el))) {
       seen ??= performance.now();
+      if (painted === undefined && els.every((el) => el && uncovered(el, true) && decoded(el))) {
+        painted = performance.now();
+      }
       if (els.every((el) => el && uncovered(el) && decoded(el))) {
         const images = els.flatMap((el) =>
           [...(el instanceof HTMLImageElement ? [el] : []), ...el!.querySelectorAll('img')]
@@ -81,7 +93,8 @@ function watch(spec: ReadySpec): void {
             .map((img) => img.currentSrc),
         );
         requestAnimationFrame(() => {
-          window.__bench = { seen: seen!, ready: performance.now(), images, standIn };
+          const now = performance.now();
+          window.__bench = { seen: seen!, painted: painted ?? now, ready: now, images, standIn };
         });
         return;
       }
@@ -116,10 +129,12 @@ export async function measureLoad(
       timeout: 60_000,
       polling: 250,
     });
-    const { seen, ready, images, standIn } = (await handle.jsonValue()) as NonNullable<Window['__bench']>;
+    const { seen, painted, ready, images, standIn } = (await handle.jsonValue()) as NonNullable<
+      Window['__bench']
+    >;
     // Replies of the ready moment are reported a little later by the protocol.
     await page.waitForTimeout(100);
-    return { seenMs: seen, readyMs: ready, standIn, ...log.summary(ready, images) };
+    return { seenMs: seen, paintedMs: painted, readyMs: ready, standIn, ...log.summary(ready, images) };
   } finally {
     await context.close();
   }

@@ -31,11 +31,12 @@ const FIGURES: Array<[string, (r: LoadResult) => number, 'ms' | 'kB' | '' | 'x']
   ['style on the wire', (r) => r.bytes.style, 'kB'],
   ['images on the wire', (r) => r.bytes.image, 'kB'],
   ['total on the wire', (r) => r.bytes.total, 'kB'],
-  ['painted (in the DOM)', (r) => r.seenMs, 'ms'],
+  ['in the DOM', (r) => r.seenMs, 'ms'],
+  ['painted (images decoded; splash aside)', (r) => r.paintedMs, 'ms'],
   ['painted and uncovered (ready)', (r) => r.readyMs, 'ms'],
   ['critical chain (requests)', (r) => r.chain, ''],
   ['physical floor', (r) => r.floorMs, 'ms'],
-  ['ready / floor', (r) => r.readyMs / r.floorMs, 'x'],
+  ['painted / floor', (r) => r.paintedMs / r.floorMs, 'x'],
 ];
 
 const fmt = (v: number, unit: string) =>
@@ -76,15 +77,22 @@ export function summarise(
   const landingScripts = chunks.filter((c) => landingJs.has(c.file));
   const landingStyles = styles.filter((c) => landingCss.has(c.file));
   const sum = (list: Chunk[]) => list.reduce((n, c) => n + c.br, 0) / 1000;
-  const ready = (n: LoadName) => loads[n]['painted and uncovered (ready)']!.median;
+  // The budget judges the app's own paint: the start-up splash stays up for a fixed 1000 ms after the
+  // platform is ready, by design, and is reported on its own in the "uncovered" row.
+  const ready = (n: LoadName) => loads[n]['painted (images decoded; splash aside)']!.median;
   const kb = (v: number) => `${v.toFixed(1)} kB`;
   const rows: Summary['budget'] = [
     ['landing script (brotli)', budget.landingScriptBrotliKB, sum(landingScripts), kb],
     ['all app script (brotli)', budget.appScriptBrotliKB, sum(chunks), kb],
     ['landing CSS (brotli)', budget.landingCssBrotliKB, sum(landingStyles), kb],
-    ['landing ready vs bare Preact', budget.landingPaintVsPreact, ready('landing') / ready('preact'), ratio1],
     [
-      'dashboard ready vs bare Preact',
+      'landing painted vs bare Preact',
+      budget.landingPaintVsPreact,
+      ready('landing') / ready('preact'),
+      ratio1,
+    ],
+    [
+      'dashboard painted vs bare Preact',
       budget.dashboardPaintVsPreact,
       ready('dashboard') / ready('preact'),
       ratio1,

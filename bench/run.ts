@@ -32,8 +32,10 @@ async function main(): Promise<void> {
   };
   const dashboard: ReadySpec = { selectors: TILES, standIn: '[data-testid="standin.DashboardPage"]' };
   const modes: Record<string, string> = {
-    landing: 'the "Already Signed IN" button, uncovered',
-    dashboard: 'the three dashboard tiles, uncovered, their images decoded',
+    landing:
+      'the "Already Signed IN" button drawn (painted) and no longer under the start-up splash (uncovered)',
+    dashboard:
+      'the three dashboard tiles drawn with their images decoded (painted) and no longer under the start-up splash (uncovered)',
     floor:
       'the longest chain of critical requests (each sent after the one before had finished) x latency, plus the critical bytes (document, scripts and styles fetched by then, images of the target) at the download rate',
   };

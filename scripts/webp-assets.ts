@@ -11,13 +11,15 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const IMGS = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'public/assets/imgs');
-const FILES = [
-  'ENTERTAINMENT_Slide.png',
-  'Gateway_Slide.png',
-  'LIVE_Slide.png',
-  'dashbrd.png',
-  'Gateway_Discription.jpg',
-  'Live_Discription.jpg',
+// The tiles show two to a phone screen, so 360 px across is plenty at a phone's pixel density; the
+// banners and the background keep their size.
+const FILES: Array<[string, number | undefined]> = [
+  ['ENTERTAINMENT_Slide.png', 360],
+  ['Gateway_Slide.png', 360],
+  ['LIVE_Slide.png', 360],
+  ['dashbrd.png', undefined],
+  ['Gateway_Discription.jpg', undefined],
+  ['Live_Discription.jpg', undefined],
 ];
 const QUALITY = 0.78;
 
@@ -37,23 +39,27 @@ const browser = await chromium.launch({
   ],
 });
 const page = await browser.newPage();
-for (const file of FILES) {
+for (const [file, width] of FILES) {
   const source = readFileSync(join(IMGS, file));
   const type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
   const webp = await page.evaluate(
-    async ({ data, type, quality }) => {
+    async ({ data, type, quality, width }) => {
       const bitmap = await createImageBitmap(
         new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type }),
       );
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      const w = width ?? bitmap.width;
+      const h = Math.round((bitmap.height * w) / bitmap.width);
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, 0, 0, w, h);
       const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let text = '';
       for (const b of bytes) text += String.fromCharCode(b);
       return btoa(text);
     },
-    { data: source.toString('base64'), type, quality: QUALITY },
+    { data: source.toString('base64'), type, quality: QUALITY, width },
   );
   const out = join(IMGS, file.replace(/\.(png|jpg)$/, '.webp'));
   writeFileSync(out, Buffer.from(webp, 'base64'));
