@@ -11,6 +11,7 @@ const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="
 async function check(page: Page, state: string): Promise<void> {
   const found = await audit(page);
   expect.soft(found.axe, `${state}: axe`).toEqual([]);
+  expect.soft(found.overImages, `${state}: text over pictures`).toEqual([]);
   expect.soft(found.small, `${state}: touch targets`).toEqual([]);
   expect.soft(found.narrow, `${state}: 320 px`).toEqual([]);
   expect.soft(found.enlarged, `${state}: 320 px, text 200%`).toEqual([]);

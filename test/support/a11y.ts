@@ -13,10 +13,17 @@ export interface Finding {
   summary: string;
 }
 
-/** axe over the whole document; only serious and critical findings count. */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/**
+ * axe over the whole document; only serious and critical findings count. `undecided` names the text axe
+ * could not judge for contrast because it sits over a background image or gradient.
+ */
+export async function axeFindings(page: Page): Promise<{ findings: Finding[]; undecided: string[] }> {
   const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
+  const undecided = result.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => n.target.join(' ')))
+    .filter((t) => !t.includes(' >>> '));
+  const findings = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       rule: v.id,
@@ -24,6 +31,80 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       targets: v.nodes.map((n) => n.target.join(' ')),
       summary: v.nodes[0]?.failureSummary ?? v.help,
     }));
+  return { findings, undecided };
+}
+
+const luminance = ([r, g, b]: number[]) => {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+};
+const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * Contrast of text over a picture, which axe leaves undecided: the text is made transparent, the box
+ * behind it photographed, and the text colour compared with the pixels there. The worst 2% of pixels are
+ * let go (edges and anti-aliasing); what remains must reach 4.5:1, or 3:1 for large text.
+ */
+export async function contrastOverImages(page: Page, selectors: string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const selector of selectors) {
+    const el = page.locator(`${selector} >> visible=true`).first();
+    const info = await el
+      .evaluate((node) => {
+        // Text under an alert or sheet is judged with the layer that covers it, not through it.
+        const r = node.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!top || !(node === top || node.contains(top) || top.contains(node))) return undefined;
+        const cs = getComputedStyle(node);
+        const m = /rgba?\(([^)]+)\)/.exec(cs.color);
+        const rgb = (m?.[1] ?? '0,0,0').split(/[ ,/]+/).map(Number);
+        const size = Number.parseFloat(cs.fontSize);
+        const bold = Number(cs.fontWeight) >= 700;
+        const large = size >= 24 || (bold && size >= 18.66);
+        const html = node as HTMLElement;
+        html.dataset.a11yColor = html.style.color;
+        html.dataset.a11yShadow = html.style.textShadow;
+        html.style.setProperty('color', 'transparent', 'important');
+        html.style.setProperty('text-shadow', 'none', 'important');
+        return { rgb, large };
+      })
+      .catch(() => undefined);
+    if (!info) continue;
+    const box = await el.boundingBox();
+    let shot: Buffer | undefined;
+    if (box && box.width >= 1 && box.height >= 1)
+      shot = await page.screenshot({ clip: box, animations: 'disabled' });
+    await el.evaluate((node) => {
+      const html = node as HTMLElement;
+      html.style.color = html.dataset.a11yColor ?? '';
+      html.style.textShadow = html.dataset.a11yShadow ?? '';
+      delete html.dataset.a11yColor;
+      delete html.dataset.a11yShadow;
+    });
+    if (!shot) continue;
+    const pixels: number[][] = await page.evaluate(async (b64) => {
+      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+      const bmp = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bmp.width, bmp.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bmp, 0, 0);
+      const data = ctx.getImageData(0, 0, bmp.width, bmp.height).data;
+      const step = Math.max(1, Math.floor((bmp.width * bmp.height) / 4000));
+      const list: number[][] = [];
+      for (let i = 0; i < data.length / 4; i += step)
+        list.push([data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!]);
+      return list;
+    }, shot.toString('base64'));
+    const text = luminance(info.rgb);
+    const ratios = pixels.map((p) => ratio(text, luminance(p))).sort((a, b) => a - b);
+    const worst = ratios[Math.floor(ratios.length * 0.02)] ?? 21;
+    const need = info.large ? 3 : 4.5;
+    if (worst < need) out.push(`${selector}: ${worst.toFixed(2)} < ${need}`);
+  }
+  return out;
 }
 
 /**
@@ -34,6 +115,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 export function smallTargets(page: Page, min = 44): Promise<string[]> {
   return page.evaluate((min) => {
     const out: string[] = [];
+    let seen = 0;
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], [role="tab"]',
     );
@@ -50,6 +132,7 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
         const prose = parent?.closest('p, li, td, dd, .markup');
         if (prose && (prose.textContent ?? '').trim() !== (el.textContent ?? '').trim()) continue;
       }
+      seen++;
       const r = target.getBoundingClientRect();
       if (r.width + 0.5 < min || r.height + 0.5 < min) {
         const id = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.trim();
@@ -58,6 +141,7 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
         );
       }
     }
+    if (seen === 0) out.push('no visible control measured');
     return out;
   }, min);
 }
@@ -107,6 +191,7 @@ export function overflow(page: Page): Promise<string[]> {
 
 export interface Audit {
   axe: Finding[];
+  overImages: string[];
   small: string[];
   narrow: string[];
   enlarged: string[];
@@ -115,12 +200,19 @@ export interface Audit {
 
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 
+/** Images still arriving move the text about: wait until every image is in (or has failed). */
+const imagesIn = (page: Page) =>
+  page.waitForFunction(() => [...document.images].every((img) => img.complete), undefined, { timeout: 5000 });
+
 /**
  * Everything one screen state must pass: axe at the phone size, touch targets and no sideways spill at
  * 320 px, again with the text at 200%, and no spill on a tablet in portrait. The size is restored after.
  */
 export async function audit(page: Page): Promise<Audit> {
-  const axe = await axeFindings(page);
+  await imagesIn(page);
+  await settle(page);
+  const { findings: axe, undecided } = await axeFindings(page);
+  const overImages = await contrastOverImages(page, undecided);
   await page.setViewportSize(NARROW);
   await settle(page);
   const small = await smallTargets(page);
@@ -139,7 +231,7 @@ export async function audit(page: Page): Promise<Audit> {
   const tablet = await overflow(page);
   await page.setViewportSize(PHONE);
   await settle(page);
-  return { axe, small: [...new Set(small)], narrow, enlarged, tablet };
+  return { axe, overImages, small: [...new Set(small)], narrow, enlarged, tablet };
 }
 
 /** Where keyboard focus is: the test id, name or tag of the focused element. */
