@@ -206,7 +206,8 @@ const imagesIn = (page: Page) =>
 
 /**
  * Everything one screen state must pass: axe at the phone size, touch targets and no sideways spill at
- * 320 px, again with the text at 200%, and no spill on a tablet in portrait. The size is restored after.
+ * 320 px, again with the text at 200%, and no spill on a tablet in portrait at either text size. The size
+ * is restored after.
  */
 export async function audit(page: Page): Promise<Audit> {
   await imagesIn(page);
@@ -229,6 +230,14 @@ export async function audit(page: Page): Promise<Audit> {
   await page.setViewportSize(TABLET);
   await settle(page);
   const tablet = await overflow(page);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await settle(page);
+  tablet.push(...(await overflow(page)).map((s) => `${s} (text 200%)`));
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '';
+  });
   await page.setViewportSize(PHONE);
   await settle(page);
   return { axe, overImages, small: [...new Set(small)], narrow, enlarged, tablet };
