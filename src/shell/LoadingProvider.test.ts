@@ -65,3 +65,21 @@ describe('AlertProvider', () => {
     expect(overlays.alertTexts()).toEqual([{ title: 'Success', message: 'second' }]);
   });
 });
+
+describe('action sheet', () => {
+  it('Escape or back runs the Cancel button as a tap would; a sheet without one just closes', () => {
+    const overlays = new Overlays();
+    const ran: string[] = [];
+    overlays.actionSheet('Pick', [
+      { text: 'A', handler: () => ran.push('A') },
+      { text: 'Cancel', role: 'cancel', handler: () => ran.push('cancel') },
+    ]);
+    overlays.cancelSheet();
+    expect(ran).toEqual(['cancel']);
+    expect(overlays.sheet.value).toBeUndefined();
+    overlays.actionSheet('Pick', [{ text: 'A', handler: () => ran.push('A') }]);
+    overlays.cancelSheet();
+    expect(ran).toEqual(['cancel']);
+    expect(overlays.sheet.value).toBeUndefined();
+  });
+});

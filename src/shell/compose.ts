@@ -59,7 +59,7 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
       nav.stack.value.length > 1,
   );
   bindBackAction(canGoBack, () => {
-    if (overlays.sheet.value) overlays.sheet.value = undefined;
+    if (overlays.sheet.value) overlays.cancelSheet();
     else if (menu.isOpen.value) menu.close();
     else if (nav.modal.value) nav.dismissModal();
     else nav.pop();

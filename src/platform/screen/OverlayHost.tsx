@@ -53,10 +53,7 @@ function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Ov
 function ActionSheet({ sheet, overlays, top }: { sheet: SheetEntry; overlays: Overlays; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   // Escape is the sheet's Cancel: the cancel button's handler runs, as a tap on it would.
-  const cancel = sheet.buttons.find((b) => b.role === 'cancel');
-  useFocusLayer(box, top, {
-    onEscape: () => (cancel ? overlays.chooseSheet(cancel) : overlays.closeSheet()),
-  });
+  useFocusLayer(box, top, { onEscape: () => overlays.cancelSheet() });
   return (
     <div class="overlay-backdrop sheet-backdrop">
       <div

@@ -84,6 +84,13 @@ export class Overlays implements OverlayPort {
     this.sheet.value = undefined;
   }
 
+  /** Escape or the back action on a sheet: its Cancel, as a tap on it would, or else just closing it. */
+  cancelSheet(): void {
+    const cancel = this.sheet.value?.buttons.find((b) => b.role === 'cancel');
+    if (cancel) this.chooseSheet(cancel);
+    else this.closeSheet();
+  }
+
   /** Texts of the alerts now shown, oldest first: handy in tests. */
   alertTexts(): Array<{ title: string | undefined; message: string }> {
     return this.alerts.value.map((a) => ({ title: a.title, message: a.message }));
