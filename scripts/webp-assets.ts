@@ -21,7 +21,7 @@ const FILES: Array<[string, number | undefined]> = [
   ['Gateway_Discription.jpg', undefined],
   ['Live_Discription.jpg', undefined],
 ];
-const QUALITY = 0.78;
+const QUALITY = 0.62;
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,5 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
+import { DashboardPage } from '../pages/dashboard/DashboardPage';
+import DashboardView from '../pages/dashboard/DashboardView';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import type { Params } from '../platform/screen/port';
@@ -62,11 +64,9 @@ export const PAGES: Record<PageName, PageLoader> = {
     (m) => m.LoginotpPage,
     () => import('../pages/loginotp/LoginotpView'),
   ),
-  DashboardPage: lazy(
-    () => import('../pages/dashboard/DashboardPage'),
-    (m) => m.DashboardPage,
-    () => import('../pages/dashboard/DashboardView'),
-  ),
+  // The first screen of a candidate who signed in before: shipped with the app's code too, so that
+  // start costs no request for code beyond the app's own.
+  DashboardPage: ready(DashboardPage, DashboardView),
   CategoriesPage: lazy(
     () => import('../pages/categories/CategoriesPage'),
     (m) => m.CategoriesPage,

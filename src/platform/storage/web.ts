@@ -13,6 +13,7 @@ const SEAL_KEY_ID = 'seal';
  */
 export class WebKeyValue implements KeyValuePort {
   private readonly queue = new SerialQueue();
+  private writesWaiting = 0;
   private db: Promise<IDBDatabase> | undefined;
   private sealKey: Promise<CryptoKey> | undefined;
 
@@ -23,20 +24,29 @@ export class WebKeyValue implements KeyValuePort {
   ) {}
 
   get(key: string): Promise<unknown> {
-    return this.queue.run(async () => {
+    // With no write waiting, reads cannot see each other's effects: start each at once and only hand
+    // the results out in start order. Start-up's five reads then overlap instead of queueing.
+    if (this.writesWaiting === 0) {
+      const started = this.read(key);
+      return this.queue.run(() => started, null);
+    }
+    return this.queue.run(() => this.read(key), null);
+  }
+
+  private async read(key: string): Promise<unknown> {
+    try {
       const stored = await this.tx(VALUES, 'readonly', (s) => s.get(key));
       if (stored === undefined) return null;
-      try {
-        const text = this.sealed.has(key) ? await this.open(stored) : stored;
-        return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
-      } catch {
-        this.log.warn(`stored value under ${key} could not be read; treating it as absent`);
-        return null;
-      }
-    }, null);
+      const text = this.sealed.has(key) ? await this.open(stored) : stored;
+      return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
+    } catch {
+      this.log.warn(`stored value under ${key} could not be read; treating it as absent`);
+      return null;
+    }
   }
 
   set(key: string, value: unknown): Promise<void> {
+    this.writesWaiting++;
     return this.queue.run(async () => {
       try {
         const text = JSON.stringify(value ?? null);
@@ -44,6 +54,8 @@ export class WebKeyValue implements KeyValuePort {
         await this.tx(VALUES, 'readwrite', (s) => s.put(stored, key));
       } catch (e) {
         this.log.warn(`write of ${key} failed`, e);
+      } finally {
+        this.writesWaiting--;
       }
     }, undefined);
   }
