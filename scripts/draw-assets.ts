@@ -5,12 +5,12 @@
 //   npx tsx scripts/draw-assets.ts
 //
 // Chromium is taken from CHROMIUM_PATH, or else from `chromium` on PATH.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const IMGS = join(ROOT, 'public/assets/imgs');
@@ -721,16 +721,6 @@ function shrinkPng(png: Buffer, max: number): Buffer {
   return out.length < png.length ? out : png;
 }
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
-  }
-}
-
 async function draw(page: Page, asset: Asset): Promise<Buffer> {
   await page.setViewportSize({ width: asset.width, height: asset.height });
   await page.setContent(
@@ -746,16 +736,7 @@ async function draw(page: Page, asset: Asset): Promise<Buffer> {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const { dir, list } of assets()) {

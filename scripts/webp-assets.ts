@@ -4,11 +4,10 @@
 // package is needed; run this after scripts/draw-assets.ts:
 //
 //   npx tsx scripts/webp-assets.ts
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 const IMGS = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'public/assets/imgs');
 // The tiles show two to a phone screen, so 360 px across is plenty at a phone's pixel density; the
@@ -23,21 +22,7 @@ const FILES: Array<[string, number | undefined]> = [
 ];
 const QUALITY = 0.62;
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 const page = await browser.newPage();
 for (const [file, width] of FILES) {
   const source = readFileSync(join(IMGS, file));
