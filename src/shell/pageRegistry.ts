@@ -22,7 +22,8 @@ interface PageCode {
   Page: PageClass;
   View: PageView;
 }
-type PageLoader = () => Promise<PageCode>;
+/** Fetches a page's code; `now` holds it already where it ships with the app's own code. */
+type PageLoader = (() => Promise<PageCode>) & { now?: PageCode };
 
 /** A page's class and view, fetched together on the first visit of that page. */
 function lazy<M>(
@@ -38,8 +39,9 @@ function lazy<M>(
 }
 
 function ready(Page: PageClass, View: PageView): PageLoader {
-  const code = Promise.resolve({ Page, View });
-  return () => code;
+  const now = { Page, View };
+  const code = Promise.resolve(now);
+  return Object.assign(() => code, { now });
 }
 
 /**
@@ -149,6 +151,7 @@ function preloadImages(kind: PageName): void {
 }
 
 let creations: Promise<unknown> = Promise.resolve();
+let waiting = 0;
 
 /**
  * A stack entry whose page is made once its code has arrived. Code for several pages loads side by
@@ -162,16 +165,29 @@ export class LazyPage {
   private gone = false;
 
   constructor(kind: PageName, params: Params, s: AppServices) {
-    const code = PAGES[kind]();
+    const loader = PAGES[kind];
     preloadImages(kind);
+    // Code already at hand, and no page ahead of this one still waiting for its own: make it now, so
+    // the very first render draws it.
+    if (loader.now && waiting === 0) {
+      this.make(loader.now, params, s);
+      return;
+    }
+    const code = loader();
+    waiting++;
     creations = creations
       .then(() => code)
-      .then(({ Page, View }) => {
-        if (this.gone) return;
-        this.View = View;
-        this.page.value = new Page(params, s) as PageInstance;
-      })
-      .catch((e: unknown) => s.log.warn(`page ${kind} could not be loaded`, e));
+      .then((c) => this.make(c, params, s))
+      .catch((e: unknown) => s.log.warn(`page ${kind} could not be loaded`, e))
+      .finally(() => {
+        waiting--;
+      });
+  }
+
+  private make({ Page, View }: PageCode, params: Params, s: AppServices): void {
+    if (this.gone) return;
+    this.View = View;
+    this.page.value = new Page(params, s) as PageInstance;
   }
 
   dispose(): void {
