@@ -5,6 +5,25 @@ import type { AppRoot } from './AppRoot';
 
 const USER_IMG = 'assets/imgs/user_img.png';
 
+const svg = { width: 24, height: 24, viewBox: '0 0 24 24', 'aria-hidden': true, focusable: 'false' } as const;
+const line = { fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' } as const;
+
+/** A person in a card: the "Login" entry's contact icon. */
+const ContactIcon = () => (
+  <svg {...svg} {...line} class="menu-icon">
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <circle cx="12" cy="10" r="2.5" />
+    <path d="M7.5 17c.8-2 2.5-3 4.5-3s3.7 1 4.5 3" />
+  </svg>
+);
+
+/** A door with an arrow leaving it. */
+const LogoutIcon = () => (
+  <svg {...svg} {...line} class="menu-icon">
+    <path d="M14 4H6v16h8M10 12h10M16.5 8.5 20 12l-3.5 3.5" />
+  </svg>
+);
+
 /**
  * The side menu: a modal layer over the pages, announced as a dialog named "Side menu" with the page
  * list as its navigation. Focus moves into it when it opens, Escape closes it, and focus goes back to
@@ -52,7 +71,7 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
         </button>
       ) : (
         <button type="button" class="menu-login" data-testid="menu.login" onClick={() => root.loginpg()}>
-          <span class="icon icon-contact" aria-hidden="true" />
+          <ContactIcon />
           <span class="menu-login-heading">Login</span>
           <span class="menu-login-line">Please login to access Your data</span>
         </button>
@@ -73,7 +92,8 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
           ))}
           <li>
             <button type="button" class="menu-item" data-testid="menu.logout" onClick={() => root.logOut()}>
-              <span class="icon icon-logout" aria-hidden="true" /> Logout
+              <LogoutIcon />
+              Logout
             </button>
           </li>
         </ul>
