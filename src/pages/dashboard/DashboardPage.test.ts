@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../shell/testServices';
-import { DashboardPage, NO_LIVE_TEXT, videoIdOf } from './DashboardPage';
+import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
 const LIVE = 'GET VLM/api/dashboard-live';
@@ -133,6 +133,25 @@ describe('live tile', () => {
     page.golive();
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: NO_LIVE_TEXT }]);
     expect(world.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['climbs out of the prefix', 'https://watch.test/watch?v=../../attacker'],
+    ['is the parent segment', 'https://watch.test/watch?v=..'],
+    ['is the parent segment, encoded', 'https://watch.test/watch?v=%2E%2e'],
+    ['adds a segment', 'https://watch.test/watch?v=abc/def'],
+    ['adds a segment with a backslash', 'https://watch.test/watch?v=abc\\def'],
+  ])('a live link whose id %s opens no player and says nothing is live', async (_n, link) => {
+    const { world, page } = await open({ live: { json: { data: { live: true, link } } } });
+    page.golive();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: NO_LIVE_TEXT }]);
+    expect(world.nav.calls).toEqual([]);
+  });
+
+  it('playerAddress keeps query text in the id and refuses a prefix it cannot read', () => {
+    expect(playerAddress(EMBED, 'abc123&t=5')).toBe(`${EMBED}abc123&t=5?playsinline=1`);
+    expect(playerAddress(EMBED, 'abc?x=1')).toBe(`${EMBED}abc?x=1?playsinline=1`);
+    expect(playerAddress('', 'abc123')).toBeUndefined();
   });
 
   it('a reply without data changes nothing', async () => {

@@ -19,6 +19,25 @@ export function videoIdOf(link: unknown): string | undefined {
   return id === '' ? undefined : id;
 }
 
+/**
+ * The player address for a video id: the embed prefix, the id, "?playsinline=1". The id comes from the
+ * service and goes into the address's path, so it must stay one segment right under the prefix: an id
+ * that would climb out of it or add a segment ("..", "%2e%2e", "a/b", "a\b") gives no address, and so
+ * nothing to play. Query text in the id ("abc123&t=5") is kept as it is.
+ */
+export function playerAddress(base: string, id: string): string | undefined {
+  const address = `${base}${id}?playsinline=1`;
+  try {
+    const prefix = new URL(base);
+    const url = new URL(address);
+    const rest = url.pathname.slice(prefix.pathname.length);
+    const inside = url.origin === prefix.origin && url.pathname.startsWith(prefix.pathname);
+    return inside && rest !== '' && !rest.includes('/') ? address : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The signed-in candidate's hub: the banner strip, and the gateway, entertainment and live tiles. */
 export class DashboardPage {
   readonly header: HeaderComponent;
@@ -80,11 +99,11 @@ export class DashboardPage {
 
   golive(): void {
     const id = this.islive.value ? videoIdOf(this.livelink.value) : undefined;
-    if (id === undefined) {
+    const livelink = id === undefined ? undefined : playerAddress(this.s.config.liveEmbedBase, id);
+    if (livelink === undefined) {
       this.s.alerts.show(NO_LIVE_TEXT);
       return;
     }
-    const livelink = `${this.s.config.liveEmbedBase}${id}?playsinline=1`;
     this.s.nav.presentModal('GolivePage', { livelink });
   }
 }
