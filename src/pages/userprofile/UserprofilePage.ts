@@ -151,13 +151,13 @@ export class UserprofilePage {
       return;
     }
     if (pick !== this.pick) {
-      if (newName !== this.lastImage.value) void files.removeFile(files.dataDirectory, newName);
+      if (newName !== this.lastImage.value) this.discard(newName);
       return;
     }
     const previous = this.lastImage.value;
     this.lastImage.value = newName;
     // Only the latest copy is ever used: the one before it would otherwise stay on the phone for good.
-    if (previous !== undefined && previous !== newName) void files.removeFile(files.dataDirectory, previous);
+    if (previous !== undefined && previous !== newName) this.discard(previous);
     await this.baseconvert(files.dataDirectory + newName, pick);
   }
 
@@ -237,7 +237,16 @@ export class UserprofilePage {
       this.pick++;
       this.lastImage.value = undefined;
     });
-    if (copy !== undefined) void this.s.files.removeFile(this.s.files.dataDirectory, copy);
+    if (copy !== undefined) this.discard(copy);
+  }
+
+  /**
+   * Deletes one of the page's own copies. Tidying up is best effort: a store that refuses leaves a
+   * stray file behind, never an error for the candidate (nor an unhandled rejection).
+   */
+  private discard(name: string): void {
+    const { files, log } = this.s;
+    files.removeFile(files.dataDirectory, name).catch((e: unknown) => log.debug('photo copy not removed', e));
   }
 
   /** The device identifier; without one (the device store failed) the field is left out. */
