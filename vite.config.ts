@@ -29,6 +29,10 @@ export default defineConfig(({ mode }) => {
     if (missing.length > 0) {
       throw new Error(`A production build needs these environment variables: ${missing.join(', ')}`);
     }
+    // The token request sends the client id as a JSON number; a typo must not turn into null.
+    if (env.APP_OAUTH_CLIENT_ID !== undefined && !/^\d+$/.test(env.APP_OAUTH_CLIENT_ID)) {
+      throw new Error('APP_OAUTH_CLIENT_ID must be a whole number');
+    }
   }
   return {
     envPrefix: 'APP_',

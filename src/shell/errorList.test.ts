@@ -54,6 +54,15 @@ describe('failure texts', () => {
     expect(failureDataText(failure)).toBe(UNREACHABLE_TEXT);
   });
 
+  it.each(['[]', 'null', '"text"', '{}'])(
+    'shows the service’s own (empty) words for a JSON body %s',
+    (text) => {
+      const failure = { ok: false, kind: 'http', status: 500, text } as const;
+      expect(failureListMessage(failure)).toBe('');
+      expect(failureDataText(failure)).toBe('');
+    },
+  );
+
   it('gives the empty text for a JSON body without data', () => {
     expect(errorDataText('{"message":"m"}')).toBe('');
   });

@@ -46,14 +46,23 @@ export function errorDataText(bodyText: string): string {
   return typeof data === 'string' ? data : present(data) ? String(data) : '';
 }
 
+/** The service answered with a JSON body (of any shape): its own words, even empty ones, are shown. */
+function answeredInJson(failure: HttpFailure): failure is Extract<HttpFailure, { kind: 'http' }> {
+  if (failure.kind !== 'http') return false;
+  try {
+    JSON.parse(failure.text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A failure's error-list message; a failure without a JSON body gives the plain unreachable text. */
 export function failureListMessage(failure: HttpFailure): string {
-  if (failure.kind === 'http' && parseObject(failure.text)) return errorListMessage(failure.text);
-  return UNREACHABLE_TEXT;
+  return answeredInJson(failure) ? errorListMessage(failure.text) : UNREACHABLE_TEXT;
 }
 
 /** A failure's `data` text; a failure without a JSON body gives the plain unreachable text. */
 export function failureDataText(failure: HttpFailure): string {
-  if (failure.kind === 'http' && parseObject(failure.text)) return errorDataText(failure.text);
-  return UNREACHABLE_TEXT;
+  return answeredInJson(failure) ? errorDataText(failure.text) : UNREACHABLE_TEXT;
 }

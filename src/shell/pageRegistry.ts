@@ -33,7 +33,14 @@ function lazy<M>(
 ): PageLoader {
   let code: Promise<PageCode> | undefined;
   return () => {
-    code ??= Promise.all([page(), view()]).then(([m, v]) => ({ Page: pick(m), View: v.default }));
+    code ??= Promise.all([page(), view()]).then(
+      ([m, v]) => ({ Page: pick(m), View: v.default }),
+      (e: unknown) => {
+        // A download that failed (offline, say) is tried again on the next visit, not remembered.
+        code = undefined;
+        throw e;
+      },
+    );
     return code;
   };
 }
