@@ -68,6 +68,10 @@ describe('candidate profile', () => {
       'SingingINV-001',
       'INV-003',
     ]);
+    // The view's own bar tells, like the common header, whether its menu is open.
+    expect(await detail.getByRole('button', { name: 'Open menu' }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
     // An Android 10 phone gets the hexagon.
     expect(await detail.getByTestId('detail.photo').getAttribute('data-frame')).toBe('hexagon');
 

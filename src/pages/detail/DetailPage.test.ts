@@ -109,8 +109,8 @@ describe('DetailPage', () => {
     page.back();
     expect(w.nav.calls).toEqual([{ op: 'push', kind: 'UserprofilePage', params: undefined }, { op: 'pop' }]);
     page.toggleMenu();
-    expect(w.menu.isOpen.value).toBe(true);
+    expect([w.menu.isOpen.value, page.menuOpen]).toEqual([true, true]);
     page.toggleMenu();
-    expect(w.menu.isOpen.value).toBe(false);
+    expect([w.menu.isOpen.value, page.menuOpen]).toEqual([false, false]);
   });
 });

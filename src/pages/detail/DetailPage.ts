@@ -45,6 +45,11 @@ export class DetailPage {
     return text(payment.category?.name);
   }
 
+  /** Whether the side menu is open, for the menu button's state (as on the common header). */
+  get menuOpen(): boolean {
+    return this.s.menu.isOpen.value;
+  }
+
   toggleMenu(): void {
     this.s.menu.toggle();
   }

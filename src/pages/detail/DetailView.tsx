@@ -16,6 +16,7 @@ export default function DetailView({ page }: { page: DetailPage }) {
           class="profile-icon-button"
           aria-label="Open menu"
           aria-controls="side-menu"
+          aria-expanded={page.menuOpen}
           data-testid="detail.menu"
           onClick={() => page.toggleMenu()}
         >
