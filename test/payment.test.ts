@@ -38,6 +38,10 @@ async function toGateway(browser: Browser) {
   await s.methods.getByRole('button', { name: 'Submit' }).click();
   const online = shown(s.page, 'OnlinepayPage');
   await online.getByText('of Rs 2360 (inclusive of GST).').waitFor();
+  // The three lines are the page's heading, as on the other payment pages.
+  await expect(online.getByRole('heading', { level: 1 }).innerText()).resolves.toBe(
+    'To Complete Your Registration,\nyou need to do online payment\nof Rs 2360 (inclusive of GST).',
+  );
   const popup = s.page.waitForEvent('popup');
   await online.getByRole('button', { name: 'Submit' }).click();
   const win = await popup;

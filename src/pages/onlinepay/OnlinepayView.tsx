@@ -8,13 +8,13 @@ export default function OnlinepayView({ page }: { page: OnlinepayPage }) {
     <main class="page payment" data-testid="onlinepay">
       <HeaderView header={page.header} />
       <div class="payment-body">
-        <p class="online-lines" data-testid="onlinepay.lines">
+        <h1 class="online-lines" data-testid="onlinepay.lines">
           To Complete Your Registration,
           <br />
           you need to do online payment
           <br />
           <span data-testid="onlinepay.amount">of Rs {String(page.cat_price.value)} (inclusive of GST).</span>
-        </p>
+        </h1>
         <p class="online-terms">
           By paying i accept the
           <br />
