@@ -117,6 +117,8 @@ export class PaymntinfoPage {
     loading.show();
     const reply = await backend.post('VLM/api/offline-payment', body(this.cat_price.value));
     loading.hide();
+    // A payment record that silently failed to go in would leave the candidate believing it had:
+    // the service's reason is shown, and the form keeps its values for another try.
     if (!reply.ok) return alerts.show(failureListMessage(reply));
     const message = member(reply.body, 'message') ?? '';
     const invoice = member(reply.body, 'invoice_no') ?? '';
