@@ -47,7 +47,7 @@ export class BackendService {
     };
     const t = auth ? this.token() : undefined;
     // Without a held token reply there is nothing to send; the service then answers 401 like any bad token.
-    if (t?.token_type !== undefined && t.access_token !== undefined) {
+    if (isPresent(t?.token_type) && isPresent(t?.access_token)) {
       headers.Authorization = `${t.token_type} ${t.access_token}`;
     }
     return headers;
