@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { EARLY_OPEN_SCRIPT } from './src/platform/storage/early.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
 const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD', 'APP_DOMAIN'] as const;
@@ -12,6 +13,14 @@ const PLUM = '#3d1433';
  * and the in-app browser loads the redirect page by its address, so it must arrive as itself.
  */
 const NETWORK_ONLY_NAVIGATIONS = [/\/VLM\//, /\/oauth\//, /\/api\//, /\/assets\/redirect(?:[?#]|$)/];
+
+/** Opens the device store from the page's head, while the app's code is still downloading. */
+function earlyStoreOpen(): Plugin {
+  return {
+    name: 'app-early-store-open',
+    transformIndexHtml: () => [{ tag: 'script', children: EARLY_OPEN_SCRIPT, injectTo: 'head-prepend' }],
+  };
+}
 
 /** Stamps the build id into the page, so that a deployment can tell which shell a phone is running. */
 function buildIdMeta(buildId: string | undefined): Plugin {
@@ -48,6 +57,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       buildIdMeta(env.APP_BUILD_ID),
+      earlyStoreOpen(),
       VitePWA({
         // 'prompt' keeps Workbox's skipWaiting and clientsClaim off: a new build installs in the
         // background and waits until every window of the app has closed, so it never swaps the code

@@ -1,14 +1,35 @@
 import { render } from 'preact';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
+import { candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
 import { composeWebApp } from './shell/compose';
+import { preloadImages } from './shell/pageRegistry';
 import './styles/base.css';
 
+// A candidate seems to be stored: the dashboard's images start now, alongside the store's reads.
+const returning = candidateLikelyStored();
+if (returning) preloadImages('DashboardPage');
+
 const app = composeWebApp();
-render(
-  <AppRootView root={app.root} nav={app.nav} menu={app.menu} overlays={app.overlays} />,
-  document.getElementById('app')!,
-);
+const draw = () =>
+  render(
+    <AppRootView root={app.root} nav={app.nav} menu={app.menu} overlays={app.overlays} />,
+    document.getElementById('app')!,
+  );
+// For a returning candidate the landing page is made first, as always, but drawing it under the splash
+// only to replace it a moment later would cost the phone a frame and the line its logo: the first draw
+// waits for the store's answer instead (or a short while, should the store be slow to give it).
+if (returning) {
+  let drawn = false;
+  const once = () => {
+    if (!drawn) draw();
+    drawn = true;
+  };
+  void app.root.restored.then(once, once);
+  setTimeout(once, 400);
+} else {
+  draw();
+}
 
 // Alerts and the about text need the sanitiser. Fetch it a little after the page has loaded, so that it
 // never competes with the first screen's own code and images on a slow line; an alert shown before

@@ -16,6 +16,8 @@ export const SPLASH_DELAY_MS = 1000;
 export class AppRoot {
   readonly rootPage = signal<PageName>('LoginPage');
   readonly pages: readonly MenuEntry[];
+  /** Settles once the stored candidate has been looked for: true when the dashboard became the root. */
+  restored!: Promise<boolean>;
 
   constructor(
     private readonly s: AppServices,
@@ -48,11 +50,12 @@ export class AppRoot {
       }
     });
     // Started after the shared store's own reads, so the token is held when the content loads start.
-    void this.store.get(KEYS.saveduserdata).then((stored) => {
-      if (!isRecord(stored)) return;
+    this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
+      if (!isRecord(stored)) return false;
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');
+      return true;
     });
     nav.setRoot('LoginPage');
   }

@@ -142,7 +142,7 @@ const FIRST_SCREEN_IMAGES: Partial<Record<PageName, readonly string[]>> = {
 };
 const preloaded = new Set<string>();
 
-function preloadImages(kind: PageName): void {
+export function preloadImages(kind: PageName): void {
   if (typeof document === 'undefined') return;
   for (const href of FIRST_SCREEN_IMAGES[kind] ?? []) {
     if (preloaded.has(href)) continue;

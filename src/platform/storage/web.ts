@@ -1,9 +1,7 @@
 import type { Logger } from '../log/logger';
+import { DB_NAME, earlyDatabase, KEYS, VALUES } from './early';
 import { type KeyValuePort, SerialQueue } from './port';
 
-const DB_NAME = 'app-store';
-const VALUES = 'values';
-const KEYS = 'keys';
 const SEAL_KEY_ID = 'seal';
 
 /**
@@ -61,7 +59,13 @@ export class WebKeyValue implements KeyValuePort {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
+    // The page's head script may have opened it already; if that failed, open it again here.
+    this.db ??= earlyDatabase(this.name)?.catch(() => this.openDatabase()) ?? this.openDatabase();
+    return this.db;
+  }
+
+  private openDatabase(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
       const req = indexedDB.open(this.name, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(VALUES);
@@ -70,7 +74,6 @@ export class WebKeyValue implements KeyValuePort {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    return this.db;
   }
 
   private async tx<T>(
