@@ -39,6 +39,8 @@ describe('start-up', () => {
     expect(root.rootPage.value).toBe('LoginPage');
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
     expect(world.http.requests).toEqual([]);
+    // The first draw waits on this for a returning candidate: it must settle here too.
+    await expect(root.restored).resolves.toBe(false);
   });
 
   it('with a stored record makes the dashboard the root and starts the six loads once, in order, with the token', async () => {
@@ -48,6 +50,7 @@ describe('start-up', () => {
     });
     await settle();
     expect(root.rootPage.value).toBe('DashboardPage');
+    await expect(root.restored).resolves.toBe(true);
     expect(made).toEqual(['LoginPage', 'DashboardPage']);
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['DashboardPage']);
     expect(world.http.keys()).toEqual(CONTENT);
