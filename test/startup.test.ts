@@ -37,11 +37,18 @@ describe('start-up', () => {
       .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
       .on('GET VLM/api/channel/categories', { json: { categories: [] } })
       .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
-      .on('GET VLM/api/app-content/category_option', { json: { data: [] } });
+      .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
+      .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } });
     const { page, context } = await openApp(browser, service);
     await seedStore(page, {
       logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
+      saveduserdata: {
+        id: 7,
+        name: 'Asha',
+        email: 'asha@example.com',
+        mobile: '9876543210',
+        user_image: 'http://api.test/media/asha.jpg',
+      },
     });
     await page.reload();
     await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
@@ -50,6 +57,13 @@ describe('start-up', () => {
     const content = service.calls.slice(0, 6);
     expect(content.map((c) => `${c.method} ${c.path}`)).toEqual(CONTENT_CALLS);
     for (const c of content) expect(c.headers.authorization).toBe('Bearer tok-1');
+    // The menu's photo is fetched when the menu first opens; an address that fails shows the default one.
+    expect(service.keys()).not.toContain('GET media/asha.jpg');
+    await page.locator('.page-slot:not([hidden]) [data-testid="header.menu"]').click();
+    await expect.poll(() => service.keys()).toContain('GET media/asha.jpg');
+    await expect
+      .poll(() => page.locator('[data-testid="menu.photo"]').getAttribute('src'))
+      .toBe('assets/imgs/user_img.png');
     // The token never sits in the device store in the clear.
     const raw = await page.evaluate(
       () =>

@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { useFocusLayer } from '../platform/screen/focus';
 import { FallbackImg } from '../platform/screen/widgets/FallbackImg';
 import type { AppRoot } from './AppRoot';
@@ -31,6 +31,10 @@ const LogoutIcon = () => (
  */
 export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  // The candidate's photo is fetched the first time the menu opens, not at start: on a slow line its
+  // bytes would otherwise compete with the first screen's own images for a menu nobody has opened.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   useFocusLayer(box, open, { onEscape: () => root.closeMenu() });
   const shared = root.shared;
   const user = shared.saveduserdata.value;
@@ -50,13 +54,17 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
     >
       {shared.islogin.value ? (
         <button type="button" class="menu-card" data-testid="menu.card" onClick={() => root.closeMenu()}>
-          <FallbackImg
-            class="menu-photo"
-            src={user?.user_image}
-            fallback={USER_IMG}
-            alt=""
-            testid="menu.photo"
-          />
+          {opened ? (
+            <FallbackImg
+              class="menu-photo"
+              src={user?.user_image}
+              fallback={USER_IMG}
+              alt=""
+              testid="menu.photo"
+            />
+          ) : (
+            <span class="menu-photo" aria-hidden="true" />
+          )}
           {typeof star === 'string' && star !== '' && (
             <span class="menu-star" data-testid="menu.star">
               {star}
