@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeDevice } from '../../platform/device/fake';
 import { type ConfigProvider, testConfig } from '../../shell/ConfigProvider';
 import { makeTestWorld, settle } from '../../shell/testServices';
 import { ContactusPage } from './ContactusPage';
@@ -25,5 +26,16 @@ describe('ContactusPage', () => {
     expect(page.islogin.value).toBe(true);
     world.services.shared.logout();
     expect(page.islogin.value).toBe(false);
+  });
+
+  it.each([
+    ['a platform with a back action of its own', new FakeDevice('android'), false],
+    ['an iPhone home-screen app, which has none', new FakeDevice('ios', '16', { noBackAction: true }), true],
+  ])('on %s offers its own way back: %s', (_name, device, shown) => {
+    const world = makeTestWorld({ device });
+    const page = new ContactusPage({}, world.services);
+    expect(page.showBack).toBe(shown);
+    page.back();
+    expect(world.nav.calls).toEqual([{ op: 'pop' }]);
   });
 });

@@ -12,13 +12,23 @@ export class ContactusPage {
   readonly supportEmail: string;
   readonly phoneHref: string;
   readonly mailHref: string;
+  /** A page of its own way back, where the platform offers none (an iPhone home-screen app). */
+  readonly showBack: boolean;
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(
+    _params: Params,
+    private readonly s: AppServices,
+  ) {
     this.header = new HeaderComponent(s);
     this.islogin = s.shared.islogin;
     this.supportPhone = s.config.supportPhone;
     this.supportEmail = s.config.supportEmail;
     this.phoneHref = `tel:${this.supportPhone}`;
     this.mailHref = `mailto:${this.supportEmail}`;
+    this.showBack = !s.device.hasBackAction;
+  }
+
+  back(): void {
+    this.s.nav.pop();
   }
 }

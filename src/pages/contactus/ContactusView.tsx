@@ -1,4 +1,5 @@
 import { HeaderView } from '../../chrome/HeaderView';
+import { BackIcon } from '../../chrome/icons';
 import type { ContactusPage } from './ContactusPage';
 import './contactus.css';
 
@@ -6,6 +7,17 @@ export default function ContactusView({ page }: { page: ContactusPage }) {
   return (
     <div class="page contactus">
       {page.islogin.value && <HeaderView header={page.header} />}
+      {page.showBack && (
+        <button
+          type="button"
+          class="contactus-back"
+          aria-label="Back"
+          data-testid="contactus.back"
+          onClick={() => page.back()}
+        >
+          <BackIcon />
+        </button>
+      )}
       <main class="contactus-body">
         <h1 class="visually-hidden">Contact Us</h1>
         <dl class="contactus-list">

@@ -4,14 +4,16 @@ export class FakeDevice implements DevicePort {
   readonly calls: string[] = [];
   readonly shares: ShareOptions[] = [];
   share: ((options: ShareOptions) => Promise<void>) | undefined;
+  readonly hasBackAction: boolean;
   private release: (() => void) | undefined;
   private readonly readySignal: Promise<void>;
 
   constructor(
     readonly platform: PlatformKind = 'android',
     readonly osVersion: string | undefined = '10',
-    options: { shareFails?: boolean; noShare?: boolean; readyAtOnce?: boolean } = {},
+    options: { shareFails?: boolean; noShare?: boolean; readyAtOnce?: boolean; noBackAction?: boolean } = {},
   ) {
+    this.hasBackAction = options.noBackAction !== true;
     this.readySignal = new Promise((r) => {
       this.release = r;
     });

@@ -13,6 +13,11 @@ export interface DevicePort {
   readonly platform: PlatformKind;
   /** The operating system's version, e.g. "5.1.1"; undefined when it cannot be told. */
   readonly osVersion: string | undefined;
+  /**
+   * Whether the platform offers a back action of its own (a back button, a browser's back). An app
+   * added to an iPhone's home screen has none: pages without a way back must then offer one.
+   */
+  readonly hasBackAction: boolean;
   /** Resolves once the platform can take calls. */
   ready(): Promise<void>;
   /** A stable identifier of this installation. */

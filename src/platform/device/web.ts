@@ -19,6 +19,7 @@ export interface WebDeviceOptions {
 export class WebDevice implements DevicePort {
   readonly platform: PlatformKind;
   readonly osVersion: string | undefined;
+  readonly hasBackAction: boolean;
   readonly share: ((options: ShareOptions) => Promise<void>) | undefined;
   private id: Promise<string> | undefined;
 
@@ -26,6 +27,11 @@ export class WebDevice implements DevicePort {
     const ua = options.userAgent ?? navigator.userAgent;
     this.platform = platformFromUserAgent(ua);
     this.osVersion = osVersionFromUserAgent(ua);
+    // Android has its back button and a browser tab its back action; an iOS home-screen app has neither.
+    const standalone =
+      (navigator as Navigator & { standalone?: boolean }).standalone === true ||
+      (typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches);
+    this.hasBackAction = !(this.platform === 'ios' && standalone);
     this.share =
       typeof navigator.share === 'function'
         ? (o) => navigator.share({ title: o.subject, text: o.message, url: o.url })
