@@ -1,18 +1,37 @@
+import type { ComponentChildren } from 'preact';
 import type { HeaderComponent } from './HeaderComponent';
 import { MenuIcon, ShareIcon } from './icons';
 import './chrome.css';
 
-export function HeaderView({ header }: { header: HeaderComponent }) {
+/** What the bar's menu button needs: the common header, or a page that draws a bar of its own. */
+interface MenuControl {
+  readonly menuOpen: boolean;
+  toggleMenu(): void;
+}
+
+/**
+ * The top bar: the menu button, the logo, and at the right whatever control the page puts there.
+ * `testid` names the bar and prefixes its menu button's id ("header.menu", "detail.menu").
+ */
+export function HeaderBar({
+  menu,
+  testid,
+  children,
+}: {
+  menu: MenuControl;
+  testid: string;
+  children: ComponentChildren;
+}) {
   return (
-    <header class="app-header" data-testid="header">
+    <header class="app-header" data-testid={testid}>
       <button
         type="button"
         class="header-button"
         aria-label="Open menu"
         aria-controls="side-menu"
-        aria-expanded={header.menuOpen}
-        data-testid="header.menu"
-        onClick={() => header.toggleMenu()}
+        aria-expanded={menu.menuOpen}
+        data-testid={`${testid}.menu`}
+        onClick={() => menu.toggleMenu()}
       >
         <MenuIcon />
       </button>
@@ -23,6 +42,14 @@ export function HeaderView({ header }: { header: HeaderComponent }) {
         width={150}
         height={40}
       />
+      {children}
+    </header>
+  );
+}
+
+export function HeaderView({ header }: { header: HeaderComponent }) {
+  return (
+    <HeaderBar menu={header} testid="header">
       <button
         type="button"
         class="header-button header-share"
@@ -32,6 +59,6 @@ export function HeaderView({ header }: { header: HeaderComponent }) {
       >
         <ShareIcon />
       </button>
-    </header>
+    </HeaderBar>
   );
 }

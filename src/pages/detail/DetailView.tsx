@@ -1,4 +1,5 @@
-import { BackIcon, GearIcon, MenuIcon } from '../../chrome/icons';
+import { HeaderBar } from '../../chrome/HeaderView';
+import { BackIcon, GearIcon } from '../../chrome/icons';
 import { FallbackImg } from '../../platform/screen/widgets/FallbackImg';
 import { USER_IMG } from '../userprofile/UserprofilePage';
 import type { DetailPage } from './DetailPage';
@@ -10,35 +11,17 @@ export default function DetailView({ page }: { page: DetailPage }) {
   const paid = page.payments_succenss.value;
   return (
     <div class="page detail-page">
-      <header class="detail-bar" data-testid="detail.bar">
+      <HeaderBar menu={page} testid="detail">
         <button
           type="button"
-          class="profile-icon-button"
-          aria-label="Open menu"
-          aria-controls="side-menu"
-          aria-expanded={page.menuOpen}
-          data-testid="detail.menu"
-          onClick={() => page.toggleMenu()}
-        >
-          <MenuIcon />
-        </button>
-        <img
-          class="detail-logo"
-          src="assets/imgs/vlmhederlogo.png"
-          alt="VLM Star App"
-          width={150}
-          height={40}
-        />
-        <button
-          type="button"
-          class="profile-icon-button"
+          class="header-button header-end"
           aria-label="Edit profile"
           data-testid="detail.edit"
           onClick={() => page.edit()}
         >
           <GearIcon />
         </button>
-      </header>
+      </HeaderBar>
       <main>
         <button
           type="button"
