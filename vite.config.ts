@@ -1,6 +1,6 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { EARLY_OPEN_SCRIPT } from './src/platform/storage/early.ts';
+import { earlyOpenScript } from './src/platform/storage/early.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
 const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD', 'APP_DOMAIN'] as const;
@@ -14,11 +14,50 @@ const PLUM = '#3d1433';
  */
 const NETWORK_ONLY_NAVIGATIONS = [/\/VLM\//, /\/oauth\//, /\/api\//, /\/assets\/redirect(?:[?#]|$)/];
 
-/** Opens the device store from the page's head, while the app's code is still downloading. */
+/** The modules a returning candidate's first screen is made of, beyond the app's own entry. */
+const RETURNING_MODULES = [
+  /\/src\/pages\/dashboard\/DashboardPage\.ts$/,
+  /\/src\/pages\/dashboard\/DashboardView\.tsx$/,
+  /\/src\/shell\/SideMenu\.tsx$/,
+];
+
+/** The files of those modules' chunks, with every chunk and style they import, entry excluded. */
+function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
+  const add = (c: Rollup.OutputChunk) => {
+    if (c.isEntry || files.has(c.fileName)) return;
+    files.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const dep of c.imports) {
+      const d = byName.get(dep);
+      if (d) add(d);
+    }
+  };
+  for (const module of RETURNING_MODULES) {
+    const chunk = chunks.find((c) => module.test(c.facadeModuleId ?? ''));
+    // A renamed page must not quietly drop out of the returning candidate's head start.
+    if (!chunk) throw new Error(`no chunk of its own for ${module}: is it still loaded lazily?`);
+    add(chunk);
+  }
+  return [...files];
+}
+
+/**
+ * Opens the device store from the page's head, while the app's code is still downloading; when a
+ * candidate is stored, the dashboard's own code starts downloading beside the app's.
+ */
 function earlyStoreOpen(): Plugin {
   return {
     name: 'app-early-store-open',
-    transformIndexHtml: () => [{ tag: 'script', children: EARLY_OPEN_SCRIPT, injectTo: 'head-prepend' }],
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => [
+        { tag: 'script', children: earlyOpenScript(returningFiles(ctx.bundle)), injectTo: 'head-prepend' },
+      ],
+    },
   };
 }
 
@@ -49,7 +88,7 @@ export default defineConfig(({ mode }) => {
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     // Every browser the app supports knows modulepreload: the polyfill would only cost bytes on the start path.
     build: {
-      target: 'es2020',
+      target: 'es2022',
       sourcemap: false,
       modulePreload: { polyfill: false },
     },
@@ -63,8 +102,8 @@ export default defineConfig(({ mode }) => {
         // background and waits until every window of the app has closed, so it never swaps the code
         // under a candidate who is in the middle of a payment. Nothing in the app ever prompts.
         registerType: 'prompt',
-        // A tiny deferred script registers the worker after the page's load event: no code in the bundle.
-        injectRegister: 'script-defer',
+        // A few inline lines register the worker after the page's load event: no code in the bundle, no request.
+        injectRegister: 'inline',
         manifest: {
           id: './',
           name: env.APP_DISPLAY_NAME || 'VLM Star App',

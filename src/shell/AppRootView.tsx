@@ -1,4 +1,5 @@
-import { useRef } from 'preact/hooks';
+import { signal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import { useFocusLayer } from '../platform/screen/focus';
 import type { Menu } from '../platform/screen/menu';
 import type { NavStack } from '../platform/screen/nav';
@@ -7,7 +8,28 @@ import type { Overlays } from '../platform/screen/overlays';
 import type { AppRoot } from './AppRoot';
 import { PageHost } from './PageHost';
 import type { PageName } from './pageNames';
-import { SideMenu } from './SideMenu';
+import type { SideMenu } from './SideMenu';
+
+const sideMenu = signal<typeof SideMenu | undefined>(undefined);
+let sideMenuAsked = false;
+
+/**
+ * The side menu's code comes once it can be needed: a candidate is signed in (every page then has the
+ * menu button) or the menu is opened. A returning candidate's page head fetches it beside the app's.
+ */
+function loadSideMenu(): void {
+  if (sideMenuAsked) return;
+  sideMenuAsked = true;
+  import('./SideMenu').then(
+    (m) => {
+      sideMenu.value = m.SideMenu;
+    },
+    () => {
+      // Offline, say: the next opening tries again.
+      sideMenuAsked = false;
+    },
+  );
+}
 
 const EDGE_PX = 24;
 const SWIPE_PX = 60;
@@ -26,6 +48,11 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
   const modal = nav.modal.value;
   const open = menu.isOpen.value;
   const busy = overlays.indicators.value.length > 0;
+  const signedIn = root.shared.islogin.value;
+  useEffect(() => {
+    if (open || signedIn) loadSideMenu();
+  }, [open, signedIn]);
+  const Side = sideMenu.value;
   // A modal page takes focus as a whole (its view may still be on its way), and Escape dismisses it
   // like its own close button.
   useFocusLayer(modalBox, modal !== undefined, {
@@ -50,7 +77,7 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
         }
       }}
     >
-      <SideMenu root={root} open={open} />
+      {Side && <Side root={root} open={open} />}
       {open && (
         <button type="button" class="menu-scrim" aria-label="Close menu" onClick={() => menu.close()} />
       )}

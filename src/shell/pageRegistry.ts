@@ -1,7 +1,5 @@
 import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
-import { DashboardPage } from '../pages/dashboard/DashboardPage';
-import DashboardView from '../pages/dashboard/DashboardView';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import type { Params } from '../platform/screen/port';
@@ -73,9 +71,13 @@ export const PAGES: Record<PageName, PageLoader> = {
     (m) => m.LoginotpPage,
     () => import('../pages/loginotp/LoginotpView'),
   ),
-  // The first screen of a candidate who signed in before: shipped with the app's code too, so that
-  // start costs no request for code beyond the app's own.
-  DashboardPage: ready(DashboardPage, DashboardView),
+  // The first screen of a candidate who signed in before: the page's head starts its download beside the
+  // app's own code as soon as it sees the stored record, so it arrives with it.
+  DashboardPage: lazy(
+    () => import('../pages/dashboard/DashboardPage'),
+    (m) => m.DashboardPage,
+    () => import('../pages/dashboard/DashboardView'),
+  ),
   CategoriesPage: lazy(
     () => import('../pages/categories/CategoriesPage'),
     (m) => m.CategoriesPage,
