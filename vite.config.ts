@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyOpenScript } from './src/platform/storage/early.ts';
+import { FIRST_SCREEN_IMAGES } from './src/shell/firstScreen.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
 const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD', 'APP_DOMAIN'] as const;
@@ -15,11 +16,7 @@ const PLUM = '#3d1433';
 const NETWORK_ONLY_NAVIGATIONS = [/\/VLM\//, /\/oauth\//, /\/api\//, /\/assets\/redirect(?:[?#]|$)/];
 
 /** The modules a returning candidate's first screen is made of, beyond the app's own entry. */
-const RETURNING_MODULES = [
-  /\/src\/pages\/dashboard\/DashboardPage\.ts$/,
-  /\/src\/pages\/dashboard\/DashboardView\.tsx$/,
-  /\/src\/shell\/SideMenu\.tsx$/,
-];
+const RETURNING_MODULES = [/\/src\/pages\/dashboard\/index\.ts$/, /\/src\/shell\/SideMenu\.tsx$/];
 
 /** The files of those modules' chunks, with every chunk and style they import, entry excluded. */
 function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
@@ -37,9 +34,10 @@ function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
     }
   };
   for (const module of RETURNING_MODULES) {
-    const chunk = chunks.find((c) => module.test(c.facadeModuleId ?? ''));
-    // A renamed page must not quietly drop out of the returning candidate's head start.
-    if (!chunk) throw new Error(`no chunk of its own for ${module}: is it still loaded lazily?`);
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => module.test(id)));
+    // A renamed page must not quietly drop out of the returning candidate's head start, nor come back
+    // into the app's own code unnoticed.
+    if (!chunk || chunk.isEntry) throw new Error(`${module} should load apart from the app's own code`);
     add(chunk);
   }
   return [...files];
@@ -55,7 +53,14 @@ function earlyStoreOpen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (_html, ctx) => [
-        { tag: 'script', children: earlyOpenScript(returningFiles(ctx.bundle)), injectTo: 'head-prepend' },
+        {
+          tag: 'script',
+          children: earlyOpenScript({
+            code: returningFiles(ctx.bundle),
+            images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
+          }),
+          injectTo: 'head-prepend',
+        },
       ],
     },
   };

@@ -3,12 +3,10 @@ import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
 import { composeWebApp } from './shell/compose';
-import { preloadImages } from './shell/pageRegistry';
 import './styles/base.css';
 
-// A candidate seems to be stored: the dashboard's images start now, alongside the store's reads.
+// A candidate seems to be stored: the page's head has started the dashboard's code and images already.
 const returning = candidateLikelyStored();
-if (returning) preloadImages('DashboardPage');
 
 const app = composeWebApp();
 const draw = () =>

@@ -1,4 +1,3 @@
-import { signal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { useFocusLayer } from '../platform/screen/focus';
 import type { Menu } from '../platform/screen/menu';
@@ -6,30 +5,15 @@ import type { NavStack } from '../platform/screen/nav';
 import { OverlayHost } from '../platform/screen/OverlayHost';
 import type { Overlays } from '../platform/screen/overlays';
 import type { AppRoot } from './AppRoot';
+import { lazyView } from './lazyView';
 import { PageHost } from './PageHost';
 import type { PageName } from './pageNames';
-import type { SideMenu } from './SideMenu';
-
-const sideMenu = signal<typeof SideMenu | undefined>(undefined);
-let sideMenuAsked = false;
 
 /**
  * The side menu's code comes once it can be needed: a candidate is signed in (every page then has the
  * menu button) or the menu is opened. A returning candidate's page head fetches it beside the app's.
  */
-function loadSideMenu(): void {
-  if (sideMenuAsked) return;
-  sideMenuAsked = true;
-  import('./SideMenu').then(
-    (m) => {
-      sideMenu.value = m.SideMenu;
-    },
-    () => {
-      // Offline, say: the next opening tries again.
-      sideMenuAsked = false;
-    },
-  );
-}
+const sideMenu = lazyView(() => import('./SideMenu').then((m) => m.SideMenu));
 
 const EDGE_PX = 24;
 const SWIPE_PX = 60;
@@ -50,9 +34,9 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
   const busy = overlays.indicators.value.length > 0;
   const signedIn = root.shared.islogin.value;
   useEffect(() => {
-    if (open || signedIn) loadSideMenu();
+    if (open || signedIn) sideMenu.load();
   }, [open, signedIn]);
-  const Side = sideMenu.value;
+  const Side = sideMenu.view.value;
   // A modal page takes focus as a whole (its view may still be on its way), and Escape dismisses it
   // like its own close button.
   useFocusLayer(modalBox, modal !== undefined, {

@@ -3,6 +3,7 @@ import type { ComponentType } from 'preact';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import type { Params } from '../platform/screen/port';
+import { FIRST_SCREEN_IMAGES } from './firstScreen';
 import type { PageName } from './pageNames';
 import type { AppServices } from './services';
 
@@ -24,21 +25,14 @@ interface PageCode {
 type PageLoader = (() => Promise<PageCode>) & { now?: PageCode };
 
 /** A page's class and view, fetched together on the first visit of that page. */
-function lazy<M>(
-  page: () => Promise<M>,
-  pick: (m: M) => PageClass,
-  view: () => Promise<{ default: PageView }>,
-): PageLoader {
+function lazy(load: () => Promise<PageCode>): PageLoader {
   let code: Promise<PageCode> | undefined;
   return () => {
-    code ??= Promise.all([page(), view()]).then(
-      ([m, v]) => ({ Page: pick(m), View: v.default }),
-      (e: unknown) => {
-        // A download that failed (offline, say) is tried again on the next visit, not remembered.
-        code = undefined;
-        throw e;
-      },
-    );
+    code ??= load().catch((e: unknown) => {
+      // A download that failed (offline, say) is tried again on the next visit, not remembered.
+      code = undefined;
+      throw e;
+    });
     return code;
   };
 }
@@ -50,98 +44,30 @@ function ready(Page: PageClass, View: PageView): PageLoader {
 }
 
 /**
- * One line per page, in this form (the page class and its view each load on the first visit):
- *   LoginPage: lazy(() => import('../pages/login/LoginPage'), (m) => m.LoginPage, () => import('../pages/login/LoginView')),
+ * One line per page; each page folder's index module exports its class as `Page` and its view as
+ * `View`, which load together on the first visit.
  */
 export const PAGES: Record<PageName, PageLoader> = {
   // The first screen of every start: shipped with the app's own code, so it costs no further request.
   LoginPage: ready(LoginPage, LoginView),
-  SignupPage: lazy(
-    () => import('../pages/signup/SignupPage'),
-    (m) => m.SignupPage,
-    () => import('../pages/signup/SignupView'),
-  ),
-  UserloginPage: lazy(
-    () => import('../pages/userlogin/UserloginPage'),
-    (m) => m.UserloginPage,
-    () => import('../pages/userlogin/UserloginView'),
-  ),
-  LoginotpPage: lazy(
-    () => import('../pages/loginotp/LoginotpPage'),
-    (m) => m.LoginotpPage,
-    () => import('../pages/loginotp/LoginotpView'),
-  ),
+  SignupPage: lazy(() => import('../pages/signup')),
+  UserloginPage: lazy(() => import('../pages/userlogin')),
+  LoginotpPage: lazy(() => import('../pages/loginotp')),
   // The first screen of a candidate who signed in before: the page's head starts its download beside the
   // app's own code as soon as it sees the stored record, so it arrives with it.
-  DashboardPage: lazy(
-    () => import('../pages/dashboard/DashboardPage'),
-    (m) => m.DashboardPage,
-    () => import('../pages/dashboard/DashboardView'),
-  ),
-  CategoriesPage: lazy(
-    () => import('../pages/categories/CategoriesPage'),
-    (m) => m.CategoriesPage,
-    () => import('../pages/categories/CategoriesView'),
-  ),
-  PaymnetselectPage: lazy(
-    () => import('../pages/paymnetselect/PaymnetselectPage'),
-    (m) => m.PaymnetselectPage,
-    () => import('../pages/paymnetselect/PaymnetselectView'),
-  ),
-  PaymntinfoPage: lazy(
-    () => import('../pages/paymntinfo/PaymntinfoPage'),
-    (m) => m.PaymntinfoPage,
-    () => import('../pages/paymntinfo/PaymntinfoView'),
-  ),
-  OnlinepayPage: lazy(
-    () => import('../pages/onlinepay/OnlinepayPage'),
-    (m) => m.OnlinepayPage,
-    () => import('../pages/onlinepay/OnlinepayView'),
-  ),
-  UserprofilePage: lazy(
-    () => import('../pages/userprofile/UserprofilePage'),
-    (m) => m.UserprofilePage,
-    () => import('../pages/userprofile/UserprofileView'),
-  ),
-  DetailPage: lazy(
-    () => import('../pages/detail/DetailPage'),
-    (m) => m.DetailPage,
-    () => import('../pages/detail/DetailView'),
-  ),
-  EntertainmentPage: lazy(
-    () => import('../pages/entertainment/EntertainmentPage'),
-    (m) => m.EntertainmentPage,
-    () => import('../pages/entertainment/EntertainmentView'),
-  ),
-  GolivePage: lazy(
-    () => import('../pages/golive/GolivePage'),
-    (m) => m.GolivePage,
-    () => import('../pages/golive/GoliveView'),
-  ),
-  AboutusPage: lazy(
-    () => import('../pages/aboutus/AboutusPage'),
-    (m) => m.AboutusPage,
-    () => import('../pages/aboutus/AboutusView'),
-  ),
-  ContactusPage: lazy(
-    () => import('../pages/contactus/ContactusPage'),
-    (m) => m.ContactusPage,
-    () => import('../pages/contactus/ContactusView'),
-  ),
+  DashboardPage: lazy(() => import('../pages/dashboard')),
+  CategoriesPage: lazy(() => import('../pages/categories')),
+  PaymnetselectPage: lazy(() => import('../pages/paymnetselect')),
+  PaymntinfoPage: lazy(() => import('../pages/paymntinfo')),
+  OnlinepayPage: lazy(() => import('../pages/onlinepay')),
+  UserprofilePage: lazy(() => import('../pages/userprofile')),
+  DetailPage: lazy(() => import('../pages/detail')),
+  EntertainmentPage: lazy(() => import('../pages/entertainment')),
+  GolivePage: lazy(() => import('../pages/golive')),
+  AboutusPage: lazy(() => import('../pages/aboutus')),
+  ContactusPage: lazy(() => import('../pages/contactus')),
 };
 
-/**
- * Images a page's first screen cannot do without. They start loading with the page's code instead of
- * after it, which takes one round trip off the dashboard of a candidate who is signed in.
- */
-const FIRST_SCREEN_IMAGES: Partial<Record<PageName, readonly string[]>> = {
-  DashboardPage: [
-    'assets/imgs/Gateway_Slide.webp',
-    'assets/imgs/ENTERTAINMENT_Slide.webp',
-    'assets/imgs/LIVE_Slide.webp',
-    'assets/imgs/dashbrd.webp',
-  ],
-};
 const preloaded = new Set<string>();
 
 export function preloadImages(kind: PageName): void {
@@ -149,6 +75,8 @@ export function preloadImages(kind: PageName): void {
   for (const href of FIRST_SCREEN_IMAGES[kind] ?? []) {
     if (preloaded.has(href)) continue;
     preloaded.add(href);
+    // The page's head may have asked for it already.
+    if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) continue;
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';

@@ -27,23 +27,27 @@ declare global {
 /**
  * The head script's source. Plain ES5 with no dependencies, inlined into index.html by the build, so
  * that it runs as soon as the page is parsed. Any failure leaves the app to open the database itself.
- * `returning` lists the code (and style) a stored candidate's first screen needs beyond the app's own:
- * once the record is seen, their downloads start beside the app's code instead of after it.
+ * `returning` lists what a stored candidate's first screen needs beyond the app's own code: its code
+ * and style, then its images (WebP, which every browser the app supports decodes). Once the record is
+ * seen, their downloads start beside the app's code instead of after it.
  */
-export function earlyOpenScript(returning: readonly string[] = []): string {
+export function earlyOpenScript(returning: { code: readonly string[]; images: readonly string[] }): string {
   const values = JSON.stringify(VALUES);
-  const preload =
-    returning.length === 0
+  const link = (list: readonly string[], attrs: string) =>
+    list.length === 0
       ? ''
-      : `if(s.stored){${JSON.stringify(returning)}.forEach(function(h){var l=document.createElement("link");` +
-        `if(h.slice(-4)===".css"){l.rel="preload";l.as="style";}else{l.rel="modulepreload";}` +
-        `l.crossOrigin="";l.href=h;document.head.appendChild(l);});}`;
+      : `${JSON.stringify(list)}.forEach(function(h){var l=document.createElement("link");${attrs}l.href=h;document.head.appendChild(l);});`;
+  const preload =
+    link(
+      returning.code,
+      'if(h.slice(-4)===".css"){l.rel="preload";l.as="style";}else{l.rel="modulepreload";}l.crossOrigin="";',
+    ) + link(returning.images, 'l.rel="preload";l.as="image";l.type="image/webp";');
   return `(function(){try{
 var r=indexedDB.open(${JSON.stringify(DB_NAME)},1),s={};
 r.onupgradeneeded=function(){r.result.createObjectStore(${values});r.result.createObjectStore(${JSON.stringify(KEYS)});};
 s.db=new Promise(function(ok,no){r.onsuccess=function(){ok(r.result);};r.onerror=function(){no(r.error);};});
 s.db.then(function(db){var q=db.transaction(${values}).objectStore(${values}).getKey(${JSON.stringify(CANDIDATE_KEY)});
-q.onsuccess=function(){s.stored=q.result!==undefined;${preload}};q.onerror=function(){s.stored=false;};},function(){s.stored=false;});
+q.onsuccess=function(){s.stored=q.result!==undefined;${preload ? `if(s.stored){${preload}}` : ''}};q.onerror=function(){s.stored=false;};},function(){s.stored=false;});
 window.__appStore=s;}catch(e){}})();`;
 }
 
