@@ -15,8 +15,12 @@ const PLUM = '#3d1433';
  */
 const NETWORK_ONLY_NAVIGATIONS = [/\/VLM\//, /\/oauth\//, /\/api\//, /\/assets\/redirect(?:[?#]|$)/];
 
-/** The modules a returning candidate's first screen is made of, beyond the app's own entry. */
-const RETURNING_MODULES = [/\/src\/pages\/dashboard\/index\.ts$/, /\/src\/shell\/SideMenu\.tsx$/];
+/**
+ * The modules a returning candidate's first screen is made of, beyond the app's own entry. Each file
+ * takes one of the few connections a browser opens to the host, so only what the dashboard cannot be
+ * drawn without is listed (the side menu comes a moment later).
+ */
+const RETURNING_MODULES = [/\/src\/pages\/dashboard\/index\.ts$/];
 
 /** The files of those modules' chunks, with every chunk and style they import, entry excluded. */
 function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {

@@ -3,10 +3,13 @@ import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
 import { composeWebApp } from './shell/compose';
+import { prefetchPage } from './shell/pageRegistry';
 import './styles/base.css';
 
-// A candidate seems to be stored: the page's head has started the dashboard's code and images already.
+// A candidate seems to be stored: the page's head has started the dashboard's code and images already,
+// and the dashboard's module is made ready now, while the store is read, rather than once it has been.
 const returning = candidateLikelyStored();
+if (returning) prefetchPage('DashboardPage');
 
 const app = composeWebApp();
 const draw = () =>

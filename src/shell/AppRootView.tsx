@@ -11,7 +11,8 @@ import type { PageName } from './pageNames';
 
 /**
  * The side menu's code comes once it can be needed: a candidate is signed in (every page then has the
- * menu button) or the menu is opened. A returning candidate's page head fetches it beside the app's.
+ * menu button) or the menu is opened. A returning candidate's first screen does not wait for it: it
+ * comes once the stored record has been read.
  */
 const sideMenu = lazyView(() => import('./SideMenu').then((m) => m.SideMenu));
 

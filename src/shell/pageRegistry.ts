@@ -68,6 +68,11 @@ export const PAGES: Record<PageName, PageLoader> = {
   ContactusPage: lazy(() => import('../pages/contactus')),
 };
 
+/** Starts fetching a page's code ahead of its first visit; a failed download is left to that visit. */
+export function prefetchPage(kind: PageName): void {
+  PAGES[kind]().catch(() => undefined);
+}
+
 const preloaded = new Set<string>();
 
 export function preloadImages(kind: PageName): void {
