@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeService, launch, openApp, seedStore } from './support/browser';
 
@@ -10,6 +10,20 @@ const CONTENT_CALLS = [
   'GET VLM/api/app-content/vlm_channel_image',
   'GET VLM/api/app-content/category_option',
 ];
+
+/** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
+function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
+  return page.evaluate(() => {
+    const links = [
+      ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]'),
+    ];
+    const href = (l: HTMLLinkElement) => l.getAttribute('href') ?? '';
+    return {
+      code: links.filter((l) => l.rel === 'modulepreload' || l.as === 'style').map(href),
+      images: links.filter((l) => l.as === 'image').map(href),
+    };
+  });
+}
 
 describe('start-up', () => {
   let browser: Browser;
@@ -28,6 +42,8 @@ describe('start-up', () => {
     );
     await page.waitForTimeout(300);
     expect(service.calls).toEqual([]);
+    // A new candidate's line is not spent on the dashboard.
+    expect(await headStart(page)).toEqual({ code: [], images: [] });
     await context.close();
   });
 
@@ -52,6 +68,11 @@ describe('start-up', () => {
     });
     await page.reload();
     await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
+    // The page's head saw the record and started the dashboard's code, style and tiles itself.
+    const early = await headStart(page);
+    expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.js$/.test(h))).toBe(true);
+    expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(early.images).toContain('assets/imgs/Gateway_Slide.webp');
     // The six loads come first, in this order; the dashboard's own live check and banner fetch follow.
     await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(6);
     const content = service.calls.slice(0, 6);
