@@ -132,10 +132,15 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The shell: page, script and style chunks and the named images; the manifest's icons are added
-          // by the plugin. The redirect page has no extension and stays out on purpose (see
-          // NETWORK_ONLY_NAVIGATIONS).
-          globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/imgs/*.{png,jpg,jpeg,webp,svg}'],
+          // The shell: page, script and style chunks, the named images and the tab's icon; the manifest's
+          // icons are added by the plugin. The redirect page has no extension and stays out on purpose
+          // (see NETWORK_ONLY_NAVIGATIONS).
+          globPatterns: [
+            'index.html',
+            'assets/*.{js,css}',
+            'assets/imgs/*.{png,jpg,jpeg,webp,svg}',
+            'icons/icon-32.png',
+          ],
           // Only the chunks carry a content hash in their names; the images keep their names across
           // builds, so they need a revision or a redrawn image would never reach an installed app.
           dontCacheBustURLsMatching: /^assets\/[^/]+\.(?:js|css)$/,

@@ -460,6 +460,8 @@ function assets(): { dir: string; list: Asset[] }[] {
     {
       dir: ICONS,
       list: [
+        // The browser tab's icon: a few hundred bytes where the 192 px one would cost a phone kilobytes.
+        appIcon('icon-32.png', 32, false),
         appIcon('icon-192.png', 192, false),
         appIcon('icon-512.png', 512, false),
         appIcon('maskable-512.png', 512, true),

@@ -8,7 +8,7 @@ import { FakeService, launch, openApp, seedStore } from './support/browser';
 import { serveStatic } from './support/staticServer';
 
 const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.png', 'assets/imgs/submitbtn.png'];
-const ICONS = ['icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png'];
+const ICONS = ['icons/icon-32.png', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png'];
 
 /** Waits until the app's worker is active, which means its install has cached the whole shell. */
 async function workerActive(page: Page): Promise<string> {

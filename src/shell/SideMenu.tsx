@@ -2,6 +2,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useFocusLayer } from '../platform/screen/focus';
 import { FallbackImg } from '../platform/screen/widgets/FallbackImg';
 import type { AppRoot } from './AppRoot';
+import './SideMenu.css';
 
 const USER_IMG = 'assets/imgs/user_img.png';
 

@@ -1,4 +1,5 @@
 import { useId } from 'preact/hooks';
+import './DatePicker.css';
 
 interface Props {
   label: string;
