@@ -8,6 +8,9 @@ const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD',
 
 const PLUM = '#3d1433';
 
+/** How long after the page's load event the worker is registered. */
+const WORKER_DELAY_MS = 3000;
+
 /**
  * Navigations the worker must leave to the network. The payment form, the gateway's result pages
  * (their paths hold "api/") and the token address are answered by the service, never by the shell,
@@ -70,6 +73,26 @@ function earlyStoreOpen(): Plugin {
   };
 }
 
+/**
+ * Registers the worker a few seconds after the page's load event: its install fetches the whole shell
+ * (and a new build's update check its changed files), which on a slow line would otherwise compete
+ * with the first screen's images and the service's replies. A few inline lines: no code in the bundle,
+ * no request. The development server has no worker.
+ */
+function registerWorkerLater(): Plugin {
+  return {
+    name: 'app-register-worker',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'script',
+        children: `if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('./sw.js',{scope:'./'});},${WORKER_DELAY_MS});});`,
+        injectTo: 'body',
+      },
+    ],
+  };
+}
+
 /** Stamps the build id into the page, so that a deployment can tell which shell a phone is running. */
 function buildIdMeta(buildId: string | undefined): Plugin {
   return {
@@ -106,13 +129,14 @@ export default defineConfig(({ mode }) => {
     plugins: [
       buildIdMeta(env.APP_BUILD_ID),
       earlyStoreOpen(),
+      registerWorkerLater(),
       VitePWA({
         // 'prompt' keeps Workbox's skipWaiting and clientsClaim off: a new build installs in the
         // background and waits until every window of the app has closed, so it never swaps the code
         // under a candidate who is in the middle of a payment. Nothing in the app ever prompts.
         registerType: 'prompt',
-        // A few inline lines register the worker after the page's load event: no code in the bundle, no request.
-        injectRegister: 'inline',
+        // Registered by the few inline lines of registerWorkerLater() instead.
+        injectRegister: false,
         manifest: {
           id: './',
           name: env.APP_DISPLAY_NAME || 'VLM Star App',
