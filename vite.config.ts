@@ -93,6 +93,37 @@ function registerWorkerLater(): Plugin {
   };
 }
 
+/**
+ * The app's own style goes into the page: as a file it would take one of the few connections a phone
+ * opens to the host, and share the line with the app's code. Only a style with no address in it can
+ * move, since addresses in it would then resolve against the page instead of the style file.
+ */
+function inlineAppStyle(): Plugin {
+  return {
+    name: 'app-inline-style',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            const css = String(asset.source);
+            if (/<\/style|url\(/i.test(css))
+              throw new Error(`${file} holds an address or a closing tag: it cannot go into the page`);
+            delete bundle[file];
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** Stamps the build id into the page, so that a deployment can tell which shell a phone is running. */
 function buildIdMeta(buildId: string | undefined): Plugin {
   return {
@@ -130,6 +161,7 @@ export default defineConfig(({ mode }) => {
       buildIdMeta(env.APP_BUILD_ID),
       earlyStoreOpen(),
       registerWorkerLater(),
+      inlineAppStyle(),
       VitePWA({
         // 'prompt' keeps Workbox's skipWaiting and clientsClaim off: a new build installs in the
         // background and waits until every window of the app has closed, so it never swaps the code

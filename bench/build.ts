@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { TEST_ENV } from '../test/support/testEnv';
 import { compress, walk } from './server';
@@ -36,21 +36,27 @@ export interface Chunk {
   raw: number;
   gzip: number;
   br: number;
+  /** Inside the page itself, so every load has it. */
+  inline?: true;
 }
 
-/** Every script or style file of a built site, with its size raw, gzip and brotli. */
+function sized(file: string, raw: Buffer): Chunk {
+  const c = compress(raw);
+  return { file, raw: raw.length, gzip: c.gzip.length, br: c.br.length };
+}
+
+/**
+ * Every script or style file of a built site, with its size raw, gzip and brotli; for style, the
+ * page's own style blocks too, taken together (compressed with the page, they cost about this much).
+ */
 export function chunks(dir: string, ext: '.js' | '.css'): Chunk[] {
-  return walk(dir)
+  const files = walk(dir)
     .filter((f) => f.endsWith(ext))
-    .map((f) => {
-      const raw = readFileSync(f);
-      const c = compress(raw);
-      return {
-        file: relative(dir, f).split(sep).join('/'),
-        raw: raw.length,
-        gzip: c.gzip.length,
-        br: c.br.length,
-      };
-    })
-    .sort((a, b) => b.br - a.br);
+    .map((f) => sized(relative(dir, f).split(sep).join('/'), readFileSync(f)));
+  if (ext === '.css') {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+    if (inline) files.push({ ...sized('index.html <style>', Buffer.from(inline)), inline: true });
+  }
+  return files.sort((a, b) => b.br - a.br);
 }

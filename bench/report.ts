@@ -75,7 +75,7 @@ export function summarise(
   const landingJs = fetched((r) => r.scripts);
   const landingCss = fetched((r) => r.styles);
   const landingScripts = chunks.filter((c) => landingJs.has(c.file));
-  const landingStyles = styles.filter((c) => landingCss.has(c.file));
+  const landingStyles = styles.filter((c) => c.inline || landingCss.has(c.file));
   const sum = (list: Chunk[]) => list.reduce((n, c) => n + c.br, 0) / 1000;
   // The budget judges the app's own paint: the start-up splash stays up for a fixed 1000 ms after the
   // platform is ready, by design, and is reported on its own in the "uncovered" row.
