@@ -22,25 +22,39 @@ interface PageCode {
   View: PageView;
 }
 /** Fetches a page's code; `now` holds it already where it ships with the app's own code. */
-type PageLoader = (() => Promise<PageCode>) & { now?: PageCode };
+type PageLoader = (() => Promise<PageCode>) & {
+  /** The code, once at hand. */
+  now?: PageCode;
+  /** Shipped with the app's own code: such a page is made as it is pushed. */
+  shipped?: true;
+};
 
 /** A page's class and view, fetched together on the first visit of that page. */
 function lazy(load: () => Promise<PageCode>): PageLoader {
   let code: Promise<PageCode> | undefined;
-  return () => {
-    code ??= load().catch((e: unknown) => {
-      // A download that failed (offline, say) is tried again on the next visit, not remembered.
-      code = undefined;
-      throw e;
-    });
+  const loader: PageLoader = () => {
+    code ??= load().then(
+      (c) => {
+        // From now on the page is made without waiting for a download: its next visit (or a visit
+        // whose code was fetched ahead) draws it in the next frame.
+        loader.now = c;
+        return c;
+      },
+      (e: unknown) => {
+        // A download that failed (offline, say) is tried again on the next visit, not remembered.
+        code = undefined;
+        throw e;
+      },
+    );
     return code;
   };
+  return loader;
 }
 
 function ready(Page: PageClass, View: PageView): PageLoader {
   const now = { Page, View };
   const code = Promise.resolve(now);
-  return Object.assign(() => code, { now });
+  return Object.assign(() => code, { now, shipped: true as const });
 }
 
 /**
@@ -109,10 +123,25 @@ export class LazyPage {
   constructor(kind: PageName, params: Params, s: AppServices) {
     const loader = PAGES[kind];
     preloadImages(kind);
-    // Code already at hand, and no page ahead of this one still waiting for its own: make it now, so
-    // the very first render draws it.
-    if (loader.now && waiting === 0) {
-      this.make(loader.now, params, s);
+    // Code already at hand, and no page ahead of this one still waiting for its own. A page shipped with
+    // the app's code is made now, so the very first render draws it (the landing page does not navigate
+    // as it is made). Any other is made once the push (or root change) that makes it is done, since a
+    // page may navigate as it is made; that is still before the next render.
+    const now = loader.now;
+    if (now && waiting === 0) {
+      if (loader.shipped) {
+        this.make(now, params, s);
+        return;
+      }
+      waiting++;
+      queueMicrotask(() => {
+        waiting--;
+        try {
+          this.make(now, params, s);
+        } catch (e) {
+          s.log.warn(`page ${kind} could not be made`, e);
+        }
+      });
       return;
     }
     const code = loader();
