@@ -52,7 +52,7 @@ function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
 
 /**
  * Opens the device store from the page's head, while the app's code is still downloading; when a
- * candidate is stored, the dashboard's own code starts downloading beside the app's.
+ * candidate is stored, the dashboard's own code and tiles start downloading beside the app's.
  */
 function earlyStoreOpen(): Plugin {
   return {
