@@ -47,6 +47,17 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it("starts as a new candidate's after a log-out: nothing of the dashboard is fetched ahead", async () => {
+    const { page, service, context } = await openApp(browser);
+    // A log-out leaves null under both keys.
+    await seedStore(page, { logindata: null, saveduserdata: null });
+    await page.reload();
+    await page.getByRole('button', { name: 'Already Signed IN' }).waitFor();
+    expect(await headStart(page)).toEqual({ code: [], images: [] });
+    expect(service.calls).toEqual([]);
+    await context.close();
+  });
+
   it('restores a stored candidate: dashboard root, the six content calls with the stored token', async () => {
     const service = new FakeService()
       .on('POST VLM/api/category', { json: { data: [] } })

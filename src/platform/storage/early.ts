@@ -14,7 +14,10 @@ const CANDIDATE_KEY = 'saveduserdata';
 interface EarlyStore {
   /** The open connection to DB_NAME, or its failure. */
   db: Promise<IDBDatabase>;
-  /** Whether a candidate's record is stored; undefined until known. Only a hint: never decides anything. */
+  /**
+   * Whether a candidate's record is stored (the store keeps JSON text; a log-out leaves "null" there,
+   * which is no record); undefined until known. Only a hint: never decides anything.
+   */
   stored?: boolean;
 }
 
@@ -46,8 +49,8 @@ export function earlyOpenScript(returning: { code: readonly string[]; images: re
 var r=indexedDB.open(${JSON.stringify(DB_NAME)},1),s={};
 r.onupgradeneeded=function(){r.result.createObjectStore(${values});r.result.createObjectStore(${JSON.stringify(KEYS)});};
 s.db=new Promise(function(ok,no){r.onsuccess=function(){ok(r.result);};r.onerror=function(){no(r.error);};});
-s.db.then(function(db){var q=db.transaction(${values}).objectStore(${values}).getKey(${JSON.stringify(CANDIDATE_KEY)});
-q.onsuccess=function(){s.stored=q.result!==undefined;${preload ? `if(s.stored){${preload}}` : ''}};q.onerror=function(){s.stored=false;};},function(){s.stored=false;});
+s.db.then(function(db){var q=db.transaction(${values}).objectStore(${values}).get(${JSON.stringify(CANDIDATE_KEY)});
+q.onsuccess=function(){s.stored=typeof q.result==="string"&&q.result!=="null";${preload ? `if(s.stored){${preload}}` : ''}};q.onerror=function(){s.stored=false;};},function(){s.stored=false;});
 window.__appStore=s;}catch(e){}})();`;
 }
 
