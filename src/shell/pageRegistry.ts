@@ -21,9 +21,9 @@ interface PageCode {
   Page: PageClass;
   View: PageView;
 }
-/** Fetches a page's code; `now` holds it already where it ships with the app's own code. */
+/** Fetches a page's code, once; a failed download is fetched again by the next call. */
 type PageLoader = (() => Promise<PageCode>) & {
-  /** The code, once at hand. */
+  /** The code, once at hand: from the start for a page shipped with the app's own code. */
   now?: PageCode;
   /** Shipped with the app's own code: such a page is made as it is pushed. */
   shipped?: true;
