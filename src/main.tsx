@@ -35,4 +35,4 @@ if (returning) {
 // Alerts and the about text need the sanitiser. Fetch it a little after the page has loaded, so that it
 // never competes with the first screen's own code and images on a slow line; an alert shown before
 // then fetches it at once.
-window.addEventListener('load', () => setTimeout(() => void loadSanitizer(), 1500), { once: true });
+window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { lazyValue } from '../platform/lazy';
 import { useFocusLayer } from '../platform/screen/focus';
 import type { Menu } from '../platform/screen/menu';
 import type { NavStack } from '../platform/screen/nav';
 import { OverlayHost } from '../platform/screen/OverlayHost';
 import type { Overlays } from '../platform/screen/overlays';
 import type { AppRoot } from './AppRoot';
-import { lazyView } from './lazyView';
 import { PageHost } from './PageHost';
 import type { PageName } from './pageNames';
 
@@ -14,7 +14,7 @@ import type { PageName } from './pageNames';
  * menu button) or the menu is opened. A returning candidate's first screen does not wait for it: it
  * comes once the stored record has been read.
  */
-const sideMenu = lazyView(() => import('./SideMenu').then((m) => m.SideMenu));
+const sideMenu = lazyValue(() => import('./SideMenu').then((m) => m.SideMenu));
 
 const EDGE_PX = 24;
 const SWIPE_PX = 60;
@@ -37,7 +37,7 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
   useEffect(() => {
     if (open || signedIn) sideMenu.load();
   }, [open, signedIn]);
-  const Side = sideMenu.view.value;
+  const Side = sideMenu.value.value;
   // A modal page takes focus as a whole (its view may still be on its way), and Escape dismisses it
   // like its own close button.
   useFocusLayer(modalBox, modal !== undefined, {

@@ -1,16 +1,13 @@
 import type { CameraPort, PictureOptions } from '../platform/camera/port';
 import type { FilesPort } from '../platform/files/port';
+import { retrying } from '../platform/lazy';
 
 /**
  * The photo pick's adapters load with their first use: only the profile form needs them, and a
  * candidate's first screen should not pay for their code.
  */
 export class LazyCamera implements CameraPort {
-  private adapter: Promise<CameraPort> | undefined;
-  private load(): Promise<CameraPort> {
-    this.adapter ??= import('../platform/camera/web').then((m) => new m.WebCamera());
-    return this.adapter;
-  }
+  private readonly load = retrying(() => import('../platform/camera/web').then((m) => new m.WebCamera()));
   async getPicture(options: PictureOptions): Promise<string> {
     return (await this.load()).getPicture(options);
   }
@@ -20,13 +17,9 @@ export class LazyCamera implements CameraPort {
 }
 
 export class LazyFiles implements FilesPort {
-  private adapter: Promise<FilesPort> | undefined;
+  private readonly load = retrying(() => import('../platform/files/web').then((m) => new m.WebFiles()));
   /** Must match the web adapter's data directory; the profile page builds addresses from it. */
   constructor(readonly dataDirectory: string) {}
-  private load(): Promise<FilesPort> {
-    this.adapter ??= import('../platform/files/web').then((m) => new m.WebFiles());
-    return this.adapter;
-  }
   async copyFile(dir: string, name: string, newDir: string, newName: string): Promise<void> {
     return (await this.load()).copyFile(dir, name, newDir, newName);
   }

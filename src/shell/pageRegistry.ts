@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
+import { retrying } from '../platform/lazy';
 import type { Params } from '../platform/screen/port';
 import { FIRST_SCREEN_IMAGES } from './firstScreen';
 import type { PageName } from './pageNames';
@@ -31,23 +32,15 @@ type PageLoader = (() => Promise<PageCode>) & {
 
 /** A page's class and view, fetched together on the first visit of that page. */
 function lazy(load: () => Promise<PageCode>): PageLoader {
-  let code: Promise<PageCode> | undefined;
-  const loader: PageLoader = () => {
-    code ??= load().then(
-      (c) => {
-        // From now on the page is made without waiting for a download: its next visit (or a visit
-        // whose code was fetched ahead) draws it in the next frame.
-        loader.now = c;
-        return c;
-      },
-      (e: unknown) => {
-        // A download that failed (offline, say) is tried again on the next visit, not remembered.
-        code = undefined;
-        throw e;
-      },
-    );
-    return code;
-  };
+  // A download that failed (offline, say) is tried again on the next visit, not remembered.
+  const loader: PageLoader = retrying(() =>
+    load().then((c) => {
+      // From now on the page is made without waiting for a download: its next visit (or a visit
+      // whose code was fetched ahead) draws it in the next frame.
+      loader.now = c;
+      return c;
+    }),
+  );
   return loader;
 }
 

@@ -1,23 +1,19 @@
-import { signal } from '@preact/signals';
-
-type Purify = typeof import('dompurify').default;
+import { lazyValue } from '../../lazy';
 
 /** The sanitiser, once its code has arrived. It is fetched after the first paint, off the start path. */
-const purifier = signal<Purify | undefined>(undefined);
-let loading: Promise<void> | undefined;
-
-export function loadSanitizer(): Promise<void> {
-  loading ??= import('dompurify').then(({ default: purify }) => {
+const purifier = lazyValue(() =>
+  import('dompurify').then(({ default: purify }) => {
     purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
     });
-    purifier.value = purify;
-  });
-  return loading;
-}
+    return purify;
+  }),
+);
+
+export const loadSanitizer = (): void => purifier.load();
 
 /**
  * Markup from the service or from a reply, made safe to draw: lists, links, emphasis and plain
@@ -26,9 +22,9 @@ export function loadSanitizer(): Promise<void> {
  * ever drawn. Reading it inside a view redraws the view once the sanitiser is there.
  */
 export function sanitize(html: string): string | undefined {
-  const purify = purifier.value;
+  const purify = purifier.value.value;
   if (!purify) {
-    void loadSanitizer();
+    purifier.load();
     return undefined;
   }
   return purify.sanitize(html, {
