@@ -80,14 +80,10 @@ export function prefetchPage(kind: PageName): void {
   PAGES[kind]().catch(() => undefined);
 }
 
-const preloaded = new Set<string>();
-
 export function preloadImages(kind: PageName): void {
   if (typeof document === 'undefined') return;
   for (const href of FIRST_SCREEN_IMAGES[kind] ?? []) {
-    if (preloaded.has(href)) continue;
-    preloaded.add(href);
-    // The page's head may have asked for it already.
+    // Asked for already: by an earlier visit, or by the page's head at start.
     if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) continue;
     const link = document.createElement('link');
     link.rel = 'preload';
