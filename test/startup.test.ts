@@ -1,15 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_CALLS } from '../src/shell/testServices';
 import { FakeService, launch, openApp, seedStore } from './support/browser';
-
-const CONTENT_CALLS = [
-  'POST VLM/api/category',
-  'GET VLM/api/app-content/about_us',
-  'GET VLM/api/channel/categories',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/category_option',
-];
 
 /** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
 function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {

@@ -4,16 +4,7 @@ import { NavStack } from '../platform/screen/nav';
 import { AppRoot } from './AppRoot';
 import type { PageName } from './pageNames';
 import type { AppServices } from './services';
-import { makeTestWorld, settle } from './testServices';
-
-const CONTENT = [
-  'POST VLM/api/category',
-  'GET VLM/api/app-content/about_us',
-  'GET VLM/api/channel/categories',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/category_option',
-];
+import { CONTENT_CALLS, makeTestWorld, settle } from './testServices';
 
 /** The root over a real navigation stack whose pages only record their kind. */
 function boot(stored: Record<string, unknown>, device = new FakeDevice()) {
@@ -53,7 +44,7 @@ describe('start-up', () => {
     await expect(root.restored).resolves.toBe(true);
     expect(made).toEqual(['LoginPage', 'DashboardPage']);
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['DashboardPage']);
-    expect(world.http.keys()).toEqual(CONTENT);
+    expect(world.http.keys()).toEqual(CONTENT_CALLS);
     expect(world.http.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
   });
 

@@ -13,21 +13,13 @@ import {
 import type { FakeReply } from '../../platform/http/fake';
 import { testConfig } from '../../shell/ConfigProvider';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { CONTENT_CALLS, makeTestWorld, settle } from '../../shell/testServices';
 import { LoginotpPage } from './LoginotpPage';
 
 const VERIFY = 'POST VLM/api/otp-verify';
 const TOKEN_CALL = 'POST oauth/token';
 const RECORD_CALL = 'POST VLM/api/login-profile';
 const RESEND = 'POST VLM/api/login-otp';
-const CONTENT = [
-  'POST VLM/api/category',
-  'GET VLM/api/app-content/about_us',
-  'GET VLM/api/channel/categories',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/category_option',
-];
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const TOKEN_BODY = JSON.stringify({
   username: EMAIL,
@@ -73,7 +65,7 @@ describe('LoginotpPage sign-in road', () => {
     await settle();
     expect(overlays.indicators.value).toEqual([]);
     expect(shared.loginresponse.value).toEqual(TOKEN);
-    expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT]);
+    expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT_CALLS]);
     expect(nav.calls).toEqual([]);
     http.respond(RECORD_CALL, { json: { data: RECORD } });
     await settle();
@@ -88,7 +80,7 @@ describe('LoginotpPage sign-in road', () => {
     expect(JSON.stringify(record?.body)).toBe('{}');
     expect(verify?.headers).toEqual(JSON_HEADERS);
     expect(token?.headers).toEqual(JSON_HEADERS);
-    for (const key of [RECORD_CALL, ...CONTENT]) {
+    for (const key of [RECORD_CALL, ...CONTENT_CALLS]) {
       expect(http.calls(key)[0]?.headers, key).toEqual({
         ...JSON_HEADERS,
         Authorization: 'Bearer tok-acc-1',
@@ -166,7 +158,7 @@ describe('LoginotpPage sign-in road', () => {
       expect(services.shared.loginresponse.value).toEqual(TOKEN);
       expect(store.writes).toEqual([['logindata', TOKEN]]);
       expect(services.shared.islogin.value).toBe(false);
-      expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT]);
+      expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT_CALLS]);
       expect(nav.calls).toEqual([]);
       await page.submitotp();
       await settle();
