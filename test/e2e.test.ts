@@ -2,21 +2,12 @@ import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageName } from '../src/shell/pageNames';
-import { launch, seedStore } from './support/browser';
-import {
-  buildAppFor,
-  builtPages,
-  type LiveService,
-  registerByApi,
-  signInByApi,
-  startLiveService,
-} from './support/liveService';
+import { launch } from './support/browser';
+import { buildAppFor, type LiveService, startLiveService } from './support/liveService';
 
 /*
  * One candidate's whole road through the built app against the real local service: nothing is routed
- * or faked between the browser and the service. Steps on pages that are still stand-ins are skipped
- * with a note (and the account steps are then done through the service's API, so that the later
- * steps still run); the road grows by itself as pages land in the registry.
+ * or faked between the browser and the service.
  */
 
 const NAME = 'Asha Verma';
@@ -63,12 +54,9 @@ async function openFromMenu(page: Page, from: PageName, to: PageName): Promise<v
 describe('the candidate road against the local service', () => {
   let service: LiveService;
   let browser: Browser;
-  let built: ReadonlySet<PageName>;
 
   beforeAll(async () => {
     service = await startLiveService();
-    // Read before the build, so that the steps follow the registry the bundle was made from.
-    built = builtPages();
     buildAppFor(service.url);
     browser = await launch();
   }, 120_000);
@@ -78,21 +66,7 @@ describe('the candidate road against the local service', () => {
     await service?.close();
   });
 
-  it('registers, signs in with the OTP, sees the banners, pays online and offline and edits the profile', async ({
-    annotate,
-  }) => {
-    const skipped: string[] = [];
-    /** Runs a step only when all its pages are built; otherwise notes that it was left out. */
-    const when = async (pages: PageName[], step: string, run: () => Promise<void>): Promise<boolean> => {
-      const missing = pages.filter((p) => !built.has(p));
-      if (missing.length === 0) {
-        await run();
-        return true;
-      }
-      skipped.push(`${step} (not built yet: ${missing.join(', ')})`);
-      return false;
-    };
-
+  it('registers, signs in with the OTP, sees the banners, pays online and offline and edits the profile', async () => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 823 },
       hasTouch: true,
@@ -104,7 +78,7 @@ describe('the candidate road against the local service', () => {
     await slot(page, 'LoginPage').waitFor();
 
     // Sign-up: landing → "Sign Up HERE" → name and mobile → the service's message → back on the landing page.
-    const signedUp = await when(['LoginPage', 'SignupPage'], 'sign-up through the screens', async () => {
+    {
       await byId(slot(page, 'LoginPage'), 'login.register').click();
       const signup = slot(page, 'SignupPage');
       await byId(signup, 'signup.userName').fill(NAME);
@@ -112,30 +86,21 @@ describe('the candidate road against the local service', () => {
       await byId(signup, 'signup.submit').click();
       await answerAlert(page, { title: null, message: /registration is complete/ });
       await slot(page, 'LoginPage').waitFor();
-    });
-    if (!signedUp) await registerByApi(service, NAME, MOBILE);
+    }
 
     // Sign-in: "Already Signed IN" → mobile → "Login" → the OTP the service sent → the dashboard.
-    const signedIn = await when(
-      ['LoginPage', 'UserloginPage', 'LoginotpPage'],
-      'OTP sign-in through the screens',
-      async () => {
-        await byId(slot(page, 'LoginPage'), 'login.login').click();
-        const login = slot(page, 'UserloginPage');
-        await byId(login, 'userlogin.mob_no').fill(MOBILE);
-        await byId(login, 'userlogin.login').click();
-        const otpPage = slot(page, 'LoginotpPage');
-        const otpField = byId(otpPage, 'loginotp.otp');
-        await otpField.waitFor();
-        const otp = service.sender.last(MOBILE);
-        expect(otp, 'the service sent a code to the typed number').toMatch(/^\d{6}$/);
-        await otpField.fill(otp!);
-        await byId(otpPage, 'loginotp.submit').click();
-      },
-    );
-    if (!signedIn) {
-      await seedStore(page, await signInByApi(service, MOBILE));
-      await page.reload();
+    {
+      await byId(slot(page, 'LoginPage'), 'login.login').click();
+      const login = slot(page, 'UserloginPage');
+      await byId(login, 'userlogin.mob_no').fill(MOBILE);
+      await byId(login, 'userlogin.login').click();
+      const otpPage = slot(page, 'LoginotpPage');
+      const otpField = byId(otpPage, 'loginotp.otp');
+      await otpField.waitFor();
+      const otp = service.sender.last(MOBILE);
+      expect(otp, 'the service sent a code to the typed number').toMatch(/^\d{6}$/);
+      await otpField.fill(otp!);
+      await byId(otpPage, 'loginotp.submit').click();
     }
 
     // The dashboard with the seeded banners, whose images come from the service.
@@ -170,50 +135,41 @@ describe('the candidate road against the local service', () => {
     };
 
     // Online payment: the in-app browser window shows the service's gateway page; "Pay" ends the visit.
-    let paid: { sub: string; invoice: string } | undefined;
-    await when(
-      ['CategoriesPage', 'PaymnetselectPage', 'OnlinepayPage'],
-      'online payment through the gateway window',
-      async () => {
-        const sub = await payFor('Acting', 1);
-        const online = slot(page, 'OnlinepayPage');
-        await expect
-          .poll(() => byId(online, 'onlinepay.amount').textContent())
-          .toBe('of Rs 1180 (inclusive of GST).');
-        const [popup] = await Promise.all([
-          context.waitForEvent('page'),
-          byId(online, 'onlinepay.submit').click(),
-        ]);
-        await popup.getByRole('heading', { name: 'Test payment gateway' }).waitFor();
-        await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Pay' }).click()]);
-        // "ok" asks for the fresh record without waiting for it; the profile below needs it to have come.
-        const refreshed = page.waitForResponse((r) => r.url() === `${service.url}VLM/api/login-profile`);
-        const message = await answerAlert(page, { title: null, message: /^Payment Successful/ });
-        const invoice = /Invoice No:\s*(\S+)/.exec(message)?.[1];
-        expect(invoice, message).toBeTruthy();
-        paid = { sub, invoice: invoice! };
-        await slot(page, 'DashboardPage').waitFor();
-        expect((await refreshed).ok()).toBe(true);
-      },
-    );
+    const paidSub = await payFor('Acting', 1);
+    let invoice: string | undefined;
+    {
+      const online = slot(page, 'OnlinepayPage');
+      await expect
+        .poll(() => byId(online, 'onlinepay.amount').textContent())
+        .toBe('of Rs 1180 (inclusive of GST).');
+      const [popup] = await Promise.all([
+        context.waitForEvent('page'),
+        byId(online, 'onlinepay.submit').click(),
+      ]);
+      await popup.getByRole('heading', { name: 'Test payment gateway' }).waitFor();
+      await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Pay' }).click()]);
+      // "ok" asks for the fresh record without waiting for it; the profile below needs it to have come.
+      const refreshed = page.waitForResponse((r) => r.url() === `${service.url}VLM/api/login-profile`);
+      const message = await answerAlert(page, { title: null, message: /^Payment Successful/ });
+      invoice = /Invoice No:\s*(\S+)/.exec(message)?.[1];
+      expect(invoice, message).toBeTruthy();
+      await slot(page, 'DashboardPage').waitFor();
+      expect((await refreshed).ok()).toBe(true);
+    }
 
     // The profile view: the membership paid above, with its invoice number.
-    await when(['DetailPage'], 'profile view', async () => {
+    {
       await openFromMenu(page, 'DashboardPage', 'DetailPage');
       const detail = slot(page, 'DetailPage');
       await expect.poll(() => byId(detail, 'detail.name').textContent()).toBe(NAME);
       expect(await byId(detail, 'detail.mobile').textContent()).toBe(MOBILE);
-      if (paid) {
-        expect(await byId(detail, 'detail.badge').textContent()).toBe('PAID');
-        const cells = await byId(detail, 'detail.membership').locator('td').allTextContents();
-        expect(cells).toEqual([paid.sub, paid.invoice]);
-      } else {
-        expect(await byId(detail, 'detail.badge').textContent()).toBe('UNPAID');
-      }
-    });
+      expect(await byId(detail, 'detail.badge').textContent()).toBe('PAID');
+      const cells = await byId(detail, 'detail.membership').locator('td').allTextContents();
+      expect(cells).toEqual([paidSub, invoice]);
+    }
 
     // Editing the profile: every field, a photo from the file chooser, submit; the service keeps both.
-    await when(['DetailPage', 'UserprofilePage'], 'profile editing', async () => {
+    {
       await byId(slot(page, 'DetailPage'), 'detail.edit').click();
       const form = slot(page, 'UserprofilePage');
       const fields: Record<string, string> = {
@@ -255,33 +211,22 @@ describe('the candidate road against the local service', () => {
       await expect.poll(() => imageLoaded(stored)).toBe(true);
       await expectNoAlert(page, 'the profile view');
       await openFromMenu(page, 'DetailPage', 'DashboardPage');
-    });
+    }
 
     // Offline payment by demand draft: the service's message and invoice number, then the dashboard alone.
-    await when(
-      ['CategoriesPage', 'PaymnetselectPage', 'PaymntinfoPage'],
-      'demand-draft payment',
-      async () => {
-        await payFor('Singing', 2);
-        const info = slot(page, 'PaymntinfoPage');
-        await expect
-          .poll(() => byId(info, 'paymntinfo.heading').textContent())
-          .toBe('Payment By Demand Draft');
-        await byId(info, 'paymntinfo.bank_name').fill('State Bank');
-        await byId(info, 'paymntinfo.dd_no').fill('DD445566');
-        await byId(info, 'paymntinfo.dd_date').fill('2026-01-15');
-        await byId(info, 'paymntinfo.submit').click();
-        await answerAlert(page, { title: null, message: /Invoce No:\s*\S+/ });
-        await slot(page, 'DashboardPage').waitFor();
-        expect(await page.locator('.page-slot').count(), 'the dashboard is the only page left').toBe(1);
-      },
-    );
+    {
+      await payFor('Singing', 2);
+      const info = slot(page, 'PaymntinfoPage');
+      await expect.poll(() => byId(info, 'paymntinfo.heading').textContent()).toBe('Payment By Demand Draft');
+      await byId(info, 'paymntinfo.bank_name').fill('State Bank');
+      await byId(info, 'paymntinfo.dd_no').fill('DD445566');
+      await byId(info, 'paymntinfo.dd_date').fill('2026-01-15');
+      await byId(info, 'paymntinfo.submit').click();
+      await answerAlert(page, { title: null, message: /Invoce No:\s*\S+/ });
+      await slot(page, 'DashboardPage').waitFor();
+      expect(await page.locator('.page-slot').count(), 'the dashboard is the only page left').toBe(1);
+    }
 
     await context.close();
-    if (skipped.length > 0) {
-      const note = `Left out until their pages land: ${skipped.join('; ')}`;
-      console.warn(note);
-      await annotate(note);
-    }
   }, 60_000);
 });

@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { OAuthSettings } from '../../service/src/oauth.ts';
 import { MemoryOtpSender } from '../../service/src/otp.ts';
 import { startService } from '../../service/src/server.ts';
-import type { PageName } from '../../src/shell/pageNames';
 import { TEST_ENV } from './testEnv';
 
 /** The end-to-end build, apart from the global setup's dist-test so that neither overwrites the other. */
@@ -61,73 +60,4 @@ export function buildAppFor(serviceUrl: string): void {
     env: { ...process.env, ...TEST_ENV, APP_DOMAIN: serviceUrl, APP_PAYMENT_FORM_BASE: serviceUrl },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-}
-
-/**
- * The pages that have their own code in the registry, read from the source the app is about to be
- * built from. A page still registered as a stand-in is not built yet.
- */
-export function builtPages(): ReadonlySet<PageName> {
-  const source = readFileSync(resolve('src/shell/pageRegistry.ts'), 'utf8');
-  const body = source.slice(source.indexOf('export const PAGES'));
-  const built = new Set<PageName>();
-  for (const m of body.matchAll(/^\s*(\w+Page):\s*(standIn\()?/gm)) {
-    if (!m[2]) built.add(m[1] as PageName);
-  }
-  return built;
-}
-
-/** A service reply parsed; a failure throws with its body, which is what a broken road needs to show. */
-async function call(
-  url: string,
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(url + path, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: token } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-/** Registers a candidate as the sign-up page would, for runs where that page is not built yet. */
-export async function registerByApi(service: LiveService, name: string, mobile: string): Promise<void> {
-  await call(service.url, 'VLM/api/app/candidate/create', { name, mobile });
-}
-
-/**
- * Signs in as the sign-in and OTP pages would (send the code, verify it, the token, the record) and
- * returns what the app keeps on the device, for runs where those pages are not built yet.
- */
-export async function signInByApi(
-  service: LiveService,
-  mobile: string,
-): Promise<{ logindata: Record<string, unknown>; saveduserdata: unknown; mobile_no: string }> {
-  await call(service.url, 'VLM/api/login-otp', { mobile });
-  const otp = service.sender.last(mobile);
-  const verified = await call(service.url, 'VLM/api/otp-verify', { mobile, otp });
-  const token = await call(service.url, 'oauth/token', {
-    username: verified.email,
-    password: LIVE_OAUTH.password,
-    grant_type: 'password',
-    client_id: Number(LIVE_OAUTH.clientId),
-    client_secret: LIVE_OAUTH.clientSecret,
-    scope: '',
-    provider: 'VLMUsers',
-  });
-  const profile = await call(
-    service.url,
-    'VLM/api/login-profile',
-    {},
-    `${token.token_type} ${token.access_token}`,
-  );
-  return { logindata: token, saveduserdata: profile.data, mobile_no: mobile };
 }
