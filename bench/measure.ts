@@ -13,8 +13,6 @@ import { BLANK_PATH } from './server';
 export interface ReadySpec {
   selectors: string[];
   text?: string;
-  /** The stand-in drawn while the real page is not built yet: waited for instead when it shows up. */
-  standIn?: string;
 }
 
 export interface LoadResult {
@@ -27,8 +25,6 @@ export interface LoadResult {
   paintedMs: number;
   /** ms from navigation start until the target was shown uncovered and the next frame ran. */
   readyMs: number;
-  /** The target was a page's stand-in, not the real page. */
-  standIn: boolean;
   requests: number;
   bytes: { script: number; style: number; image: number; other: number; total: number };
   chain: number;
@@ -40,7 +36,7 @@ export interface LoadResult {
 
 declare global {
   interface Window {
-    __bench?: { seen: number; painted: number; ready: number; images: string[]; standIn: boolean };
+    __bench?: { seen: number; painted: number; ready: number; images: string[] };
   }
 }
 
@@ -79,8 +75,7 @@ function watch(spec: ReadySpec): void {
       .filter(inView)
       .every((img) => img.complete && img.naturalWidth > 0);
   const tick = () => {
-    const standIn = !!spec.standIn && !!document.querySelector(spec.standIn);
-    const els = standIn ? [document.querySelector<HTMLElement>(spec.standIn!)] : spec.selectors.map(find);
+    const els = spec.selectors.map(find);
     if (els.every((el) => el && hasBox(el))) {
       seen ??= performance.now();
       if (painted === undefined && els.every((el) => el && uncovered(el, true) && decoded(el))) {
@@ -94,7 +89,7 @@ function watch(spec: ReadySpec): void {
         );
         requestAnimationFrame(() => {
           const now = performance.now();
-          window.__bench = { seen: seen!, painted: painted ?? now, ready: now, images, standIn };
+          window.__bench = { seen: seen!, painted: painted ?? now, ready: now, images };
         });
         return;
       }
@@ -129,12 +124,10 @@ export async function measureLoad(
       timeout: 60_000,
       polling: 250,
     });
-    const { seen, painted, ready, images, standIn } = (await handle.jsonValue()) as NonNullable<
-      Window['__bench']
-    >;
+    const { seen, painted, ready, images } = (await handle.jsonValue()) as NonNullable<Window['__bench']>;
     // Replies of the ready moment are reported a little later by the protocol.
     await page.waitForTimeout(100);
-    return { seenMs: seen, paintedMs: painted, readyMs: ready, standIn, ...log.summary(ready, images) };
+    return { seenMs: seen, paintedMs: painted, readyMs: ready, ...log.summary(ready, images) };
   } finally {
     await context.close();
   }

@@ -176,7 +176,6 @@ export function markdown(s: Summary): string {
         `${(h.afterBytes / 1e6).toFixed(2)} MB after ${h.cycles} cycles (after ${h.warmup} warm-up cycles): ` +
         `${h.growthBytes >= 0 ? '+' : ''}${(h.growthBytes / 1e6).toFixed(2)} MB.`,
     );
-    for (const why of h.skipped) out.push(`- skipped: ${why}`);
     if (h.error) out.push(`- ${h.error}`);
   } else out.push('Heap: not measured.');
   out.push('', '| budget | limit | measured | result |', '|---|---|---|---|');

@@ -24,13 +24,8 @@ async function main(): Promise<void> {
   buildApp();
   await buildPreactReference();
 
-  // Until the real pages land the app shows stand-ins; the bench then waits for those instead.
-  const landing: ReadySpec = {
-    selectors: ['button, a, [role="button"]'],
-    text: 'Already Signed IN',
-    standIn: '[data-testid="standin.LoginPage"]',
-  };
-  const dashboard: ReadySpec = { selectors: TILES, standIn: '[data-testid="standin.DashboardPage"]' };
+  const landing: ReadySpec = { selectors: ['button, a, [role="button"]'], text: 'Already Signed IN' };
+  const dashboard: ReadySpec = { selectors: TILES };
   const modes: Record<string, string> = {
     landing:
       'the "Already Signed IN" button drawn (painted) and no longer under the start-up splash (uncovered)',
@@ -64,11 +59,6 @@ async function main(): Promise<void> {
         `run ${i + 1}/${RUNS}: plain ${runs.plain[i]!.readyMs.toFixed(0)} ms, preact ${runs.preact[i]!.readyMs.toFixed(0)} ms, ` +
           `landing ${r.readyMs.toFixed(0)} ms, dashboard ${runs.dashboard[i]!.readyMs.toFixed(0)} ms`,
       );
-    }
-    for (const name of ['landing', 'dashboard'] as const) {
-      const standIns = runs[name].filter((r) => r.standIn).length;
-      if (standIns > 0)
-        modes[name] = `the page's stand-in in ${standIns} of ${RUNS} runs (real page not built yet)`;
     }
     console.info(`heap: ${CYCLES} cycles through the pages...`);
     const heap = await measureHeap(browser, app, CYCLES);
