@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { audit, focused, focusWithin } from './support/a11y';
-import { FakeService, launch, openApp, seedStore } from './support/browser';
+import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 import { PLAYER_URL, thumbs, WATCH_LINK } from './support/contentFixtures';
 import { METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
 
@@ -56,22 +56,16 @@ async function signedIn(browser: Browser) {
 }
 
 describe('every page and dialog, for a screen reader and a finger', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
+  const browser = browserForTests();
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => {});
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('signed out: landing, sign-up, sign-in, OTP page, the alert, contact', async () => {
     const service = new FakeService()
       .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
       .on('POST VLM/api/otp-verify', { status: 401, json: { message: 'Invalid OTP' } });
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openApp(browser(), service);
     contexts.push(context);
 
     const landing = shown(page, 'LoginPage');
@@ -116,7 +110,7 @@ describe('every page and dialog, for a screen reader and a finger', () => {
   });
 
   it('signed in: dashboard, side menu, videos, about, contact, live player', async () => {
-    const { page } = await signedIn(browser);
+    const { page } = await signedIn(browser());
     const dash = shown(page, 'DashboardPage');
     await check(page, 'dashboard');
 
@@ -167,7 +161,7 @@ describe('every page and dialog, for a screen reader and a finger', () => {
   });
 
   it('signed in: profile view, profile form, the photo sheet', async () => {
-    const { page } = await signedIn(browser);
+    const { page } = await signedIn(browser());
     await shown(page, 'DashboardPage').getByTestId('header.menu').click();
     await page.getByTestId('menu.DetailPage').click();
     const detail = shown(page, 'DetailPage');
@@ -195,7 +189,7 @@ describe('every page and dialog, for a screen reader and a finger', () => {
   });
 
   it('signed in: categories, payment method, demand draft, NEFT, online payment', async () => {
-    const { page } = await signedIn(browser);
+    const { page } = await signedIn(browser());
     await shown(page, 'DashboardPage').getByTestId('dashboard.gateway').click();
     const cats = shown(page, 'CategoriesPage');
     await cats.getByRole('button', { name: 'Drama', pressed: true }).waitFor();

@@ -1,19 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from './support/accountFixtures';
-import { FakeService, launch, openApp } from './support/browser';
+import { browserForTests, FakeService, openApp } from './support/browser';
 import { TEST_ENV } from './support/testEnv';
 
 const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 
 describe('sign-up, then OTP sign-in', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('registers, signs in with the OTP, lands on the dashboard and stays signed in', async () => {
     const service = new FakeService()
@@ -32,7 +26,7 @@ describe('sign-up, then OTP sign-in', () => {
       .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
       .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
       .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } });
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openApp(browser(), service);
     const alert = page.locator('[data-testid="alert"]');
 
     // Landing → sign-up.

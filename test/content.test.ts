@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeService, launch, openApp, seedStore } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserForTests, type FakeService, openApp, seedStore } from './support/browser';
 import {
   BANNERS,
   contentService,
@@ -32,16 +32,10 @@ async function offCentre(page: Page, testid: string): Promise<number> {
 }
 
 describe('channel content', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('dashboard: banners, three named tiles with the gateway centred, kept centred after a visit', async () => {
-    const { page, context, service } = await signedIn(browser, contentService());
+    const { page, context, service } = await signedIn(browser(), contentService());
     const dash = shown(page, 'DashboardPage');
     await expect.poll(() => dash.getByTestId('dashboard.banners.slide').count()).toBe(BANNERS.length);
     await expect(dash.getByText('Upcoming Mega Movies').isVisible()).resolves.toBe(true);
@@ -78,7 +72,7 @@ describe('channel content', () => {
   });
 
   it('live tile: nothing live says so; a live stream opens the player, which closes over its wait', async () => {
-    const quiet = await signedIn(browser, contentService());
+    const quiet = await signedIn(browser(), contentService());
     await quiet.page.getByTestId('dashboard.live').click();
     await expect(quiet.page.getByTestId('alert.message').textContent()).resolves.toBe(
       'Currently No Live video available',
@@ -86,7 +80,7 @@ describe('channel content', () => {
     await quiet.context.close();
 
     const { page, context } = await signedIn(
-      browser,
+      browser(),
       contentService({ live: { json: { data: { live: true, link: WATCH_LINK } } } }),
     );
     const frameReply = gate();
@@ -143,7 +137,7 @@ describe('channel content', () => {
         await music.wait;
         return { json: { videos: thumbs(2) } };
       });
-    const { page, context } = await signedIn(browser, service);
+    const { page, context } = await signedIn(browser(), service);
     await page.getByTestId('dashboard.entertainment').click();
     const videos = shown(page, 'EntertainmentPage');
     const strips = videos.getByTestId('entertainment.strip');
@@ -164,7 +158,7 @@ describe('channel content', () => {
       '<em>since 2001</em></p><script>window.__ran = "script"</script>' +
       '<img src="x-missing.png" onerror="window.__ran = \'onerror\'">';
     // The page copies the text when it opens, so the text must be there first.
-    const { page, context } = await signedIn(browser, contentService({ about }), [
+    const { page, context } = await signedIn(browser(), contentService({ about }), [
       'VLM/api/app-content/about_us',
     ]);
     await page.getByTestId('header.menu').click();
@@ -181,7 +175,7 @@ describe('channel content', () => {
   });
 
   it('contact page: tel and mailto links from the settings, with the header while signed in', async () => {
-    const { page, context } = await signedIn(browser, contentService());
+    const { page, context } = await signedIn(browser(), contentService());
     await page.getByTestId('header.menu').click();
     await page.getByTestId('menu.ContactusPage').click();
     const contact = shown(page, 'ContactusPage');

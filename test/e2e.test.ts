@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageName } from '../src/shell/pageNames';
-import { launch } from './support/browser';
+import { browserForTests } from './support/browser';
 import { buildAppFor, type LiveService, startLiveService } from './support/liveService';
 
 /*
@@ -53,21 +53,19 @@ async function openFromMenu(page: Page, from: PageName, to: PageName): Promise<v
 
 describe('the candidate road against the local service', () => {
   let service: LiveService;
-  let browser: Browser;
+  const browser = browserForTests();
 
   beforeAll(async () => {
     service = await startLiveService();
     buildAppFor(service.url);
-    browser = await launch();
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
     await service?.close();
   });
 
   it('registers, signs in with the OTP, sees the banners, pays online and offline and edits the profile', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 412, height: 823 },
       hasTouch: true,
       isMobile: true,

@@ -2,9 +2,9 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FakeService, launch, openApp, seedStore } from './support/browser';
+import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 import { serveStatic } from './support/staticServer';
 
 const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.png', 'assets/imgs/submitbtn.png'];
@@ -56,7 +56,7 @@ async function restart(context: BrowserContext, page: Page, url: string): Promis
 }
 
 describe('installable app that starts without a network', () => {
-  let browser: Browser;
+  const browser = browserForTests();
   let servers: Server[] = [];
   let contexts: BrowserContext[] = [];
   // Private copies of the two builds: the worker's install must not race another run's rebuild.
@@ -75,7 +75,6 @@ describe('installable app that starts without a network', () => {
     builds = mkdtempSync(join(tmpdir(), 'offline-builds-'));
     cpSync('dist-test', firstBuild(), { recursive: true });
     cpSync(inject('nextBuildDir'), nextBuild(), { recursive: true });
-    browser = await launch();
   });
   afterEach(async () => {
     for (const c of contexts) await c.close();
@@ -87,13 +86,12 @@ describe('installable app that starts without a network', () => {
     servers = [];
   });
   afterAll(async () => {
-    await browser?.close();
     if (builds) rmSync(builds, { recursive: true, force: true });
   });
 
   it('links a manifest with the names, colours and icons, and installs a worker that keeps the shell', async () => {
     const { url } = await host();
-    const { page, context } = await openApp(browser, new FakeService(), { url });
+    const { page, context } = await openApp(browser(), new FakeService(), { url });
     contexts.push(context);
 
     expect(await workerActive(page)).toBe(`${url}sw.js`);
@@ -141,7 +139,7 @@ describe('installable app that starts without a network', () => {
 
   it('leaves the redirect page, the payment form and the result pages to the network', async () => {
     const { url } = await host();
-    const { page, context } = await openApp(browser, new FakeService(), { url });
+    const { page, context } = await openApp(browser(), new FakeService(), { url });
     contexts.push(context);
     await workerActive(page);
     await page.reload();
@@ -169,7 +167,7 @@ describe('installable app that starts without a network', () => {
 
   it('starts a new candidate on the landing page without a network', async () => {
     const { url, server } = await host();
-    const { page, context, service } = await openApp(browser, new FakeService(), { url });
+    const { page, context, service } = await openApp(browser(), new FakeService(), { url });
     contexts.push(context);
     await workerActive(page);
 
@@ -205,7 +203,7 @@ describe('installable app that starts without a network', () => {
       .on('GET VLM/api/channel/categories', { json: { categories: [] } })
       .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
       .on('GET VLM/api/app-content/category_option', { json: { data: [] } });
-    const { page, context } = await openApp(browser, service, { url });
+    const { page, context } = await openApp(browser(), service, { url });
     contexts.push(context);
     await seedStore(page, {
       logindata: { token_type: 'Bearer', access_token: 'tok-1' },
@@ -235,7 +233,7 @@ describe('installable app that starts without a network', () => {
 
   it('takes a new build in the background and uses it only at the next start', async () => {
     const { url, useRoot } = await host();
-    const { page, context } = await openApp(browser, new FakeService(), { url });
+    const { page, context } = await openApp(browser(), new FakeService(), { url });
     contexts.push(context);
     await workerActive(page);
     // The second start is the first one the worker controls.

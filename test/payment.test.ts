@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeService, launch, openApp, seedStore } from './support/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserForTests, type FakeService, openApp, seedStore } from './support/browser';
 import { fakeGateway, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
 
 const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
@@ -50,19 +50,13 @@ async function toGateway(browser: Browser) {
 }
 
 describe('paying the registration fee', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
+  const browser = browserForTests();
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => {});
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('online, paid: the window closes, the invoice shows, "ok" reloads the candidate onto the dashboard', async () => {
-    const { page, service, forms, win, url } = await toGateway(browser);
+    const { page, service, forms, win, url } = await toGateway(browser());
     expect(forms).toEqual([`${url}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
     expect(bodyOf(service, 'POST VLM/api/gateway-keys')).toEqual(['{"gateway":"payumoney"}']);
     const closed = win.waitForEvent('close');
@@ -88,7 +82,7 @@ describe('paying the registration fee', () => {
   ])(
     'online, %s at the gateway: the window closes, "%s", and a new attempt can start',
     async (link, text) => {
-      const { page, service, online, win } = await toGateway(browser);
+      const { page, service, online, win } = await toGateway(browser());
       const closed = win.waitForEvent('close');
       await win.locator(link).click();
       await closed;
@@ -117,7 +111,7 @@ describe('paying the registration fee', () => {
   );
 
   it('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async () => {
-    const { page, service, methods } = await toMethods(browser);
+    const { page, service, methods } = await toMethods(browser());
     await methods.getByRole('radio', { name: 'Demand Draft' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
@@ -147,7 +141,7 @@ describe('paying the registration fee', () => {
   });
 
   it('bank transfer: the record without a bank name, and the dashboard after "ok"', async () => {
-    const { page, service, methods } = await toMethods(browser);
+    const { page, service, methods } = await toMethods(browser());
     await methods.getByRole('radio', { name: 'NEFT' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeService, launch, openApp, seedStore } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 import { completeRecord, jpegSize, solidPng, TOKEN } from './support/profileFixtures';
 
 const SAVED_TEXT = 'Your profile has been saved.';
@@ -42,20 +42,14 @@ async function openProfileView(browser: Browser, service: FakeService) {
 }
 
 describe('candidate profile', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('from the side menu: the profile view, then the form with a picked photo, sent as a data URI', async () => {
     const fresh = { ...completeRecord, city: 'Nagpur' };
     const service = signedInService()
       .on('POST VLM/api/complete-profile', { json: { message: SAVED_TEXT, data: SAVED_TEXT } })
       .on('POST VLM/api/login-profile', { json: { data: fresh } });
-    const { page, context, dashboard, detail, form } = await openProfileView(browser, service);
+    const { page, context, dashboard, detail, form } = await openProfileView(browser(), service);
 
     // The profile view: the stored record, the address line, and the two paid memberships.
     await expect.poll(() => detail.getByTestId('detail.name').textContent()).toBe('Asha Rao');
@@ -160,7 +154,7 @@ describe('candidate profile', () => {
       status: 422,
       json: { errors: { pin: ['The pin must be 6 digits.'] } },
     });
-    const { page, context, detail, form } = await openProfileView(browser, service);
+    const { page, context, detail, form } = await openProfileView(browser(), service);
     await detail.getByRole('button', { name: 'Edit profile' }).click();
     await form.getByTestId('userprofile.pin').fill('12');
     await form.getByTestId('userprofile.submit').click();

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CONTENT_CALLS } from '../src/shell/testServices';
-import { FakeService, launch, openApp, seedStore } from './support/browser';
+import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 
 /** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
 function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
@@ -18,16 +18,10 @@ function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
 }
 
 describe('start-up', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('shows the landing page on a fresh start and calls nothing', async () => {
-    const { page, service, context } = await openApp(browser);
+    const { page, service, context } = await openApp(browser());
     await page.getByRole('button', { name: 'Already Signed IN' }).waitFor();
     await expect(page.locator('.page-slot:not([hidden])').first().getAttribute('data-page')).resolves.toBe(
       'LoginPage',
@@ -40,7 +34,7 @@ describe('start-up', () => {
   });
 
   it("starts as a new candidate's after a log-out: nothing of the dashboard is fetched ahead", async () => {
-    const { page, service, context } = await openApp(browser);
+    const { page, service, context } = await openApp(browser());
     // A log-out leaves null under both keys.
     await seedStore(page, { logindata: null, saveduserdata: null });
     await page.reload();
@@ -58,7 +52,7 @@ describe('start-up', () => {
       .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
       .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
       .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } });
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openApp(browser(), service);
     await seedStore(page, {
       logindata: { token_type: 'Bearer', access_token: 'tok-1' },
       saveduserdata: {

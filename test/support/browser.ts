@@ -1,10 +1,28 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/chromium';
 import { API } from './testEnv';
 
 export function launch(): Promise<Browser> {
   return launchChromium();
+}
+
+/**
+ * One Chromium for the tests of the `describe` it is called in: launched before them, closed after
+ * them. The tests take it from the returned function.
+ */
+export function browserForTests(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('Chromium has not been launched for these tests');
+    return browser;
+  };
 }
 
 export type Reply = { status?: number; json: unknown; delayMs?: number } | { abort: true };
