@@ -1,11 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { audit, focused, focusWithin } from './support/a11y';
-import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
+import { browserForTests, FakeService, openApp, seedStore, shown } from './support/browser';
 import { PLAYER_URL, thumbs, WATCH_LINK } from './support/contentFixtures';
 import { METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
-
-const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 
 /** Runs every check on the screen as it is now; each kind of finding is reported under the state's name. */
 async function check(page: Page, state: string): Promise<void> {

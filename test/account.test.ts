@@ -1,10 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from './support/accountFixtures';
-import { browserForTests, FakeService, openApp } from './support/browser';
+import { browserForTests, FakeService, openApp, shown } from './support/browser';
 import { TEST_ENV } from './support/testEnv';
-
-const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 
 describe('sign-up, then OTP sign-in', () => {
   const browser = browserForTests();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserForTests, type FakeService, openApp, seedStore } from './support/browser';
+import { browserForTests, type FakeService, openApp, seedStore, shown } from './support/browser';
 import {
   BANNERS,
   contentService,
@@ -10,8 +10,6 @@ import {
   thumbs,
   WATCH_LINK,
 } from './support/contentFixtures';
-
-const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 
 /** Starts as a signed-in candidate; `waitFor` names service paths whose replies must have arrived. */
 async function signedIn(browser: Browser, service: FakeService, waitFor: string[] = []) {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageName } from '../src/shell/pageNames';
-import { browserForTests } from './support/browser';
+import { browserForTests, shown } from './support/browser';
 import { buildAppFor, type LiveService, startLiveService } from './support/liveService';
 
 /*
@@ -14,7 +14,6 @@ const NAME = 'Asha Verma';
 const MOBILE = '9876543210';
 const PHOTO = resolve('public/assets/imgs/user_img.png');
 
-const slot = (page: Page, name: PageName) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 const byId = (scope: Locator | Page, id: string) => scope.locator(`[data-testid="${id}"]`);
 
 /** The newest alert: waits for it, checks its text and presses its "ok"; returns the message text. */
@@ -46,9 +45,9 @@ async function imageLoaded(img: Locator): Promise<boolean> {
 }
 
 async function openFromMenu(page: Page, from: PageName, to: PageName): Promise<void> {
-  await byId(slot(page, from), from === 'DetailPage' ? 'detail.menu' : 'header.menu').click();
+  await byId(shown(page, from), from === 'DetailPage' ? 'detail.menu' : 'header.menu').click();
   await byId(page, `menu.${to}`).click();
-  await slot(page, to).waitFor();
+  await shown(page, to).waitFor();
 }
 
 describe('the candidate road against the local service', () => {
@@ -73,26 +72,26 @@ describe('the candidate road against the local service', () => {
     context.setDefaultTimeout(10_000);
     const page = await context.newPage();
     await page.goto(service.url);
-    await slot(page, 'LoginPage').waitFor();
+    await shown(page, 'LoginPage').waitFor();
 
     // Sign-up: landing → "Sign Up HERE" → name and mobile → the service's message → back on the landing page.
     {
-      await byId(slot(page, 'LoginPage'), 'login.register').click();
-      const signup = slot(page, 'SignupPage');
+      await byId(shown(page, 'LoginPage'), 'login.register').click();
+      const signup = shown(page, 'SignupPage');
       await byId(signup, 'signup.userName').fill(NAME);
       await byId(signup, 'signup.mobile').fill(MOBILE);
       await byId(signup, 'signup.submit').click();
       await answerAlert(page, { title: null, message: /registration is complete/ });
-      await slot(page, 'LoginPage').waitFor();
+      await shown(page, 'LoginPage').waitFor();
     }
 
     // Sign-in: "Already Signed IN" → mobile → "Login" → the OTP the service sent → the dashboard.
     {
-      await byId(slot(page, 'LoginPage'), 'login.login').click();
-      const login = slot(page, 'UserloginPage');
+      await byId(shown(page, 'LoginPage'), 'login.login').click();
+      const login = shown(page, 'UserloginPage');
       await byId(login, 'userlogin.mob_no').fill(MOBILE);
       await byId(login, 'userlogin.login').click();
-      const otpPage = slot(page, 'LoginotpPage');
+      const otpPage = shown(page, 'LoginotpPage');
       const otpField = byId(otpPage, 'loginotp.otp');
       await otpField.waitFor();
       const otp = service.sender.last(MOBILE);
@@ -102,7 +101,7 @@ describe('the candidate road against the local service', () => {
     }
 
     // The dashboard with the seeded banners, whose images come from the service.
-    const dashboard = slot(page, 'DashboardPage');
+    const dashboard = shown(page, 'DashboardPage');
     await dashboard.waitFor();
     const banners = byId(dashboard, 'dashboard.banners').locator('img');
     await expect.poll(() => banners.count()).toBe(4);
@@ -118,14 +117,14 @@ describe('the candidate road against the local service', () => {
      * method. Returns the chosen sub-category's name.
      */
     const payFor = async (category: string, method: number): Promise<string> => {
-      await byId(slot(page, 'DashboardPage'), 'dashboard.gateway').click();
-      const categories = slot(page, 'CategoriesPage');
+      await byId(shown(page, 'DashboardPage'), 'dashboard.gateway').click();
+      const categories = shown(page, 'CategoriesPage');
       await byId(categories, 'categories.bar').getByRole('button', { name: category }).click();
       const chosen = byId(categories, 'categories.subcategories').locator('[aria-pressed="true"]');
       await expect.poll(() => chosen.count()).toBe(1);
       const sub = (await chosen.textContent()) ?? '';
       await byId(categories, 'categories.paynow').click();
-      const select = slot(page, 'PaymnetselectPage');
+      const select = shown(page, 'PaymnetselectPage');
       const choice = byId(select, `paymnetselect.method.${method}`);
       await choice.check();
       await byId(select, 'paymnetselect.submit').click();
@@ -136,7 +135,7 @@ describe('the candidate road against the local service', () => {
     const paidSub = await payFor('Acting', 1);
     let invoice: string | undefined;
     {
-      const online = slot(page, 'OnlinepayPage');
+      const online = shown(page, 'OnlinepayPage');
       await expect
         .poll(() => byId(online, 'onlinepay.amount').textContent())
         .toBe('of Rs 1180 (inclusive of GST).');
@@ -151,14 +150,14 @@ describe('the candidate road against the local service', () => {
       const message = await answerAlert(page, { title: null, message: /^Payment Successful/ });
       invoice = /Invoice No:\s*(\S+)/.exec(message)?.[1];
       expect(invoice, message).toBeTruthy();
-      await slot(page, 'DashboardPage').waitFor();
+      await shown(page, 'DashboardPage').waitFor();
       expect((await refreshed).ok()).toBe(true);
     }
 
     // The profile view: the membership paid above, with its invoice number.
     {
       await openFromMenu(page, 'DashboardPage', 'DetailPage');
-      const detail = slot(page, 'DetailPage');
+      const detail = shown(page, 'DetailPage');
       await expect.poll(() => byId(detail, 'detail.name').textContent()).toBe(NAME);
       expect(await byId(detail, 'detail.mobile').textContent()).toBe(MOBILE);
       expect(await byId(detail, 'detail.badge').textContent()).toBe('PAID');
@@ -168,8 +167,8 @@ describe('the candidate road against the local service', () => {
 
     // Editing the profile: every field, a photo from the file chooser, submit; the service keeps both.
     {
-      await byId(slot(page, 'DetailPage'), 'detail.edit').click();
-      const form = slot(page, 'UserprofilePage');
+      await byId(shown(page, 'DetailPage'), 'detail.edit').click();
+      const form = shown(page, 'UserprofilePage');
       const fields: Record<string, string> = {
         address: '12 Lake Road',
         city: 'Pune',
@@ -200,7 +199,7 @@ describe('the candidate road against the local service', () => {
       await byId(form, 'header.menu').click();
       await expect.poll(() => byId(page, 'menu.star').textContent()).toMatch(/VLM\d{6}/);
       await byId(page, 'menu.DetailPage').click();
-      const detail = slot(page, 'DetailPage');
+      const detail = shown(page, 'DetailPage');
       await expect
         .poll(() => byId(detail, 'detail.address').textContent())
         .toBe('12 Lake Road, Pune, Maharashtra - 411001');
@@ -214,14 +213,14 @@ describe('the candidate road against the local service', () => {
     // Offline payment by demand draft: the service's message and invoice number, then the dashboard alone.
     {
       await payFor('Singing', 2);
-      const info = slot(page, 'PaymntinfoPage');
+      const info = shown(page, 'PaymntinfoPage');
       await expect.poll(() => byId(info, 'paymntinfo.heading').textContent()).toBe('Payment By Demand Draft');
       await byId(info, 'paymntinfo.bank_name').fill('State Bank');
       await byId(info, 'paymntinfo.dd_no').fill('DD445566');
       await byId(info, 'paymntinfo.dd_date').fill('2026-01-15');
       await byId(info, 'paymntinfo.submit').click();
       await answerAlert(page, { title: null, message: /Invoce No:\s*\S+/ });
-      await slot(page, 'DashboardPage').waitFor();
+      await shown(page, 'DashboardPage').waitFor();
       expect(await page.locator('.page-slot').count(), 'the dashboard is the only page left').toBe(1);
     }
 

@@ -1,9 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserForTests, type FakeService, openApp, seedStore } from './support/browser';
+import { browserForTests, type FakeService, openApp, seedStore, shown } from './support/browser';
 import { fakeGateway, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
 
-const shown = (page: Page, name: string) => page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 const stack = (page: Page) =>
   page.locator('.page-slot').evaluateAll((slots) => slots.map((s) => s.getAttribute('data-page')));
 const bodyOf = (service: FakeService, key: string) =>

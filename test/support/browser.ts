@@ -1,7 +1,12 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../../scripts/chromium';
+import type { PageName } from '../../src/shell/pageNames';
 import { API } from './testEnv';
+
+/** The page of the given kind, while it is the one on show. */
+export const shown = (page: Page, name: PageName) =>
+  page.locator(`.page-slot[data-page="${name}"]:not([hidden])`);
 
 export function launch(): Promise<Browser> {
   return launchChromium();
