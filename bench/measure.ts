@@ -7,8 +7,10 @@ import { BLANK_PATH } from './server';
 
 /**
  * What "painted" means, the same for the app and the references: every selector matches an element
- * (holding `text` when given) that has a box, is not covered by anything else (the splash, say) and
- * whose images have decoded; the time is that of the first animation frame after that.
+ * (holding `text` when given) that has a box, whose images have decoded and that is covered by nothing
+ * but the layers the app lays over its pages for a time it does not choose: the start-up splash, held
+ * for a fixed 1000 ms, and the busy indicator's light veil, up until a service call's reply arrives.
+ * "Ready" is the first animation frame after the target is covered by nothing at all.
  */
 export interface ReadySpec {
   selectors: string[];
@@ -20,7 +22,7 @@ export interface LoadResult {
   seenMs: number;
   /**
    * ms from navigation start until the target was drawn with its images decoded, covered by nothing
-   * but the start-up splash, which the app holds for a fixed 1000 ms after the platform is ready.
+   * but the start-up splash (held for a fixed 1000 ms after the platform is ready) or a busy indicator.
    */
   paintedMs: number;
   /** ms from navigation start until the target was shown uncovered and the next frame ran. */
@@ -52,15 +54,15 @@ function watch(spec: ReadySpec): void {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  const uncovered = (el: HTMLElement, ignoreSplash = false) => {
+  const veils = () =>
+    ['#splash', '[data-testid="busy"]'].flatMap((sel) => [...document.querySelectorAll(sel)]);
+  const uncovered = (el: HTMLElement, ignoreVeils = false) => {
     const r = el.getBoundingClientRect();
     const x = (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2;
     const y = (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2;
     if (x <= 0 || y <= 0 || x >= innerWidth || y >= innerHeight) return true; // painted off-screen
-    const splash = document.getElementById('splash');
-    const top = document
-      .elementsFromPoint(x, y)
-      .find((e) => !ignoreSplash || !splash || !(e === splash || splash.contains(e)));
+    const aside = ignoreVeils ? veils() : [];
+    const top = document.elementsFromPoint(x, y).find((e) => !aside.some((v) => v.contains(e)));
     return !!top && (el.contains(top) || top.contains(el));
   };
   // Only images in view count: slides off to the side may load lazily, much later.

@@ -25,6 +25,8 @@ export function stat(values: number[]): Stat {
   return { median, min: s[0]!, max: s[s.length - 1]! };
 }
 
+const PAINTED = 'painted (images decoded; splash and busy veil aside)';
+
 const FIGURES: Array<[string, (r: LoadResult) => number, 'ms' | 'kB' | '' | 'x']> = [
   ['requests until ready', (r) => r.requests, ''],
   ['script on the wire', (r) => r.bytes.script, 'kB'],
@@ -32,7 +34,7 @@ const FIGURES: Array<[string, (r: LoadResult) => number, 'ms' | 'kB' | '' | 'x']
   ['images on the wire', (r) => r.bytes.image, 'kB'],
   ['total on the wire', (r) => r.bytes.total, 'kB'],
   ['in the DOM', (r) => r.seenMs, 'ms'],
-  ['painted (images decoded; splash aside)', (r) => r.paintedMs, 'ms'],
+  [PAINTED, (r) => r.paintedMs, 'ms'],
   ['painted and uncovered (ready)', (r) => r.readyMs, 'ms'],
   ['critical chain (requests)', (r) => r.chain, ''],
   ['physical floor', (r) => r.floorMs, 'ms'],
@@ -78,8 +80,9 @@ export function summarise(
   const landingStyles = styles.filter((c) => c.inline || landingCss.has(c.file));
   const sum = (list: Chunk[]) => list.reduce((n, c) => n + c.br, 0) / 1000;
   // The budget judges the app's own paint: the start-up splash stays up for a fixed 1000 ms after the
-  // platform is ready, by design, and is reported on its own in the "uncovered" row.
-  const ready = (n: LoadName) => loads[n]['painted (images decoded; splash aside)']!.median;
+  // platform is ready, by design, and a page's busy indicator (a light veil) until its service call
+  // has been answered; both are reported in the "uncovered" row.
+  const ready = (n: LoadName) => loads[n][PAINTED]!.median;
   const kb = (v: number) => `${v.toFixed(1)} kB`;
   const rows: Summary['budget'] = [
     ['landing script (brotli)', budget.landingScriptBrotliKB, sum(landingScripts), kb],
