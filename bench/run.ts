@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     landing:
       'the "Already Signed IN" button drawn (painted) and no longer under the start-up splash or anything else (uncovered)',
     dashboard:
-      'the three dashboard tiles drawn with their images decoded, the splash and the busy indicator\'s veil aside (painted), and no longer under those either (uncovered)',
+      "the three dashboard tiles drawn with their images decoded, the splash and the busy indicator's veil aside (painted), and no longer under those either (uncovered)",
     floor:
       'the longest chain of critical requests (each sent after the one before had finished) x latency, plus the critical bytes (document, scripts and styles fetched by then, images of the target) at the download rate',
   };
