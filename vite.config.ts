@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyOpenScript } from './src/platform/storage/early.ts';
-import { FIRST_SCREEN_IMAGES } from './src/shell/firstScreen.ts';
+import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './src/shell/firstScreen.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
 const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD', 'APP_DOMAIN'] as const;
@@ -65,6 +65,7 @@ function earlyStoreOpen(): Plugin {
           children: earlyOpenScript({
             code: returningFiles(ctx.bundle),
             images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
+            imageType: FIRST_SCREEN_IMAGE_TYPE,
           }),
           injectTo: 'head-prepend',
         },
@@ -194,7 +195,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: [
             'index.html',
             'assets/*.{js,css}',
-            'assets/imgs/*.{png,jpg,jpeg,webp,svg}',
+            'assets/imgs/*.{png,jpg,jpeg,webp,avif,svg}',
             'icons/icon-32.png',
           ],
           // Only the chunks carry a content hash in their names; the images keep their names across

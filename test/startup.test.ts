@@ -69,7 +69,7 @@ describe('start-up', () => {
     const early = await headStart(page);
     expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.js$/.test(h))).toBe(true);
     expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.css$/.test(h))).toBe(true);
-    expect(early.images).toContain('assets/imgs/Gateway_Slide.webp');
+    expect(early.images).toContain('assets/imgs/Gateway_Slide.avif');
     // The six loads come first, in this order; the dashboard's own live check and banner fetch follow.
     await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(6);
     const content = service.calls.slice(0, 6);

@@ -4,7 +4,7 @@ import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import { retrying } from '../platform/lazy';
 import type { Params } from '../platform/screen/port';
-import { FIRST_SCREEN_IMAGES } from './firstScreen';
+import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './firstScreen';
 import type { PageName } from './pageNames';
 import type { AppServices } from './services';
 
@@ -88,8 +88,7 @@ export function preloadImages(kind: PageName): void {
     const link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
-    // A browser without WebP skips the hint and takes the PNG fallback when the view asks for it.
-    link.type = 'image/webp';
+    link.type = FIRST_SCREEN_IMAGE_TYPE;
     link.href = href;
     document.head.append(link);
   }

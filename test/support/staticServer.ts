@@ -12,6 +12,7 @@ export const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
 };
 
 /**

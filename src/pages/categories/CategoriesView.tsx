@@ -1,6 +1,7 @@
 import { HeaderView } from '../../chrome/HeaderView';
 import { SendIcon } from '../../chrome/icons';
 import { TabfooterView } from '../../chrome/TabfooterView';
+import { Picture } from '../../platform/screen/widgets/Picture';
 import type { CategoriesPage } from './CategoriesPage';
 import './categories.css';
 
@@ -8,16 +9,13 @@ export default function CategoriesView({ page }: { page: CategoriesPage }) {
   return (
     <main class="page categories" data-testid="categories">
       <HeaderView header={page.header} />
-      <picture>
-        <source srcset="assets/imgs/Gateway_Discription.webp" type="image/webp" />
-        <img
-          class="categories-banner"
-          src="assets/imgs/Gateway_Discription.jpg"
-          alt="Choose your audition category"
-          width={800}
-          height={300}
-        />
-      </picture>
+      <Picture
+        class="categories-banner"
+        src="assets/imgs/Gateway_Discription.jpg"
+        alt="Choose your audition category"
+        width={800}
+        height={300}
+      />
       <nav class="category-bar" aria-label="Categories" data-testid="categories.bar">
         {page.categories.value.map((c) => (
           <button

@@ -1,6 +1,7 @@
 import { Banners } from '../../chrome/Banners';
 import { HeaderView } from '../../chrome/HeaderView';
 import { Slides } from '../../chrome/Slides';
+import { Picture } from '../../platform/screen/widgets/Picture';
 import type { DashboardPage } from './DashboardPage';
 import './dashboard.css';
 
@@ -10,10 +11,10 @@ const TILES = [
   { img: 'assets/imgs/LIVE_Slide', name: 'Live', id: 'live' },
 ] as const;
 
-// WebP first, a third of the bytes on a slow line; the PNG for a browser without it.
+// AVIF first, then WebP, a fraction of the bytes on a slow line; the PNG for a browser with neither.
 const BACKGROUND =
   "background-image: url('assets/imgs/dashbrd.png'); " +
-  "background-image: image-set(url('assets/imgs/dashbrd.webp') type('image/webp'), url('assets/imgs/dashbrd.png') type('image/png'))";
+  "background-image: image-set(url('assets/imgs/dashbrd.avif') type('image/avif'), url('assets/imgs/dashbrd.webp') type('image/webp'), url('assets/imgs/dashbrd.png') type('image/png'))";
 
 export default function DashboardView({ page }: { page: DashboardPage }) {
   const actions = {
@@ -55,10 +56,7 @@ export default function DashboardView({ page }: { page: DashboardPage }) {
               data-testid={`dashboard.${t.id}`}
               onClick={actions[t.id]}
             >
-              <picture>
-                <source srcset={`${t.img}.webp`} type="image/webp" />
-                <img src={`${t.img}.png`} alt="" width={480} height={600} />
-              </picture>
+              <Picture src={`${t.img}.png`} alt="" width={480} height={600} />
             </button>
           )}
         />

@@ -1,4 +1,5 @@
 import { CloseCircleIcon } from '../../chrome/icons';
+import { Picture } from '../../platform/screen/widgets/Picture';
 import { type GolivePage, TITLE_BAR_PX } from './GolivePage';
 import './golive.css';
 
@@ -21,10 +22,13 @@ export default function GoliveView({ page }: { page: GolivePage }) {
         </h1>
       </header>
       <main class="golive-body">
-        <picture>
-          <source srcset="assets/imgs/Live_Discription.webp" type="image/webp" />
-          <img class="golive-banner" src="assets/imgs/Live_Discription.jpg" alt="" width={800} height={300} />
-        </picture>
+        <Picture
+          class="golive-banner"
+          src="assets/imgs/Live_Discription.jpg"
+          alt=""
+          width={800}
+          height={300}
+        />
         {src !== undefined && (
           <iframe
             class="golive-frame"

@@ -1,19 +1,30 @@
 import type { Logger } from '../log/logger';
-import { DB_NAME, earlyDatabase, KEYS, VALUES } from './early';
+import {
+  DB_NAME,
+  type EarlySnapshot,
+  earlyDatabase,
+  earlySnapshot,
+  KEYS,
+  SEAL_KEY_ID,
+  VALUES,
+} from './early';
 import { type KeyValuePort, SerialQueue } from './port';
-
-const SEAL_KEY_ID = 'seal';
 
 /**
  * IndexedDB-backed store. Keys listed in `sealed` hold secrets (a bearer token): their values are
  * encrypted with AES-GCM under a non-extractable key that lives in the same database, so the token is
  * never at rest in the clear and the key itself cannot be read out by script.
+ *
+ * Until its first write, the store answers from what the page's head read at load (the same values, one
+ * transaction earlier, while the app's code was still downloading), so start-up's reads cost no trip to
+ * the database. From the first write on, every read goes to the database.
  */
 export class WebKeyValue implements KeyValuePort {
   private readonly queue = new SerialQueue();
   private writesWaiting = 0;
   private db: Promise<IDBDatabase> | undefined;
   private sealKey: Promise<CryptoKey> | undefined;
+  private written = false;
 
   constructor(
     private readonly sealed: ReadonlySet<string>,
@@ -33,7 +44,8 @@ export class WebKeyValue implements KeyValuePort {
 
   private async read(key: string): Promise<unknown> {
     try {
-      const stored = await this.tx(VALUES, 'readonly', (s) => s.get(key));
+      const snapshot = this.written ? undefined : await this.snapshot();
+      const stored = snapshot ? snapshot.values[key] : await this.tx(VALUES, 'readonly', (s) => s.get(key));
       if (stored === undefined) return null;
       const text = this.sealed.has(key) ? await this.open(stored) : stored;
       return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
@@ -43,7 +55,13 @@ export class WebKeyValue implements KeyValuePort {
     }
   }
 
+  /** The head script's reading, or undefined when it did not run or failed. */
+  private snapshot(): Promise<EarlySnapshot | undefined> {
+    return earlySnapshot(this.name)?.catch(() => undefined) ?? Promise.resolve(undefined);
+  }
+
   set(key: string, value: unknown): Promise<void> {
+    this.written = true;
     this.writesWaiting++;
     return this.queue.run(async () => {
       try {
@@ -91,7 +109,9 @@ export class WebKeyValue implements KeyValuePort {
 
   private key(): Promise<CryptoKey> {
     this.sealKey ??= (async () => {
-      const existing = await this.tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID));
+      const early = this.written ? undefined : (await this.snapshot())?.seal;
+      const existing =
+        early ?? (await this.tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID)));
       if (existing) return existing;
       const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
