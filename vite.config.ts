@@ -155,6 +155,26 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          // The dashboard travels with what every signed-in page shares (the header, the slide shows,
+          // the image twins): a returning candidate's start then fetches one file for all of it
+          // beside the app's own instead of four, whose requests would queue for the phone's six
+          // connections behind the tiles. Pages reached from the dashboard find it loaded already.
+          // Only the modules named go there; their own dependencies (Preact) stay in the app's
+          // code, with everything the start itself loads.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'dashboard',
+                test: /\/src\/(pages\/dashboard\/|chrome\/(HeaderView|HeaderComponent|Banners|Slides)\.tsx?$|platform\/screen\/widgets\/Picture\.tsx$)/,
+                includeDependenciesRecursively: false,
+              },
+              { name: 'app', tags: ['$initial'] },
+            ],
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -9,7 +9,7 @@ import './styles/base.css';
 // A candidate seems to be stored: the page's head has started the dashboard's code and images already,
 // and the dashboard's module is made ready now, while the store is read, rather than once it has been.
 const returning = candidateLikelyStored();
-if (returning) prefetchPage('DashboardPage');
+const dashboardCode = returning ? prefetchPage('DashboardPage') : undefined;
 
 const app = composeWebApp();
 const draw = () =>
@@ -19,14 +19,15 @@ const draw = () =>
   );
 // For a returning candidate the landing page is made first, as always, but drawing it under the splash
 // only to replace it a moment later would cost the phone a frame and the line its logo: the first draw
-// waits for the store's answer instead (or a short while, should the store be slow to give it).
-if (returning) {
+// waits for the store's answer and the dashboard's code instead (or a short while, should either be
+// slow), so that the dashboard is drawn in that first pass rather than an empty root before it.
+if (dashboardCode) {
   let drawn = false;
   const once = () => {
     if (!drawn) draw();
     drawn = true;
   };
-  void app.root.restored.then(once, once);
+  void Promise.all([app.root.restored, dashboardCode]).then(once, once);
   setTimeout(once, 400);
 } else {
   draw();

@@ -75,9 +75,15 @@ export const PAGES: Record<PageName, PageLoader> = {
   ContactusPage: lazy(() => import('../pages/contactus')),
 };
 
-/** Starts fetching a page's code ahead of its first visit; a failed download is left to that visit. */
-export function prefetchPage(kind: PageName): void {
-  PAGES[kind]().catch(() => undefined);
+/**
+ * Starts fetching a page's code ahead of its first visit; a failed download is left to that visit. The
+ * promise settles, never rejecting, once the code is at hand or has failed.
+ */
+export function prefetchPage(kind: PageName): Promise<void> {
+  return PAGES[kind]().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export function preloadImages(kind: PageName): void {
