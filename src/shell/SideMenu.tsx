@@ -1,4 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
+import { ICON_LINE, ICON_SVG } from '../chrome/icons';
 import { useFocusLayer } from '../platform/screen/focus';
 import { FallbackImg } from '../platform/screen/widgets/FallbackImg';
 import type { AppRoot } from './AppRoot';
@@ -6,12 +7,9 @@ import './SideMenu.css';
 
 const USER_IMG = 'assets/imgs/user_img.png';
 
-const svg = { width: 24, height: 24, viewBox: '0 0 24 24', 'aria-hidden': true, focusable: 'false' } as const;
-const line = { fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' } as const;
-
 /** A person in a card: the "Login" entry's contact icon. */
 const ContactIcon = () => (
-  <svg {...svg} {...line} class="menu-icon">
+  <svg {...ICON_SVG} {...ICON_LINE} class="menu-icon">
     <rect x="3" y="4" width="18" height="16" rx="2" />
     <circle cx="12" cy="10" r="2.5" />
     <path d="M7.5 17c.8-2 2.5-3 4.5-3s3.7 1 4.5 3" />
@@ -20,7 +18,7 @@ const ContactIcon = () => (
 
 /** A door with an arrow leaving it. */
 const LogoutIcon = () => (
-  <svg {...svg} {...line} class="menu-icon">
+  <svg {...ICON_SVG} {...ICON_LINE} class="menu-icon">
     <path d="M14 4H6v16h8M10 12h10M16.5 8.5 20 12l-3.5 3.5" />
   </svg>
 );
