@@ -2,6 +2,7 @@ import { Banners } from '../../chrome/Banners';
 import { HeaderView } from '../../chrome/HeaderView';
 import { Slides } from '../../chrome/Slides';
 import { Picture } from '../../platform/screen/widgets/Picture';
+import { imageSet } from '../../platform/screen/widgets/twins';
 import type { DashboardPage } from './DashboardPage';
 import './dashboard.css';
 
@@ -11,10 +12,9 @@ const TILES = [
   { img: 'assets/imgs/LIVE_Slide', name: 'Live', id: 'live' },
 ] as const;
 
-// AVIF first, then WebP, a fraction of the bytes on a slow line; the PNG for a browser with neither.
-const BACKGROUND =
-  "background-image: url('assets/imgs/dashbrd.png'); " +
-  "background-image: image-set(url('assets/imgs/dashbrd.avif') type('image/avif'), url('assets/imgs/dashbrd.webp') type('image/webp'), url('assets/imgs/dashbrd.png') type('image/png'))";
+// The twins first, a fraction of the bytes on a slow line; the PNG for a browser that takes neither.
+const BACKGROUND_IMG = 'assets/imgs/dashbrd.png';
+const BACKGROUND = `background-image: url('${BACKGROUND_IMG}'); background-image: ${imageSet(BACKGROUND_IMG, 'image/png')}`;
 
 export default function DashboardView({ page }: { page: DashboardPage }) {
   const actions = {
