@@ -73,19 +73,22 @@ s.snapshot.catch(function(){s.stored=false;});
 window.__appStore=s;}catch(e){}})();`;
 }
 
+/** What the head script left, if it ran (and, given a database's name, if it ran for that one). */
+function headStore(name = DB_NAME): EarlyStore | undefined {
+  return name === DB_NAME && typeof window !== 'undefined' ? window.__appStore : undefined;
+}
+
 /** The connection the head script opened, if it ran for this database. */
 export function earlyDatabase(name: string): Promise<IDBDatabase> | undefined {
-  if (name !== DB_NAME || typeof window === 'undefined') return undefined;
-  return window.__appStore?.db;
+  return headStore(name)?.db;
 }
 
 /** What the head script read, if it ran for this database. */
 export function earlySnapshot(name: string): Promise<EarlySnapshot> | undefined {
-  if (name !== DB_NAME || typeof window === 'undefined') return undefined;
-  return window.__appStore?.snapshot;
+  return headStore(name)?.snapshot;
 }
 
 /** True only when the head script has already seen a stored candidate's record. */
 export function candidateLikelyStored(): boolean {
-  return typeof window !== 'undefined' && window.__appStore?.stored === true;
+  return headStore()?.stored === true;
 }
