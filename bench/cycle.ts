@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { TSX_NAME_SHIM } from '../scripts/chromium';
 import { seedStore } from '../test/support/browser';
 import { routeService, SIGNED_IN } from './fakeService';
 import { heapUsed } from './measure';
@@ -45,7 +46,7 @@ export async function measureHeap(browser: Browser, url: string, cycles: number)
   const warmup = 3;
   try {
     await routeService(context, { delays: false });
-    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    await context.addInitScript({ content: TSX_NAME_SHIM });
     const page = await context.newPage();
     await page.goto(new URL(BLANK_PATH, url).href);
     await seedStore(page, SIGNED_IN);

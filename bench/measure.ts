@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { TSX_NAME_SHIM } from '../scripts/chromium';
 import { seedStore } from '../test/support/browser';
 import { routeService, SIGNED_IN } from './fakeService';
 import { NetworkLog } from './network';
@@ -111,8 +112,7 @@ export async function measureLoad(
   const context = await phoneContext(browser);
   try {
     await routeService(context);
-    // tsx wraps named functions in __name(); functions handed to the page need it defined there.
-    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    await context.addInitScript({ content: TSX_NAME_SHIM });
     const page = await context.newPage();
     const cdp = await throttle(page);
     if (options.signedIn) {

@@ -29,3 +29,9 @@ export function launchChromium(): Promise<Browser> {
     ],
   });
 }
+
+/**
+ * tsx wraps named functions in `__name()`; a function handed to a page (page.evaluate, an init script)
+ * needs it defined there. Run this in the page first.
+ */
+export const TSX_NAME_SHIM = 'globalThis.__name ??= (f) => f;';

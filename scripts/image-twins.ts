@@ -11,7 +11,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from './chromium';
+import { launchChromium, TSX_NAME_SHIM } from './chromium';
 
 const IMGS = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'public/assets/imgs');
 
@@ -38,8 +38,7 @@ const work = mkdtempSync(join(tmpdir(), 'twins-'));
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
-  // tsx wraps named functions in __name(); the function handed to the page needs it defined there.
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate(TSX_NAME_SHIM);
   for (const { file, width } of TWINS) {
     const source = readFileSync(join(IMGS, file));
     const encoded = await page.evaluate(
