@@ -1,7 +1,12 @@
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyOpenScript } from './src/platform/storage/early.ts';
-import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './src/shell/firstScreen.ts';
+import { CANDIDATE_HINT, earlyOpenScript } from './src/platform/storage/early.ts';
+import {
+  FIRST_SCREEN_IMAGE_TYPE,
+  FIRST_SCREEN_IMAGES,
+  FIRST_SCREEN_TEMPLATES,
+  firstScreenScript,
+} from './src/shell/firstScreen.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
 const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD', 'APP_DOMAIN'] as const;
@@ -125,6 +130,51 @@ function inlineAppStyle(): Plugin {
   };
 }
 
+/** The module that draws the first screens, run in Node by the build. */
+interface FirstScreensModule {
+  renderFirstScreens(env: Record<string, string>): Promise<{ landing: string; dashboard: string }>;
+}
+
+/**
+ * Writes the two first screens into the page: the landing page, and a returning candidate's dashboard
+ * frame, drawn by the app's own root and views (run in Node through Vite's module loader) as they stand
+ * before any reply. The page shows the one that fits before its first paint; the app draws over it.
+ */
+function firstScreens(env: Record<string, string>): Plugin {
+  return {
+    name: 'app-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const server = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true },
+          oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+        });
+        let screens: Awaited<ReturnType<FirstScreensModule['renderFirstScreens']>>;
+        try {
+          const module = (await server.ssrLoadModule('/src/shell/firstScreens.tsx')) as FirstScreensModule;
+          screens = await module.renderFirstScreens(env);
+        } finally {
+          await server.close();
+        }
+        const slot = '<div id="app"></div>';
+        if (!html.includes(slot)) throw new Error(`index.html has no ${slot} for the first screens`);
+        const { landing, dashboard } = FIRST_SCREEN_TEMPLATES;
+        return html.replace(
+          slot,
+          `${slot}<template id="${landing}">${screens.landing}</template><template id="${dashboard}">${screens.dashboard}</template><script>${firstScreenScript(CANDIDATE_HINT)}</script>`,
+        );
+      },
+    },
+  };
+}
+
 /** Stamps the build id into the page, so that a deployment can tell which shell a phone is running. */
 function buildIdMeta(buildId: string | undefined): Plugin {
   return {
@@ -167,7 +217,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               {
                 name: 'dashboard',
-                test: /\/src\/(pages\/dashboard\/|chrome\/(HeaderView|HeaderComponent|Banners|Slides)\.tsx?$|platform\/screen\/widgets\/(Picture\.tsx|twins\.ts)$)/,
+                test: /\/src\/(pages\/dashboard\/[^/]*\.tsx?$|chrome\/(HeaderView|HeaderComponent|Banners|Slides)\.tsx?$|platform\/screen\/widgets\/(Picture\.tsx|twins\.ts)$)/,
                 includeDependenciesRecursively: false,
               },
               { name: 'app', tags: ['$initial'] },
@@ -181,6 +231,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       buildIdMeta(env.APP_BUILD_ID),
       earlyStoreOpen(),
+      firstScreens(env),
       registerWorkerLater(),
       inlineAppStyle(),
       VitePWA({

@@ -132,7 +132,7 @@ describe('installable app that starts without a network', () => {
     expect(cached).toEqual(expect.arrayContaining(['index.html', ...SHELL_IMAGES, ...ICONS]));
     expect(cached.some((p) => /^assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
     // The app's own style is inside index.html; the pages' styles are files of their own.
-    expect(cached.some((p) => /^assets\/dashboard-[\w-]+\.css$/.test(p))).toBe(true);
+    expect(cached.some((p) => /^assets\/categories-[\w-]+\.css$/.test(p))).toBe(true);
     // Only the app's own files: no reply of the service, and not the redirect page.
     expect(cached.filter((p) => p.includes('://') || p.includes('redirect'))).toEqual([]);
   });

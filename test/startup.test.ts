@@ -65,10 +65,11 @@ describe('start-up', () => {
     });
     await page.reload();
     await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
-    // The page's head saw the record and started the dashboard's code, style and tiles itself.
+    // The page's head saw the record and started the dashboard's code and tiles itself; the dashboard's
+    // style came with the page, which draws the dashboard's frame before any code has run.
     const early = await headStart(page);
     expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.js$/.test(h))).toBe(true);
-    expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(early.code.some((h) => h.endsWith('.css'))).toBe(false);
     expect(early.images).toContain('assets/imgs/Gateway_Slide.avif');
     // The six loads come first, in this order; the dashboard's own live check and banner fetch follow.
     await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(6);

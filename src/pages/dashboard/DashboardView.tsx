@@ -4,7 +4,6 @@ import { Slides } from '../../chrome/Slides';
 import { Picture } from '../../platform/screen/widgets/Picture';
 import { imageSet } from '../../platform/screen/widgets/twins';
 import type { DashboardPage } from './DashboardPage';
-import './dashboard.css';
 
 const TILES = [
   { img: 'assets/imgs/ENTERTAINMENT_Slide', name: 'Entertainment', id: 'entertainment' },

@@ -76,7 +76,9 @@ export class WebDevice implements DevicePort {
     meta.content = hex;
   }
 
-  hideSplash(): void {
-    document.getElementById('splash')?.remove();
-  }
+  /**
+   * A web page offers no splash screen: an installed web app's launch screen is the phone's own, drawn
+   * from the manifest and gone at the page's first paint, and the page comes with its first screen drawn.
+   */
+  hideSplash(): void {}
 }

@@ -9,7 +9,32 @@ export const DB_NAME = 'app-store';
 export const VALUES = 'values';
 export const KEYS = 'keys';
 /** The record whose presence makes the dashboard the first page. */
-const CANDIDATE_KEY = 'saveduserdata';
+export const CANDIDATE_KEY = 'saveduserdata';
+/**
+ * A synchronous hint, kept in the page's local storage beside the database: "1" while a candidate's
+ * record is stored, nothing else. It lets the page show the right first screen before its first paint,
+ * which the database (asynchronous) cannot; the store's own reading then confirms it.
+ */
+export const CANDIDATE_HINT = 'app-store.candidate';
+
+/** Whether the hint says a candidate is stored. Any failure (storage off, say) says no. */
+export function candidateHinted(): boolean {
+  try {
+    return localStorage.getItem(CANDIDATE_HINT) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the hint in step with a write of the candidate's record: a record sets it, anything else clears it. */
+export function hintCandidate(value: unknown): void {
+  try {
+    if (typeof value === 'object' && value !== null) localStorage.setItem(CANDIDATE_HINT, '1');
+    else localStorage.removeItem(CANDIDATE_HINT);
+  } catch {
+    // No local storage: the first screen is then the landing page until the database has been read.
+  }
+}
 /** Where, in KEYS, the key that seals secret values is kept. */
 export const SEAL_KEY_ID = 'seal';
 
@@ -29,6 +54,8 @@ interface EarlyStore {
    * which is no record); undefined until known. Only a hint: never decides anything.
    */
   stored?: boolean;
+  /** What the synchronous hint said when the head ran. */
+  hint?: boolean;
 }
 
 declare global {
@@ -60,14 +87,18 @@ export function earlyOpenScript(returning: {
       returning.code,
       'if(h.slice(-4)===".css"){l.rel="preload";l.as="style";}else{l.rel="modulepreload";}l.crossOrigin="";',
     ) + link(returning.images, `l.rel="preload";l.as="image";l.type=${str(returning.imageType)};`);
+  // The hint (local storage, read at once) starts the downloads before the database has even opened;
+  // the database's reading starts them when the hint was missing.
+  const start = preload ? `function p(){if(!s.p){s.p=1;${preload}}}` : 'function p(){}';
   return `(function(){try{
-var r=indexedDB.open(${str(DB_NAME)},1),s={};
+var r=indexedDB.open(${str(DB_NAME)},1),s={},h=false;${start}
+try{h=localStorage.getItem(${str(CANDIDATE_HINT)})==="1";}catch(e){}s.hint=h;if(h)p();
 r.onupgradeneeded=function(){r.result.createObjectStore(${values});r.result.createObjectStore(${str(KEYS)});};
 s.db=new Promise(function(ok,no){r.onsuccess=function(){ok(r.result);};r.onerror=function(){no(r.error);};});
 s.snapshot=s.db.then(function(db){return new Promise(function(ok,no){
 var t=db.transaction([${values},${str(KEYS)}]),v=t.objectStore(${values}),k=v.getAllKeys(),a=v.getAll(),c=t.objectStore(${str(KEYS)}).get(${str(SEAL_KEY_ID)});
 t.oncomplete=function(){var m=Object.create(null);k.result.forEach(function(n,i){m[n]=a.result[i];});var u=m[${str(CANDIDATE_KEY)}];
-s.stored=typeof u==="string"&&u!=="null";${preload ? `if(s.stored){${preload}}` : ''}ok({values:m,seal:c.result});};
+s.stored=typeof u==="string"&&u!=="null";if(s.stored)p();ok({values:m,seal:c.result});};
 t.onerror=t.onabort=function(){s.stored=false;no(t.error);};});});
 s.snapshot.catch(function(){s.stored=false;});
 window.__appStore=s;}catch(e){}})();`;
@@ -88,7 +119,11 @@ export function earlySnapshot(name: string): Promise<EarlySnapshot> | undefined 
   return headStore(name)?.snapshot;
 }
 
-/** True only when the head script has already seen a stored candidate's record. */
+/**
+ * Whether a candidate seems to be stored: what the head script's reading found, once it has; until then
+ * what the hint says. Only a guess about what to show first: the store's own reading decides.
+ */
 export function candidateLikelyStored(): boolean {
-  return headStore()?.stored === true;
+  const head = headStore();
+  return head?.stored ?? head?.hint ?? candidateHinted();
 }

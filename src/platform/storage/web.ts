@@ -1,9 +1,11 @@
 import type { Logger } from '../log/logger';
 import {
+  CANDIDATE_KEY,
   DB_NAME,
   type EarlySnapshot,
   earlyDatabase,
   earlySnapshot,
+  hintCandidate,
   KEYS,
   SEAL_KEY_ID,
   VALUES,
@@ -68,6 +70,7 @@ export class WebKeyValue implements KeyValuePort {
         const text = JSON.stringify(value ?? null);
         const stored = this.sealed.has(key) ? await this.seal(text) : text;
         await this.tx(VALUES, 'readwrite', (s) => s.put(stored, key));
+        if (key === CANDIDATE_KEY) hintCandidate(value);
       } catch (e) {
         this.log.warn(`write of ${key} failed`, e);
       } finally {
