@@ -176,6 +176,11 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
     }
     for (const [k, v] of entries) {
       const text = JSON.stringify(v);
+      // The store's synchronous hint beside its values: a candidate's record is stored.
+      if (k === 'saveduserdata') {
+        if (typeof v === 'object' && v !== null) localStorage.setItem('app-store.candidate', '1');
+        else localStorage.removeItem('app-store.candidate');
+      }
       if (k === 'logindata') {
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt(
