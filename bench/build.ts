@@ -45,6 +45,11 @@ function sized(file: string, raw: Buffer): Chunk {
   return { file, raw: raw.length, gzip: c.gzip.length, br: c.br.length };
 }
 
+/** The site's page, with its size raw, gzip and brotli: brotli is what the bench's server sends. */
+export function documentChunk(dir: string): Chunk {
+  return sized('index.html', readFileSync(join(dir, 'index.html')));
+}
+
 /**
  * Every script or style file of a built site, with its size raw, gzip and brotli; for style, the
  * page's own style blocks too, taken together (compressed with the page, they cost about this much).

@@ -60,9 +60,10 @@ export class NetworkLog {
   /**
    * Requests that finished by `readyMs` after the document request. The floor counts the critical ones
    * only: the document, the scripts and styles loaded by then, and the images the target itself shows;
-   * service replies and other images are reported but do not hold the target back.
+   * service replies and other images are reported but do not hold the target back. The scripts and
+   * styles listed are those fetched by `codeMs` when later: what the page needed to run its own code.
    */
-  summary(readyMs: number, targetImages: string[]) {
+  summary(readyMs: number, targetImages: string[], codeMs = readyMs) {
     const start = this.documentAt ?? 0;
     const until = start + readyMs / 1000;
     const done = [...this.reqs.values()].filter(
@@ -87,8 +88,13 @@ export class NetworkLog {
     }
     const chain = Math.max(0, ...depth.values());
     const floorMs = chain * PROFILE.latencyMs + criticalBytes / DOWN_BYTES_PER_MS;
-    const scripts = done.filter((r) => r.kind === 'script').map((r) => r.url);
-    const styles = done.filter((r) => r.kind === 'style').map((r) => r.url);
+    const byCode = start + Math.max(readyMs, codeMs) / 1000;
+    const loaded = (kind: Kind) =>
+      [...this.reqs.values()]
+        .filter((r) => r.kind === kind && r.endAt !== undefined && r.endAt <= byCode && r.sentAt >= start)
+        .map((r) => r.url);
+    const scripts = loaded('script');
+    const styles = loaded('style');
     return { requests: done.length, bytes, chain, criticalBytes, floorMs, scripts, styles };
   }
 }

@@ -1,10 +1,26 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { launch } from '../test/support/browser';
-import { APP_DIR, buildApp, buildPreactReference, chunks, PLAIN_DIR, PREACT_DIR } from './build';
+import { launchChromium } from '../scripts/chromium';
+import {
+  APP_DIR,
+  buildApp,
+  buildPreactReference,
+  chunks,
+  documentChunk,
+  PLAIN_DIR,
+  PREACT_DIR,
+} from './build';
 import { measureHeap } from './cycle';
-import { type LoadResult, measureLoad, type ReadySpec } from './measure';
-import { type Budget, type LoadName, markdown, summarise } from './report';
+import {
+  type LiveResult,
+  type LoadResult,
+  measureLive,
+  measureLoad,
+  type ReadySpec,
+  SETTLE_MS,
+  type TapSpec,
+} from './measure';
+import { type Budget, type LiveName, type LoadName, markdown, summarise } from './report';
 import { serveSite } from './server';
 
 /**
@@ -16,7 +32,15 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
 
 const HEADING: ReadySpec = { selectors: ['h1'], text: 'Already Signed IN' };
+const SIGN_IN: ReadySpec = { selectors: ['button, a, [role="button"]'], text: 'Already Signed IN' };
 const TILES = ['entertainment', 'gateway', 'live'].map((t) => `[data-testid="dashboard.${t}"]`);
+const TAPS: Record<LiveName, TapSpec> = {
+  landing: { target: SIGN_IN, handled: '[data-page="UserloginPage"]' },
+  dashboard: {
+    target: { selectors: ['[data-testid="dashboard.gateway"]'] },
+    handled: '[data-page="CategoriesPage"]',
+  },
+};
 
 async function main(): Promise<void> {
   const budget = JSON.parse(readFileSync(new URL('budget.json', import.meta.url), 'utf8')) as Budget;
@@ -24,50 +48,71 @@ async function main(): Promise<void> {
   buildApp();
   await buildPreactReference();
 
-  const landing: ReadySpec = { selectors: ['button, a, [role="button"]'], text: 'Already Signed IN' };
   const dashboard: ReadySpec = { selectors: TILES };
   const modes: Record<string, string> = {
     landing:
-      'the "Already Signed IN" button drawn (painted) and no longer under the start-up splash or anything else (uncovered)',
+      'a new candidate; the target is the "Already Signed IN" button; live once the sign-in page\'s slot exists after a tap on it',
     dashboard:
-      "the three dashboard tiles drawn with their images decoded, the splash and the busy indicator's veil aside (painted), and no longer under those either (uncovered)",
+      "a candidate signed in before; the target is the dashboard's three tiles; painted once they are drawn with their images decoded even under the busy indicator's veil; live once the auditions page's slot exists after a tap on the gateway tile",
+    uncovered: `the target drawn with the images in view decoded and nothing at all over it (no splash, no busy indicator's veil), and nothing laid over it again until the watch ends (${SETTLE_MS} ms after that, and ${SETTLE_MS} ms after the app's code has taken over its first screen); "first uncovered" counts the first such moment even when a veil came over the target later`,
+    live: "a load of its own: a touch through the browser's input protocol at the target's centre as soon as it has a box, which may be before the app's code has run (the page keeps that tap and the app carries it out); a tap that hits something else because the target moved counts as never handled. The bare Preact page has nothing to tap: live is judged against its uncovered time",
+    'layout shift':
+      "the sum of every layout-shift entry until the watch ends. The uncovered load has no input, but on the emulated phone Chromium marks the shifts of the first 500 ms after it applies the page's viewport (about the first paint) as after an input; those count here, and the figure without them is reported beside it",
     floor:
-      'the longest chain of critical requests (each sent after the one before had finished) x latency, plus the critical bytes (document, scripts and styles fetched by then, images of the target) at the download rate',
+      'the longest chain of critical requests (each sent after the one before had finished) x latency, plus the critical bytes (document, scripts and styles fetched by the uncovered moment, images of the target) at the download rate',
   };
 
   const sites = await Promise.all([serveSite(PLAIN_DIR), serveSite(PREACT_DIR), serveSite(APP_DIR)]);
   const [plain, preact, app] = sites.map((s) => s.url) as [string, string, string];
   let browser: Browser | undefined;
   try {
-    browser = await launch();
+    browser = await launchChromium();
     const runs: Record<LoadName, LoadResult[]> = { plain: [], preact: [], landing: [], dashboard: [] };
+    const lives: Record<LiveName, LiveResult[]> = { landing: [], dashboard: [] };
     const plan: Array<[LoadName, string, ReadySpec, boolean]> = [
       ['plain', plain, HEADING, false],
       ['preact', preact, HEADING, false],
-      ['landing', app, landing, false],
+      ['landing', app, SIGN_IN, false],
       ['dashboard', app, dashboard, true],
     ];
+    const livePlan: Array<[LiveName, boolean]> = [
+      ['landing', false],
+      ['dashboard', true],
+    ];
+    const load = (url: string, spec: ReadySpec, signedIn: boolean) =>
+      measureLoad(browser!, url, spec, { signedIn, app: url === app });
+    const live = (name: LiveName, signedIn: boolean) => measureLive(browser!, app, TAPS[name], { signedIn });
     // One unmeasured round first: Chromium's own first-start costs are not the app's.
-    for (const [, url, spec, signedIn] of plan) await measureLoad(browser, url, spec, { signedIn });
+    for (const [, url, spec, signedIn] of plan) await load(url, spec, signedIn);
+    for (const [name, signedIn] of livePlan) await live(name, signedIn);
     for (let i = 0; i < RUNS; i++) {
       // Alternating, so each app figure has reference figures from seconds before and after it.
-      for (const [name, url, spec, signedIn] of plan) {
-        runs[name].push(await measureLoad(browser, url, spec, { signedIn }));
-      }
-      const r = runs.landing[i]!;
+      for (const [name, url, spec, signedIn] of plan) runs[name].push(await load(url, spec, signedIn));
+      for (const [name, signedIn] of livePlan) lives[name].push(await live(name, signedIn));
+      const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'never (missed)');
+      const u = (n: LoadName) => ms(runs[n][i]!.readyMs);
       console.info(
-        `run ${i + 1}/${RUNS}: plain ${runs.plain[i]!.readyMs.toFixed(0)} ms, preact ${runs.preact[i]!.readyMs.toFixed(0)} ms, ` +
-          `landing ${r.readyMs.toFixed(0)} ms, dashboard ${runs.dashboard[i]!.readyMs.toFixed(0)} ms`,
+        `run ${i + 1}/${RUNS}: uncovered plain ${u('plain')}, preact ${u('preact')}, landing ${u('landing')}, ` +
+          `dashboard ${u('dashboard')}; live landing ${ms(lives.landing[i]!.liveMs)}, dashboard ${ms(lives.dashboard[i]!.liveMs)}`,
       );
     }
     console.info(`heap: ${CYCLES} cycles through the pages...`);
     const heap = await measureHeap(browser, app, CYCLES);
-    const summary = summarise(runs, chunks(APP_DIR, '.js'), chunks(APP_DIR, '.css'), heap, budget, modes);
+    const summary = summarise(
+      runs,
+      lives,
+      documentChunk(APP_DIR),
+      chunks(APP_DIR, '.js'),
+      chunks(APP_DIR, '.css'),
+      heap,
+      budget,
+      modes,
+    );
     const text = markdown(summary);
     mkdirSync(new URL('results/', import.meta.url), { recursive: true });
     writeFileSync(
       new URL('results/latest.json', import.meta.url),
-      `${JSON.stringify({ ...summary, raw: runs }, null, 2)}\n`,
+      `${JSON.stringify({ ...summary, raw: { runs, lives } }, null, 2)}\n`,
     );
     writeFileSync(new URL('LATEST.md', import.meta.url), `# Latest benchmark\n\n${text}`);
     console.info(`\n${text}`);
