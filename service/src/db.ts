@@ -9,7 +9,7 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
   const current = row?.version ?? 0;
   if (current > migrations.length) {
@@ -26,5 +26,5 @@ export function openDatabase(file: string): Db {
 }
 
 export function schemaVersion(db: Db): number {
-  return (db.prepare('SELECT version FROM schema_version').get() as { version: number }).version;
+  return db.prepare<[], { version: number }>('SELECT version FROM schema_version').get()?.version ?? 0;
 }

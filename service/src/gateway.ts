@@ -54,8 +54,8 @@ function startPayment(ctx: Ctx) {
 
 function pendingOrder(ctx: Ctx): Order {
   const order = ctx.app.db
-    .prepare('SELECT * FROM gateway_orders WHERE reference = ?')
-    .get(ctx.params.reference) as Order | undefined;
+    .prepare<[string], Order>('SELECT * FROM gateway_orders WHERE reference = ?')
+    .get(ctx.params.reference ?? '');
   if (!order) throw new HttpError(404, 'The payment was not found.');
   if (order.status !== 'pending') throw new HttpError(409, 'This payment has already been completed.');
   if (ctx.app.now() - order.created_at > ORDER_LIFETIME_MS)

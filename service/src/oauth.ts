@@ -54,9 +54,11 @@ export class OAuth {
           : false,
       getUser: async (username, password) => {
         if (!sameText(password, settings.password)) return false;
-        const row = db.prepare('SELECT id, mobile FROM candidates WHERE email = ?').get(username) as
-          | { id: number; mobile: string }
-          | undefined;
+        const row = db
+          .prepare<[string], { id: number; mobile: string }>(
+            'SELECT id, mobile FROM candidates WHERE email = ?',
+          )
+          .get(username);
         // The fixed password is the same in every app, so a fresh OTP verification is what signs a candidate in.
         if (!row || !otp.consumeVerification(row.mobile)) return false;
         return { id: row.id };
@@ -72,8 +74,10 @@ export class OAuth {
       },
       getAccessToken: async (accessToken) => {
         const row = db
-          .prepare('SELECT candidate_id, expires_at FROM access_tokens WHERE token_hash = ?')
-          .get(digest(accessToken)) as { candidate_id: number; expires_at: number } | undefined;
+          .prepare<[string], { candidate_id: number; expires_at: number }>(
+            'SELECT candidate_id, expires_at FROM access_tokens WHERE token_hash = ?',
+          )
+          .get(digest(accessToken));
         if (!row) return false;
         return {
           accessToken,

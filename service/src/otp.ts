@@ -50,9 +50,12 @@ export class OtpService {
 
   async issue(mobile: string) {
     const now = this.now();
-    const { sends } = this.db
-      .prepare('SELECT COUNT(*) AS sends FROM otp_codes WHERE mobile = ? AND created_at > ?')
-      .get(mobile, now - 3_600_000) as { sends: number };
+    const sends =
+      this.db
+        .prepare<[string, number], { sends: number }>(
+          'SELECT COUNT(*) AS sends FROM otp_codes WHERE mobile = ? AND created_at > ?',
+        )
+        .get(mobile, now - 3_600_000)?.sends ?? 0;
     if (sends >= OTP_SENDS_PER_HOUR) {
       throw new HttpError(429, 'Too many OTP requests for this number. Please try again in an hour.', {
         mobile: ['Too many OTP requests for this number. Please try again in an hour.'],
@@ -81,10 +84,10 @@ export class OtpService {
   verify(mobile: string, code: string) {
     const now = this.now();
     const row = this.db
-      .prepare(
+      .prepare<[string], OtpRow>(
         'SELECT id, salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
       )
-      .get(mobile) as OtpRow | undefined;
+      .get(mobile);
     const refuse = (message: string) => new HttpError(422, message, { otp: [message] });
     if (!row) throw refuse('No OTP is waiting for this number. Please request a new one.');
     if (now >= row.expires_at) throw refuse('The OTP has expired. Please request a new one.');

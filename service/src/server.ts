@@ -101,10 +101,8 @@ async function handle(app: App, distDir: string | undefined, req: IncomingMessag
 function liveLink(app: Pick<App, 'db'>, live: boolean | string | undefined): string | null {
   if (typeof live === 'string' && live.includes('?v=')) return live;
   if (live !== true) return null;
-  const row = app.db.prepare('SELECT value FROM content WHERE key = ?').get(LIVE_LINK_KEY) as {
-    value: string;
-  };
-  return row.value;
+  const row = app.db.prepare<[string], { value: string }>('SELECT value FROM content WHERE key = ?');
+  return row.get(LIVE_LINK_KEY)?.value ?? null;
 }
 
 export async function startService<S extends OtpSender = MemoryOtpSender>(

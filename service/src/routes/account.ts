@@ -19,9 +19,9 @@ const NAME = {
 };
 
 function registeredId(ctx: Ctx, mobile: string): number {
-  const row = ctx.app.db.prepare('SELECT id FROM candidates WHERE mobile = ?').get(mobile) as
-    | { id: number }
-    | undefined;
+  const row = ctx.app.db
+    .prepare<[string], { id: number }>('SELECT id FROM candidates WHERE mobile = ?')
+    .get(mobile);
   if (!row) {
     const message = 'This mobile number is not registered. Please sign up first.';
     throw new HttpError(422, message, { mobile: [message] });

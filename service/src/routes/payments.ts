@@ -1,7 +1,7 @@
 import type { Ctx, Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { MODE_DD, MODE_NEFT, payableCategory, recordPayment } from '../payments.ts';
-import { type CategoryRow, requireOwn } from '../records.ts';
+import { type CategoryRow, type PaymentRow, requireOwn } from '../records.ts';
 import { Input } from '../validate.ts';
 
 const OFFLINE_FIELDS = [
@@ -20,8 +20,8 @@ const GATEWAYS = ['payumoney'];
 
 function price(ctx: Ctx) {
   const row = ctx.app.db
-    .prepare('SELECT * FROM categories WHERE parent_id IS NULL AND name = ?')
-    .get(ctx.params.name) as CategoryRow | undefined;
+    .prepare<[string], CategoryRow>('SELECT * FROM categories WHERE parent_id IS NULL AND name = ?')
+    .get(ctx.params.name ?? '');
   if (!row || row.price === null) throw new HttpError(404, 'The category was not found.');
   const base = Math.round(row.price / (1 + (row.gst_percent ?? 0) / 100));
   sendJson(ctx.res, 200, {
@@ -32,7 +32,9 @@ function price(ctx: Ctx) {
 
 function payModes(ctx: Ctx) {
   sendJson(ctx.res, 200, {
-    data: ctx.app.db.prepare('SELECT id, name FROM payment_modes ORDER BY id').all(),
+    data: ctx.app.db
+      .prepare<[], { id: number; name: string }>('SELECT id, name FROM payment_modes ORDER BY id')
+      .all(),
   });
 }
 
@@ -106,12 +108,17 @@ async function gatewayKeys(ctx: Ctx) {
   });
 }
 
+type LatestPaymentRow = Pick<
+  PaymentRow,
+  'id' | 'category_id' | 'payment_type' | 'status' | 'invoice_no' | 'transaction_id' | 'total_amount'
+>;
+
 async function latestPayment(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['user_id']);
   ownUserId(ctx, input);
   input.done();
   const row = ctx.app.db
-    .prepare(
+    .prepare<[number], LatestPaymentRow>(
       `SELECT id, category_id, payment_type, status, invoice_no, transaction_id, total_amount
        FROM payments WHERE candidate_id = ? ORDER BY id DESC LIMIT 1`,
     )
