@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
 import { HttpError } from './http.ts';
 
@@ -28,8 +28,10 @@ export class MemoryOtpSender implements OtpSender {
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_MAX_TRIES = 5;
 export const OTP_SENDS_PER_HOUR = 5;
-/** How long after its verification a code can still be exchanged for a token. */
+/** How long after its verification a code's sign-in handle can still be exchanged for a token. */
 export const VERIFIED_WINDOW_MS = 5 * 60_000;
+/** Random bytes of a sign-in handle: 192 bits, sent as 32 base64url characters. */
+const HANDLE_BYTES = 24;
 
 interface OtpRow {
   id: number;
@@ -40,6 +42,7 @@ interface OtpRow {
 }
 
 const hash = (salt: string, code: string) => createHmac('sha256', salt).update(code).digest();
+const handleHash = (handle: string) => createHash('sha256').update(handle).digest('hex');
 
 export class OtpService {
   constructor(
@@ -78,10 +81,12 @@ export class OtpService {
   }
 
   /**
-   * Checks a code. A correct code stays valid until it is exchanged for a token or expires, because the
-   * app repeats the verification with the same code when its token request failed.
+   * Checks a code and returns a fresh sign-in handle for it: the only username the token request takes.
+   * A correct code stays valid until a handle of it is exchanged for a token or it expires, because the
+   * app repeats the verification with the same code when its token request failed; each verification
+   * gives a new handle and voids the one before. Only the handle's hash is kept.
    */
-  verify(mobile: string, code: string) {
+  verify(mobile: string, code: string): string {
     const now = this.now();
     const row = this.db
       .prepare<[string], OtpRow>(
@@ -97,19 +102,26 @@ export class OtpService {
       const last = row.attempts + 1 >= OTP_MAX_TRIES;
       throw refuse(last ? 'The OTP is incorrect. Please request a new one.' : 'The OTP is incorrect.');
     }
-    this.db.prepare('UPDATE otp_codes SET verified_at = ? WHERE id = ?').run(now, row.id);
+    const handle = randomBytes(HANDLE_BYTES).toString('base64url');
+    this.db
+      .prepare('UPDATE otp_codes SET verified_at = ?, handle_hash = ? WHERE id = ?')
+      .run(now, handleHash(handle), row.id);
+    return handle;
   }
 
-  /** Uses up a fresh verification of this number; true when there was one. One verification, one token. */
-  consumeVerification(mobile: string): boolean {
+  /**
+   * Uses up the verification a sign-in handle was given for and returns its number; undefined when the
+   * handle is unknown, spent, voided by a later verification or code, or older than the token window.
+   * One verification, one token: the update claims the row, so of two requests with one handle only one wins.
+   */
+  consumeHandle(handle: string): string | undefined {
     const now = this.now();
-    const result = this.db
-      .prepare(
+    return this.db
+      .prepare<[number, string, number], { mobile: string }>(
         `UPDATE otp_codes SET used_at = ?
-         WHERE id = (SELECT id FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1)
-           AND verified_at IS NOT NULL AND verified_at > ?`,
+         WHERE handle_hash = ? AND used_at IS NULL AND verified_at > ?
+         RETURNING mobile`,
       )
-      .run(now, mobile, now - VERIFIED_WINDOW_MS);
-    return result.changes === 1;
+      .get(now, handleHash(handle), now - VERIFIED_WINDOW_MS)?.mobile;
   }
 }

@@ -14,7 +14,8 @@ export interface CandidateRow {
   id: number;
   name: string;
   mobile: string;
-  email: string;
+  /** Only an address the candidate gave; the app asks for none, so it is null. */
+  email: string | null;
   user_image: string | null;
   address: string | null;
   city: string | null;

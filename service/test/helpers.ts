@@ -28,9 +28,10 @@ export interface TestService {
     headers?: Record<string, string>,
   ): Promise<Reply>;
   register(mobile: string, name?: string): Promise<number>;
+  /** Sends a code and verifies it; returns the sign-in handle (the reply's `email`). */
   verify(mobile: string): Promise<string>;
   tokenRequest(username: string, changes?: Record<string, unknown>): Promise<Reply>;
-  signIn(mobile: string, name?: string): Promise<{ id: number; token: string; email: string }>;
+  signIn(mobile: string, name?: string): Promise<{ id: number; token: string }>;
   close(): Promise<void>;
 }
 
@@ -103,10 +104,9 @@ export async function startTestService(
     },
     async signIn(mobile, name) {
       const id = await test.register(mobile, name);
-      const email = await test.verify(mobile);
-      const reply = await test.tokenRequest(email);
+      const reply = await test.tokenRequest(await test.verify(mobile));
       if (reply.status !== 200) throw new Error(`token refused: ${JSON.stringify(reply.body)}`);
-      return { id, token: reply.body.access_token, email };
+      return { id, token: reply.body.access_token };
     },
     async close() {
       await service.close();

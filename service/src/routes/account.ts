@@ -3,8 +3,6 @@ import { HttpError, sendJson } from '../http.ts';
 import { candidate, requireOwn, savedUserData } from '../records.ts';
 import { Input } from '../validate.ts';
 
-// The app never asks for an e-mail address; the service makes one up that can never be delivered to.
-const EMAIL_DOMAIN = 'candidates.vlm.invalid';
 const MOBILE = {
   required: true,
   max: 10,
@@ -39,8 +37,8 @@ async function register(ctx: Ctx) {
   input.done();
   const now = ctx.app.now();
   const result = ctx.app.db
-    .prepare('INSERT INTO candidates (name, mobile, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, mobile, `${mobile}@${EMAIL_DOMAIN}`, now, now);
+    .prepare('INSERT INTO candidates (name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?)')
+    .run(name, mobile, now, now);
   const row = candidate(ctx.app.db, Number(result.lastInsertRowid));
   sendJson(ctx.res, 201, {
     message: 'Your registration is complete. Please sign in with your mobile number.',
@@ -73,10 +71,11 @@ async function verifyOtp(ctx: Ctx) {
     patternMessage: 'The otp must be 6 digits.',
   });
   input.done();
-  const id = registeredId(ctx, mobile!);
-  ctx.app.otp.verify(mobile!, otp!);
+  registeredId(ctx, mobile!);
+  const handle = ctx.app.otp.verify(mobile!, otp!);
   const text = 'The OTP is verified.';
-  sendJson(ctx.res, 200, { message: text, data: text, email: candidate(ctx.app.db, id).email });
+  // The protocol names it `email`: the app hands it back as the token request's username.
+  sendJson(ctx.res, 200, { message: text, data: text, email: handle });
 }
 
 async function token(ctx: Ctx) {
