@@ -1,6 +1,13 @@
 import type { Ctx, Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
-import { MODE_DD, MODE_NEFT, payableCategory, recordPayment } from '../payments.ts';
+import {
+  MODE_DD,
+  MODE_NEFT,
+  paidPayment,
+  payableCategory,
+  pendingPayment,
+  recordPayment,
+} from '../payments.ts';
 import { type CategoryRow, type PaymentRow, requireOwn } from '../records.ts';
 import { Input } from '../validate.ts';
 
@@ -69,6 +76,18 @@ async function offlinePayment(ctx: Ctx) {
     input.fail('amount', `The amount must be ${parent.price}, the fee of ${parent.name}.`);
   if (total !== amount) input.fail('total_amount', 'The total amount must equal the amount.');
   input.done();
+  // A category is paid once, and one offline payment of it waits for verification at a time; nothing
+  // is awaited from here to the insert, so two quick taps cannot both pass.
+  const paid = paidPayment(db, ctx.candidateId, categoryId!);
+  if (paid) input.fail('category_id', `This category is paid already: invoice ${paid.invoice_no}.`);
+  const pending = pendingPayment(db, ctx.candidateId, categoryId!);
+  if (pending) {
+    input.fail(
+      'category_id',
+      `A payment of this category is already waiting to be verified: invoice ${pending.invoice_no}.`,
+    );
+  }
+  input.done();
   const payment = recordPayment(
     db,
     {
@@ -111,20 +130,40 @@ async function gatewayKeys(ctx: Ctx) {
 type LatestPaymentRow = Pick<
   PaymentRow,
   'id' | 'category_id' | 'payment_type' | 'status' | 'invoice_no' | 'transaction_id' | 'total_amount'
->;
+> & { at: number };
 
+const LATEST_COLUMNS =
+  'p.id, p.category_id, p.payment_type, p.status, p.invoice_no, p.transaction_id, p.total_amount';
+
+/**
+ * What the candidate's last payment road ended in: the newest payment, or, when a gateway visit ended
+ * later without a charge because its category was paid already, that earlier payment.
+ */
 async function latestPayment(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['user_id']);
   ownUserId(ctx, input);
   input.done();
-  const row = ctx.app.db
+  const { db } = ctx.app;
+  const newest = db
     .prepare<[number], LatestPaymentRow>(
-      `SELECT id, category_id, payment_type, status, invoice_no, transaction_id, total_amount
-       FROM payments WHERE candidate_id = ? ORDER BY id DESC LIMIT 1`,
+      `SELECT ${LATEST_COLUMNS}, p.created_at AS at FROM payments p WHERE candidate_id = ? ORDER BY id DESC LIMIT 1`,
     )
     .get(ctx.candidateId);
-  if (!row) throw new HttpError(404, 'No payment was found.');
-  sendJson(ctx.res, 200, { data: row });
+  const repeated = db
+    .prepare<[number], LatestPaymentRow>(
+      `SELECT ${LATEST_COLUMNS}, o.updated_at AS at FROM gateway_orders o JOIN payments p ON p.id = o.payment_id
+       WHERE o.candidate_id = ? AND o.status = 'paid_already' ORDER BY o.updated_at DESC, o.id DESC LIMIT 1`,
+    )
+    .get(ctx.candidateId);
+  if (!newest) throw new HttpError(404, 'No payment was found.');
+  const alreadyPaid = repeated !== undefined && repeated.at >= newest.at;
+  const { at: _, ...row } = alreadyPaid ? repeated : newest;
+  sendJson(ctx.res, 200, {
+    message: alreadyPaid
+      ? `This category was paid already: invoice ${row.invoice_no}.`
+      : 'The latest payment.',
+    data: { ...row, already_paid: alreadyPaid },
+  });
 }
 
 export const paymentRoutes: Route[] = [
