@@ -136,4 +136,9 @@ export const migrations: readonly string[] = [
   ALTER TABLE otp_codes ADD COLUMN handle_hash TEXT;
   CREATE UNIQUE INDEX otp_codes_handle ON otp_codes(handle_hash) WHERE handle_hash IS NOT NULL;
   `,
+  // Wrong codes are kept per number for a day, across codes, to lock a number that is being guessed.
+  `
+  CREATE TABLE otp_failures (mobile TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX otp_failures_mobile ON otp_failures(mobile, at);
+  `,
 ];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTP_LIFETIME_MS, OTP_MAX_TRIES, OTP_SENDS_PER_HOUR, VERIFIED_WINDOW_MS } from '../src/otp.ts';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
+import { OTP_LIFETIME_MS, VERIFIED_WINDOW_MS } from '../src/otp.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 let time = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -94,7 +95,7 @@ describe('OTP', () => {
     await svc.call('POST', 'VLM/api/login-otp', { mobile });
     const code = svc.sender.last(mobile)!;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    for (let i = 0; i < OTP_MAX_TRIES; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.otpTriesPerCode; i++) {
       const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: wrong });
       expect(reply.body.errors.otp[0]).toMatch(/incorrect/);
     }
@@ -106,13 +107,15 @@ describe('OTP', () => {
   it('limits the sends per number per hour', async () => {
     const mobile = nextMobile();
     await svc.register(mobile);
-    for (let i = 0; i < OTP_SENDS_PER_HOUR; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.otpSendsPerNumberPerHour; i++) {
       expect((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status).toBe(200);
     }
     const refused = await svc.call('POST', 'VLM/api/login-otp', { mobile });
     expect(refused.status).toBe(429);
     expect(refused.body.errors.mobile).toHaveLength(1);
-    expect(svc.sender.sent.filter((s) => s.mobile === mobile)).toHaveLength(OTP_SENDS_PER_HOUR);
+    expect(svc.sender.sent.filter((s) => s.mobile === mobile)).toHaveLength(
+      DEFAULT_LIMITS.otpSendsPerNumberPerHour,
+    );
     time += 3_600_000;
     expect((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status).toBe(200);
   });

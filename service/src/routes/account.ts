@@ -28,6 +28,8 @@ function registeredId(ctx: Ctx, mobile: string): number {
 }
 
 async function register(ctx: Ctx) {
+  const { limits } = ctx.app;
+  limits.perAddress(limits.registrationsByAddress, ctx.req, 'registrations');
   const input = new Input(await ctx.body(), ['name', 'mobile']);
   const name = input.text('name', NAME);
   const mobile = input.text('mobile', MOBILE);
@@ -47,6 +49,8 @@ async function register(ctx: Ctx) {
 }
 
 async function sendOtp(ctx: Ctx) {
+  const { limits } = ctx.app;
+  limits.perAddress(limits.sendsByAddress, ctx.req, 'OTP requests');
   const input = new Input(await ctx.body(), ['mobile']);
   const mobile = input.text('mobile', MOBILE);
   input.done();
@@ -57,6 +61,8 @@ async function sendOtp(ctx: Ctx) {
 }
 
 async function verifyOtp(ctx: Ctx) {
+  const { limits } = ctx.app;
+  limits.perAddress(limits.verificationsByAddress, ctx.req, 'OTP verifications');
   const body = await ctx.body();
   // A numeric keypad may hand the code over as a number, which loses its leading zeros.
   if (typeof body.otp === 'number' && Number.isInteger(body.otp) && body.otp >= 0) {
