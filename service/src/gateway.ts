@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { App, Ctx, Route } from './context.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
-import { MODE_ONLINE, paidPayment, payableCategory, recordPayment } from './payments.ts';
+import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
 import { candidate } from './records.ts';
 import { Input } from './validate.ts';
 
@@ -71,7 +71,7 @@ function pendingOrder(ctx: Ctx): Order {
 function checkoutPage(ctx: Ctx) {
   const order = pendingOrder(ctx);
   const { sub, parent } = payableCategory(ctx.app.db, order.category_id);
-  const paid = paidPayment(ctx.app.db, order.candidate_id, order.category_id);
+  const paid = paymentOf(ctx.app.db, order.candidate_id, order.category_id, 'success');
   const action = `/gateway/checkout/${order.reference}`;
   const button = (value: string, label: string) =>
     `<form method="post" action="${action}"><input type="hidden" name="action" value="${value}"><button>${label}</button></form>`;
@@ -99,7 +99,8 @@ async function finishPayment(ctx: Ctx) {
   const now = ctx.app.now();
   db.transaction(() => {
     // Paid meanwhile (in another window): this order ends without a charge and points at that payment.
-    const paid = action === 'pay' ? paidPayment(db, order.candidate_id, order.category_id) : undefined;
+    const paid =
+      action === 'pay' ? paymentOf(db, order.candidate_id, order.category_id, 'success') : undefined;
     const status = paid
       ? 'paid_already'
       : action === 'pay'

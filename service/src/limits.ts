@@ -36,9 +36,16 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   otpSendsPerMinute: 'SERVICE_OTP_SENDS_PER_MINUTE',
 };
 
-export const NO_LIMITS: Readonly<LimitSettings> = Object.fromEntries(
-  Object.keys(DEFAULT_LIMITS).map((key) => [key, Number.POSITIVE_INFINITY]),
-) as unknown as LimitSettings;
+const OFF = Number.POSITIVE_INFINITY;
+export const NO_LIMITS: Readonly<LimitSettings> = {
+  otpFailuresPerNumberPerDay: OFF,
+  otpTriesPerCode: OFF,
+  otpSendsPerNumberPerHour: OFF,
+  otpSendsPerAddressPerHour: OFF,
+  otpVerificationsPerAddressPerHour: OFF,
+  registrationsPerAddressPerHour: OFF,
+  otpSendsPerMinute: OFF,
+};
 
 /** The limits from the environment: a whole number of at least 1, or "off"; unset ones keep their default. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
@@ -47,7 +54,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
   for (const [key, variable] of Object.entries(LIMIT_VARIABLES) as Array<[keyof LimitSettings, string]>) {
     const value = env[variable];
     if (value === undefined || value === '') continue;
-    if (value === 'off') limits[key] = Number.POSITIVE_INFINITY;
+    if (value === 'off') limits[key] = OFF;
     else if (/^[1-9][0-9]{0,8}$/.test(value)) limits[key] = Number(value);
     else throw new Error(`${variable} must be a whole number of at least 1, or "off": ${value}`);
   }

@@ -1,13 +1,6 @@
 import type { Ctx, Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
-import {
-  MODE_DD,
-  MODE_NEFT,
-  paidPayment,
-  payableCategory,
-  pendingPayment,
-  recordPayment,
-} from '../payments.ts';
+import { MODE_DD, MODE_NEFT, payableCategory, paymentOf, recordPayment } from '../payments.ts';
 import { type CategoryRow, type PaymentRow, requireOwn } from '../records.ts';
 import { Input } from '../validate.ts';
 
@@ -78,9 +71,9 @@ async function offlinePayment(ctx: Ctx) {
   input.done();
   // A category is paid once, and one offline payment of it waits for verification at a time; nothing
   // is awaited from here to the insert, so two quick taps cannot both pass.
-  const paid = paidPayment(db, ctx.candidateId, categoryId!);
+  const paid = paymentOf(db, ctx.candidateId, categoryId!, 'success');
   if (paid) input.fail('category_id', `This category is paid already: invoice ${paid.invoice_no}.`);
-  const pending = pendingPayment(db, ctx.candidateId, categoryId!);
+  const pending = paymentOf(db, ctx.candidateId, categoryId!, 'pending');
   if (pending) {
     input.fail(
       'category_id',
