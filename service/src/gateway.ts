@@ -19,6 +19,7 @@ import { Input } from './validate.ts';
 
 const ORDER_LIFETIME_MS = 30 * 60_000;
 const RESULTS = { pay: 'payumoney-success', fail: 'payumoney-failed', cancel: 'payumoney-cancel' } as const;
+const ENDINGS = { pay: 'success', fail: 'failed', cancel: 'cancelled' } as const;
 
 interface Order {
   id: number;
@@ -101,13 +102,7 @@ async function finishPayment(ctx: Ctx) {
     // Paid meanwhile (in another window): this order ends without a charge and points at that payment.
     const paid =
       action === 'pay' ? paymentOf(db, order.candidate_id, order.category_id, 'success') : undefined;
-    const status = paid
-      ? 'paid_already'
-      : action === 'pay'
-        ? 'success'
-        : action === 'fail'
-          ? 'failed'
-          : 'cancelled';
+    const status = paid ? 'paid_already' : ENDINGS[action];
     // The status check in the update makes a second press of a button (or a replayed form) a no-op.
     const claimed = db
       .prepare(
