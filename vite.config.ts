@@ -1,6 +1,8 @@
 import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DASHBOARD_AHEAD_CALLS } from './src/pages/dashboard/calls.ts';
 import { CANDIDATE_HINT, earlyOpenScript } from './src/platform/storage/early.ts';
+import { KEYS } from './src/services/SharedDataProvider.ts';
 import {
   FIRST_SCREEN_IMAGE_TYPE,
   FIRST_SCREEN_IMAGES,
@@ -59,7 +61,7 @@ function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
  * Opens the device store from the page's head, while the app's code is still downloading; when a
  * candidate is stored, the dashboard's own code and tiles start downloading beside the app's.
  */
-function earlyStoreOpen(): Plugin {
+function earlyStoreOpen(domain: string | undefined): Plugin {
   return {
     name: 'app-early-store-open',
     transformIndexHtml: {
@@ -67,11 +69,16 @@ function earlyStoreOpen(): Plugin {
       handler: (_html, ctx) => [
         {
           tag: 'script',
-          children: earlyOpenScript({
-            code: returningFiles(ctx.bundle),
-            images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
-            imageType: FIRST_SCREEN_IMAGE_TYPE,
-          }),
+          children: earlyOpenScript(
+            {
+              code: returningFiles(ctx.bundle),
+              images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
+              imageType: FIRST_SCREEN_IMAGE_TYPE,
+            },
+            ctx.bundle && domain
+              ? { domain, paths: DASHBOARD_AHEAD_CALLS, tokenKey: KEYS.logindata }
+              : undefined,
+          ),
           injectTo: 'head-prepend',
         },
       ],
@@ -230,7 +237,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       buildIdMeta(env.APP_BUILD_ID),
-      earlyStoreOpen(),
+      earlyStoreOpen(env.APP_DOMAIN),
       firstScreens(env),
       registerWorkerLater(),
       inlineAppStyle(),

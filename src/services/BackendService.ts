@@ -10,6 +10,8 @@ export interface LoginResponse {
 export interface CallOptions {
   /** Carry the "Authorization" header built from the held token reply. */
   auth: boolean;
+  /** The page's head may have started this very call before the app's code arrived: take its reply. */
+  ahead?: boolean;
 }
 
 /**
@@ -24,7 +26,8 @@ export class BackendService {
   ) {}
 
   get(path: string, options: CallOptions = { auth: true }): Promise<HttpResult> {
-    return this.http.request({ method: 'GET', url: this.domain + path, headers: this.headers(options) });
+    const request = { method: 'GET', url: this.domain + path, headers: this.headers(options) } as const;
+    return this.http.request(options.ahead ? { ...request, ahead: true } : request);
   }
 
   post(

@@ -9,6 +9,7 @@ import { WebKeyboard } from '../platform/screen/keyboard';
 import { Menu } from '../platform/screen/menu';
 import { NavStack } from '../platform/screen/nav';
 import { Overlays } from '../platform/screen/overlays';
+import { takeAhead } from '../platform/storage/early';
 import { WebKeyValue } from '../platform/storage/web';
 import { BackendService } from '../services/BackendService';
 import { KEYS, SharedDataProvider } from '../services/SharedDataProvider';
@@ -31,7 +32,11 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
   let services: AppServices | undefined;
   const nav = new NavStack<PageName>((kind, params) => new LazyPage(kind, params, services!));
   let shared: SharedDataProvider | undefined;
-  const backend = new BackendService(new WebHttp(), config.domain, () => shared?.loginresponse.value);
+  const backend = new BackendService(
+    new WebHttp(takeAhead),
+    config.domain,
+    () => shared?.loginresponse.value,
+  );
   // Made before the root: its four reads must be started before the root starts its own.
   shared = new SharedDataProvider({ store, backend, alerts, log });
   services = {

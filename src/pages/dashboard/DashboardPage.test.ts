@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../shell/testServices';
+import { DASHBOARD_AHEAD_CALLS } from './calls';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
@@ -32,6 +33,9 @@ describe('start', () => {
     expect(world.http.keys()).toEqual([LIVE, BANNERS]);
     for (const r of world.http.requests) {
       expect(r.body).toBeUndefined();
+      // Both may have been started ahead by the page's head, which sends exactly what is listed.
+      expect(r.ahead).toBe(true);
+      expect(DASHBOARD_AHEAD_CALLS).toContain(r.path);
       expect(r.headers).toEqual({
         Accept: 'application/json',
         'Content-Type': 'application/json',

@@ -5,8 +5,11 @@ import { isPresent, member } from '../../services/BackendService';
 import { type ImageItem, isRecord } from '../../services/records';
 import { failureDataText } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
+import { BANNERS, LIVE_CHECK } from './calls';
 
 export const NO_LIVE_TEXT = 'Currently No Live video available';
+
+const AHEAD = { auth: true, ahead: true } as const;
 
 /**
  * The video id of a watch address: everything after its last "?v=", to the end, so query text that
@@ -62,7 +65,7 @@ export class DashboardPage {
   }
 
   async checklive(): Promise<void> {
-    const reply = await this.s.backend.get('VLM/api/dashboard-live');
+    const reply = await this.s.backend.get(LIVE_CHECK, AHEAD);
     if (!reply.ok) return this.s.alerts.show(failureDataText(reply));
     const data = member(reply.body, 'data');
     if (!isPresent(data)) return;
@@ -82,7 +85,7 @@ export class DashboardPage {
   async getdashbaordimages(): Promise<void> {
     const { loading, backend, alerts } = this.s;
     loading.show();
-    const reply = await backend.get('VLM/api/app-content/category_option');
+    const reply = await backend.get(BANNERS, AHEAD);
     loading.hide();
     if (!reply.ok) return alerts.show(failureDataText(reply));
     const data = member(reply.body, 'data');

@@ -56,6 +56,8 @@ interface EarlyStore {
   stored?: boolean;
   /** What the synchronous hint said when the head ran. */
   hint?: boolean;
+  /** Replies to the calls started ahead, by `aheadKey`; each is taken once. */
+  ahead?: Record<string, Promise<Response>>;
 }
 
 declare global {
@@ -71,11 +73,14 @@ declare global {
  * and style, then its images (of `imageType`, which a browser that cannot decode it skips). Once the
  * record is seen, their downloads start beside the app's code instead of after it.
  */
-export function earlyOpenScript(returning: {
-  code: readonly string[];
-  images: readonly string[];
-  imageType: string;
-}): string {
+export function earlyOpenScript(
+  returning: {
+    code: readonly string[];
+    images: readonly string[];
+    imageType: string;
+  },
+  ahead?: AheadCalls,
+): string {
   const str = JSON.stringify;
   const values = str(VALUES);
   const link = (list: readonly string[], attrs: string) =>
@@ -100,8 +105,34 @@ var t=db.transaction([${values},${str(KEYS)}]),v=t.objectStore(${values}),k=v.ge
 t.oncomplete=function(){var m=Object.create(null);k.result.forEach(function(n,i){m[n]=a.result[i];});var u=m[${str(CANDIDATE_KEY)}];
 s.stored=typeof u==="string"&&u!=="null";if(s.stored)p();ok({values:m,seal:c.result});};
 t.onerror=t.onabort=function(){s.stored=false;no(t.error);};});});
-s.snapshot.catch(function(){s.stored=false;});
+s.snapshot.catch(function(){s.stored=false;});${ahead ? aheadCalls(ahead) : ''}
 window.__appStore=s;}catch(e){}})();`;
+}
+
+/**
+ * GET calls a stored candidate's first screen waits on, started by the head script with the stored token
+ * as soon as the store has been read: `domain` and each of `paths`, with the headers the app's own
+ * calls carry, the token taken from the sealed record under `tokenKey`.
+ */
+export interface AheadCalls {
+  domain: string;
+  paths: readonly string[];
+  tokenKey: string;
+}
+
+/**
+ * The head script's part that starts them, into `s.ahead` under `aheadKey`'s key. The "Authorization"
+ * header is built as the app builds it, and only when both members are present; without a token, or
+ * with any failure, nothing starts and the app sends its own calls.
+ */
+function aheadCalls({ domain, paths, tokenKey }: AheadCalls): string {
+  const str = JSON.stringify;
+  return `
+s.ahead={};s.snapshot.then(function(n){var v=n.values[${str(tokenKey)}];if(!s.stored||!n.seal||!v||!v.iv||!v.data)return;
+return crypto.subtle.decrypt({name:"AES-GCM",iv:v.iv},n.seal,v.data).then(function(b){var t=JSON.parse(new TextDecoder().decode(b));
+if(!t||t.token_type==null||t.access_token==null)return;var h={Accept:"application/json","Content-Type":"application/json",Authorization:t.token_type+" "+t.access_token};
+var l=Object.keys(h).sort().map(function(k){return k+":"+h[k];});
+${str(paths)}.forEach(function(p){var u=${str(domain)}+p,f=fetch(u,{method:"GET",headers:h,credentials:"omit"});f.catch(function(){});s.ahead[["GET",u].concat(l).join("\\n")]=f;});});}).catch(function(){});`;
 }
 
 /** What the head script left, if it ran (and, given a database's name, if it ran for that one). */
@@ -126,4 +157,12 @@ export function earlySnapshot(name: string): Promise<EarlySnapshot> | undefined 
 export function candidateLikelyStored(): boolean {
   const head = headStore();
   return head?.stored ?? head?.hint ?? candidateHinted();
+}
+
+/** The reply to a call the head script started ahead under `key`, handed out once. */
+export function takeAhead(key: string): Promise<Response> | undefined {
+  const ahead = headStore()?.ahead;
+  const reply = ahead?.[key];
+  if (ahead && reply) delete ahead[key];
+  return reply;
 }

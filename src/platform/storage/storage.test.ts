@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { WebHttp } from '../http/web';
 import { SilentLogger } from '../log/logger';
 import { keyValueContract } from './contract';
-import { candidateLikelyStored, DB_NAME, earlyOpenScript } from './early';
+import { candidateLikelyStored, DB_NAME, earlyOpenScript, takeAhead } from './early';
 import { FakeKeyValue } from './fake';
 import { WebKeyValue } from './web';
 
@@ -60,6 +61,55 @@ describe('WebKeyValue', () => {
       await store.set('mobile_no', '9876543210');
       expect(await store.get('saveduserdata')).toEqual({ id: 8 });
       expect(await store.get('mobile_no')).toBe('9876543210');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('starts the calls ahead with the stored token; each reply answers one identical call, once', async () => {
+    const before = new WebKeyValue(new Set(['logindata']), new SilentLogger(), DB_NAME);
+    await before.set('logindata', { token_type: 'Bearer', access_token: 'tok-1' });
+    await before.set('saveduserdata', { id: 7 });
+    const fetch = vi.fn(async (url: string) => {
+      if (url.endsWith('down')) throw new TypeError('offline');
+      return new Response('{"data":[]}', { status: 200 });
+    });
+    vi.stubGlobal('window', globalThis);
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const ahead = { domain: 'https://api.test/', paths: ['VLM/up', 'VLM/down'], tokenKey: 'logindata' };
+      new Function(earlyOpenScript({ code: [], images: [], imageType: 'image/avif' }, ahead))();
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+      const headers = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-1',
+      };
+      expect(fetch).toHaveBeenCalledWith('https://api.test/VLM/up', {
+        method: 'GET',
+        headers,
+        credentials: 'omit',
+      });
+      const http = new WebHttp(takeAhead);
+      const call = (path: string, h: Record<string, string> = headers) =>
+        http.request({ method: 'GET', url: `https://api.test/${path}`, headers: h, ahead: true });
+      // Another token is another call: it goes out itself, and leaves the reply started ahead alone.
+      await call('VLM/up', { ...headers, Authorization: 'Bearer tok-2' });
+      expect(fetch).toHaveBeenCalledTimes(3);
+      // Headers in another order are the same call.
+      const { Authorization, ...rest } = headers;
+      expect(await call('VLM/up', { Authorization, ...rest })).toEqual({
+        ok: true,
+        status: 200,
+        body: { data: [] },
+      });
+      expect(fetch).toHaveBeenCalledTimes(3);
+      // A reply is used once: the same call again goes out.
+      await call('VLM/up');
+      expect(fetch).toHaveBeenCalledTimes(4);
+      // A call started ahead that failed fails the call that takes it, as its own request would have.
+      expect(await call('VLM/down')).toEqual({ ok: false, kind: 'network' });
+      expect(fetch).toHaveBeenCalledTimes(4);
     } finally {
       vi.unstubAllGlobals();
     }
