@@ -27,7 +27,10 @@ export interface TapSpec {
   handled: string;
 }
 
-/** A layout shift: when, how much, the elements that moved, and whether the browser put it down to an input. */
+/**
+ * A layout shift: when, how much, the elements that moved (with their top edge before and after, in CSS
+ * pixels), and whether the browser put it down to an input.
+ */
 export interface Shift {
   atMs: number;
   value: number;
@@ -127,14 +130,17 @@ function watch({ spec, settleMs, handled, app }: WatchOptions): void {
   interface ShiftEntry extends PerformanceEntry {
     value: number;
     hadRecentInput: boolean;
-    sources?: Array<{ node: Node | null }>;
+    sources?: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
   }
   const take = (entries: PerformanceEntryList) => {
     for (const e of entries as ShiftEntry[]) {
       shifts.push({
         atMs: e.startTime,
         value: e.value,
-        nodes: (e.sources ?? []).map((s) => nameOf(s.node)),
+        nodes: (e.sources ?? []).map(
+          (s) =>
+            `${nameOf(s.node)} (top ${Math.round(s.previousRect.top)} to ${Math.round(s.currentRect.top)})`,
+        ),
         hadRecentInput: e.hadRecentInput,
       });
     }
