@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeBrowserHandle } from '../../platform/browser/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PlatformKind } from '../../platform/device/port';
@@ -16,9 +16,7 @@ const PROFILE_KEY = 'POST VLM/api/login-profile';
 const BASE = 'https://web.test/VLM/api/';
 const ACTION = 'https://web.test/VLM/api/app-payment-pum';
 
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
+const naughty = naughtyStrings();
 
 async function open(
   params: Record<string, unknown> = { cat_id: 11 },

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { settle } from '../../shell/testServices';
@@ -11,9 +11,7 @@ const PAY_KEY = 'POST VLM/api/offline-payment';
 const DD: OfflineForm = { bank_name: 'State Bank', dd_no: 'DD-0042', dd_date: '2024-03-05' };
 const NEFT: OfflineForm = { trancs_id: 'UTR123', trancs_date: '2024-03-06' };
 
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
+const naughty = naughtyStrings();
 
 /** The page on `params`, its fee reply scripted (or held back when `fee` is absent). */
 async function open(params: Record<string, unknown>, fee?: FakeReply) {
