@@ -366,6 +366,45 @@ describe('UserprofilePage photo', () => {
     expect(page.base64img.value).toBe(`data:image/jpeg;base64,${btoa('first photo')}`);
   });
 
+  it.each([
+    { what: 'backed out of', toast: PICK_FAILED, arrange: () => {} },
+    {
+      what: 'whose copy fails',
+      toast: COPY_FAILED,
+      arrange: (w: ReturnType<typeof makeTestWorld>) => {
+        w.camera.answers.push(CAM);
+        w.files.failCopy = true;
+      },
+    },
+  ])(
+    'a later pick $what leaves the earlier one, still encoding, to go out whole',
+    async ({ toast, arrange }) => {
+      const { w, page } = await withPictures();
+      vi.spyOn(Date, 'now').mockReturnValue(6);
+      let release = () => {};
+      const read = w.files.readAsDataURL.bind(w.files);
+      vi.spyOn(w.files, 'readAsDataURL').mockImplementationOnce((dir, name) => {
+        const answer = read(dir, name);
+        return new Promise((resolve, reject) => {
+          release = () => void answer.then(resolve, reject);
+        });
+      });
+      w.camera.answers.push(LIB);
+      const first = page.takePicture('library');
+      await settle();
+      arrange(w);
+      await page.takePicture('camera');
+      expect(w.overlays.toasts.value.map((t) => t.message)).toEqual([toast]);
+      release();
+      await first;
+      expect(page.lastImage.value).toBe('6.jpg');
+      expect(page.base64img.value).toBe(`data:image/jpeg;base64,${btoa('first photo')}`);
+      w.http.on('POST VLM/api/complete-profile', SAVED);
+      await page.Updateprofile();
+      expect(JSON.parse(sentBody(w)).user_image).toBe(`data:image/jpeg;base64,${btoa('first photo')}`);
+    },
+  );
+
   it('an unresolvable library address on Android does nothing and tells nothing', async () => {
     const { w, page } = await withPictures();
     w.camera.answers.push('content://media/gone/9');
