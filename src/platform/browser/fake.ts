@@ -8,6 +8,10 @@ export class FakeBrowserHandle implements BrowserHandle {
   closedByApp = false;
   /** Test handle: scripts are refused, as by a page that cannot take them. */
   refuseScripts = false;
+  /** How often the app asked to bring the browser to the front. */
+  shown = 0;
+  /** Test handle: the browser cannot be raised, as a web window cut off from the app. */
+  cannotRaise = false;
   private readonly handlers = new Map<BrowserEvent, Array<(e: { url: string }) => void>>();
 
   constructor(
@@ -24,6 +28,12 @@ export class FakeBrowserHandle implements BrowserHandle {
     if (this.closed || this.refuseScripts) return Promise.reject(new Error('page cannot take scripts'));
     this.scripts.push(code);
     return Promise.resolve();
+  }
+
+  show(): boolean {
+    if (this.closed) return false;
+    this.shown++;
+    return !this.cannotRaise;
   }
 
   close(): void {
@@ -51,12 +61,15 @@ export class FakeBrowserHandle implements BrowserHandle {
 
 export class FakeInAppBrowser implements InAppBrowserPort {
   readonly opened: FakeBrowserHandle[] = [];
+  /** Test handle: every open is refused, as by a pop-up blocker. */
+  blocked = false;
 
   assetUrl(path: string): string {
     return `app://local/${path}`;
   }
 
-  open(url: string, target: string, options: string): FakeBrowserHandle {
+  open(url: string, target: string, options: string): FakeBrowserHandle | undefined {
+    if (this.blocked) return undefined;
     const handle = new FakeBrowserHandle(url, target, options);
     this.opened.push(handle);
     return handle;
