@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WINDOW_OPEN_TEXT } from '../src/pages/onlinepay/OnlinepayPage';
 import { browserForTests, type FakeService, openApp, seedStore, shown } from './support/browser';
-import { fakeGateway, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
+import { fakeGateway, GATEWAY, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
 
 const stack = (page: Page) =>
   page.locator('.page-slot').evaluateAll((slots) => slots.map((s) => s.getAttribute('data-page')));
@@ -108,6 +109,51 @@ describe('paying the registration fee', () => {
       expect(service.calls.filter((c) => c.path === 'VLM/api/latest-payment')).toHaveLength(1);
     },
   );
+
+  it('online, pop-up blocking on: no window without a tap, and what to do; a double tap opens one window, cut off from the app', async () => {
+    const { page, context, service, methods } = await toMethods(browser());
+    await methods.getByRole('button', { name: 'Submit' }).click();
+    const online = shown(page, 'OnlinepayPage');
+    await online.getByText('of Rs 2360 (inclusive of GST).').waitFor();
+    // A submit that no tap of the person's started (a script's click, once the last tap's activation has
+    // lapsed): the blocker refuses the window.
+    // (Through the protocol, without the gesture the driver's own evaluate carries.)
+    const cdp = await context.newCDPSession(page);
+    const run = (expression: string) =>
+      cdp.send('Runtime.evaluate', { expression, returnByValue: true }).then((r) => r.result.value);
+    await expect.poll(() => run('navigator.userActivation.isActive'), { timeout: 10_000 }).toBe(false);
+    await run(`document.querySelector('.page-slot:not([hidden]) [data-testid="onlinepay.submit"]').click()`);
+    const message = page.getByTestId('alert.message');
+    await expect(message.innerText()).resolves.toContain('your browser blocked it');
+    await expect(message.innerText()).resolves.toContain(
+      'Allow pop-ups for this app, then tap Submit again.',
+    );
+    expect(context.pages()).toHaveLength(1);
+    await page.getByTestId('alert.ok').click();
+
+    const popups: Page[] = [];
+    page.on('popup', (p) => popups.push(p));
+    const box = (await online.getByRole('button', { name: 'Submit' }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => popups.length).toBe(1);
+    const win = popups[0]!;
+    await win.locator('#pay').waitFor();
+    expect(win.url()).toBe(`${GATEWAY}pay`);
+    await expect(win.evaluate(() => window.opener === null)).resolves.toBe(true);
+    // Back in the app while the gateway is open: a tap opens nothing new and says where the window is.
+    await page.touchscreen.tap(x, y);
+    await page.getByTestId('toast').filter({ hasText: WINDOW_OPEN_TEXT }).first().waitFor();
+    expect(context.pages()).toHaveLength(2);
+    // The window cut off from the app is still followed home and closed by it.
+    const closed = win.waitForEvent('close');
+    await win.locator('#pay').click();
+    await closed;
+    await expect(message.innerText()).resolves.toContain('Invoice No:INV-77');
+    expect(popups).toHaveLength(1);
+    expect(service.calls.filter((c) => c.path === 'VLM/api/latest-payment')).toHaveLength(1);
+  });
 
   it('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async () => {
     const { page, service, methods } = await toMethods(browser());

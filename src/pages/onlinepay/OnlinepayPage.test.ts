@@ -222,6 +222,11 @@ describe('OnlinepayPage', () => {
       page.inappopen();
       expect(browser.opened).toHaveLength(2);
       expect(ref.shown).toBe(2);
+      // Closed by hand a moment before the tap, its exit not yet heard: the tap still starts anew.
+      browser.opened[1]!.closeUnheard();
+      page.inappopen();
+      expect(browser.opened).toHaveLength(3);
+      expect(overlays.toasts.value).toHaveLength(1);
     });
 
     it('a browser that cannot open (blocked) is an alert saying what to do; the next tap tries again', async () => {

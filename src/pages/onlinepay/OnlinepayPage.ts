@@ -92,10 +92,14 @@ export class OnlinepayPage {
    */
   inappopen(): void {
     const { browser, config, device, shared, alerts, overlays } = this.s;
-    if (this.current) {
-      if (!this.current.show())
-        overlays.toast({ message: WINDOW_OPEN_TEXT, duration: TOAST_MS, position: 'top' });
-      return;
+    const open = this.current;
+    if (open) {
+      const raised = open.show();
+      // Still open (one the person closed a moment ago has just reported its exit): nothing new opens.
+      if (this.current === open) {
+        if (!raised) overlays.toast({ message: WINDOW_OPEN_TEXT, duration: TOAST_MS, position: 'top' });
+        return;
+      }
     }
     const script = formScript(config.paymentFormBase + FORM_PATH, [
       ['user_id', shared.saveduserdata.value?.id],

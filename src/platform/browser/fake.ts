@@ -12,6 +12,8 @@ export class FakeBrowserHandle implements BrowserHandle {
   shown = 0;
   /** Test handle: the browser cannot be raised, as a web window cut off from the app. */
   cannotRaise = false;
+  /** Closed, but its exit not reported yet (see `closeUnheard`). */
+  private unheard = false;
   private readonly handlers = new Map<BrowserEvent, Array<(e: { url: string }) => void>>();
 
   constructor(
@@ -31,6 +33,7 @@ export class FakeBrowserHandle implements BrowserHandle {
   }
 
   show(): boolean {
+    if (this.unheard) this.reportExit();
     if (this.closed) return false;
     this.shown++;
     return !this.cannotRaise;
@@ -46,12 +49,24 @@ export class FakeBrowserHandle implements BrowserHandle {
   dismiss(): void {
     if (this.closed) return;
     this.closed = true;
-    this.emit('exit', this.url);
+    this.reportExit();
+  }
+
+  /** Test handle: the person closes the browser and the app has not heard yet (a web window between looks). */
+  closeUnheard(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.unheard = true;
   }
 
   /** Test handle: the browser reports an event for `url`. */
   emit(event: BrowserEvent, url: string): void {
     for (const h of this.handlers.get(event) ?? []) h({ url });
+  }
+
+  private reportExit(): void {
+    this.unheard = false;
+    this.emit('exit', this.url);
   }
 
   handlerCount(event: BrowserEvent): number {

@@ -11,7 +11,8 @@ export interface BrowserHandle {
   executeScript(code: string): Promise<void>;
   /**
    * Brings the browser to the front. False when it cannot be raised from the app (a web window that
-   * has been cut off from the app), so the person must be told where it is; nothing once it has closed.
+   * has been cut off from the app), so the person must be told where it is. A browser found closed
+   * here reports its `exit` first, and gives false.
    */
   show(): boolean;
   /** Closes the browser; does nothing when it has already closed. */

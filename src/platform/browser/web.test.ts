@@ -87,6 +87,15 @@ describe('WebBrowserHandle', () => {
     expect(events.filter((e) => e.startsWith('loadstop'))).toHaveLength(2);
   });
 
+  it('a window the person closed is reported as exit when the app asks to raise it, before the next poll', () => {
+    const win = new FakeWindow();
+    const { handle, events } = follow(win);
+    win.close();
+    expect(handle.show()).toBe(false);
+    expect(events).toEqual(['exit ']);
+    expect(win.focused).toBe(0);
+  });
+
   it('a window the person closed is reported once as exit, and polling stops', () => {
     const win = new FakeWindow();
     const { events, tick } = follow(win);

@@ -49,7 +49,9 @@ export class WebBrowserHandle implements BrowserHandle {
    * is cleared, `focus()` is quietly refused, and the caller is told so.
    */
   show(): boolean {
-    if (this.exited || this.win.closed) return false;
+    // Closed by the person since the last look: say so now rather than at the next poll.
+    if (!this.exited && this.win.closed) this.exit();
+    if (this.exited) return false;
     try {
       this.win.focus();
     } catch {
