@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WINDOW_OPEN_TEXT } from '../src/pages/onlinepay/OnlinepayPage';
-import { browserForTests, type FakeService, openApp, seedStore, shown } from './support/browser';
+import { LOADING_LIMIT_MS } from '../src/shell/LoadingProvider';
+import { browserForTests, type FakeService, openApp, type Reply, seedStore, shown } from './support/browser';
 import { fakeGateway, GATEWAY, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
 
 const stack = (page: Page) =>
@@ -185,18 +186,37 @@ describe('paying the registration fee', () => {
     expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
   });
 
-  it('bank transfer: the record without a bank name, and the dashboard after "ok"', async () => {
-    const { page, service, methods } = await toMethods(browser());
+  it('bank transfer, the fee late: taps send one record, without a bank name, and the dashboard after "ok"', async () => {
+    let sendFee = () => {};
+    const fee = new Promise<Reply>((resolve) => {
+      sendFee = () => resolve({ json: { price: 2360 } });
+    });
+    const service = paymentService().on('GET VLM/api/category-price/Acting', () => fee);
+    const { page, context, methods } = await toMethods(browser(), service);
+    await context.clock.install();
     await methods.getByRole('radio', { name: 'NEFT' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
     await info.getByText('Payment By NEFT').waitFor();
+    // The fee's busy indicator gives up after 10 s; the fee has still not come.
+    await page.getByTestId('busy').waitFor();
+    await context.clock.fastForward(LOADING_LIMIT_MS);
+    await expect.poll(() => page.getByTestId('busy').count()).toBe(0);
     await info.getByRole('textbox', { name: 'Transaction Id' }).fill('UTR123');
     await info.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByTestId('alert.message').innerText()).resolves.toBe('Please Select Date');
     await page.getByTestId('alert.ok').click();
     await info.getByLabel('DATE OF Transaction').fill('2024-03-06');
-    await info.getByRole('button', { name: 'Submit' }).click();
+    const submit = info.getByRole('button', { name: 'Submit' });
+    const box = (await submit.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    // Waiting for the fee: the submit says so, and takes no taps.
+    await expect(submit.getAttribute('aria-busy')).resolves.toBe('true');
+    await expect(submit.isDisabled()).resolves.toBe(true);
+    await page.touchscreen.tap(x, y);
+    sendFee();
     await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(
       'Payment recorded\nInvoce No:OFF-9',
     );
