@@ -138,10 +138,11 @@ describe('paying the registration fee', () => {
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
-    await expect.poll(() => popups.length).toBe(1);
+    // By the time a window has gone through the redirect page to the gateway, a second would have opened.
+    await expect.poll(() => popups.some((p) => p.url() === `${GATEWAY}pay`), { timeout: 10_000 }).toBe(true);
+    expect(popups).toHaveLength(1);
     const win = popups[0]!;
     await win.locator('#pay').waitFor();
-    expect(win.url()).toBe(`${GATEWAY}pay`);
     await expect(win.evaluate(() => window.opener === null)).resolves.toBe(true);
     // Back in the app while the gateway is open: a tap opens nothing new and says where the window is.
     await page.touchscreen.tap(x, y);
