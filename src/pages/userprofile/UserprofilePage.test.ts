@@ -271,6 +271,19 @@ describe('UserprofilePage photo', () => {
     return opened;
   }
 
+  /** A pick that gives no photo, and the toast that says so. */
+  const FAILED_PICKS = [
+    { what: 'the camera fails or is backed out of', toast: PICK_FAILED, arrange: () => {} },
+    {
+      what: 'the copy fails',
+      toast: COPY_FAILED,
+      arrange: (w: ReturnType<typeof makeTestWorld>) => {
+        w.camera.answers.push(CAM);
+        w.files.failCopy = true;
+      },
+    },
+  ];
+
   const pickVia = (w: ReturnType<typeof makeTestWorld>, page: UserprofilePage, text: string) => {
     page.presentActionSheet();
     const button = w.overlays.sheet.value!.buttons.find((b) => b.text === text)!;
@@ -366,18 +379,8 @@ describe('UserprofilePage photo', () => {
     expect(page.base64img.value).toBe(`data:image/jpeg;base64,${btoa('first photo')}`);
   });
 
-  it.each([
-    { what: 'backed out of', toast: PICK_FAILED, arrange: () => {} },
-    {
-      what: 'whose copy fails',
-      toast: COPY_FAILED,
-      arrange: (w: ReturnType<typeof makeTestWorld>) => {
-        w.camera.answers.push(CAM);
-        w.files.failCopy = true;
-      },
-    },
-  ])(
-    'a later pick $what leaves the earlier one, still encoding, to go out whole',
+  it.each(FAILED_PICKS)(
+    'a pick still encoding goes out whole when, on a later pick, $what',
     async ({ toast, arrange }) => {
       const { w, page } = await withPictures();
       vi.spyOn(Date, 'now').mockReturnValue(6);
@@ -422,29 +425,22 @@ describe('UserprofilePage photo', () => {
     expect(w.files.files.get('file:///data/42.jpg')).toBe('ios photo');
   });
 
-  it.each([
-    { what: 'the camera fails or is backed out of', toast: PICK_FAILED, arrange: () => {} },
-    {
-      what: 'the copy fails',
-      toast: COPY_FAILED,
-      arrange: (w: ReturnType<typeof makeTestWorld>) => {
-        w.camera.answers.push(CAM);
-        w.files.failCopy = true;
-      },
+  it.each(FAILED_PICKS)(
+    'when $what: a 3000 ms toast at the top and the photo unchanged',
+    async ({ toast, arrange }) => {
+      vi.useFakeTimers();
+      const { w, page } = await withPictures();
+      arrange(w);
+      await page.takePicture('camera');
+      expect(
+        w.overlays.toasts.value.map(({ message, duration, position }) => ({ message, duration, position })),
+      ).toEqual([{ message: toast, duration: 3000, position: 'top' }]);
+      expect(page.lastImage.value).toBeUndefined();
+      expect(page.base64img.value).toBe('');
+      vi.advanceTimersByTime(3000);
+      expect(w.overlays.toasts.value).toEqual([]);
     },
-  ])('when $what: a 3000 ms toast at the top and the photo unchanged', async ({ toast, arrange }) => {
-    vi.useFakeTimers();
-    const { w, page } = await withPictures();
-    arrange(w);
-    await page.takePicture('camera');
-    expect(
-      w.overlays.toasts.value.map(({ message, duration, position }) => ({ message, duration, position })),
-    ).toEqual([{ message: toast, duration: 3000, position: 'top' }]);
-    expect(page.lastImage.value).toBeUndefined();
-    expect(page.base64img.value).toBe('');
-    vi.advanceTimersByTime(3000);
-    expect(w.overlays.toasts.value).toEqual([]);
-  });
+  );
 
   it('an encoding failure shows nothing: the picked state with the previous data', async () => {
     const { w, page } = await withPictures();
