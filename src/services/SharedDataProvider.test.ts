@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestWorld, settle } from '../shell/testServices';
-import { member } from './BackendService';
 import { sameId } from './ids';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
@@ -142,7 +141,7 @@ describe('category load', () => {
     await settle();
     const sub = 'POST VLM/api/category/sub';
     world.http.respond(sub, { json: { data: [{ id: 20, name: 'B1' }] } }, (r) =>
-      sameId(member(r.body, 'category_id'), 2),
+      sameId((r.body as { category_id: unknown }).category_id, 2),
     );
     world.http.respond(sub, { json: { data: [{ id: 10, name: 'A1' }] } });
     await settle();

@@ -1,0 +1,111 @@
+import { array, looseObject, nullish, string, unknown } from 'valibot';
+import { type Endpoint, ID } from './endpoint';
+
+// The shared data store's loads, and the candidate record that the sign-in, the profile page and the
+// online payment fetch too. Absent means missing or null, so every optional member takes null as well.
+
+export const CATEGORY_RECORD = looseObject({
+  id: ID,
+  name: string(),
+  parent_id: nullish(ID),
+  /** In a sub-category: the parent's record, of which the name is read. */
+  parent_category: nullish(looseObject({ name: nullish(string()) })),
+});
+
+export const IMAGE_ITEM = looseObject({ path: nullish(string()) });
+
+export const VIDEO_ITEM = looseObject({ thumbnail: nullish(string()) });
+
+export const PAYMENT_RECORD = looseObject({
+  status: nullish(string()),
+  category_id: nullish(ID),
+  category: nullish(looseObject({ name: nullish(string()) })),
+  invoice_no: nullish(ID),
+});
+
+const text = nullish(string());
+
+export const CANDIDATE_PROFILE = looseObject({
+  star_code: text,
+  gender: text,
+  date_of_birth: text,
+  language: text,
+  id_card_type: text,
+  id_card_no: text,
+});
+
+export const SAVED_USER_DATA = looseObject({
+  id: nullish(ID),
+  name: text,
+  email: text,
+  mobile: text,
+  user_image: text,
+  address: text,
+  city: text,
+  state: text,
+  pin: text,
+  country: text,
+  candidate_profile: nullish(CANDIDATE_PROFILE),
+  candidate_videos: nullish(array(unknown())),
+  payments: nullish(array(PAYMENT_RECORD)),
+});
+
+const categories = looseObject({ data: nullish(array(CATEGORY_RECORD)) });
+const images = looseObject({ data: nullish(array(IMAGE_ITEM)) });
+
+export const CATEGORY = {
+  method: 'POST',
+  path: 'VLM/api/category',
+  auth: true,
+  reply: categories,
+} as const satisfies Endpoint;
+
+export const CATEGORY_SUB = {
+  method: 'POST',
+  path: 'VLM/api/category/sub',
+  auth: true,
+  reply: categories,
+} as const satisfies Endpoint;
+
+export const ABOUT_US = {
+  method: 'GET',
+  path: 'VLM/api/app-content/about_us',
+  auth: true,
+  reply: looseObject({ data: nullish(looseObject({ path: text })) }),
+} as const satisfies Endpoint;
+
+export const CHANNEL_CATEGORIES = {
+  method: 'GET',
+  path: 'VLM/api/channel/categories',
+  auth: true,
+  reply: looseObject({ categories: nullish(array(string())) }),
+} as const satisfies Endpoint;
+
+/** The category's name follows the path, as one segment. */
+export const CHANNEL_CATEGORY = {
+  method: 'GET',
+  path: 'VLM/api/channel/category/',
+  auth: true,
+  reply: looseObject({ videos: nullish(array(VIDEO_ITEM)) }),
+} as const satisfies Endpoint;
+
+export const CHANNEL_IMAGES = {
+  method: 'GET',
+  path: 'VLM/api/app-content/vlm_channel_image',
+  auth: true,
+  reply: images,
+} as const satisfies Endpoint;
+
+export const CATEGORY_OPTIONS = {
+  method: 'GET',
+  path: 'VLM/api/app-content/category_option',
+  auth: true,
+  reply: images,
+} as const satisfies Endpoint;
+
+export const LOGIN_PROFILE = {
+  method: 'POST',
+  path: 'VLM/api/login-profile',
+  auth: true,
+  reply: looseObject({ data: nullish(SAVED_USER_DATA) }),
+} as const satisfies Endpoint;

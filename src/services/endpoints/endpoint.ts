@@ -1,0 +1,28 @@
+import { type GenericSchema, number, string, union } from 'valibot';
+import type { HttpFailure } from '../../platform/http/port';
+
+/**
+ * One call of the service: its method and path, whether it carries the token, and the shape a 2xx body
+ * must have to be used. A shape names only what the app reads; every other member passes unchecked
+ * and stays in the record, which is kept whole as the service sent it.
+ */
+export interface Endpoint<S extends GenericSchema = GenericSchema> {
+  readonly method: 'GET' | 'POST';
+  /** After the domain. Where a name follows (a category's), this is the part before it. */
+  readonly path: string;
+  /** Carries the "Authorization" header built from the held token reply. */
+  readonly auth: boolean;
+  readonly reply: S;
+}
+
+/**
+ * A call's outcome. A 2xx body that does not have its endpoint's shape is a `parse` failure, like a
+ * body that is not JSON at all, so it takes the call's failure path.
+ */
+export type Reply<T> = { ok: true; status: number; body: T } | HttpFailure;
+
+/**
+ * An id as the service sends it: a number or its decimal text (compare ids with `sameId`). Invoice
+ * numbers and transaction ids, which are only shown, are taken in either form too.
+ */
+export const ID = union([number(), string()]);
