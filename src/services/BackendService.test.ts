@@ -2,7 +2,8 @@ import { looseObject } from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
 import { BackendService, type LoginResponse } from './BackendService';
-import { LOGIN_OTP, PAY_MODE } from './endpoints';
+import { LOGIN_OTP } from './endpoints/account';
+import { PAY_MODE } from './endpoints/payment';
 
 describe('BackendService', () => {
   it.each([
@@ -54,7 +55,12 @@ describe('BackendService', () => {
       json: { message: 'no' },
     });
     const backend = new BackendService(http, 'https://api.test/', () => undefined);
-    const endpoint = { method: 'GET', path: 'VLM/api/pay-mode/', auth: true, reply: looseObject({}) } as const;
+    const endpoint = {
+      method: 'GET',
+      path: 'VLM/api/pay-mode/',
+      auth: true,
+      reply: looseObject({}),
+    } as const;
     expect(await backend.call(endpoint, {}, 'VLM/api/pay-mode/x%2Fy')).toEqual({
       ok: false,
       kind: 'http',

@@ -13,7 +13,7 @@ import {
   CHANNEL_CATEGORY,
   CHANNEL_IMAGES,
   LOGIN_PROFILE,
-} from './endpoints';
+} from './endpoints/content';
 import {
   type CategoryRecord,
   type Id,

@@ -2,7 +2,7 @@ import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { Params } from '../../platform/screen/port';
 import { isPresent } from '../../services/BackendService';
-import { CATEGORY_OPTIONS, DASHBOARD_LIVE } from '../../services/endpoints';
+import { CATEGORY_OPTIONS, DASHBOARD_LIVE } from '../../services/endpoints/content';
 import type { ImageItem } from '../../services/records';
 import { failureDataText } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Params } from '../../platform/screen/port';
-import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../../services/endpoints';
+import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 import { AccountFormPage } from '../login/accountLayout';

@@ -3,7 +3,7 @@ import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
 import type { Params } from '../../platform/screen/port';
 import { isPresent } from '../../services/BackendService';
-import { GATEWAY_KEYS, LATEST_PAYMENT } from '../../services/endpoints';
+import { GATEWAY_KEYS, LATEST_PAYMENT } from '../../services/endpoints/payment';
 import type { AppServices } from '../../shell/services';
 import { feeLookup, requestFee } from '../paymntinfo/feeLookup';
 

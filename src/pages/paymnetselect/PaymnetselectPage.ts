@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { Params } from '../../platform/screen/port';
 import { isPresent } from '../../services/BackendService';
-import { PAY_MODE, type PaymentMethod } from '../../services/endpoints';
+import { PAY_MODE, type PaymentMethod } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';

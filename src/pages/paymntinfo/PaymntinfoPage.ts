@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { Params } from '../../platform/screen/port';
-import { OFFLINE_PAYMENT } from '../../services/endpoints';
+import { OFFLINE_PAYMENT } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';

@@ -1,5 +1,5 @@
 import { isPresent, pathSegment } from '../../services/BackendService';
-import { CATEGORY_PRICE } from '../../services/endpoints';
+import { CATEGORY_PRICE } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import type { SubcategoryGroup } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';

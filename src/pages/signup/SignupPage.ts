@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Params } from '../../platform/screen/port';
-import { CANDIDATE_CREATE } from '../../services/endpoints';
+import { CANDIDATE_CREATE } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 import { AccountFormPage } from '../login/accountLayout';

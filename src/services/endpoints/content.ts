@@ -1,8 +1,10 @@
-import { array, looseObject, nullish, string, unknown } from 'valibot';
+import { array, looseObject, nullish, string } from 'valibot';
 import { type Endpoint, ID } from './endpoint';
 
-// The shared data store's loads, and the candidate record that the sign-in, the profile page and the
-// online payment fetch too. Absent means missing or null, so every optional member takes null as well.
+// The calls of a signed-in start: the shared data store's loads, the candidate record (which the
+// sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the
+// first screen of a returning candidate. Absent means missing or null, so every optional member takes
+// null as well.
 
 export const CATEGORY_RECORD = looseObject({
   id: ID,
@@ -46,7 +48,6 @@ export const SAVED_USER_DATA = looseObject({
   pin: text,
   country: text,
   candidate_profile: nullish(CANDIDATE_PROFILE),
-  candidate_videos: nullish(array(unknown())),
   payments: nullish(array(PAYMENT_RECORD)),
 });
 
@@ -108,4 +109,12 @@ export const LOGIN_PROFILE = {
   path: 'VLM/api/login-profile',
   auth: true,
   reply: looseObject({ data: nullish(SAVED_USER_DATA) }),
+} as const satisfies Endpoint;
+
+/** `data.live` is left unchecked: any true value means a stream is on, any false one or none means not. */
+export const DASHBOARD_LIVE = {
+  method: 'GET',
+  path: 'VLM/api/dashboard-live',
+  auth: true,
+  reply: looseObject({ data: nullish(looseObject({ link: text })) }),
 } as const satisfies Endpoint;

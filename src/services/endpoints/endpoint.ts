@@ -1,10 +1,15 @@
-import { type GenericSchema, number, string, union } from 'valibot';
+import { custom, type GenericSchema } from 'valibot';
 import type { HttpFailure } from '../../platform/http/port';
 
 /**
  * One call of the service: its method and path, whether it carries the token, and the shape a 2xx body
  * must have to be used. A shape names only what the app reads; every other member passes unchecked
  * and stays in the record, which is kept whole as the service sent it.
+ *
+ * This folder is the index of every endpoint, one module per group of callers: `content` (the
+ * signed-in start: the shared store, the candidate record, the dashboard), `account` (sign-up and
+ * sign-in), `profile` and `payment`. Callers import the group's module itself, not a list of them
+ * all, so each page's code carries its own endpoints and the app's first script only the start's.
  */
 export interface Endpoint<S extends GenericSchema = GenericSchema> {
   readonly method: 'GET' | 'POST';
@@ -25,4 +30,4 @@ export type Reply<T> = { ok: true; status: number; body: T } | HttpFailure;
  * An id as the service sends it: a number or its decimal text (compare ids with `sameId`). Invoice
  * numbers and transaction ids, which are only shown, are taken in either form too.
  */
-export const ID = union([number(), string()]);
+export const ID = custom<number | string>((v) => typeof v === 'number' || typeof v === 'string');

@@ -1,4 +1,4 @@
-import { array, type InferInput, looseObject, nullish, number, string, union } from 'valibot';
+import { array, type InferInput, looseObject, nullish, string } from 'valibot';
 import { type Endpoint, ID } from './endpoint';
 
 // The payment method, the fee, the offline record and the online payment's two calls.
@@ -14,7 +14,7 @@ export const CATEGORY_PRICE = {
   auth: true,
   // Shown and sent as the service gives it. A payment must never carry a fee the service did not
   // give, so a reply without one is no fee.
-  reply: looseObject({ price: union([number(), string()]) }),
+  reply: looseObject({ price: ID }),
 } as const satisfies Endpoint;
 
 export const PAY_MODE = {
