@@ -270,6 +270,11 @@ describe('loginprofile', () => {
     ['without data', { json: {} }, []],
     ['with a null record', { json: { data: null } }, []],
     [
+      'with an empty list for a record',
+      { json: { data: [] } },
+      [{ title: 'Error !', message: UNREACHABLE_TEXT }],
+    ],
+    [
       'with a record whose payments are no list',
       { json: { data: { ...USER, payments: 'none' } } },
       [{ title: 'Error !', message: UNREACHABLE_TEXT }],

@@ -1,5 +1,5 @@
-import { looseObject, nullish, string } from 'valibot';
-import type { Endpoint } from './endpoint';
+import { nullish, string } from 'valibot';
+import { type Endpoint, shape } from './endpoint';
 
 // Sign-up and sign-in: none of these carries the token.
 
@@ -7,7 +7,7 @@ export const CANDIDATE_CREATE = {
   method: 'POST',
   path: 'VLM/api/app/candidate/create',
   auth: false,
-  reply: looseObject({ message: nullish(string()) }),
+  reply: shape({ message: nullish(string()) }),
 } as const satisfies Endpoint;
 
 /** The sign-in page does not read the reply; the OTP page's "resend" shows its `data`. */
@@ -15,14 +15,14 @@ export const LOGIN_OTP = {
   method: 'POST',
   path: 'VLM/api/login-otp',
   auth: false,
-  reply: looseObject({ data: nullish(string()) }),
+  reply: shape({ data: nullish(string()) }),
 } as const satisfies Endpoint;
 
 export const OTP_VERIFY = {
   method: 'POST',
   path: 'VLM/api/otp-verify',
   auth: false,
-  reply: looseObject({ email: nullish(string()) }),
+  reply: shape({ email: nullish(string()) }),
 } as const satisfies Endpoint;
 
 /** The password grant: a reply without both token members could never make a header. */
@@ -30,5 +30,5 @@ export const TOKEN = {
   method: 'POST',
   path: 'oauth/token',
   auth: false,
-  reply: looseObject({ token_type: string(), access_token: string() }),
+  reply: shape({ token_type: string(), access_token: string() }),
 } as const satisfies Endpoint;

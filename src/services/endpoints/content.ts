@@ -1,33 +1,33 @@
-import { array, looseObject, nullish, string } from 'valibot';
-import { type Endpoint, ID } from './endpoint';
+import { array, nullish, string } from 'valibot';
+import { type Endpoint, ID, shape } from './endpoint';
 
 // The calls of a signed-in start: the shared data store's loads, the candidate record (which the
 // sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the
 // first screen of a returning candidate. Absent means missing or null, so every optional member takes
 // null as well.
 
-export const CATEGORY_RECORD = looseObject({
+export const CATEGORY_RECORD = shape({
   id: ID,
   name: string(),
   parent_id: nullish(ID),
   /** In a sub-category: the parent's record, of which the name is read. */
-  parent_category: nullish(looseObject({ name: nullish(string()) })),
+  parent_category: nullish(shape({ name: nullish(string()) })),
 });
 
-export const IMAGE_ITEM = looseObject({ path: nullish(string()) });
+export const IMAGE_ITEM = shape({ path: nullish(string()) });
 
-export const VIDEO_ITEM = looseObject({ thumbnail: nullish(string()) });
+export const VIDEO_ITEM = shape({ thumbnail: nullish(string()) });
 
-export const PAYMENT_RECORD = looseObject({
+export const PAYMENT_RECORD = shape({
   status: nullish(string()),
   category_id: nullish(ID),
-  category: nullish(looseObject({ name: nullish(string()) })),
+  category: nullish(shape({ name: nullish(string()) })),
   invoice_no: nullish(ID),
 });
 
 const text = nullish(string());
 
-export const CANDIDATE_PROFILE = looseObject({
+export const CANDIDATE_PROFILE = shape({
   star_code: text,
   gender: text,
   date_of_birth: text,
@@ -36,7 +36,7 @@ export const CANDIDATE_PROFILE = looseObject({
   id_card_no: text,
 });
 
-export const SAVED_USER_DATA = looseObject({
+export const SAVED_USER_DATA = shape({
   id: nullish(ID),
   name: text,
   email: text,
@@ -51,8 +51,8 @@ export const SAVED_USER_DATA = looseObject({
   payments: nullish(array(PAYMENT_RECORD)),
 });
 
-const categories = looseObject({ data: nullish(array(CATEGORY_RECORD)) });
-const images = looseObject({ data: nullish(array(IMAGE_ITEM)) });
+const categories = shape({ data: nullish(array(CATEGORY_RECORD)) });
+const images = shape({ data: nullish(array(IMAGE_ITEM)) });
 
 export const CATEGORY = {
   method: 'POST',
@@ -72,14 +72,14 @@ export const ABOUT_US = {
   method: 'GET',
   path: 'VLM/api/app-content/about_us',
   auth: true,
-  reply: looseObject({ data: nullish(looseObject({ path: text })) }),
+  reply: shape({ data: nullish(shape({ path: text })) }),
 } as const satisfies Endpoint;
 
 export const CHANNEL_CATEGORIES = {
   method: 'GET',
   path: 'VLM/api/channel/categories',
   auth: true,
-  reply: looseObject({ categories: nullish(array(string())) }),
+  reply: shape({ categories: nullish(array(string())) }),
 } as const satisfies Endpoint;
 
 /** The category's name follows the path, as one segment. */
@@ -87,7 +87,7 @@ export const CHANNEL_CATEGORY = {
   method: 'GET',
   path: 'VLM/api/channel/category/',
   auth: true,
-  reply: looseObject({ videos: nullish(array(VIDEO_ITEM)) }),
+  reply: shape({ videos: nullish(array(VIDEO_ITEM)) }),
 } as const satisfies Endpoint;
 
 export const CHANNEL_IMAGES = {
@@ -108,7 +108,7 @@ export const LOGIN_PROFILE = {
   method: 'POST',
   path: 'VLM/api/login-profile',
   auth: true,
-  reply: looseObject({ data: nullish(SAVED_USER_DATA) }),
+  reply: shape({ data: nullish(SAVED_USER_DATA) }),
 } as const satisfies Endpoint;
 
 /** `data.live` is left unchecked: any true value means a stream is on, any false one or none means not. */
@@ -116,5 +116,5 @@ export const DASHBOARD_LIVE = {
   method: 'GET',
   path: 'VLM/api/dashboard-live',
   auth: true,
-  reply: looseObject({ data: nullish(looseObject({ link: text })) }),
+  reply: shape({ data: nullish(shape({ link: text })) }),
 } as const satisfies Endpoint;

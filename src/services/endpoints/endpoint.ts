@@ -1,4 +1,4 @@
-import { custom, type GenericSchema } from 'valibot';
+import { custom, type GenericSchema, type InferInput, is, looseObject, type ObjectEntries } from 'valibot';
 import type { HttpFailure } from '../../platform/http/port';
 
 /**
@@ -31,3 +31,13 @@ export type Reply<T> = { ok: true; status: number; body: T } | HttpFailure;
  * numbers and transaction ids, which are only shown, are taken in either form too.
  */
 export const ID = custom<number | string>((v) => typeof v === 'number' || typeof v === 'string');
+
+/**
+ * A JSON object with these members; the others pass unchecked and stay. A list is no such object,
+ * though `looseObject` alone would take one (an empty list is how some services send "nothing").
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function shape<const E extends ObjectEntries>(entries: E) {
+  const members = looseObject(entries);
+  return custom<InferInput<typeof members>>((v) => !Array.isArray(v) && is(members, v));
+}

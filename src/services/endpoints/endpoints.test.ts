@@ -110,6 +110,7 @@ describe('content replies', () => {
   misfits([
     ['a body that is not an object', CATEGORY, 'data'],
     ['a null body', CATEGORY, null],
+    ['a body that is a list', CATEGORY, [{ data: [] }]],
     ['data that is not a list', CATEGORY, { data: { id: 1, name: 'A' } }],
     ['a category without an id', CATEGORY, { data: [{ name: 'Acting' }] }],
     ['a category whose id is null', CATEGORY, { data: [{ id: null, name: 'Acting' }] }],
@@ -124,6 +125,7 @@ describe('content replies', () => {
     ['a video that is a number', CHANNEL_CATEGORY, { videos: [1] }],
     ['an image address that is a number', CHANNEL_IMAGES, { data: [{ path: 7 }] }],
     ['a record that is a text', LOGIN_PROFILE, { data: 'Asha' }],
+    ['a record that is an empty list', LOGIN_PROFILE, { data: [] }],
     ['a name that is a number', LOGIN_PROFILE, { data: { ...RECORD, name: 5 } }],
     ['a profile that is a text', LOGIN_PROFILE, { data: { ...RECORD, candidate_profile: 'done' } }],
     ['payments that are a record', LOGIN_PROFILE, { data: { ...RECORD, payments: { 0: PAYMENT } } }],
@@ -194,6 +196,7 @@ describe('payment and profile replies', () => {
     ['methods that are a record', PAY_MODE, { data: { id: 1, name: 'Online Payment' } }],
     ['an invoice number that is a record', OFFLINE_PAYMENT, { invoice_no: { no: 9 } }],
     ['gateway data that is a text', GATEWAY_KEYS, { data: 'k' }],
+    ['a latest payment that is an empty list', LATEST_PAYMENT, { data: [] }],
     ['an invoice number that is a list', LATEST_PAYMENT, { data: { invoice_no: ['INV-1'] } }],
     ['a saved text that is a record', COMPLETE_PROFILE, { data: { text: 'Saved.' } }],
   ]);
