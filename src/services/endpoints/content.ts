@@ -6,26 +6,26 @@ import { type Endpoint, ID, shape } from './endpoint';
 // first screen of a returning candidate. Absent means missing or null, so every optional member takes
 // null as well.
 
+const text = nullish(string());
+
 export const CATEGORY_RECORD = shape({
   id: ID,
   name: string(),
   parent_id: nullish(ID),
   /** In a sub-category: the parent's record, of which the name is read. */
-  parent_category: nullish(shape({ name: nullish(string()) })),
+  parent_category: nullish(shape({ name: text })),
 });
 
-export const IMAGE_ITEM = shape({ path: nullish(string()) });
+export const IMAGE_ITEM = shape({ path: text });
 
-export const VIDEO_ITEM = shape({ thumbnail: nullish(string()) });
+export const VIDEO_ITEM = shape({ thumbnail: text });
 
 export const PAYMENT_RECORD = shape({
-  status: nullish(string()),
+  status: text,
   category_id: nullish(ID),
-  category: nullish(shape({ name: nullish(string()) })),
+  category: nullish(shape({ name: text })),
   invoice_no: nullish(ID),
 });
-
-const text = nullish(string());
 
 export const CANDIDATE_PROFILE = shape({
   star_code: text,

@@ -27,8 +27,9 @@ export interface Endpoint<S extends GenericSchema = GenericSchema> {
 export type Reply<T> = { ok: true; status: number; body: T } | HttpFailure;
 
 /**
- * An id as the service sends it: a number or its decimal text (compare ids with `sameId`). Invoice
- * numbers and transaction ids, which are only shown, are taken in either form too.
+ * An id as the service sends it, a number or a text; ids are compared by value (`sameId`), so 7 and
+ * "7" are the same. Invoice numbers and transaction ids, which are only shown, are taken in either
+ * form too.
  */
 export const ID = custom<number | string>((v) => typeof v === 'number' || typeof v === 'string');
 
