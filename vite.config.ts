@@ -1,7 +1,7 @@
 import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { DASHBOARD_AHEAD_CALLS } from './src/pages/dashboard/calls.ts';
 import { CANDIDATE_HINT, earlyOpenScript } from './src/platform/storage/early.ts';
+import { DASHBOARD_AHEAD_CALLS } from './src/services/endpoints/content.ts';
 import { KEYS } from './src/services/SharedDataProvider.ts';
 import {
   FIRST_SCREEN_IMAGE_TYPE,
@@ -76,7 +76,7 @@ function earlyStoreOpen(domain: string | undefined): Plugin {
               imageType: FIRST_SCREEN_IMAGE_TYPE,
             },
             ctx.bundle && domain
-              ? { domain, paths: DASHBOARD_AHEAD_CALLS, tokenKey: KEYS.logindata }
+              ? { domain, paths: DASHBOARD_AHEAD_CALLS.map((e) => e.path), tokenKey: KEYS.logindata }
               : undefined,
           ),
           injectTo: 'head-prepend',

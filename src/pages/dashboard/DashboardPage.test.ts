@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
+import { DASHBOARD_AHEAD_CALLS } from '../../services/endpoints/content';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../shell/testServices';
-import { DASHBOARD_AHEAD_CALLS } from './calls';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
@@ -35,7 +35,7 @@ describe('start', () => {
       expect(r.body).toBeUndefined();
       // Both may have been started ahead by the page's head, which sends exactly what is listed.
       expect(r.ahead).toBe(true);
-      expect(DASHBOARD_AHEAD_CALLS).toContain(r.path);
+      expect(DASHBOARD_AHEAD_CALLS.map((e) => e.path)).toContain(r.path);
       expect(r.headers).toEqual({
         Accept: 'application/json',
         'Content-Type': 'application/json',
@@ -75,6 +75,7 @@ describe('failures', () => {
     ['an error body without data', { status: 422, text: '{"message":"x"}' }, ''],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, UNREACHABLE_TEXT],
+    ['banners that are no list', { json: { data: 'none' } }, UNREACHABLE_TEXT],
   ])(
     'a banner fetch failing with %s hides the indicator, then shows the data text',
     async (_n, banners, text) => {
@@ -98,6 +99,7 @@ describe('failures', () => {
   it.each<[string, FakeReply, string]>([
     ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
+    ['live data that is no record', { json: { data: 'on air' } }, UNREACHABLE_TEXT],
   ])('a live check failing with %s shows the data text and leaves nothing live', async (_n, live, text) => {
     const { world, page } = await open({ live, banners: { json: { data: [] } } });
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
