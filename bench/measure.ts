@@ -75,7 +75,7 @@ export interface LiveResult {
   touchedMs: number;
   /** ms until the tap had been handled; Infinity when it never will be (it missed). */
   liveMs: number;
-  /** What the finger hit instead, when the target had moved away from under it. */
+  /** What the finger hit instead, when the target had moved away from under it or something lay over it. */
   missed?: string;
 }
 

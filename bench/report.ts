@@ -264,7 +264,7 @@ export function markdown(s: Summary): string {
   for (const [name, hit] of Object.entries(s.missed)) {
     out.push(
       '',
-      `Taps that missed in the ${name} tap load, the target having moved from under the finger: ${hit.length} of ${s.runs}, on ${[...new Set(hit)].join(', ')}.`,
+      `Taps that missed in the ${name} tap load (the target had moved from under the finger, or something lay over it): ${hit.length} of ${s.runs}, on ${[...new Set(hit)].join(', ')}.`,
     );
   }
   for (const [name, moved] of Object.entries(s.shifted)) {
