@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { FakeBrowserHandle } from '../../platform/browser/fake';
 import { FakeDevice } from '../../platform/device/fake';
@@ -6,6 +5,7 @@ import type { PlatformKind } from '../../platform/device/port';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { settle } from '../../shell/testServices';
+import { naughty } from '../../testing/naughtyStrings';
 import { feeWorld } from '../paymntinfo/feeFixtures';
 import { FORM_ID, formScript, INVOICE_PENDING_TEXT, OnlinepayPage, resultPiece } from './OnlinepayPage';
 
@@ -15,10 +15,6 @@ const LATEST_KEY = 'POST VLM/api/latest-payment';
 const PROFILE_KEY = 'POST VLM/api/login-profile';
 const BASE = 'https://web.test/VLM/api/';
 const ACTION = 'https://web.test/VLM/api/app-payment-pum';
-
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
 
 async function open(
   params: Record<string, unknown> = { cat_id: 11 },

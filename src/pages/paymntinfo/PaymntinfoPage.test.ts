@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { settle } from '../../shell/testServices';
+import { naughty } from '../../testing/naughtyStrings';
 import { feeWorld, ODD_FEE_PATH } from './feeFixtures';
 import { NO_FEE_TEXT, type OfflineForm, PaymntinfoPage } from './PaymntinfoPage';
 
@@ -10,10 +10,6 @@ const FEE_KEY = 'GET VLM/api/category-price/Acting';
 const PAY_KEY = 'POST VLM/api/offline-payment';
 const DD: OfflineForm = { bank_name: 'State Bank', dd_no: 'DD-0042', dd_date: '2024-03-05' };
 const NEFT: OfflineForm = { trancs_id: 'UTR123', trancs_date: '2024-03-06' };
-
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
 
 /** The page on `params`, its fee reply scripted (or held back when `fee` is absent). */
 async function open(params: Record<string, unknown>, fee?: FakeReply) {

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   MESSAGE_FAILURE,
@@ -9,14 +8,11 @@ import {
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../shell/testServices';
+import { naughty } from '../../testing/naughtyStrings';
 import { filterName, SignupPage } from './SignupPage';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const CREATE = 'POST VLM/api/app/candidate/create';
-
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
 
 /** A page over a world that already holds a token, to show that registration never sends it. */
 async function opened() {

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { completeRecord, newRecord, TOKEN } from '../../../test/support/profileFixtures';
 import { FakeDevice } from '../../platform/device/fake';
 import type { SavedUserData } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../shell/testServices';
+import { naughty } from '../../testing/naughtyStrings';
 import { COPY_FAILED, PICK_FAILED, UserprofilePage } from './UserprofilePage';
 
 const MOBILE = '9000000001';
@@ -157,8 +157,7 @@ describe('UserprofilePage form', () => {
   });
 
   it('sends free text exactly as typed', async () => {
-    const corpus = new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url);
-    const strings = (JSON.parse(readFileSync(corpus, 'utf8')) as string[]).slice(0, 200);
+    const strings = naughty.slice(0, 200);
     const { w, page } = await open();
     w.http.on('POST VLM/api/complete-profile', SAVED);
     for (const s of strings) {
