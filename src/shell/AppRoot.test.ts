@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import { NavStack } from '../platform/screen/nav';
 import { AppRoot } from './AppRoot';
-import type { PageName } from './pageNames';
+import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
 import { CONTENT_CALLS, makeTestWorld, settle } from './testServices';
 
@@ -10,7 +10,7 @@ import { CONTENT_CALLS, makeTestWorld, settle } from './testServices';
 function boot(stored: Record<string, unknown>, device = new FakeDevice()) {
   const world = makeTestWorld({ stored, device });
   const made: PageName[] = [];
-  const nav = new NavStack<PageName>((kind) => {
+  const nav = new NavStack<PageParams, object>((kind) => {
     made.push(kind);
     return {};
   });

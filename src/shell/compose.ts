@@ -17,7 +17,7 @@ import { AppRoot } from './AppRoot';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { LoadingProvider } from './LoadingProvider';
 import { LazyCamera, LazyFiles } from './lazyPorts';
-import type { PageName } from './pageNames';
+import type { PageParams } from './pageNames';
 import { LazyPage } from './pageRegistry';
 import type { AppServices } from './services';
 
@@ -29,7 +29,7 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
   const alerts = new AlertProvider(overlays);
   const menu = new Menu();
   let services: AppServices | undefined;
-  const nav = new NavStack<PageName>((kind, params) => new LazyPage(kind, params, services!));
+  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services!));
   let shared: SharedDataProvider | undefined;
   const backend = new BackendService(new WebHttp(), config.domain, () => shared?.loginresponse.value);
   // Made before the root: its four reads must be started before the root starts its own.

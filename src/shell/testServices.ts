@@ -14,7 +14,7 @@ import { SharedDataProvider } from '../services/SharedDataProvider';
 import { AlertProvider } from './AlertProvider';
 import { type ConfigProvider, testConfig } from './ConfigProvider';
 import { LoadingProvider } from './LoadingProvider';
-import type { PageName } from './pageNames';
+import type { PageParams } from './pageNames';
 import type { AppServices } from './services';
 
 /** The six content loads a start with a stored candidate (or a sign-in) sends, in their order. */
@@ -32,7 +32,7 @@ export interface TestWorld {
   http: FakeHttp;
   store: FakeKeyValue;
   overlays: Overlays;
-  nav: FakeNav<PageName>;
+  nav: FakeNav<PageParams>;
   menu: Menu;
   keyboard: FakeKeyboard;
   device: FakeDevice;
@@ -64,7 +64,7 @@ export function makeTestWorld(options: TestWorldOptions = {}): TestWorld {
     http,
     store,
     overlays,
-    nav: new FakeNav<PageName>(),
+    nav: new FakeNav<PageParams>(),
     menu: new Menu(),
     keyboard: new FakeKeyboard(),
     device: options.device ?? new FakeDevice(),

@@ -1,6 +1,5 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { isPresent, member } from '../../services/BackendService';
 import { type ImageItem, isRecord } from '../../services/records';
 import { failureDataText } from '../../shell/errorList';
@@ -47,7 +46,7 @@ export class DashboardPage {
   readonly dashimges = signal<readonly ImageItem[]>([]);
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

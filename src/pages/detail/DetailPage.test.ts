@@ -8,7 +8,7 @@ import { addressLine, DetailPage } from './DetailPage';
 async function open(record: object = completeRecord, device = new FakeDevice('android', '10')) {
   const w = makeTestWorld({ stored: { logindata: TOKEN, saveduserdata: record }, device });
   await settle();
-  const page = new DetailPage({}, w.services);
+  const page = new DetailPage(undefined, w.services);
   return { w, page };
 }
 

@@ -10,7 +10,7 @@ describe('EntertainmentPage', () => {
     const world = makeTestWorld({ stored: { logindata: TOKEN } });
     await settle();
     const { shared } = world.services;
-    const page = new EntertainmentPage({}, world.services);
+    const page = new EntertainmentPage(undefined, world.services);
     expect(page.strips.value).toEqual([]);
     expect(page.actressphotos.value).toEqual([]);
 
@@ -44,7 +44,7 @@ describe('EntertainmentPage', () => {
 
   it('carries the header and the tab footer', () => {
     const world = makeTestWorld();
-    const page = new EntertainmentPage({}, world.services);
+    const page = new EntertainmentPage(undefined, world.services);
     page.footer.openaboutus();
     expect(world.nav.calls).toEqual([{ op: 'push', kind: 'AboutusPage', params: undefined }]);
     expect(page.header).toBeDefined();

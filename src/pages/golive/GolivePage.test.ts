@@ -51,8 +51,6 @@ describe('live player', () => {
   });
 
   it.each([
-    ['no address', {}],
-    ['an address that is not text', { livelink: 42 }],
     ['an address outside the player prefix', { livelink: 'https://evil.test/embed/abc' }],
     ['a script address', { livelink: 'javascript:alert(1)' }],
   ])('with %s shows no frame and no wait', (_n, params) => {

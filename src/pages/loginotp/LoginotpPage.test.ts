@@ -38,7 +38,7 @@ const STALE = { token_type: 'Bearer', access_token: 'stale' };
 async function opened(otp = '4321') {
   const w = makeTestWorld({ stored: { mobile_no: TYPED_MOBILE, logindata: STALE } });
   await settle();
-  const page = new LoginotpPage({}, w.services);
+  const page = new LoginotpPage(undefined, w.services);
   page.setOtp(otp);
   return { ...w, page };
 }

@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import type { Params } from '../../platform/screen/port';
 import { isPresent, member } from '../../services/BackendService';
 import { isRecord, type LoginResponse } from '../../services/records';
 import { failureListMessage, UNREACHABLE_TEXT } from '../../shell/errorList';
@@ -18,7 +17,7 @@ export class LoginotpPage extends AccountFormPage {
   /** The e-mail address of the last successful verification; kept after a failed token request. */
   readonly emailid = signal<string | undefined>(undefined);
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(_params: undefined, s: AppServices) {
     super(s);
   }
 

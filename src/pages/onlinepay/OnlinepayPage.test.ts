@@ -4,6 +4,7 @@ import { FakeDevice } from '../../platform/device/fake';
 import type { PlatformKind } from '../../platform/device/port';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import type { PageParams } from '../../shell/pageNames';
 import { settle } from '../../shell/testServices';
 import { naughty } from '../../testing/naughtyStrings';
 import { feeWorld } from '../paymntinfo/feeFixtures';
@@ -17,7 +18,7 @@ const BASE = 'https://web.test/VLM/api/';
 const ACTION = 'https://web.test/VLM/api/app-payment-pum';
 
 async function open(
-  params: Record<string, unknown> = { cat_id: 11 },
+  params: PageParams['OnlinepayPage'] = { cat_id: 11 },
   { platform = 'android' as PlatformKind, fee = { json: { price: 2360 } } as FakeReply | undefined } = {},
 ) {
   const w = await feeWorld({ device: new FakeDevice(platform) });

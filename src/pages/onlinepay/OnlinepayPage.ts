@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
-import type { Params } from '../../platform/screen/port';
 import { isPresent, member } from '../../services/BackendService';
-import { isRecord } from '../../services/records';
+import { type Id, isRecord } from '../../services/records';
+import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 import { feeLookup, requestFee } from '../paymntinfo/feeLookup';
 
@@ -44,14 +44,14 @@ export function formScript(action: string, fields: ReadonlyArray<readonly [strin
 /** Online payment: the gateway's pages in the in-app browser, then the invoice of the latest payment. */
 export class OnlinepayPage {
   readonly header: HeaderComponent;
-  readonly cat_id: unknown;
+  readonly cat_id: Id | undefined;
   readonly cat_price = signal<number | string>(1180);
   readonly hiturl = signal('');
   readonly gateway = 'payumoney';
   readonly gaytwaydetails = signal<Record<string, unknown> | undefined>(undefined);
 
   constructor(
-    params: Params,
+    params: PageParams['OnlinepayPage'],
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

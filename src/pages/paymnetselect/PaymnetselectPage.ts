@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { member } from '../../services/BackendService';
 import { sameId } from '../../services/ids';
 import { type Id, isRecord } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
+import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 
 /** One payment method as the service lists it. */
@@ -20,10 +20,10 @@ export class PaymnetselectPage {
   readonly paymentmethods = signal<readonly PaymentMethod[]>([]);
   /** The selected method's id, as text. */
   readonly seletecpayment = signal('1');
-  readonly cat_id: unknown;
+  readonly cat_id: Id | undefined;
 
   constructor(
-    params: Params,
+    params: PageParams['PaymnetselectPage'],
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { member } from '../../services/BackendService';
 import { sameId } from '../../services/ids';
+import type { Id } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
+import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 import { feeLookup, requestFee } from './feeLookup';
 
@@ -25,7 +26,7 @@ export class PaymntinfoPage {
   /** True: the demand-draft form; false: the bank-transfer form. Fixed at creation. */
   readonly showdd: boolean;
   readonly tittle: string;
-  readonly cat_id: unknown;
+  readonly cat_id: Id | undefined;
   readonly hiturl = signal('');
   readonly cat_price = signal<number | string>(1000);
   readonly formData = signal<OfflineForm>({});
@@ -33,7 +34,7 @@ export class PaymntinfoPage {
   private feeKnown: Promise<boolean> = Promise.resolve(false);
 
   constructor(
-    params: Params,
+    params: PageParams['PaymntinfoPage'],
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

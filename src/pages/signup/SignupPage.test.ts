@@ -18,7 +18,7 @@ const CREATE = 'POST VLM/api/app/candidate/create';
 async function opened() {
   const w = makeTestWorld({ stored: { logindata: { token_type: 'Bearer', access_token: 'old' } } });
   await settle();
-  const page = new SignupPage({}, w.services);
+  const page = new SignupPage(undefined, w.services);
   return { ...w, page };
 }
 

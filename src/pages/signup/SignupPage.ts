@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import type { Params } from '../../platform/screen/port';
 import { isPresent, member } from '../../services/BackendService';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
@@ -27,7 +26,7 @@ export class SignupPage extends AccountFormPage {
   readonly formData = signal<SignupForm>({ userName: '', mobile: '' });
   private gone = false;
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(_params: undefined, s: AppServices) {
     super(s);
   }
 

@@ -10,7 +10,7 @@ const SEND = 'POST VLM/api/login-otp';
 async function opened() {
   const w = makeTestWorld({ stored: { logindata: { token_type: 'Bearer', access_token: 'old' } } });
   await settle();
-  return { ...w, page: new UserloginPage({}, w.services) };
+  return { ...w, page: new UserloginPage(undefined, w.services) };
 }
 
 describe('UserloginPage', () => {

@@ -1,5 +1,4 @@
 import { computed, signal } from '@preact/signals';
-import type { Params } from '../../platform/screen/port';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 import { AccountFormPage } from '../login/accountLayout';
@@ -15,7 +14,7 @@ export class UserloginPage extends AccountFormPage {
     return n > 0 && n <= MOBILE_MAX;
   });
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(_params: undefined, s: AppServices) {
     super(s);
   }
 

@@ -12,7 +12,7 @@ const MOBILE = '9000000001';
 async function open(record: object = completeRecord, device = new FakeDevice('android', '10')) {
   const w = makeTestWorld({ stored: { logindata: TOKEN, mobile_no: MOBILE, saveduserdata: record }, device });
   await settle();
-  const page = new UserprofilePage({}, w.services);
+  const page = new UserprofilePage(undefined, w.services);
   return { w, page };
 }
 

@@ -85,7 +85,7 @@ export class UserprofilePage {
   private pick = 0;
 
   constructor(
-    _params: unknown,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
