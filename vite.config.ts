@@ -167,7 +167,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               {
                 name: 'dashboard',
-                test: /\/src\/(pages\/dashboard\/|chrome\/(HeaderView|HeaderComponent|Banners|Slides)\.tsx?$|platform\/screen\/widgets\/(Picture\.tsx|twins\.ts)$)/,
+                test: /\/src\/(pages\/dashboard\/|chrome\/(HeaderView|HeaderComponent)\.tsx?$|platform\/screen\/widgets\/(Banners\.tsx|Slides\.tsx|Picture\.tsx|twins\.ts)$)/,
                 includeDependenciesRecursively: false,
               },
               { name: 'app', tags: ['$initial'] },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestWorld, settle } from '../shell/testServices';
+import { makeTestWorld, settle } from '../testing/testServices';
 import { member } from './BackendService';
 import { sameId } from './ids';
 

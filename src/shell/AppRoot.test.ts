@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import { NavStack } from '../platform/screen/nav';
+import { CONTENT_CALLS, makeTestWorld, settle } from '../testing/testServices';
 import { AppRoot } from './AppRoot';
 import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
-import { CONTENT_CALLS, makeTestWorld, settle } from './testServices';
 
 /** The root over a real navigation stack whose pages only record their kind. */
 function boot(stored: Record<string, unknown>, device = new FakeDevice()) {

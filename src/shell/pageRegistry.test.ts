@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NavStack } from '../platform/screen/nav';
+import { makeTestWorld } from '../testing/testServices';
 import type { PageParams } from './pageNames';
 import { LazyPage, PAGES } from './pageRegistry';
 import type { AppServices } from './services';
-import { makeTestWorld } from './testServices';
 
 /** The real stack over lazily made pages, with fakes for everything else. */
 function stackWorld() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, SubcategoryGroup } from '../../services/records';
-import { makeTestWorld } from '../../shell/testServices';
+import { makeTestWorld } from '../../testing/testServices';
 import { CategoriesPage } from './CategoriesPage';
 
 const acting: CategoryRecord = { id: 1, name: 'Acting' };

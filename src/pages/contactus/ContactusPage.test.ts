@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../platform/device/fake';
 import { type ConfigProvider, testConfig } from '../../shell/ConfigProvider';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { ContactusPage } from './ContactusPage';
 
 describe('ContactusPage', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { completeRecord, newRecord, TOKEN } from '../../../test/support/profileFixtures';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PaymentRecord } from '../../services/records';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { addressLine, DetailPage } from './DetailPage';
 
 async function open(record: object = completeRecord, device = new FakeDevice('android', '10')) {

@@ -3,7 +3,7 @@ import { BackIcon, GearIcon } from '../../chrome/icons';
 import { FallbackImg } from '../../platform/screen/widgets/FallbackImg';
 import { USER_IMG } from '../userprofile/UserprofilePage';
 import type { DetailPage } from './DetailPage';
-import '../userprofile/profileShared.css';
+import '../../chrome/profileShared.css';
 import './detail.css';
 
 export default function DetailView({ page }: { page: DetailPage }) {

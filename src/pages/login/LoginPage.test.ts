@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestWorld } from '../../shell/testServices';
+import { makeTestWorld } from '../../testing/testServices';
 import { LoginPage } from './LoginPage';
 
 describe('LoginPage', () => {

@@ -13,7 +13,7 @@ import {
 import type { FakeReply } from '../../platform/http/fake';
 import { testConfig } from '../../shell/ConfigProvider';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { CONTENT_CALLS, makeTestWorld, settle } from '../../shell/testServices';
+import { CONTENT_CALLS, makeTestWorld, settle } from '../../testing/testServices';
 import { LoginotpPage } from './LoginotpPage';
 
 const VERIFY = 'POST VLM/api/otp-verify';

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
+import { AccountFormPage } from '../../chrome/accountLayout';
 import { isPresent, member } from '../../services/BackendService';
 import { isRecord, type LoginResponse } from '../../services/records';
 import { failureListMessage, UNREACHABLE_TEXT } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
-import { AccountFormPage } from '../login/accountLayout';
 
 const text = (v: unknown): string => (isPresent(v) ? String(v) : '');
 

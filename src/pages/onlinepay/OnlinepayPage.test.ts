@@ -5,9 +5,9 @@ import type { PlatformKind } from '../../platform/device/port';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
-import { settle } from '../../shell/testServices';
+import { feeWorld } from '../../testing/feeFixtures';
 import { naughty } from '../../testing/naughtyStrings';
-import { feeWorld } from '../paymntinfo/feeFixtures';
+import { settle } from '../../testing/testServices';
 import { FORM_ID, formScript, INVOICE_PENDING_TEXT, OnlinepayPage, resultPiece } from './OnlinepayPage';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';

@@ -2,10 +2,10 @@ import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
 import { isPresent, member } from '../../services/BackendService';
+import { feeLookup, requestFee } from '../../services/feeLookup';
 import { type Id, isRecord } from '../../services/records';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
-import { feeLookup, requestFee } from '../paymntinfo/feeLookup';
 
 export const FORM_ID = 'ts-app-payment-form-redirect';
 export const FORM_PATH = 'VLM/api/app-payment-pum';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
-import { settle } from '../../shell/testServices';
+import { feeWorld, ODD_FEE_PATH } from '../../testing/feeFixtures';
 import { naughty } from '../../testing/naughtyStrings';
-import { feeWorld, ODD_FEE_PATH } from './feeFixtures';
+import { settle } from '../../testing/testServices';
 import { NO_FEE_TEXT, type OfflineForm, PaymntinfoPage } from './PaymntinfoPage';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';

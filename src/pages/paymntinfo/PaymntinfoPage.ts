@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { member } from '../../services/BackendService';
+import { feeLookup, requestFee } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
-import { feeLookup, requestFee } from './feeLookup';
 
 export interface OfflineForm {
   bank_name?: string;

@@ -7,8 +7,8 @@ import {
 } from '../../../test/support/accountFixtures';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
 import { naughty } from '../../testing/naughtyStrings';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { filterName, SignupPage } from './SignupPage';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
+import { AccountFormPage } from '../../chrome/accountLayout';
 import { isPresent, member } from '../../services/BackendService';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
-import { AccountFormPage } from '../login/accountLayout';
 
 export interface SignupForm {
   userName: string;

@@ -1,7 +1,7 @@
 import { computed, signal } from '@preact/signals';
+import { AccountFormPage } from '../../chrome/accountLayout';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
-import { AccountFormPage } from '../login/accountLayout';
 
 export const MOBILE_MAX = 10;
 

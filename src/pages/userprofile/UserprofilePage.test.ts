@@ -3,8 +3,8 @@ import { completeRecord, newRecord, TOKEN } from '../../../test/support/profileF
 import { FakeDevice } from '../../platform/device/fake';
 import type { SavedUserData } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
 import { naughty } from '../../testing/naughtyStrings';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { COPY_FAILED, PICK_FAILED, UserprofilePage } from './UserprofilePage';
 
 const MOBILE = '9000000001';

@@ -3,7 +3,7 @@ import { BackIcon } from '../../chrome/icons';
 import { DatePicker } from '../../platform/screen/widgets/DatePicker';
 import { FallbackImg } from '../../platform/screen/widgets/FallbackImg';
 import { type EditableField, USER_IMG, type UserprofilePage } from './UserprofilePage';
-import './profileShared.css';
+import '../../chrome/profileShared.css';
 import './userprofile.css';
 
 interface FieldProps {

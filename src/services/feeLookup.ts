@@ -1,8 +1,8 @@
-import { isPresent, member, pathSegment } from '../../services/BackendService';
-import { sameId } from '../../services/ids';
-import type { SubcategoryGroup } from '../../services/records';
-import { failureListMessage } from '../../shell/errorList';
-import type { AppServices } from '../../shell/services';
+import { failureListMessage } from '../shell/errorList';
+import type { AppServices } from '../shell/services';
+import { isPresent, member, pathSegment } from './BackendService';
+import { sameId } from './ids';
+import type { SubcategoryGroup } from './records';
 
 export const FEE_PATH = 'VLM/api/category-price/';
 

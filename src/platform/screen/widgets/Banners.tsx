@@ -1,4 +1,4 @@
-import type { ImageItem } from '../services/records';
+import type { ImageItem } from '../../../services/records';
 import { Slides } from './Slides';
 
 /** A banner strip: one image per slide, one slide in view, with page dots; the images carry no action. */

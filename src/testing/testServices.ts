@@ -11,11 +11,11 @@ import { Overlays } from '../platform/screen/overlays';
 import { FakeKeyValue } from '../platform/storage/fake';
 import { BackendService } from '../services/BackendService';
 import { SharedDataProvider } from '../services/SharedDataProvider';
-import { AlertProvider } from './AlertProvider';
-import { type ConfigProvider, testConfig } from './ConfigProvider';
-import { LoadingProvider } from './LoadingProvider';
-import type { PageParams } from './pageNames';
-import type { AppServices } from './services';
+import { AlertProvider } from '../shell/AlertProvider';
+import { type ConfigProvider, testConfig } from '../shell/ConfigProvider';
+import { LoadingProvider } from '../shell/LoadingProvider';
+import type { PageParams } from '../shell/pageNames';
+import type { AppServices } from '../shell/services';
 
 /** The six content loads a start with a stored candidate (or a sign-in) sends, in their order. */
 export const CONTENT_CALLS = [
