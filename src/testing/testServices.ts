@@ -9,13 +9,11 @@ import { Menu } from '../platform/screen/menu';
 import { FakeNav } from '../platform/screen/nav';
 import { Overlays } from '../platform/screen/overlays';
 import { FakeKeyValue } from '../platform/storage/fake';
-import { BackendService } from '../services/BackendService';
-import { SharedDataProvider } from '../services/SharedDataProvider';
-import { AlertProvider } from '../shell/AlertProvider';
-import { type ConfigProvider, testConfig } from '../shell/ConfigProvider';
-import { LoadingProvider } from '../shell/LoadingProvider';
+import type { ConfigProvider } from '../shell/ConfigProvider';
+import { compose } from '../shell/compose';
 import type { PageParams } from '../shell/pageNames';
 import type { AppServices } from '../shell/services';
+import { testConfig } from './testConfig';
 
 /** The six content loads a start with a stored candidate (or a sign-in) sends, in their order. */
 export const CONTENT_CALLS = [
@@ -52,18 +50,10 @@ export interface TestWorldOptions {
 /** Fresh services over fakes for one test. `settle()` lets the store's start-up reads complete. */
 export function makeTestWorld(options: TestWorldOptions = {}): TestWorld {
   const config = options.config ?? testConfig;
-  const http = new FakeHttp(config.domain);
-  const store = new FakeKeyValue(options.stored);
-  const overlays = new Overlays();
-  const log = new SilentLogger();
-  const alerts = new AlertProvider(overlays);
-  let shared: SharedDataProvider | undefined;
-  const backend = new BackendService(http, config.domain, () => shared?.loginresponse.value);
-  shared = new SharedDataProvider({ store, backend, alerts, log });
   const world = {
-    http,
-    store,
-    overlays,
+    http: new FakeHttp(config.domain),
+    store: new FakeKeyValue(options.stored),
+    overlays: new Overlays(),
     nav: new FakeNav<PageParams>(),
     menu: new Menu(),
     keyboard: new FakeKeyboard(),
@@ -71,26 +61,10 @@ export function makeTestWorld(options: TestWorldOptions = {}): TestWorld {
     camera: new FakeCamera(),
     files: new FakeFiles(),
     browser: new FakeInAppBrowser(),
-    log,
+    log: new SilentLogger(),
     config,
   };
-  const services: AppServices = {
-    config,
-    alerts,
-    loading: new LoadingProvider(overlays),
-    shared,
-    backend,
-    nav: world.nav,
-    menu: world.menu,
-    overlays,
-    keyboard: world.keyboard,
-    device: world.device,
-    camera: world.camera,
-    files: world.files,
-    browser: world.browser,
-    log,
-  };
-  return { ...world, services };
+  return { ...world, services: compose(config, world) };
 }
 
 /** Lets every pending promise callback run (fake replies, store reads). */

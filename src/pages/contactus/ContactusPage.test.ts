@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../platform/device/fake';
-import { type ConfigProvider, testConfig } from '../../shell/ConfigProvider';
+import type { ConfigProvider } from '../../shell/ConfigProvider';
+import { testConfig } from '../../testing/testConfig';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { ContactusPage } from './ContactusPage';
 

@@ -11,8 +11,8 @@ import {
   VALIDATION_TEXT,
 } from '../../../test/support/accountFixtures';
 import type { FakeReply } from '../../platform/http/fake';
-import { testConfig } from '../../shell/ConfigProvider';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { testConfig } from '../../testing/testConfig';
 import { CONTENT_CALLS, makeTestWorld, settle } from '../../testing/testServices';
 import { LoginotpPage } from './LoginotpPage';
 
