@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyOpenScript } from './src/platform/storage/early.ts';
+import { earlyOpenScript } from './src/platform/storage/earlyScript.ts';
 import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './src/shell/firstScreen.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.

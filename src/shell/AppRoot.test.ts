@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import { NavStack } from '../platform/screen/nav';
-import { CONTENT_CALLS, makeTestWorld, settle } from '../testing/testServices';
+import { CONTENT_CALLS } from '../testing/contentCalls';
+import { makeTestWorld, settle } from '../testing/testServices';
 import { AppRoot } from './AppRoot';
 import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';

@@ -12,8 +12,9 @@ import {
 } from '../../../test/support/accountFixtures';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { CONTENT_CALLS } from '../../testing/contentCalls';
 import { testConfig } from '../../testing/testConfig';
-import { CONTENT_CALLS, makeTestWorld, settle } from '../../testing/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { LoginotpPage } from './LoginotpPage';
 
 const VERIFY = 'POST VLM/api/otp-verify';
