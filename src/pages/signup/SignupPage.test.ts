@@ -5,14 +5,16 @@ import {
   VALIDATION_FAILURE,
   VALIDATION_TEXT,
 } from '../../../test/support/accountFixtures';
+import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { naughty } from '../../testing/naughtyStrings';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { filterName, SignupPage } from './SignupPage';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const CREATE = 'POST VLM/api/app/candidate/create';
+
+const naughty = naughtyStrings();
 
 /** A page over a world that already holds a token, to show that registration never sends it. */
 async function opened() {
