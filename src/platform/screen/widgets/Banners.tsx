@@ -7,7 +7,7 @@ export function Banners({
   class: cls,
   testid,
 }: {
-  items: readonly { path?: string }[];
+  items: readonly { path?: string | null | undefined }[];
   label: string;
   class: string;
   testid: string;
@@ -20,7 +20,7 @@ export function Banners({
       items={items}
       perView={1}
       pager
-      render={(item) => <img class="banner-img" src={item.path} alt="" loading="lazy" />}
+      render={(item) => <img class="banner-img" src={item.path ?? undefined} alt="" loading="lazy" />}
     />
   );
 }
