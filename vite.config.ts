@@ -1,8 +1,6 @@
 import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CANDIDATE_HINT, earlyOpenScript } from './src/platform/storage/early.ts';
-import { DASHBOARD_AHEAD_CALLS } from './src/services/endpoints/content.ts';
-import { KEYS } from './src/services/SharedDataProvider.ts';
+import { CANDIDATE_HINT, earlyOpenScript } from './src/platform/storage/earlyScript.ts';
 import {
   FIRST_SCREEN_IMAGE_TYPE,
   FIRST_SCREEN_IMAGES,
@@ -61,27 +59,21 @@ function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
  * Opens the device store from the page's head, while the app's code is still downloading; when a
  * candidate is stored, the dashboard's own code and tiles start downloading beside the app's.
  */
-function earlyStoreOpen(domain: string | undefined): Plugin {
+function earlyStoreOpen(domain: string | undefined, drawn: () => Promise<FirstScreens>): Plugin {
   return {
     name: 'app-early-store-open',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => [
-        {
-          tag: 'script',
-          children: earlyOpenScript(
-            {
-              code: returningFiles(ctx.bundle),
-              images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
-              imageType: FIRST_SCREEN_IMAGE_TYPE,
-            },
-            ctx.bundle && domain
-              ? { domain, paths: DASHBOARD_AHEAD_CALLS.map((e) => e.path), tokenKey: KEYS.logindata }
-              : undefined,
-          ),
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler: async (_html, ctx) => {
+        // The calls ahead need the built app's endpoints, which the first screens' drawing reads.
+        const ahead = ctx.bundle && domain ? { domain, ...(await drawn()).ahead } : undefined;
+        const returning = {
+          code: returningFiles(ctx.bundle),
+          images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
+          imageType: FIRST_SCREEN_IMAGE_TYPE,
+        };
+        return [{ tag: 'script', children: earlyOpenScript(returning, ahead), injectTo: 'head-prepend' }];
+      },
     },
   };
 }
@@ -137,39 +129,57 @@ function inlineAppStyle(): Plugin {
   };
 }
 
-/** The module that draws the first screens, run in Node by the build. */
-interface FirstScreensModule {
-  renderFirstScreens(env: Record<string, string>): Promise<{ landing: string; dashboard: string }>;
+/** What the app's own code gives the build for the page: its first screens, and the calls ahead. */
+interface FirstScreens {
+  landing: string;
+  dashboard: string;
+  /** The dashboard's calls that the head script starts ahead, and where the token is stored. */
+  ahead: { paths: readonly string[]; tokenKey: string };
 }
 
 /**
- * Writes the two first screens into the page: the landing page, and a returning candidate's dashboard
- * frame, drawn by the app's own root and views (run in Node through Vite's module loader) as they stand
- * before any reply. The page shows the one that fits before its first paint; the app draws over it.
+ * Runs the app's own module that draws the first screens, in Node through Vite's module loader, once per
+ * build: the landing page and a returning candidate's dashboard frame, as the app's root and views draw
+ * them before any reply.
  */
-function firstScreens(env: Record<string, string>): Plugin {
+function firstScreensOnce(env: Record<string, string>): () => Promise<FirstScreens> {
+  let drawn: Promise<FirstScreens> | undefined;
+  return () => {
+    drawn ??= (async () => {
+      const server = await createServer({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true },
+        oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+      });
+      try {
+        const module = (await server.ssrLoadModule('/src/shell/firstScreens.tsx')) as {
+          renderFirstScreens(env: Record<string, string>): Promise<FirstScreens>;
+        };
+        return await module.renderFirstScreens(env);
+      } finally {
+        await server.close();
+      }
+    })();
+    return drawn;
+  };
+}
+
+/**
+ * Writes the two first screens into the page. The page shows the one that fits before its first paint;
+ * the app draws the same markup over it once its code has run.
+ */
+function firstScreens(drawn: () => Promise<FirstScreens>): Plugin {
   return {
     name: 'app-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: async (html) => {
-        const server = await createServer({
-          configFile: false,
-          root: import.meta.dirname,
-          logLevel: 'error',
-          appType: 'custom',
-          server: { middlewareMode: true, hmr: false, ws: false },
-          optimizeDeps: { noDiscovery: true },
-          oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-        });
-        let screens: Awaited<ReturnType<FirstScreensModule['renderFirstScreens']>>;
-        try {
-          const module = (await server.ssrLoadModule('/src/shell/firstScreens.tsx')) as FirstScreensModule;
-          screens = await module.renderFirstScreens(env);
-        } finally {
-          await server.close();
-        }
+        const screens = await drawn();
         const slot = '<div id="app"></div>';
         if (!html.includes(slot)) throw new Error(`index.html has no ${slot} for the first screens`);
         const { landing, dashboard } = FIRST_SCREEN_TEMPLATES;
@@ -203,6 +213,7 @@ export default defineConfig(({ mode }) => {
       throw new Error('APP_OAUTH_CLIENT_ID must be a whole number');
     }
   }
+  const drawn = firstScreensOnce(env);
   return {
     envPrefix: 'APP_',
     base: './',
@@ -224,7 +235,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               {
                 name: 'dashboard',
-                test: /\/src\/(pages\/dashboard\/[^/]*\.tsx?$|chrome\/(HeaderView|HeaderComponent|Banners|Slides)\.tsx?$|platform\/screen\/widgets\/(Picture\.tsx|twins\.ts)$)/,
+                test: /\/src\/(pages\/dashboard\/[^/]*\.tsx?$|chrome\/(HeaderView|HeaderComponent)\.tsx?$|platform\/screen\/widgets\/(Banners\.tsx|Slides\.tsx|Picture\.tsx|twins\.ts)$)/,
                 includeDependenciesRecursively: false,
               },
               { name: 'app', tags: ['$initial'] },
@@ -237,8 +248,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       buildIdMeta(env.APP_BUILD_ID),
-      earlyStoreOpen(env.APP_DOMAIN),
-      firstScreens(env),
+      earlyStoreOpen(env.APP_DOMAIN, drawn),
+      firstScreens(drawn),
       registerWorkerLater(),
       inlineAppStyle(),
       VitePWA({

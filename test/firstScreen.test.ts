@@ -2,6 +2,13 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 
+declare global {
+  interface Window {
+    /** Set by the app once it has drawn over the first screen the page came with. */
+    __appLive?: boolean;
+  }
+}
+
 const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', user_image: '' };
 
 /**
