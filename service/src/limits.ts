@@ -1,4 +1,4 @@
-import type { Server, ServerOptions } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { PHOTO_BODY } from './body.ts';
 import { failureBody } from './http.ts';
@@ -16,6 +16,20 @@ export const SERVER_OPTIONS: ServerOptions = {
   // How often the two timeouts above are checked; Node's default lets a stalled request sit 30 s more.
   connectionsCheckingInterval: 1_000,
 };
+
+// Connections with a request under way: that request's own line tells what became of it.
+const serving = new WeakSet<Duplex>();
+
+/** One line per request, once it is answered or the client has gone. */
+export function logRequest(req: IncomingMessage, res: ServerResponse, log?: (line: string) => void) {
+  const started = Date.now();
+  serving.add(req.socket);
+  res.on('close', () => {
+    serving.delete(req.socket);
+    const outcome = res.writableFinished ? String(res.statusCode) : 'aborted by the client after';
+    log?.(`${req.method} ${req.url?.split('?')[0]} ${outcome} ${Date.now() - started}ms`);
+  });
+}
 
 function rawReply(status: number, message: string, headers: Record<string, string>): string {
   const text = JSON.stringify(failureBody(message));
@@ -60,7 +74,8 @@ export function limitServer(
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     const code = error.code ?? 'unknown';
-    options.log?.(`- - ${code === 'ECONNRESET' ? 'aborted by the client' : `refused: ${code}`}`);
+    if (!serving.has(socket))
+      options.log?.(`- - ${code === 'ECONNRESET' ? 'aborted by the client' : `refused: ${code}`}`);
     if (code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;

@@ -8,7 +8,7 @@ import { openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { answerCors, COMMON_HEADERS, setCommonHeaders } from './headers.ts';
 import { HttpError, type JsonObject, sendFailure } from './http.ts';
-import { DEFAULT_MAX_CONNECTIONS, limitServer, SERVER_OPTIONS } from './limits.ts';
+import { DEFAULT_MAX_CONNECTIONS, limitServer, logRequest, SERVER_OPTIONS } from './limits.ts';
 import { serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
@@ -125,12 +125,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   sweepOrphanPhotos(db, options.dataDir);
   const headersTimeout = options.timeouts?.headersMs ?? SERVER_OPTIONS.headersTimeout;
   const server = createServer({ ...SERVER_OPTIONS, headersTimeout }, (req, res) => {
-    const started = Date.now();
-    res.on('close', () => {
-      const request = `${req.method} ${req.url?.split('?')[0]}`;
-      const outcome = res.writableFinished ? String(res.statusCode) : 'aborted by the client after';
-      options.log?.(`${request} ${outcome} ${Date.now() - started}ms`);
-    });
+    logRequest(req, res, options.log);
     if (!app) {
       setCommonHeaders(res);
       return sendFailure(res, new HttpError(503, 'The service is starting.'));
