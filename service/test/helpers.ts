@@ -156,3 +156,19 @@ export function rawExchange(url: string, parts: Array<string | Buffer>, gapMs = 
     })();
   });
 }
+
+/** A complete profile as the app sends it, without a photo. */
+export const profileForm = (changes: Record<string, unknown> = {}) => ({
+  address: '1 Road',
+  city: 'Pune',
+  state: 'MH',
+  country: 'India',
+  pin: '411001',
+  gender: 'male',
+  id_card_type: 'pan card',
+  id_card_no: 'ABCDE1234F',
+  date_of_birth: '1990-01-01',
+  language: 'Hindi',
+  user_image: '',
+  ...changes,
+});

@@ -8,7 +8,7 @@ import { ORDER_LIFETIME_MS } from '../src/gateway.ts';
 import { OTP_KEPT_MS, purgeExpired } from '../src/purge.ts';
 import { RECORD_PAYMENTS } from '../src/records.ts';
 import { seedIfEmpty } from '../src/seed.ts';
-import { startTestService, testOAuth } from './helpers.ts';
+import { profileForm, startTestService, testOAuth } from './helpers.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'vlm-purge-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -62,19 +62,7 @@ describe('purging', () => {
     const saved = await first.call(
       'POST',
       'VLM/api/complete-profile',
-      {
-        address: '1 Road',
-        city: 'Pune',
-        state: 'MH',
-        country: 'India',
-        pin: '411001',
-        gender: 'male',
-        id_card_type: 'pan card',
-        id_card_no: 'A1',
-        date_of_birth: '1999-01-01',
-        language: 'Hindi',
-        user_image: `data:image/png;base64,${PNG}`,
-      },
+      profileForm({ user_image: `data:image/png;base64,${PNG}` }),
       token,
     );
     const kept = saved.body.user.user_image.split('/').pop();
