@@ -14,8 +14,8 @@ export function chromiumPath(): string {
 }
 
 /**
- * Headless Chromium for the tests, the benchmark and the drawing scripts. Background networking stays
- * off: on a closed network its connections only fail, many at a time.
+ * Headless Chromium for the tests and the benchmark. Background networking stays off: on a closed
+ * network its connections only fail, many at a time.
  */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
