@@ -101,7 +101,7 @@ async function signIn(svc: Service, mobile: string): Promise<{ id: number; token
 }
 
 /** Peak memory while `count` bodies of 8 MB are posted at once to a route that needs no token. */
-async function bodies(count = 300) {
+async function bodies(count = Number(process.env.FLOOD_COUNT ?? 300)) {
   const svc = await start();
   const body = Buffer.alloc(8 * 1024 * 1024, 'x');
   const before = rssMb(svc.pid);
@@ -113,9 +113,14 @@ async function bodies(count = 300) {
   const statuses = await Promise.all(
     Array.from(
       { length: count },
-      () =>
+      (_, i) =>
         new Promise<string>((ok) => {
-          const socket = connect(svc.port, '127.0.0.1');
+          // From 20 loopback addresses, so that the cap per client does not turn most of them away.
+          const socket = connect({
+            port: svc.port,
+            host: '127.0.0.1',
+            localAddress: `127.0.0.${2 + (i % 20)}`,
+          });
           let reply = '';
           socket.on('data', (d) => {
             reply += d.toString();
