@@ -17,7 +17,7 @@ export const SERVER_OPTIONS: ServerOptions = {
   connectionsCheckingInterval: 1_000,
 };
 
-// Connections with a request under way: that request's own line tells what became of it.
+// Connections with a request under way.
 const serving = new WeakSet<Duplex>();
 
 /** One line per request, once it is answered or the client has gone. */
@@ -73,9 +73,13 @@ export function limitServer(
     });
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    // A request under way owns its connection, and its own line says what became of it.
+    if (serving.has(socket)) {
+      socket.destroy();
+      return;
+    }
     const code = error.code ?? 'unknown';
-    if (!serving.has(socket))
-      options.log?.(`- - ${code === 'ECONNRESET' ? 'aborted by the client' : `refused: ${code}`}`);
+    options.log?.(`- - ${code === 'ECONNRESET' ? 'aborted by the client' : `refused: ${code}`}`);
     if (code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;

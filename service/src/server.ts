@@ -131,7 +131,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
       return sendFailure(res, new HttpError(503, 'The service is starting.'));
     }
     handle(app, options, req, res).catch((error: unknown) => {
-      // Nobody is left to answer, and the close above has logged it.
+      // Nobody is left to answer, and the request's log line says so.
       if (error instanceof RequestAborted) return;
       if (!(error instanceof HttpError)) console.error('Request failed:', error);
       const failure =
