@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
-import { DEFAULT_MAX_CONNECTIONS } from './limits.ts';
+import { DEFAULT_MAX_CONNECTIONS } from './connections.ts';
 import type { OAuthSettings } from './oauth.ts';
 import type { ServiceOptions } from './server.ts';
 

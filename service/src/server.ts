@@ -3,12 +3,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { checkBody, JSON_BODY, RequestAborted, readJsonObject } from './body.ts';
+import { DEFAULT_MAX_CONNECTIONS, limitServer, logRequest, SERVER_OPTIONS } from './connections.ts';
 import type { App, Ctx, Route } from './context.ts';
 import { openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { answerCors, COMMON_HEADERS, setCommonHeaders } from './headers.ts';
 import { HttpError, type JsonObject, sendFailure } from './http.ts';
-import { DEFAULT_MAX_CONNECTIONS, limitServer, logRequest, SERVER_OPTIONS } from './limits.ts';
 import { serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
