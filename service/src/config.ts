@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_MAX_CONNECTIONS } from './connections.ts';
+import { limitsFromEnv } from './limits.ts';
 import type { OAuthSettings } from './oauth.ts';
 import type { ServiceOptions } from './server.ts';
 
@@ -75,5 +76,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
     appOrigin: origin(env.SERVICE_APP_ORIGIN),
     maxConnections,
     oauth: oauthSettings(env, repoRoot),
+    limits: limitsFromEnv(env),
   };
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BodyRule } from './body.ts';
 import type { Db } from './db.ts';
 import type { JsonObject } from './http.ts';
+import type { Limits } from './limits.ts';
 import type { OAuth } from './oauth.ts';
 import type { OtpService } from './otp.ts';
 
@@ -10,6 +11,7 @@ export interface App {
   db: Db;
   otp: OtpService;
   oauth: OAuth;
+  limits: Limits;
   now: () => number;
   /** The address the app and the in-app browser reach the service at, ending in "/". */
   publicUrl: string;

@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** Extra reply headers, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -35,6 +37,7 @@ export function failureBody(message: string, errors?: Record<string, string[]>):
 }
 
 export function sendFailure(res: ServerResponse, error: HttpError, headers: Record<string, string> = {}) {
+  headers = { ...error.headers, ...headers };
   sendJson(res, error.status, failureBody(error.message, error.errors), headers);
 }
 

@@ -2,6 +2,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { ORDER_LIFETIME_MS } from './gateway.ts';
+import { DAY_MS } from './limits.ts';
 import { PHOTO_DIR } from './media.ts';
 
 export const PURGE_EVERY_MS = 10 * 60_000;
@@ -11,10 +12,17 @@ export const PURGE_EVERY_MS = 10 * 60_000;
  */
 export const OTP_KEPT_MS = 2 * 24 * 3_600_000;
 
-/** Deletes what can never be used again: old codes, expired tokens, orders whose checkout expired unpaid. */
-export function purgeExpired(db: Db, now: number): { codes: number; tokens: number; orders: number } {
+/**
+ * Deletes what can never be used again: old codes, wrong tries past the day they count for, expired
+ * tokens, orders whose checkout expired unpaid.
+ */
+export function purgeExpired(
+  db: Db,
+  now: number,
+): { codes: number; failures: number; tokens: number; orders: number } {
   return db.transaction(() => ({
     codes: db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now - OTP_KEPT_MS).changes,
+    failures: db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(now - DAY_MS).changes,
     tokens: db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now).changes,
     orders: db
       .prepare('DELETE FROM gateway_orders WHERE payment_id IS NULL AND created_at < ?')

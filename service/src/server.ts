@@ -9,6 +9,7 @@ import { openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { answerCors, COMMON_HEADERS, setCommonHeaders } from './headers.ts';
 import { HttpError, type JsonObject, sendFailure } from './http.ts';
+import { DEFAULT_LIMITS, type LimitSettings, Limits } from './limits.ts';
 import { serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
@@ -36,6 +37,8 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   /** Defaults to an in-memory sender, which tests read the codes from. */
   sender?: S;
   now?: () => number;
+  /** Limits against guessing and flooding; unset ones keep their defaults. */
+  limits?: Partial<LimitSettings>;
   /** One line per request, e.g. console.info. */
   log?: (line: string) => void;
   /** The origin of an app served apart from the service, e.g. the development server's. */
@@ -104,10 +107,8 @@ async function handle(
 function liveLink(app: Pick<App, 'db'>, live: boolean | string | undefined): string | null {
   if (typeof live === 'string' && live.includes('?v=')) return live;
   if (live !== true) return null;
-  const row = app.db.prepare('SELECT value FROM content WHERE key = ?').get(LIVE_LINK_KEY) as {
-    value: string;
-  };
-  return row.value;
+  const row = app.db.prepare<[string], { value: string }>('SELECT value FROM content WHERE key = ?');
+  return row.get(LIVE_LINK_KEY)?.value ?? null;
 }
 
 export async function startService<S extends OtpSender = MemoryOtpSender>(
@@ -118,7 +119,8 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   seedIfEmpty(db);
   const now = options.now ?? Date.now;
   const sender = options.sender ?? (new MemoryOtpSender() as unknown as S);
-  const otp = new OtpService(db, sender, now);
+  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
+  const otp = new OtpService(db, sender, now, limits);
   const host = options.host ?? '127.0.0.1';
   let app: App | undefined;
 
@@ -157,6 +159,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
     db,
     otp,
     oauth: new OAuth(db, options.oauth, otp),
+    limits,
     now,
     publicUrl,
     dataDir: options.dataDir,

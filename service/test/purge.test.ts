@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { ORDER_LIFETIME_MS } from '../src/gateway.ts';
+import { DAY_MS } from '../src/limits.ts';
 import { OTP_KEPT_MS, purgeExpired } from '../src/purge.ts';
 import { RECORD_PAYMENTS } from '../src/records.ts';
 import { seedIfEmpty } from '../src/seed.ts';
@@ -30,6 +31,9 @@ describe('purging', () => {
     code.run('old', NOW - OTP_KEPT_MS - 1);
     // Still counted by the limits on sends and failed tries.
     code.run('recent', NOW - OTP_KEPT_MS + 1);
+    const failure = db.prepare("INSERT INTO otp_failures (mobile, at) VALUES ('9', ?)");
+    failure.run(NOW - DAY_MS);
+    failure.run(NOW - DAY_MS + 1);
     const token = db.prepare("INSERT INTO access_tokens VALUES (?, 1, '2', ?, 0)");
     token.run('expired', NOW - 1);
     token.run('valid', NOW + 1);
@@ -44,7 +48,8 @@ describe('purging', () => {
     order.run('open', 'pending', null, NOW - ORDER_LIFETIME_MS + 1);
     order.run('paid', 'success', 1, 0);
 
-    expect(purgeExpired(db, NOW)).toEqual({ codes: 1, tokens: 1, orders: 2 });
+    expect(purgeExpired(db, NOW)).toEqual({ codes: 1, failures: 1, tokens: 1, orders: 2 });
+    expect(db.prepare('SELECT at FROM otp_failures').pluck().all()).toEqual([NOW - DAY_MS + 1]);
     expect(db.prepare('SELECT mobile FROM otp_codes').pluck().all()).toEqual(['recent']);
     expect(db.prepare('SELECT token_hash FROM access_tokens').pluck().all()).toEqual(['valid']);
     expect(db.prepare('SELECT reference FROM gateway_orders ORDER BY id').pluck().all()).toEqual([
