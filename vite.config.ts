@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyOpenScript } from './src/platform/storage/early.ts';
+import { earlyOpenScript } from './src/platform/storage/earlyScript.ts';
 import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './src/shell/firstScreen.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
@@ -280,7 +280,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               {
                 name: 'dashboard',
-                test: /\/src\/(pages\/dashboard\/|chrome\/(HeaderView|HeaderComponent|Banners|Slides)\.tsx?$|platform\/screen\/widgets\/(Picture\.tsx|twins\.ts)$)/,
+                test: /\/src\/(pages\/dashboard\/|chrome\/(HeaderView|HeaderComponent)\.tsx?$|platform\/screen\/widgets\/(Banners\.tsx|Slides\.tsx|Picture\.tsx|twins\.ts)$)/,
                 includeDependenciesRecursively: false,
               },
               { name: 'app', tags: ['$initial'] },

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_CALLS } from '../src/shell/testServices';
+import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 
 /** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */

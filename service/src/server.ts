@@ -31,7 +31,7 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   port?: number;
   host?: string;
   /** Address the app reaches the service at; defaults to the listening address. */
-  publicUrl?: string;
+  publicUrl?: string | undefined;
   /** A watch address ("…?v=<id>") to show as live, true for the seeded one, false or absent for none. */
   live?: boolean | string;
   /** Defaults to an in-memory sender, which tests read the codes from. */

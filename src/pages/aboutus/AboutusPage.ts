@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import type { AppServices } from '../../shell/services';
 
 /** The channel's about text, as the shared store held it when the page was opened. */
@@ -10,7 +9,7 @@ export class AboutusPage {
   readonly aboutcontent = signal('');
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

@@ -1,7 +1,6 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
-import type { Params } from '../../platform/screen/port';
 import type { ImageItem, VideoItem } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -21,7 +20,7 @@ export class EntertainmentPage {
    */
   readonly strips: ReadonlySignal<readonly VideoStrip[]>;
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(_params: undefined, s: AppServices) {
     this.header = new HeaderComponent(s);
     this.footer = new TabfooterComponent(s);
     this.actressphotos = s.shared.actressphotos;
