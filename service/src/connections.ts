@@ -21,7 +21,11 @@ export const SERVER_OPTIONS: ServerOptions = {
 const serving = new WeakSet<Duplex>();
 
 /** One line per request, once it is answered or the client has gone. */
-export function logRequest(req: IncomingMessage, res: ServerResponse, log?: (line: string) => void) {
+export function logRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  log: ((line: string) => void) | undefined,
+) {
   const started = Date.now();
   serving.add(req.socket);
   res.on('close', () => {
@@ -54,7 +58,11 @@ function rawReply(status: number, message: string, headers: Record<string, strin
  */
 export function limitServer(
   server: Server,
-  options: { maxConnections: number; headers: Record<string, string>; log?: (line: string) => void },
+  options: {
+    maxConnections: number;
+    headers: Record<string, string>;
+    log?: ((line: string) => void) | undefined;
+  },
 ) {
   server.maxConnections = options.maxConnections;
   const perClient = new Map<string, number>();
