@@ -60,7 +60,7 @@ describe('start-up', () => {
         name: 'Asha',
         email: 'asha@example.com',
         mobile: '9876543210',
-        user_image: 'http://api.test/media/asha.jpg',
+        user_image: 'https://api.test/media/asha.jpg',
       },
     });
     // The app's own code is held back at first: what goes out meanwhile, the page's head sent.
