@@ -44,6 +44,18 @@ describe('creation', () => {
     expect(world.services.shared.loginresponse.value).toBeUndefined();
   });
 
+  it.each([
+    ['no token', {}],
+    ['the null that log-out leaves', { logindata: null }],
+    ['a token reply without its token', { logindata: { token_type: 'Bearer' } }],
+  ])('drops a stored record that has %s beside it, and starts signed out', async (_name, token) => {
+    const world = makeTestWorld({ stored: { ...token, saveduserdata: USER } });
+    await settle();
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.services.shared.saveduserdata.value).toBeUndefined();
+    expect(world.store.value('saveduserdata')).toBeNull();
+  });
+
   it('treats damaged stored text as absent', async () => {
     const world = makeTestWorld();
     // Put before the reads run: they start in the constructor and complete on later ticks.
@@ -75,6 +87,35 @@ describe('writes', () => {
       ['mobile_no', '9000000002'],
       ['iscompltefrofile', true],
     ]);
+  });
+
+  it('keeps no record on the device while the token could not be written; this run stays signed in', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.store.failWrites.add('logindata');
+    shared.loginresponse.value = TOKEN;
+    shared.storeresponse(TOKEN);
+    shared.storeuserdata(USER);
+    await settle();
+    // This run goes on signed in.
+    expect(shared.islogin.value).toBe(true);
+    expect(shared.saveduserdata.value).toEqual(USER);
+    expect(world.store.value('saveduserdata')).toBeNull();
+
+    // Once the token is written, the next record is kept.
+    world.store.failWrites.clear();
+    shared.storeresponse(TOKEN);
+    shared.storeuserdata({ ...USER, name: 'Asha K' });
+    await settle();
+    expect(world.store.value('saveduserdata')).toEqual({ ...USER, name: 'Asha K' });
+  });
+
+  it('keeps the record beside a token read at start', async () => {
+    const world = makeTestWorld({ stored: { logindata: TOKEN, saveduserdata: USER } });
+    await settle();
+    world.services.shared.storeuserdata({ ...USER, city: 'Pune' });
+    await settle();
+    expect(world.store.value('saveduserdata')).toEqual({ ...USER, city: 'Pune' });
   });
 
   it('logout clears token and record on the device and keeps the rest', async () => {

@@ -30,6 +30,10 @@ export interface SharedDeps {
   log: Logger;
 }
 
+/** A token reply that gives an "Authorization" header. */
+const carriesToken = (r: LoginResponse | undefined): boolean =>
+  isPresent(r?.token_type) && isPresent(r?.access_token);
+
 const listOrUndefined = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
 
 /**
@@ -60,23 +64,36 @@ export class SharedDataProvider {
   readonly sortByOrder = 'asc';
   readonly sortByColumn = 'id';
 
+  /**
+   * Whether the device holds a token a restart can read. A candidate record is kept on the device only
+   * beside one: a restart with a record but no token would open a dashboard whose every call is refused.
+   */
+  private tokenKept: Promise<boolean>;
+
   constructor(private readonly deps: SharedDeps) {
     const { store } = deps;
     // Started in this order, and the store completes reads in start order: the token is in place
     // before any read the root starts afterwards, and so before the content loads build headers.
-    void store.get(KEYS.logindata).then((v) => {
+    this.tokenKept = store.get(KEYS.logindata).then((v) => {
       if (isRecord(v)) this.loginresponse.value = v as LoginResponse;
+      return carriesToken(this.loginresponse.value);
     });
     void store.get(KEYS.mobile_no).then((v) => {
       if (isPresent(v)) this.mobile.value = String(v);
     });
     void store.get(KEYS.saveduserdata).then((v) => {
-      if (isRecord(v)) {
-        batch(() => {
-          this.saveduserdata.value = v as SavedUserData;
-          this.islogin.value = true;
-        });
+      if (!isRecord(v)) return;
+      // The token's read has completed by now. Without one (a damaged or half-written store) the record
+      // is of no use: it goes, and the candidate signs in again.
+      if (!carriesToken(this.loginresponse.value)) {
+        deps.log.warn('a candidate record is stored without a readable token; dropping it');
+        void store.set(KEYS.saveduserdata, null);
+        return;
       }
+      batch(() => {
+        this.saveduserdata.value = v as SavedUserData;
+        this.islogin.value = true;
+      });
     });
     void store.get(KEYS.iscompltefrofile).then((v) => {
       if (isPresent(v)) this.iscompltefrofile.value = v === true;
@@ -84,7 +101,7 @@ export class SharedDataProvider {
   }
 
   storeresponse(response: LoginResponse): void {
-    void this.deps.store.set(KEYS.logindata, response);
+    this.tokenKept = this.deps.store.set(KEYS.logindata, response);
   }
 
   storeuserdata(data: SavedUserData): void {
@@ -92,7 +109,16 @@ export class SharedDataProvider {
       this.saveduserdata.value = data;
       this.islogin.value = true;
     });
-    void this.deps.store.set(KEYS.saveduserdata, data);
+    const { store, log } = this.deps;
+    const token = this.tokenKept;
+    void store.set(KEYS.saveduserdata, data).then(async (written) => {
+      if (!written || (await token)) return;
+      // The token never reached the device: this run stays signed in, but the record must not outlive
+      // it. Unless a newer record or sign-in has come since, which decides for itself.
+      if (token !== this.tokenKept || this.saveduserdata.value !== data) return;
+      log.warn('the token could not be stored; the candidate record is not kept either');
+      void store.set(KEYS.saveduserdata, null);
+    });
   }
 
   savemobileno(mobile: string): void {
@@ -106,6 +132,7 @@ export class SharedDataProvider {
   }
 
   logout(): void {
+    this.tokenKept = Promise.resolve(false);
     void this.deps.store.set(KEYS.logindata, null);
     void this.deps.store.set(KEYS.saveduserdata, null);
     this.islogin.value = false;

@@ -19,7 +19,12 @@ describe('ContactusPage', () => {
   });
 
   it('shows its header only while a candidate is signed in', async () => {
-    const world = makeTestWorld({ stored: { saveduserdata: { id: 7, name: 'Asha' } } });
+    const world = makeTestWorld({
+      stored: {
+        logindata: { token_type: 'Bearer', access_token: 't' },
+        saveduserdata: { id: 7, name: 'Asha' },
+      },
+    });
     const page = new ContactusPage({}, world.services);
     expect(page.islogin.value).toBe(false);
     await settle();

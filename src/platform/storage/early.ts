@@ -10,13 +10,18 @@ export const VALUES = 'values';
 export const KEYS = 'keys';
 /** The record whose presence makes the dashboard the first page. */
 const CANDIDATE_KEY = 'saveduserdata';
+/** The sealed token a stored record is only any use with. */
+const TOKEN_KEY = 'logindata';
 /** Where, in KEYS, the key that seals secret values is kept. */
 export const SEAL_KEY_ID = 'seal';
 
-/** The whole store as the head script found it: the values (sealed ones still sealed) and the seal key. */
+/**
+ * The whole store as the head script found it: the values (sealed ones still sealed) and what is kept
+ * in the seal key's place, as stored: in a damaged store that need not be a key at all.
+ */
 export interface EarlySnapshot {
   values: Record<string, unknown>;
-  seal: CryptoKey | undefined;
+  seal: unknown;
 }
 
 interface EarlyStore {
@@ -26,7 +31,8 @@ interface EarlyStore {
   snapshot: Promise<EarlySnapshot>;
   /**
    * Whether a candidate's record is stored (the store keeps JSON text; a log-out leaves "null" there,
-   * which is no record); undefined until known. Only a hint: never decides anything.
+   * which is no record) beside a sealed token and a key to open it; undefined until known. Only a hint:
+   * never decides anything.
    */
   stored?: boolean;
 }
@@ -66,8 +72,8 @@ r.onupgradeneeded=function(){r.result.createObjectStore(${values});r.result.crea
 s.db=new Promise(function(ok,no){r.onsuccess=function(){ok(r.result);};r.onerror=function(){no(r.error);};});
 s.snapshot=s.db.then(function(db){return new Promise(function(ok,no){
 var t=db.transaction([${values},${str(KEYS)}]),v=t.objectStore(${values}),k=v.getAllKeys(),a=v.getAll(),c=t.objectStore(${str(KEYS)}).get(${str(SEAL_KEY_ID)});
-t.oncomplete=function(){var m=Object.create(null);k.result.forEach(function(n,i){m[n]=a.result[i];});var u=m[${str(CANDIDATE_KEY)}];
-s.stored=typeof u==="string"&&u!=="null";${preload ? `if(s.stored){${preload}}` : ''}ok({values:m,seal:c.result});};
+t.oncomplete=function(){var m=Object.create(null);k.result.forEach(function(n,i){m[n]=a.result[i];});var u=m[${str(CANDIDATE_KEY)}],l=m[${str(TOKEN_KEY)}];
+s.stored=typeof u==="string"&&u!=="null"&&typeof l==="object"&&l!==null&&"data" in l&&typeof CryptoKey!=="undefined"&&c.result instanceof CryptoKey;${preload ? `if(s.stored){${preload}}` : ''}ok({values:m,seal:c.result});};
 t.onerror=t.onabort=function(){s.stored=false;no(t.error);};});});
 s.snapshot.catch(function(){s.stored=false;});
 window.__appStore=s;}catch(e){}})();`;
