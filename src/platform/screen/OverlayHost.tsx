@@ -2,17 +2,12 @@ import { useRef } from 'preact/hooks';
 import { useFocusLayer } from './focus';
 import type { AlertEntry, Overlays, SheetEntry } from './overlays';
 import { Markup } from './widgets/Markup';
-import { sanitize } from './widgets/sanitize';
 
 function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Overlays; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
-  // An alert raised before the sanitiser has arrived would open with an empty body, and a screen reader
-  // would announce it so: it shows (and takes focus) once its message can be drawn, a moment later.
-  const ready = sanitize(alert.message) !== undefined;
   // Focus moves into the newest alert, stays there, and goes back to where it was when the alert closes.
   // Escape does nothing: the alert's one button carries an action the candidate must choose to run.
-  useFocusLayer(box, top && ready);
-  if (!ready) return null;
+  useFocusLayer(box, top);
   const titleId = `alert-title-${alert.id}`;
   const bodyId = `alert-body-${alert.id}`;
   return (
@@ -33,7 +28,8 @@ function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Ov
           </h2>
         )}
         <div id={bodyId}>
-          <Markup class="alert-message" testid="alert.message" html={alert.message} />
+          {/* Shown at once, as text, when the sanitiser has not arrived (offline, on a first visit). */}
+          <Markup class="alert-message" testid="alert.message" html={alert.message} textUntilSafe />
         </div>
         <div class="alert-buttons">
           <button
