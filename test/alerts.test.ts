@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserForTests, FakeService, openApp, shown } from './support/browser';
+import { browserForTests, FakeService, openApp, seedStore, shown } from './support/browser';
+import { contentService, SIGNED_IN } from './support/contentFixtures';
 
 /** The landing page → sign-in with a number: its Login sends "VLM/api/login-otp". */
 async function tryToSignIn(page: Page): Promise<void> {
@@ -55,6 +56,30 @@ describe('alerts', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await alert.getByTestId('alert.ok').click();
     await expect.poll(() => alert.count()).toBe(0);
+    await context.close();
+  });
+
+  it('stacks the alerts of replies with a body each over one backdrop; the newest on top takes the taps', async () => {
+    const service = contentService({ live: { status: 500, json: { data: 'Live is down' } } }).on(
+      'GET VLM/api/app-content/category_option',
+      { status: 500, json: { data: 'Banners are resting' } },
+    );
+    const { page, context } = await openApp(browser(), service);
+    await seedStore(page, SIGNED_IN);
+    await page.reload();
+    const alerts = page.getByTestId('alert');
+    // The store's option load and the dashboard's own both fail, and so does the live check.
+    await expect.poll(() => alerts.count()).toBe(3);
+    expect(await page.locator('.overlay-backdrop').count()).toBe(1);
+    const texts = await alerts.getByTestId('alert.message').allTextContents();
+    expect([...texts].sort()).toEqual(['Banners are resting', 'Banners are resting', 'Live is down']);
+    const inert = await alerts.evaluateAll((all) => all.map((a) => a.hasAttribute('inert')));
+    expect(inert).toEqual([true, true, false]);
+    // One tap closes the newest, and the one below takes its place.
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await alerts.last().getByTestId('alert.ok').click();
+    await expect.poll(() => alerts.count()).toBe(2);
+    expect(await alerts.last().getAttribute('inert')).toBeNull();
     await context.close();
   });
 });

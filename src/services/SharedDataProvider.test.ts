@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestWorld, settle } from '../shell/testServices';
+import { UNREACHABLE_TEXT } from '../shell/errorList';
+import { CONTENT_CALLS, makeTestWorld, settle } from '../shell/testServices';
 import { member } from './BackendService';
 import { sameId } from './ids';
 
@@ -286,6 +287,49 @@ describe('image, option and about loads', () => {
       { title: 'Error !', message: '' },
     ]);
     expect(shared.aboutus.value).toBe('<div></div>');
+  });
+});
+
+describe('failed loads', () => {
+  it('an offline start: one notice for all six loads, and each of them marked as failed', async () => {
+    const world = makeTestWorld({ stored: { logindata: TOKEN } });
+    await settle();
+    for (const key of CONTENT_CALLS) world.http.on(key, { network: true });
+    const { shared } = world.services;
+    shared.loadContent();
+    await settle();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: UNREACHABLE_TEXT }]);
+    expect([...shared.failedLoads.value].sort()).toEqual(
+      ['aboutus', 'categories', 'dashcontent', 'dashimages', 'images', 'videos'].sort(),
+    );
+  });
+
+  it('a load that then succeeds is no longer marked; a category load starts its sub-categories afresh', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http
+      .on('GET VLM/api/channel/categories', { network: true }, { json: { categories: ['A'] } })
+      .on(
+        'GET VLM/api/channel/category/A',
+        { status: 500, text: '{"data":"A down"}' },
+        { json: { videos: [] } },
+      )
+      .on('POST VLM/api/category', { json: { data: [{ id: 1, name: 'A' }] } })
+      .on('POST VLM/api/category/sub', { network: true });
+    await shared.getallvideos();
+    expect(shared.failed('videos')).toBe(true);
+    await shared.getallvideos();
+    await settle();
+    expect(shared.failed('videos')).toBe(false);
+    expect(shared.failed('videos:A')).toBe(true);
+    await shared.getallvideosbycat('A');
+    expect(shared.failed('videos:A')).toBe(false);
+
+    await shared.getcatogaries();
+    await settle();
+    expect([shared.failed('categories'), shared.failed('subcategories')]).toEqual([false, true]);
+    void shared.getcatogaries();
+    expect(shared.failed('subcategories')).toBe(false);
   });
 });
 

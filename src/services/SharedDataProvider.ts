@@ -34,6 +34,23 @@ export interface SharedDeps {
 const carriesToken = (r: LoginResponse | undefined): boolean =>
   isPresent(r?.token_type) && isPresent(r?.access_token);
 
+/** The about text until one has been loaded. */
+export const INITIAL_ABOUT = '<div></div>';
+
+/**
+ * A content load, by what it fills: "videos:" and a name is one video category's. A page whose list
+ * stayed empty because its last load failed says so, instead of looking empty.
+ */
+export type ContentLoad =
+  | 'categories'
+  | 'subcategories'
+  | 'aboutus'
+  | 'videos'
+  | 'images'
+  | 'dashcontent'
+  | 'dashimages'
+  | `videos:${string}`;
+
 const listOrUndefined = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
 
 /**
@@ -48,7 +65,7 @@ export class SharedDataProvider {
   readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
   readonly Category_List = signal<readonly CategoryRecord[]>([], { name: 'shared.Category_List' });
   readonly subcatogries_list = signal<readonly SubcategoryGroup[]>([], { name: 'shared.subcatogries_list' });
-  readonly aboutus = signal('<div></div>', { name: 'shared.aboutus' });
+  readonly aboutus = signal(INITIAL_ABOUT, { name: 'shared.aboutus' });
   readonly cat_name = signal<readonly string[]>([], { name: 'shared.cat_name' });
   /**
    * Name → the list that receives that category's videos. A plain record on purpose: the groups of
@@ -60,6 +77,8 @@ export class SharedDataProvider {
   readonly actressphotos = signal<readonly ImageItem[]>([], { name: 'shared.actressphotos' });
   readonly dashcontent = signal<readonly ImageItem[] | undefined>(undefined, { name: 'shared.dashcontent' });
   readonly dashimages = signal<readonly ImageItem[]>([], { name: 'shared.dashimages' });
+  /** The content loads whose last try failed. */
+  readonly failedLoads = signal<ReadonlySet<ContentLoad>>(new Set(), { name: 'shared.failedLoads' });
   readonly videocat: Record<string, unknown> = {};
   readonly sortByOrder = 'asc';
   readonly sortByColumn = 'id';
@@ -142,8 +161,10 @@ export class SharedDataProvider {
     batch(() => {
       this.Category_List.value = [];
       this.subcatogries_list.value = [];
+      this.loadFailed('subcategories', false);
     });
     const reply = await this.deps.backend.post('VLM/api/category', {});
+    this.loadFailed('categories', !reply.ok);
     if (!reply.ok) return this.deps.log.warn('category load failed', reply.kind);
     const data = listOrUndefined(member(reply.body, 'data'));
     if (!data) return;
@@ -156,6 +177,7 @@ export class SharedDataProvider {
 
   async getsubcatogries(id: Id): Promise<void> {
     const reply = await this.deps.backend.post('VLM/api/category/sub', { category_id: id });
+    if (!reply.ok) this.loadFailed('subcategories', true);
     if (!reply.ok) return this.deps.log.warn('sub-category load failed', reply.kind);
     const data = listOrUndefined(member(reply.body, 'data'));
     if (!data) return;
@@ -165,6 +187,7 @@ export class SharedDataProvider {
 
   async getaboutus(): Promise<void> {
     const reply = await this.deps.backend.get('VLM/api/app-content/about_us');
+    this.loadFailed('aboutus', !reply.ok);
     if (!reply.ok) return this.deps.log.warn('about text load failed', reply.kind);
     const data = member(reply.body, 'data');
     if (!isPresent(data)) return;
@@ -174,6 +197,7 @@ export class SharedDataProvider {
 
   async getallvideos(): Promise<void> {
     const reply = await this.deps.backend.get('VLM/api/channel/categories');
+    this.loadFailed('videos', !reply.ok);
     if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
     const categories = listOrUndefined(member(reply.body, 'categories'));
     if (!categories) return;
@@ -190,6 +214,7 @@ export class SharedDataProvider {
     const list: VideoItem[][] = [];
     this.cat_videos[name] = list;
     const reply = await this.deps.backend.get(`VLM/api/channel/category/${pathSegment(name)}`);
+    this.loadFailed(`videos:${name}`, !reply.ok);
     if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
     const videos = listOrUndefined(member(reply.body, 'videos'));
     if (!videos) return;
@@ -199,19 +224,19 @@ export class SharedDataProvider {
   }
 
   getallimages(): Promise<void> {
-    return this.imageLoad('VLM/api/app-content/vlm_channel_image', (d) => {
+    return this.imageLoad('images', 'VLM/api/app-content/vlm_channel_image', (d) => {
       this.actressphotos.value = d;
     });
   }
 
   getdashbaordcontent(): Promise<void> {
-    return this.imageLoad('VLM/api/app-content/vlm_channel_image', (d) => {
+    return this.imageLoad('dashcontent', 'VLM/api/app-content/vlm_channel_image', (d) => {
       this.dashcontent.value = d;
     });
   }
 
   getdashbaordimages(): Promise<void> {
-    return this.imageLoad('VLM/api/app-content/category_option', (d) => {
+    return this.imageLoad('dashimages', 'VLM/api/app-content/category_option', (d) => {
       this.dashimages.value = d;
     });
   }
@@ -240,8 +265,27 @@ export class SharedDataProvider {
     void this.getdashbaordimages();
   }
 
-  private async imageLoad(path: string, apply: (data: ImageItem[]) => void): Promise<void> {
+  /** Whether the last try of `load` failed. */
+  failed(load: ContentLoad): boolean {
+    return this.failedLoads.value.has(load);
+  }
+
+  private loadFailed(load: ContentLoad, failed: boolean): void {
+    const now = this.failedLoads.value;
+    if (now.has(load) === failed) return;
+    const next = new Set(now);
+    if (failed) next.add(load);
+    else next.delete(load);
+    this.failedLoads.value = next;
+  }
+
+  private async imageLoad(
+    load: ContentLoad,
+    path: string,
+    apply: (data: ImageItem[]) => void,
+  ): Promise<void> {
     const reply = await this.deps.backend.get(path);
+    this.loadFailed(load, !reply.ok);
     if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
     const data = listOrUndefined(member(reply.body, 'data'));
     if (data) apply(data.filter(isRecord) as ImageItem[]);

@@ -45,6 +45,8 @@ export class DashboardPage {
   /** The stream's watch address, as the live check last reported it. */
   readonly livelink = signal<string | undefined>(undefined);
   readonly dashimges = signal<readonly ImageItem[]>([]);
+  /** The banner strip stayed empty because its load failed. */
+  readonly bannersFailed = signal(false);
 
   constructor(
     _params: Params,
@@ -84,6 +86,7 @@ export class DashboardPage {
     loading.show();
     const reply = await backend.get('VLM/api/app-content/category_option');
     loading.hide();
+    this.bannersFailed.value = !reply.ok && this.dashimges.value.length === 0;
     if (!reply.ok) return alerts.show(failureDataText(reply));
     const data = member(reply.body, 'data');
     if (Array.isArray(data)) this.dashimges.value = data.filter(isRecord) as ImageItem[];

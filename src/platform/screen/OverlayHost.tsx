@@ -11,36 +11,36 @@ function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Ov
   const titleId = `alert-title-${alert.id}`;
   const bodyId = `alert-body-${alert.id}`;
   return (
-    <div class="overlay-backdrop" data-testid="alert">
-      <div
-        ref={box}
-        tabIndex={-1}
-        class="alert"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={alert.title !== undefined ? titleId : undefined}
-        aria-describedby={bodyId}
-        aria-label={alert.title === undefined ? 'Message' : undefined}
-      >
-        {alert.title !== undefined && (
-          <h2 id={titleId} class="alert-title" data-testid="alert.title">
-            {alert.title}
-          </h2>
-        )}
-        <div id={bodyId}>
-          {/* Shown at once, as text, when the sanitiser has not arrived (offline, on a first visit). */}
-          <Markup class="alert-message" testid="alert.message" html={alert.message} textUntilSafe />
-        </div>
-        <div class="alert-buttons">
-          <button
-            type="button"
-            class="alert-button"
-            data-testid="alert.ok"
-            onClick={() => overlays.closeAlert(alert.id)}
-          >
-            {alert.buttonText}
-          </button>
-        </div>
+    <div
+      ref={box}
+      tabIndex={-1}
+      class="alert"
+      data-testid="alert"
+      inert={!top}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={alert.title !== undefined ? titleId : undefined}
+      aria-describedby={bodyId}
+      aria-label={alert.title === undefined ? 'Message' : undefined}
+    >
+      {alert.title !== undefined && (
+        <h2 id={titleId} class="alert-title" data-testid="alert.title">
+          {alert.title}
+        </h2>
+      )}
+      <div id={bodyId}>
+        {/* Shown at once, as text, when the sanitiser has not arrived (offline, on a first visit). */}
+        <Markup class="alert-message" testid="alert.message" html={alert.message} textUntilSafe />
+      </div>
+      <div class="alert-buttons">
+        <button
+          type="button"
+          class="alert-button"
+          data-testid="alert.ok"
+          onClick={() => overlays.closeAlert(alert.id)}
+        >
+          {alert.buttonText}
+        </button>
       </div>
     </div>
   );
@@ -104,9 +104,14 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
         </div>
       )}
       {sheet && <ActionSheet key={sheet.id} sheet={sheet} overlays={overlays} top={alerts.length === 0} />}
-      {alerts.map((a, i) => (
-        <AlertDialog key={a.id} alert={a} overlays={overlays} top={i === alerts.length - 1} />
-      ))}
+      {/* Stacked alerts share one backdrop: the newest lies on top of the others, which wait inert. */}
+      {alerts.length > 0 && (
+        <div class="overlay-backdrop alert-backdrop">
+          {alerts.map((a, i) => (
+            <AlertDialog key={a.id} alert={a} overlays={overlays} top={i === alerts.length - 1} />
+          ))}
+        </div>
+      )}
       <div class="toasts" aria-live="polite">
         {overlays.toasts.value.map((t) => (
           <div key={t.id} class={`toast toast-${t.position}`} role="status" data-testid="toast">
