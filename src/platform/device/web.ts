@@ -76,6 +76,16 @@ export class WebDevice implements DevicePort {
     meta.content = hex;
   }
 
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // No clipboard here (an insecure page, an old browser) or the browser refused it.
+      return false;
+    }
+  }
+
   hideSplash(): void {
     document.getElementById('splash')?.remove();
   }
