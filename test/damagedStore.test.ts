@@ -2,22 +2,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_CALLS } from '../src/shell/testServices';
 import { RECORD, TOKEN } from './support/accountFixtures';
-import { browserForTests, FakeService, openApp, seedStore, shown } from './support/browser';
+import { browserForTests, openApp, seedStore, shown } from './support/browser';
+import { contentService } from './support/contentFixtures';
 
 /** A service that signs the candidate in and answers the dashboard's loads quietly. */
-function signInService(): FakeService {
-  return new FakeService()
+const signInService = () =>
+  contentService()
     .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
     .on('POST VLM/api/otp-verify', { json: { email: RECORD.email } })
     .on('POST oauth/token', { json: TOKEN })
-    .on('POST VLM/api/login-profile', { json: { data: RECORD } })
-    .on('POST VLM/api/category', { json: { data: [] } })
-    .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
-    .on('GET VLM/api/channel/categories', { json: { categories: [] } })
-    .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
-    .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
-    .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } });
-}
+    .on('POST VLM/api/login-profile', { json: { data: RECORD } });
 
 /** Overwrites every record of the device database, the seal key's included, with junk of several kinds. */
 function fillWithJunk(page: Page): Promise<number> {
