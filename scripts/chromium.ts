@@ -14,12 +14,14 @@ export function chromiumPath(): string {
 }
 
 /**
- * Headless Chromium for the tests, the benchmark and the drawing scripts. Background networking stays
- * off: on a closed network its connections only fail, many at a time.
+ * Headless Chromium for the tests and the benchmark. Background networking stays off: on a closed
+ * network its connections only fail, many at a time. Pop-up blocking stays on (the driver turns it off
+ * by default), as on a phone: a window opened without a tap is refused here too.
  */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: [
       '--disable-gpu',
       '--no-first-run',

@@ -172,6 +172,48 @@ describe('channel content', () => {
     await context.close();
   });
 
+  it('contact page before sign-in: the same links, and no header', async () => {
+    const { page, context } = await openApp(browser(), contentService());
+    await shown(page, 'LoginPage').getByTestId('helpfooter.help').click();
+    const contact = shown(page, 'ContactusPage');
+    await expect(contact.getByTestId('contactus.phone').getAttribute('href')).resolves.toBe(
+      'tel:+911234567890',
+    );
+    await expect(contact.getByTestId('contactus.mail').getAttribute('href')).resolves.toBe(
+      'mailto:support@example.com',
+    );
+    await expect(contact.getByTestId('header').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('side menu: the candidate card, with a star line only for a star code; after log-out the login entry', async () => {
+    const { page, context } = await signedIn(browser(), contentService());
+    const menu = page.getByTestId('menu');
+    const openMenu = async () => {
+      await shown(page, 'DashboardPage').getByTestId('header.menu').click();
+      await page.locator('#side-menu.open').waitFor();
+    };
+    await openMenu();
+    await expect(menu.getByTestId('menu.name').textContent()).resolves.toBe('Asha');
+    await expect(menu.getByTestId('menu.email').textContent()).resolves.toBe('asha@example.com');
+    await expect(menu.getByTestId('menu.star').count()).resolves.toBe(0);
+    await expect(menu.getByTestId('menu.login').count()).resolves.toBe(0);
+
+    const record = { ...SIGNED_IN.saveduserdata, candidate_profile: { star_code: 'VLM000007' } };
+    await seedStore(page, { saveduserdata: record });
+    await page.reload();
+    await openMenu();
+    await expect(menu.getByTestId('menu.star').textContent()).resolves.toBe('VLM000007');
+
+    await menu.getByTestId('menu.logout').click();
+    await shown(page, 'LoginPage').waitFor();
+    await expect(menu.getByTestId('menu.card').count()).resolves.toBe(0);
+    await expect(menu.getByTestId('menu.login').textContent()).resolves.toContain(
+      'Please login to access Your data',
+    );
+    await context.close();
+  });
+
   it('contact page: tel and mailto links from the settings, with the header while signed in', async () => {
     const { page, context } = await signedIn(browser(), contentService());
     await page.getByTestId('header.menu').click();

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserForTests, type FakeService, openApp, seedStore, shown } from './support/browser';
-import { fakeGateway, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
+import { WINDOW_OPEN_TEXT } from '../src/pages/onlinepay/OnlinepayPage';
+import { LOADING_LIMIT_MS } from '../src/shell/LoadingProvider';
+import { browserForTests, type FakeService, openApp, type Reply, seedStore, shown } from './support/browser';
+import { fakeGateway, GATEWAY, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
 
 const stack = (page: Page) =>
   page.locator('.page-slot').evaluateAll((slots) => slots.map((s) => s.getAttribute('data-page')));
@@ -109,6 +111,52 @@ describe('paying the registration fee', () => {
     },
   );
 
+  it('online, pop-up blocking on: no window without a tap, and what to do; a double tap opens one window, cut off from the app', async () => {
+    const { page, context, service, methods } = await toMethods(browser());
+    await methods.getByRole('button', { name: 'Submit' }).click();
+    const online = shown(page, 'OnlinepayPage');
+    await online.getByText('of Rs 2360 (inclusive of GST).').waitFor();
+    // A submit that no tap of the person's started (a script's click, once the last tap's activation has
+    // lapsed): the blocker refuses the window.
+    // (Through the protocol, without the gesture the driver's own evaluate carries.)
+    const cdp = await context.newCDPSession(page);
+    const run = (expression: string) =>
+      cdp.send('Runtime.evaluate', { expression, returnByValue: true }).then((r) => r.result.value);
+    await expect.poll(() => run('navigator.userActivation.isActive'), { timeout: 10_000 }).toBe(false);
+    await run(`document.querySelector('.page-slot:not([hidden]) [data-testid="onlinepay.submit"]').click()`);
+    const message = page.getByTestId('alert.message');
+    await expect(message.innerText()).resolves.toContain('your browser blocked it');
+    await expect(message.innerText()).resolves.toContain(
+      'Allow pop-ups for this app, then tap Submit again.',
+    );
+    expect(context.pages()).toHaveLength(1);
+    await page.getByTestId('alert.ok').click();
+
+    const popups: Page[] = [];
+    page.on('popup', (p) => popups.push(p));
+    const box = (await online.getByRole('button', { name: 'Submit' }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    // By the time a window has gone through the redirect page to the gateway, a second would have opened.
+    await expect.poll(() => popups.some((p) => p.url() === `${GATEWAY}pay`), { timeout: 10_000 }).toBe(true);
+    expect(popups).toHaveLength(1);
+    const win = popups[0]!;
+    await win.locator('#pay').waitFor();
+    await expect(win.evaluate(() => window.opener === null)).resolves.toBe(true);
+    // Back in the app while the gateway is open: a tap opens nothing new and says where the window is.
+    await page.touchscreen.tap(x, y);
+    await page.getByTestId('toast').filter({ hasText: WINDOW_OPEN_TEXT }).first().waitFor();
+    expect(context.pages()).toHaveLength(2);
+    // The window cut off from the app is still followed home and closed by it.
+    const closed = win.waitForEvent('close');
+    await win.locator('#pay').click();
+    await closed;
+    await expect(message.innerText()).resolves.toContain('Invoice No:INV-77');
+    expect(popups).toHaveLength(1);
+    expect(service.calls.filter((c) => c.path === 'VLM/api/latest-payment')).toHaveLength(1);
+  });
+
   it('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async () => {
     const { page, service, methods } = await toMethods(browser());
     await methods.getByRole('radio', { name: 'Demand Draft' }).check();
@@ -139,18 +187,37 @@ describe('paying the registration fee', () => {
     expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
   });
 
-  it('bank transfer: the record without a bank name, and the dashboard after "ok"', async () => {
-    const { page, service, methods } = await toMethods(browser());
+  it('bank transfer, the fee late: taps send one record, without a bank name, and the dashboard after "ok"', async () => {
+    let sendFee = () => {};
+    const fee = new Promise<Reply>((resolve) => {
+      sendFee = () => resolve({ json: { price: 2360 } });
+    });
+    const service = paymentService().on('GET VLM/api/category-price/Acting', () => fee);
+    const { page, context, methods } = await toMethods(browser(), service);
+    await context.clock.install();
     await methods.getByRole('radio', { name: 'NEFT' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
     await info.getByText('Payment By NEFT').waitFor();
+    // The fee's busy indicator gives up after 10 s; the fee has still not come.
+    await page.getByTestId('busy').waitFor();
+    await context.clock.fastForward(LOADING_LIMIT_MS);
+    await expect.poll(() => page.getByTestId('busy').count()).toBe(0);
     await info.getByRole('textbox', { name: 'Transaction Id' }).fill('UTR123');
     await info.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByTestId('alert.message').innerText()).resolves.toBe('Please Select Date');
     await page.getByTestId('alert.ok').click();
     await info.getByLabel('DATE OF Transaction').fill('2024-03-06');
-    await info.getByRole('button', { name: 'Submit' }).click();
+    const submit = info.getByRole('button', { name: 'Submit' });
+    const box = (await submit.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    // Waiting for the fee: the submit says so, and takes no taps.
+    await expect(submit.getAttribute('aria-busy')).resolves.toBe('true');
+    await expect(submit.isDisabled()).resolves.toBe(true);
+    await page.touchscreen.tap(x, y);
+    sendFee();
     await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(
       'Payment recorded\nInvoce No:OFF-9',
     );

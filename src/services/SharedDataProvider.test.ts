@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeKeyValue } from '../platform/storage/fake';
 import { UNREACHABLE_TEXT } from '../shell/errorList';
 import { CONTENT_CALLS, makeTestWorld, settle } from '../shell/testServices';
 import { member } from './BackendService';
@@ -9,9 +10,16 @@ const USER = { id: 7, name: 'Asha', email: 'a@example.com', mobile: '9876543210'
 
 describe('creation', () => {
   it('reads the four keys in order and applies stored values', async () => {
+    const reads = vi.spyOn(FakeKeyValue.prototype, 'get');
     const world = makeTestWorld({
       stored: { logindata: TOKEN, mobile_no: '9000000001', saveduserdata: USER, iscompltefrofile: true },
     });
+    expect(reads.mock.calls.map(([key]) => key)).toEqual([
+      'logindata',
+      'mobile_no',
+      'saveduserdata',
+      'iscompltefrofile',
+    ]);
     const { shared } = world.services;
     expect(shared.islogin.value).toBe(false);
     await settle();

@@ -55,26 +55,34 @@ export function paymentService(): FakeService {
 const html = (title: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
 
+/** The gateway's own origin: the payment window leaves the app's for it, as it does in life. */
+export const GATEWAY = 'http://gateway.test/';
+
 /**
- * The service's public web host and the gateway, on the app's own origin as the test build has it:
- * the form target answers a gateway page whose three links lead to the three result addresses.
- * Returns the form addresses the payment window asked for.
+ * The service's public web host, on the app's own origin as the test build has it, and the gateway on
+ * an origin of its own: the form target sends the window on to a gateway page whose three links lead
+ * back to the three result addresses. Returns the form addresses the payment window asked for.
  */
 export async function fakeGateway(context: BrowserContext, appUrl: string): Promise<string[]> {
   const forms: string[] = [];
+  const result = (tail: string) => `${appUrl}VLM/api/${tail}`;
+  await context.route(`${GATEWAY}**`, (route: Route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: html(
+        'Gateway',
+        `<h1>Pay your fee</h1><a id="pay" href="${result('payumoney-success')}">Pay</a> ` +
+          `<a id="fail" href="${result('payumoney-failed')}">Fail</a> ` +
+          `<a id="cancel" href="${result('payumoney-cancel')}">Cancel</a>`,
+      ),
+    }),
+  );
   await context.route(`${appUrl}VLM/api/**`, async (route: Route) => {
     const url = new URL(route.request().url());
     const tail = url.pathname.split('/VLM/api/')[1];
     if (tail === 'app-payment-pum') {
       forms.push(url.href);
-      await route.fulfill({
-        contentType: 'text/html',
-        body: html(
-          'Gateway',
-          '<h1>Pay your fee</h1><a id="pay" href="payumoney-success">Pay</a> ' +
-            '<a id="fail" href="payumoney-failed">Fail</a> <a id="cancel" href="payumoney-cancel">Cancel</a>',
-        ),
-      });
+      await route.fulfill({ status: 302, headers: { Location: `${GATEWAY}pay` } });
     } else if (tail?.startsWith('payumoney-')) {
       await route.fulfill({ contentType: 'text/html', body: html('Result', `<p>${tail}</p>`) });
     } else {

@@ -18,7 +18,7 @@ describe('ContactusPage', () => {
     expect(page.mailHref).toBe('mailto:help+vlm@example.com');
   });
 
-  it('shows its header only while a candidate is signed in', async () => {
+  it('follows the sign-in state, which decides whether its header is drawn', async () => {
     const world = makeTestWorld({
       stored: {
         logindata: { token_type: 'Bearer', access_token: 't' },

@@ -81,8 +81,12 @@ export class UserprofilePage {
     const star = this.formData.value.star_code;
     return star !== undefined && star !== '' ? star : undefined;
   });
-  /** Counts picks, so that a late answer of an earlier pick cannot overwrite a later one. */
+  /**
+   * Counts the picks that produced a copy, so that a late encoding of an earlier one cannot overwrite a
+   * later one. A pick backed out of (or whose copy failed) takes no turn: the pick before it stays whole.
+   */
   private pick = 0;
+  private disposed = false;
 
   constructor(
     _params: unknown,
@@ -108,7 +112,6 @@ export class UserprofilePage {
 
   async takePicture(source: PictureSource): Promise<void> {
     const { camera, device } = this.s;
-    const pick = ++this.pick;
     let address: string;
     try {
       address = await camera.getPicture({
@@ -118,10 +121,9 @@ export class UserprofilePage {
         correctOrientation: true,
       });
     } catch {
-      if (pick === this.pick) this.presentToast(PICK_FAILED);
+      if (!this.disposed) this.presentToast(PICK_FAILED);
       return;
     }
-    if (pick !== this.pick) return;
     let dir: string;
     let name: string;
     if (device.platform === 'android' && source === 'library') {
@@ -139,21 +141,22 @@ export class UserprofilePage {
       dir = directoryOf(address);
       name = nameOf(address);
     }
-    await this.copyFileToLocalDir(dir, name, this.createFileName(), pick);
+    await this.copyFileToLocalDir(dir, name, this.createFileName());
   }
 
-  async copyFileToLocalDir(dir: string, name: string, newName: string, pick = this.pick): Promise<void> {
+  async copyFileToLocalDir(dir: string, name: string, newName: string): Promise<void> {
     const { files } = this.s;
     try {
       await files.copyFile(dir, name, files.dataDirectory, newName);
     } catch {
-      if (pick === this.pick) this.presentToast(COPY_FAILED);
+      if (!this.disposed) this.presentToast(COPY_FAILED);
       return;
     }
-    if (pick !== this.pick) {
-      if (newName !== this.lastImage.value) this.discard(newName);
+    if (this.disposed) {
+      this.discard(newName);
       return;
     }
+    const pick = ++this.pick;
     const previous = this.lastImage.value;
     this.lastImage.value = newName;
     // Only the latest copy is ever used: the one before it would otherwise stay on the phone for good.
@@ -233,6 +236,7 @@ export class UserprofilePage {
   /** The page's copy is only needed to make the data URI: it goes with the page. */
   dispose(): void {
     const copy = this.lastImage.value;
+    this.disposed = true;
     batch(() => {
       this.pick++;
       this.lastImage.value = undefined;
