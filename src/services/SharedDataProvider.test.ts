@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValue } from '../platform/storage/fake';
 import { UNREACHABLE_TEXT } from '../shell/errorList';
 import { CONTENT_CALLS, makeTestWorld, settle } from '../shell/testServices';
-import { member } from './BackendService';
 import { sameId } from './ids';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
@@ -192,7 +191,7 @@ describe('category load', () => {
     await settle();
     const sub = 'POST VLM/api/category/sub';
     world.http.respond(sub, { json: { data: [{ id: 20, name: 'B1' }] } }, (r) =>
-      sameId(member(r.body, 'category_id'), 2),
+      sameId((r.body as { category_id: unknown }).category_id, 2),
     );
     world.http.respond(sub, { json: { data: [{ id: 10, name: 'A1' }] } });
     await settle();
@@ -203,6 +202,7 @@ describe('category load', () => {
     ['an HTTP error', { status: 500, text: '{"message":"down"}' }],
     ['no reply', { network: true as const }],
     ['a reply without data', { json: { message: 'x' } }],
+    ['a reply with a category that has no id', { json: { data: [{ id: 1, name: 'A' }, { name: 'B' }] } }],
   ])('%s leaves the lists emptied and shows nothing', async (_name, reply) => {
     const world = makeTestWorld();
     const { shared } = world.services;
@@ -211,6 +211,7 @@ describe('category load', () => {
     await shared.getcatogaries();
     expect(shared.Category_List.value).toEqual([]);
     expect(world.overlays.alerts.value).toEqual([]);
+    expect(world.http.calls('POST VLM/api/category/sub')).toEqual([]);
   });
 });
 
@@ -234,16 +235,22 @@ describe('video load', () => {
     expect(shared.videolist.value).not.toBe(before);
   });
 
-  it('shows the data text of a failing category reply and leaves its group empty', async () => {
-    const world = makeTestWorld();
-    const { shared } = world.services;
-    world.http.on('GET VLM/api/channel/categories', { json: { categories: ['A'] } });
-    world.http.on('GET VLM/api/channel/category/A', { status: 404, text: '{"data":"No videos"}' });
-    await shared.getallvideos();
-    await settle();
-    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: 'No videos' }]);
-    expect(shared.videolist.value[0]!.value).toEqual([]);
-  });
+  it.each([
+    ['an error body', { status: 404, text: '{"data":"No videos"}' }, 'No videos'],
+    ['videos that are no list', { json: { videos: 'none' } }, UNREACHABLE_TEXT],
+  ])(
+    'shows the data text of a failing category reply (%s) and leaves its group empty',
+    async (_n, reply, text) => {
+      const world = makeTestWorld();
+      const { shared } = world.services;
+      world.http.on('GET VLM/api/channel/categories', { json: { categories: ['A'] } });
+      world.http.on('GET VLM/api/channel/category/A', reply);
+      await shared.getallvideos();
+      await settle();
+      expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+      expect(shared.videolist.value[0]!.value).toEqual([]);
+    },
+  );
 
   it('encodes a name as one path segment', async () => {
     const world = makeTestWorld();
@@ -353,6 +360,17 @@ describe('loginprofile', () => {
 
   it.each([
     ['without data', { json: {} }, []],
+    ['with a null record', { json: { data: null } }, []],
+    [
+      'with an empty list for a record',
+      { json: { data: [] } },
+      [{ title: 'Error !', message: UNREACHABLE_TEXT }],
+    ],
+    [
+      'with a record whose payments are no list',
+      { json: { data: { ...USER, payments: 'none' } } },
+      [{ title: 'Error !', message: UNREACHABLE_TEXT }],
+    ],
     [
       'failing',
       { status: 401, text: '{"message":"Unauthenticated."}' },

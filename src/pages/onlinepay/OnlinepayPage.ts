@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
 import type { Params } from '../../platform/screen/port';
-import { isPresent, member } from '../../services/BackendService';
-import { isRecord } from '../../services/records';
+import { isPresent } from '../../services/BackendService';
+import { GATEWAY_KEYS, LATEST_PAYMENT } from '../../services/endpoints/payment';
 import type { AppServices } from '../../shell/services';
 import { feeLookup, requestFee } from '../paymntinfo/feeLookup';
 
@@ -75,10 +75,10 @@ export class OnlinepayPage {
   }
 
   async paymentgatway(): Promise<void> {
-    const reply = await this.s.backend.post('VLM/api/gateway-keys', { gateway: this.gateway });
+    const reply = await this.s.backend.call(GATEWAY_KEYS, { gateway: this.gateway });
     if (!reply.ok) return this.s.log.debug('gateway keys failed', reply.kind);
-    const data = member(reply.body, 'data');
-    if (isRecord(data)) this.gaytwaydetails.value = data;
+    const data = reply.body.data;
+    if (isPresent(data)) this.gaytwaydetails.value = data;
   }
 
   async getcatprice(): Promise<void> {
@@ -145,10 +145,10 @@ export class OnlinepayPage {
   async lasttransction(): Promise<void> {
     const { loading, backend, shared, alerts, nav } = this.s;
     loading.show();
-    const reply = await backend.post('VLM/api/latest-payment', { user_id: shared.saveduserdata.value?.id });
+    const reply = await backend.call(LATEST_PAYMENT, { user_id: shared.saveduserdata.value?.id });
     loading.hide();
-    const data = reply.ok ? member(reply.body, 'data') : undefined;
-    if (!isRecord(data)) {
+    const data = reply.ok ? reply.body.data : undefined;
+    if (!isPresent(data)) {
       // The gateway has taken the money: say so, and let the membership reach the profile view anyway.
       void shared.loginprofile();
       alerts.showResult(INVOICE_PENDING_TEXT, () => nav.setRoot('DashboardPage'));

@@ -232,7 +232,7 @@ describe('PaymntinfoPage', () => {
       ['no listing matched', 99, undefined, []],
       ['cat_id absent', undefined, undefined, []],
       ['the fee request failed', 11, { status: 500, json: { message: 'x' } }, ['Error !']],
-      ['the fee reply had no price', 11, { json: { data: {} } }, []],
+      ['the fee reply had no price', 11, { json: { data: {} } }, ['Error !']],
     ])('%s: nothing is sent and the page says so', async (_c, catId, fee, earlier) => {
       const { page, http, overlays, fill } = await open(
         { id: '2', cat_id: catId },

@@ -1,7 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { Params } from '../../platform/screen/port';
-import { member } from '../../services/BackendService';
+import { OFFLINE_PAYMENT } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
@@ -127,7 +127,7 @@ export class PaymntinfoPage {
       return alerts.show(NO_FEE_TEXT);
     }
     loading.show();
-    const reply = await backend.post('VLM/api/offline-payment', body(this.cat_price.value));
+    const reply = await backend.call(OFFLINE_PAYMENT, body(this.cat_price.value));
     batch(() => {
       loading.hide();
       this.sending.value = false;
@@ -135,8 +135,7 @@ export class PaymntinfoPage {
     // A payment record that silently failed to go in would leave the candidate believing it had:
     // the service's reason is shown, and the form keeps its values for another try.
     if (!reply.ok) return alerts.show(failureListMessage(reply));
-    const message = member(reply.body, 'message') ?? '';
-    const invoice = member(reply.body, 'invoice_no') ?? '';
-    this.success(`${String(message)}${invoiceLabel}${String(invoice)}`);
+    const { message, invoice_no } = reply.body;
+    this.success(`${message ?? ''}${invoiceLabel}${invoice_no ?? ''}`);
   }
 }

@@ -1,7 +1,9 @@
 import { batch, computed, type Signal, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { PictureSource } from '../../platform/camera/port';
-import { isPresent, member } from '../../services/BackendService';
+import { isPresent } from '../../services/BackendService';
+import { LOGIN_PROFILE } from '../../services/endpoints/content';
+import { COMPLETE_PROFILE } from '../../services/endpoints/profile';
 import { type PhotoFrame, photoFrame } from '../../services/photoFrame';
 import { isRecord, type SavedUserData } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
@@ -187,7 +189,7 @@ export class UserprofilePage {
     const form = this.formData.value;
     const userImage = this.base64img.value;
     loading.show();
-    const reply = await backend.post('VLM/api/complete-profile', {
+    const reply = await backend.call(COMPLETE_PROFILE, {
       address: form.address,
       city: form.city,
       state: form.state,
@@ -209,15 +211,14 @@ export class UserprofilePage {
     }
     loading.hide();
     shared.compltefrofile();
-    const data = member(reply.body, 'data');
-    alerts.showWithTitle('', isPresent(data) ? String(data) : '');
+    alerts.showWithTitle('', reply.body.data ?? '');
     // Not waited for: the alert and the fresh record go on side by side.
     void this.verfydevice();
   }
 
   async verfydevice(): Promise<void> {
     const { backend, shared, alerts } = this.s;
-    const reply = await backend.post('VLM/api/login-profile', {
+    const reply = await backend.call(LOGIN_PROFILE, {
       imei_no: await this.deviceId(),
       mobile: shared.mobile.value,
     });
@@ -225,8 +226,8 @@ export class UserprofilePage {
       alerts.show(failureListMessage(reply));
       return;
     }
-    const data = member(reply.body, 'data');
-    if (isRecord(data)) shared.storeuserdata(data as SavedUserData);
+    const data = reply.body.data;
+    if (isPresent(data)) shared.storeuserdata(data);
   }
 
   cancel(): void {
