@@ -19,7 +19,7 @@ export function Markup({
   const safe = sanitize(html);
   if (safe === undefined && textUntilSafe) {
     return (
-      <div class={`${cls ?? ''} markup-text`} data-testid={testid}>
+      <div class={cls ? `${cls} markup-text` : 'markup-text'} data-testid={testid}>
         {markupText(html)}
       </div>
     );
