@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
-import { composeWebApp } from './shell/compose';
+import { composeWebApp } from './shell/composeWebApp';
 import { prefetchPage } from './shell/pageRegistry';
 import './styles/base.css';
 

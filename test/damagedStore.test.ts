@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_CALLS } from '../src/shell/testServices';
+import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { RECORD, TOKEN } from './support/accountFixtures';
 import { browserForTests, openApp, seedStore, shown } from './support/browser';
 import { contentService } from './support/contentFixtures';

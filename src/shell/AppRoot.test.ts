@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import { NavStack } from '../platform/screen/nav';
+import { CONTENT_CALLS } from '../testing/contentCalls';
+import { makeTestWorld, settle } from '../testing/testServices';
 import { AppRoot } from './AppRoot';
-import type { PageName } from './pageNames';
+import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
-import { CONTENT_CALLS, makeTestWorld, settle } from './testServices';
 
 /** The root over a real navigation stack whose pages only record their kind. */
 function boot(stored: Record<string, unknown>, device = new FakeDevice()) {
   const world = makeTestWorld({ stored, device });
   const made: PageName[] = [];
-  const nav = new NavStack<PageName>((kind) => {
+  const nav = new NavStack<PageParams, object>((kind) => {
     made.push(kind);
     return {};
   });

@@ -2,12 +2,12 @@ import { signal } from '@preact/signals';
 import type { KeyValuePort } from '../platform/storage/port';
 import { isRecord } from '../services/records';
 import { KEYS } from '../services/SharedDataProvider';
-import type { PageName } from './pageNames';
+import type { PageName, PlainPageName } from './pageNames';
 import type { AppServices } from './services';
 
 export interface MenuEntry {
   title: string;
-  component: PageName;
+  component: PlainPageName;
 }
 
 export const SPLASH_DELAY_MS = 1000;

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestWorld } from '../../shell/testServices';
+import { makeTestWorld } from '../../testing/testServices';
 import { AboutusPage } from './AboutusPage';
 
 describe('AboutusPage', () => {
   it('copies the about text once, when the page has loaded, and does not follow it later', () => {
     const world = makeTestWorld();
     const { shared } = world.services;
-    const page = new AboutusPage({}, world.services);
+    const page = new AboutusPage(undefined, world.services);
     page.loaded();
     expect(page.aboutcontent.value).toBe('<div></div>');
     shared.aboutus.value = '<p>New text</p>';
     expect(page.aboutcontent.value).toBe('<div></div>');
-    const next = new AboutusPage({}, world.services);
+    const next = new AboutusPage(undefined, world.services);
     next.loaded();
     expect(next.aboutcontent.value).toBe('<p>New text</p>');
     expect(world.http.requests).toEqual([]);
@@ -29,7 +29,7 @@ describe('AboutusPage', () => {
     const world = makeTestWorld();
     world.http.on('GET VLM/api/app-content/about_us', ...replies);
     for (const _ of replies) await world.services.shared.getaboutus();
-    const page = new AboutusPage({}, world.services);
+    const page = new AboutusPage(undefined, world.services);
     page.loaded();
     expect(page.failed.value).toBe(failed);
   });

@@ -1,6 +1,5 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { INITIAL_ABOUT } from '../../services/SharedDataProvider';
 import type { AppServices } from '../../shell/services';
 
@@ -13,7 +12,7 @@ export class AboutusPage {
   readonly failed = signal(false);
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

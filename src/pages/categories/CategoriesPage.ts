@@ -1,7 +1,6 @@
 import { batch, computed, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
-import type { Params } from '../../platform/screen/port';
 import { sameId } from '../../services/ids';
 import type { CategoryRecord, Id, SubcategoryGroup } from '../../services/records';
 import type { AppServices } from '../../shell/services';
@@ -50,7 +49,7 @@ export class CategoriesPage {
   );
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

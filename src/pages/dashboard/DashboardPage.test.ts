@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
@@ -15,7 +15,7 @@ async function open(replies: { live?: FakeReply; banners?: FakeReply } = {}) {
   await settle();
   if (replies.live) world.http.on(LIVE, replies.live);
   if (replies.banners) world.http.on(BANNERS, replies.banners);
-  const page = new DashboardPage({}, world.services);
+  const page = new DashboardPage(undefined, world.services);
   await settle();
   return { world, page };
 }
@@ -25,7 +25,7 @@ describe('start', () => {
     const world = makeTestWorld({ stored: { logindata: TOKEN } });
     await settle();
     world.services.menu.swipeEnable(false);
-    const page = new DashboardPage({}, world.services);
+    const page = new DashboardPage(undefined, world.services);
     expect(world.menu.swipeEnabled.value).toBe(true);
     expect(page.islive.value).toBe(false);
     expect(page.dashimges.value).toEqual([]);
@@ -77,7 +77,7 @@ describe('failures', () => {
     async (_n, banners, text) => {
       const world = makeTestWorld({ stored: { logindata: TOKEN } });
       await settle();
-      const page = new DashboardPage({}, world.services);
+      const page = new DashboardPage(undefined, world.services);
       // The indicator must already be gone when the alert appears.
       let busyAtAlert: number | undefined;
       const stop = world.overlays.alerts.subscribe((a) => {

@@ -1,6 +1,5 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { isPresent } from '../../services/BackendService';
 import { CATEGORY_OPTIONS, DASHBOARD_LIVE } from '../../services/endpoints/content';
 import type { ImageItem } from '../../services/records';
@@ -50,7 +49,7 @@ export class DashboardPage {
   readonly bannersFailed = signal(false);
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

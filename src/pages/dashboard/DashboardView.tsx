@@ -1,8 +1,8 @@
-import { Banners } from '../../chrome/Banners';
 import { HeaderView } from '../../chrome/HeaderView';
 import { LoadFailed } from '../../chrome/LoadFailed';
-import { Slides } from '../../chrome/Slides';
+import { Banners } from '../../platform/screen/widgets/Banners';
 import { Picture } from '../../platform/screen/widgets/Picture';
+import { Slides } from '../../platform/screen/widgets/Slides';
 import { imageSet } from '../../platform/screen/widgets/twins';
 import type { DashboardPage } from './DashboardPage';
 import './dashboard.css';

@@ -1,7 +1,6 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
-import type { Params } from '../../platform/screen/port';
 import type { ImageItem, VideoItem } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -26,7 +25,7 @@ export class EntertainmentPage {
   readonly videosFailed: ReadonlySignal<boolean>;
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

@@ -1,8 +1,8 @@
-import { Banners } from '../../chrome/Banners';
 import { HeaderView } from '../../chrome/HeaderView';
 import { LoadFailed } from '../../chrome/LoadFailed';
-import { Slides } from '../../chrome/Slides';
 import { TabfooterView } from '../../chrome/TabfooterView';
+import { Banners } from '../../platform/screen/widgets/Banners';
+import { Slides } from '../../platform/screen/widgets/Slides';
 import type { EntertainmentPage } from './EntertainmentPage';
 import './entertainment.css';
 

@@ -34,7 +34,14 @@ export class WebDevice implements DevicePort {
     this.hasBackAction = !(this.platform === 'ios' && standalone);
     this.share =
       typeof navigator.share === 'function'
-        ? (o) => navigator.share({ title: o.subject, text: o.message, url: o.url })
+        ? (o) => {
+            // The share sheet takes a missing member and an undefined one alike.
+            const data: ShareData = {};
+            if (o.subject !== undefined) data.title = o.subject;
+            if (o.message !== undefined) data.text = o.message;
+            if (o.url !== undefined) data.url = o.url;
+            return navigator.share(data);
+          }
         : undefined;
   }
 
