@@ -136,8 +136,8 @@ function inlineAppStyle(): Plugin {
 interface FirstScreens {
   landing: string;
   dashboard: string;
-  /** The dashboard's calls that the head script starts ahead, and where the token is stored. */
-  ahead: { paths: readonly string[]; tokenKey: string };
+  /** The dashboard's calls that the head script starts ahead. */
+  ahead: { paths: readonly string[] };
 }
 
 /**

@@ -44,3 +44,6 @@ if (dashboardCode) {
 // never competes with the first screen's own code and images on a slow line; an alert shown before
 // then fetches it at once.
 window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
+// Offline on a first visit its download fails, and alerts show their text plain meanwhile: the line's
+// return fetches it again, and they redraw sanitised.
+window.addEventListener('online', loadSanitizer);

@@ -35,6 +35,14 @@ describe('start-up', () => {
     await expect(root.restored).resolves.toBe(false);
   });
 
+  it('with a stored record but no readable token keeps the landing page and calls nothing', async () => {
+    const { world, nav, root } = boot({ logindata: 'junk', saveduserdata: { id: 1, name: 'A' } });
+    await settle();
+    await expect(root.restored).resolves.toBe(false);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    expect(world.http.requests).toEqual([]);
+  });
+
   it('with a stored record makes the dashboard the root and starts the six loads once, in order, with the token', async () => {
     const { world, nav, root, made } = boot({
       logindata: { token_type: 'Bearer', access_token: 'tok' },
@@ -74,7 +82,10 @@ describe('start-up', () => {
 
 describe('menu', () => {
   it('an entry closes the menu and pushes a new page, also one of the kind already shown', async () => {
-    const { world, nav, root } = boot({ saveduserdata: { id: 1 } });
+    const { world, nav, root } = boot({
+      logindata: { token_type: 'Bearer', access_token: 't' },
+      saveduserdata: { id: 1 },
+    });
     await settle();
     world.menu.open();
     root.openPage(root.pages[0]!);

@@ -51,7 +51,8 @@ export class AppRoot {
     });
     // Started after the shared store's own reads, so the token is held when the content loads start.
     this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
-      if (!isRecord(stored)) return false;
+      // The shared store has read the same record just before, and keeps it only beside a token.
+      if (!isRecord(stored) || !shared.islogin.value) return false;
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');

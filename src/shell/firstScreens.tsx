@@ -30,8 +30,8 @@ import type { AppServices } from './services';
 export interface FirstScreens {
   landing: string;
   dashboard: string;
-  /** The dashboard's calls that the page's head starts ahead, and where the token is stored. */
-  ahead: { paths: readonly string[]; tokenKey: string };
+  /** The dashboard's calls that the page's head starts ahead. */
+  ahead: { paths: readonly string[] };
 }
 
 /** Lets the pages made in a microtask (the dashboard) be made. */
@@ -73,6 +73,6 @@ export async function renderFirstScreens(env: Record<string, string | undefined>
   return {
     landing: await draw(config, {}),
     dashboard: await draw(config, { [KEYS.saveduserdata]: {} }),
-    ahead: { paths: DASHBOARD_AHEAD_CALLS.map((e) => e.path), tokenKey: KEYS.logindata },
+    ahead: { paths: DASHBOARD_AHEAD_CALLS.map((e) => e.path) },
   };
 }

@@ -35,6 +35,19 @@ export class CategoriesPage {
     return blocks;
   });
 
+  /** No category to choose from, because their load failed. */
+  readonly listFailed = computed(
+    () => this.categories.value.length === 0 && this.s.shared.failed('categories'),
+  );
+
+  /** The shown category has no sub-categories to choose from, because a sub-category load failed. */
+  readonly subsFailed = computed(
+    () =>
+      this.categories.value.length > 0 &&
+      this.blocks.value.length === 0 &&
+      this.s.shared.failed('subcategories'),
+  );
+
   constructor(
     _params: undefined,
     private readonly s: AppServices,

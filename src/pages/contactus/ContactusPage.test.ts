@@ -20,7 +20,12 @@ describe('ContactusPage', () => {
   });
 
   it('follows the sign-in state, which decides whether its header is drawn', async () => {
-    const world = makeTestWorld({ stored: { saveduserdata: { id: 7, name: 'Asha' } } });
+    const world = makeTestWorld({
+      stored: {
+        logindata: { token_type: 'Bearer', access_token: 't' },
+        saveduserdata: { id: 7, name: 'Asha' },
+      },
+    });
     const page = new ContactusPage(undefined, world.services);
     expect(page.islogin.value).toBe(false);
     await settle();

@@ -93,8 +93,15 @@ describe('failures', () => {
       expect(busyAtAlert).toBe(0);
       expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
       expect(page.dashimges.value).toEqual([]);
+      // The strip stays empty, and says why.
+      expect(page.bannersFailed.value).toBe(true);
     },
   );
+
+  it('a banner fetch that works says nothing failed, even an empty list', async () => {
+    const { page } = await open({ banners: { json: { data: [] } } });
+    expect(page.bannersFailed.value).toBe(false);
+  });
 
   it.each<[string, FakeReply, string]>([
     ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],

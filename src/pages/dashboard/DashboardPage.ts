@@ -45,6 +45,8 @@ export class DashboardPage {
   /** The stream's watch address, as the live check last reported it. */
   readonly livelink = signal<string | undefined>(undefined);
   readonly dashimges = signal<readonly ImageItem[]>([]);
+  /** The banner strip stayed empty because its load failed. */
+  readonly bannersFailed = signal(false);
 
   constructor(
     _params: undefined,
@@ -84,6 +86,7 @@ export class DashboardPage {
     loading.show();
     const reply = await backend.call(DASHBOARD_BANNERS);
     loading.hide();
+    this.bannersFailed.value = !reply.ok && this.dashimges.value.length === 0;
     if (!reply.ok) return alerts.show(failureDataText(reply));
     const data = reply.body.data;
     if (isPresent(data)) this.dashimges.value = data;

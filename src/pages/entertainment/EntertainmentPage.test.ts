@@ -52,4 +52,26 @@ describe('EntertainmentPage', () => {
     page.header.toggleMenu();
     expect(world.menu.isOpen.value).toBe(false);
   });
+
+  it('says which of its lists stayed empty because their load failed', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    const page = new EntertainmentPage(undefined, world.services);
+    world.http
+      .on('GET VLM/api/channel/categories', { network: true }, { json: { categories: ['Dance', 'Music'] } })
+      .on('GET VLM/api/app-content/vlm_channel_image', { network: true })
+      .on('GET VLM/api/channel/category/Dance', { network: true })
+      .on('GET VLM/api/channel/category/Music', { json: { videos: [] } });
+    await Promise.all([shared.getallvideos(), shared.getallimages()]);
+    expect([page.imagesFailed.value, page.videosFailed.value]).toEqual([true, true]);
+
+    await shared.getallvideos();
+    await settle();
+    expect(page.videosFailed.value).toBe(false);
+    // Dance failed; Music came, empty, which is no failure.
+    expect(page.strips.value.map((strip) => [strip.type, page.stripFailed(strip)])).toEqual([
+      ['Dance', true],
+      ['Music', false],
+    ]);
+  });
 });

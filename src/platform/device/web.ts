@@ -83,6 +83,16 @@ export class WebDevice implements DevicePort {
     meta.content = hex;
   }
 
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // No clipboard here (an insecure page, an old browser) or the browser refused it.
+      return false;
+    }
+  }
+
   /**
    * A web page offers no splash screen: an installed web app's launch screen is the phone's own, drawn
    * from the manifest and gone at the page's first paint, and the page comes with its first screen drawn.

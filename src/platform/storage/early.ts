@@ -36,10 +36,14 @@ export function hintCandidate(value: unknown): void {
     // No local storage: the first screen is then the landing page until the database has been read.
   }
 }
-/** The whole store as the head script found it: the values (sealed ones still sealed) and the seal key. */
+
+/**
+ * The whole store as the head script found it: the values (sealed ones still sealed) and what is kept
+ * in the seal key's place, as stored: in a damaged store that need not be a key at all.
+ */
 export interface EarlySnapshot {
   values: Record<string, unknown>;
-  seal: CryptoKey | undefined;
+  seal: unknown;
 }
 
 interface EarlyStore {
@@ -49,7 +53,8 @@ interface EarlyStore {
   snapshot: Promise<EarlySnapshot>;
   /**
    * Whether a candidate's record is stored (the store keeps JSON text; a log-out leaves "null" there,
-   * which is no record); undefined until known. Only a hint: never decides anything.
+   * which is no record) beside a sealed token and a key to open it; undefined until known. Only a hint:
+   * never decides anything.
    */
   stored?: boolean;
   /** What the synchronous hint said when the head ran. */

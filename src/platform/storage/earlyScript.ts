@@ -8,13 +8,14 @@ export const VALUES = 'values';
 export const KEYS = 'keys';
 /** The record whose presence makes the dashboard the first page. */
 export const CANDIDATE_KEY = 'saveduserdata';
+/** The sealed token a stored record is only any use with. */
+const TOKEN_KEY = 'logindata';
 /**
  * A synchronous hint, kept in the page's local storage beside the database: "1" while a candidate's
  * record is stored, nothing else. It lets the page show the right first screen before its first paint,
  * which the database (asynchronous) cannot; the store's own reading then confirms it.
  */
 export const CANDIDATE_HINT = 'app-store.candidate';
-
 /** Where, in KEYS, the key that seals secret values is kept. */
 export const SEAL_KEY_ID = 'seal';
 
@@ -54,8 +55,8 @@ r.onupgradeneeded=function(){r.result.createObjectStore(${values});r.result.crea
 s.db=new Promise(function(ok,no){r.onsuccess=function(){ok(r.result);};r.onerror=function(){no(r.error);};});
 s.snapshot=s.db.then(function(db){return new Promise(function(ok,no){
 var t=db.transaction([${values},${str(KEYS)}]),v=t.objectStore(${values}),k=v.getAllKeys(),a=v.getAll(),c=t.objectStore(${str(KEYS)}).get(${str(SEAL_KEY_ID)});
-t.oncomplete=function(){var m=Object.create(null);k.result.forEach(function(n,i){m[n]=a.result[i];});var u=m[${str(CANDIDATE_KEY)}];
-s.stored=typeof u==="string"&&u!=="null";if(s.stored)p();ok({values:m,seal:c.result});};
+t.oncomplete=function(){var m=Object.create(null);k.result.forEach(function(n,i){m[n]=a.result[i];});var u=m[${str(CANDIDATE_KEY)}],l=m[${str(TOKEN_KEY)}];
+s.stored=typeof u==="string"&&u!=="null"&&typeof l==="object"&&l!==null&&"data" in l&&typeof CryptoKey!=="undefined"&&c.result instanceof CryptoKey;if(s.stored)p();ok({values:m,seal:c.result});};
 t.onerror=t.onabort=function(){s.stored=false;no(t.error);};});});
 s.snapshot.catch(function(){s.stored=false;});${ahead ? aheadCalls(ahead) : ''}
 window.__appStore=s;}catch(e){}})();`;
@@ -64,12 +65,11 @@ window.__appStore=s;}catch(e){}})();`;
 /**
  * GET calls a stored candidate's first screen waits on, started by the head script with the stored token
  * as soon as the store has been read: `domain` and each of `paths`, with the headers the app's own
- * calls carry, the token taken from the sealed record under `tokenKey`.
+ * calls carry, the token taken from its sealed record.
  */
 export interface AheadCalls {
   domain: string;
   paths: readonly string[];
-  tokenKey: string;
 }
 
 /**
@@ -77,10 +77,10 @@ export interface AheadCalls {
  * header is built as the app builds it, and only when both members are present; without a token, or
  * with any failure, nothing starts and the app sends its own calls.
  */
-function aheadCalls({ domain, paths, tokenKey }: AheadCalls): string {
+function aheadCalls({ domain, paths }: AheadCalls): string {
   const str = JSON.stringify;
   return `
-s.ahead={};s.snapshot.then(function(n){var v=n.values[${str(tokenKey)}];if(!s.stored||!n.seal||!v||!v.iv||!v.data)return;
+s.ahead={};s.snapshot.then(function(n){var v=n.values[${str(TOKEN_KEY)}];if(!s.stored||!n.seal||!v||!v.iv||!v.data)return;
 return crypto.subtle.decrypt({name:"AES-GCM",iv:v.iv},n.seal,v.data).then(function(b){var t=JSON.parse(new TextDecoder().decode(b));
 if(!t||t.token_type==null||t.access_token==null)return;var h={Accept:"application/json","Content-Type":"application/json",Authorization:t.token_type+" "+t.access_token};
 var l=Object.keys(h).sort().map(function(k){return k+":"+h[k];});
