@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
-import { composeWebApp } from './shell/compose';
+import { composeWebApp } from './shell/composeWebApp';
 import { goLive } from './shell/earlyTap';
 import { prefetchPage } from './shell/pageRegistry';
 import './styles/base.css';
@@ -44,3 +44,6 @@ if (dashboardCode) {
 // never competes with the first screen's own code and images on a slow line; an alert shown before
 // then fetches it at once.
 window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
+// Offline on a first visit its download fails, and alerts show their text plain meanwhile: the line's
+// return fetches it again, and they redraw sanitised.
+window.addEventListener('online', loadSanitizer);

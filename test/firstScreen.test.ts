@@ -2,6 +2,13 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 
+declare global {
+  interface Window {
+    /** Set by the app once it has drawn over the first screen the page came with. */
+    __appLive?: boolean;
+  }
+}
+
 const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', user_image: '' };
 
 /**
@@ -9,9 +16,12 @@ const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '987
  * removed (the app must draw over its first screen, not replace it), and the layout shifts.
  */
 function watchFirstScreen(): void {
-  const w = window as Window & { __removed?: number; __shift?: number };
+  const w = window as Window & { __removed?: number; __shift?: number; __refused?: string[] };
   w.__removed = 0;
   w.__shift = 0;
+  // The page's own policy must let its first screen be drawn as written (its inline styles among it).
+  w.__refused = [];
+  document.addEventListener('securitypolicyviolation', (e) => w.__refused!.push(e.violatedDirective));
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEntry[] & { value: number; hadRecentInput: boolean }[])
       if (!e.hadRecentInput) w.__shift! += e.value;
@@ -85,6 +95,7 @@ describe('the first screen comes with the page', () => {
     expect(drawn).toBe(built);
     expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
     expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
     await context.close();
   });
 
@@ -119,6 +130,7 @@ describe('the first screen comes with the page', () => {
     );
     expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
     expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
     await context.close();
   });
 

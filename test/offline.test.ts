@@ -195,7 +195,7 @@ describe('installable app that starts without a network', () => {
     expect(service.calls).toEqual([]);
   });
 
-  it('starts a signed-in candidate on the dashboard without a network; each failed load says so', async () => {
+  it('starts a signed-in candidate on the dashboard without a network: one notice, and each empty list says why', async () => {
     const { url, server } = await host();
     const service = new FakeService()
       .on('POST VLM/api/category', { json: { data: [] } })
@@ -217,17 +217,45 @@ describe('installable app that starts without a network', () => {
     await cutNetwork(context, server);
     const offline = await restart(context, page, url);
     await offline.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
-    // Nothing was answered from a cache: every load failed, and the ones that alert say why.
+    // Nothing was answered from a cache: every load failed, and one notice says so for all of them.
     const alerts = offline.locator('[data-testid="alert"]');
     await alerts.first().waitFor();
-    // They stack; the newest is on top.
-    while ((await alerts.count()) > 0) {
-      await expect(alerts.last().locator('[data-testid="alert.message"]').textContent()).resolves.toContain(
-        'The service could not be reached.',
-      );
-      await alerts.last().locator('[data-testid="alert.ok"]').click();
-    }
+    const dash = offline.locator('[data-page="DashboardPage"]:not([hidden])');
+    await expect
+      .poll(() => dash.getByTestId('dashboard.banners.failed').textContent())
+      .toBe('The banners could not be loaded.');
+    // Offline, every call fails at once; give any that would open an alert of its own time to do so.
+    await offline.waitForTimeout(500);
+    expect(await alerts.count()).toBe(1);
+    expect(await offline.locator('.overlay-backdrop').count()).toBe(1);
+    await expect(alerts.locator('[data-testid="alert.message"]').textContent()).resolves.toBe(
+      'The service could not be reached. Please check your connection and try again.',
+    );
+    await alerts.locator('[data-testid="alert.ok"]').click();
+    await expect.poll(() => alerts.count()).toBe(0);
     expect(await visiblePage(offline)).toBe('DashboardPage');
+
+    // The pages that show the start's lists say why they are empty.
+    const said = (name: string, testid: string) =>
+      offline.locator(`[data-page="${name}"]:not([hidden]) [data-testid="${testid}"]`).textContent();
+    await dash.getByTestId('dashboard.entertainment').click();
+    await expect
+      .poll(() => said('EntertainmentPage', 'entertainment.banners.failed'))
+      .toBe("The channel's images could not be loaded.");
+    await expect(said('EntertainmentPage', 'entertainment.videos.failed')).resolves.toBe(
+      'The videos could not be loaded.',
+    );
+    await offline.goBack();
+    await dash.getByTestId('dashboard.gateway').click();
+    await expect
+      .poll(() => said('CategoriesPage', 'categories.failed'))
+      .toBe('The audition categories could not be loaded.');
+    await offline.locator('[data-page="CategoriesPage"]:not([hidden]) [data-testid="header.menu"]').click();
+    await offline.locator('[data-testid="menu.AboutusPage"]').click();
+    await expect
+      .poll(() => said('AboutusPage', 'aboutus.failed'))
+      .toBe('The about text could not be loaded.');
+    expect(await alerts.count()).toBe(0);
     expect(service.calls.length).toBe(callsOnline);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_CALLS } from '../src/shell/testServices';
+import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
 
 /** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
@@ -60,7 +60,7 @@ describe('start-up', () => {
         name: 'Asha',
         email: 'asha@example.com',
         mobile: '9876543210',
-        user_image: 'http://api.test/media/asha.jpg',
+        user_image: 'https://api.test/media/asha.jpg',
       },
     });
     // The app's own code is held back at first: what goes out meanwhile, the page's head sent.

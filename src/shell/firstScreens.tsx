@@ -10,14 +10,13 @@ import { Menu } from '../platform/screen/menu';
 import { NavStack } from '../platform/screen/nav';
 import { Overlays } from '../platform/screen/overlays';
 import { FakeKeyValue } from '../platform/storage/fake';
-import { BackendService } from '../services/BackendService';
-import { KEYS, SharedDataProvider } from '../services/SharedDataProvider';
-import { AlertProvider } from './AlertProvider';
+import { DASHBOARD_AHEAD_CALLS } from '../services/endpoints/content';
+import { KEYS } from '../services/SharedDataProvider';
 import { AppRoot } from './AppRoot';
 import { AppRootView } from './AppRootView';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
-import { LoadingProvider } from './LoadingProvider';
-import type { PageName } from './pageNames';
+import { compose } from './compose';
+import type { PageParams } from './pageNames';
 import { LazyPage, prefetchPage } from './pageRegistry';
 import type { AppServices } from './services';
 
@@ -31,6 +30,8 @@ import type { AppServices } from './services';
 export interface FirstScreens {
   landing: string;
   dashboard: string;
+  /** The dashboard's calls that the page's head starts ahead. */
+  ahead: { paths: readonly string[] };
 }
 
 /** Lets the pages made in a microtask (the dashboard) be made. */
@@ -39,27 +40,15 @@ async function settle(): Promise<void> {
 }
 
 async function draw(config: ConfigProvider, stored: Record<string, unknown>): Promise<string> {
-  const log = new SilentLogger();
   const store = new FakeKeyValue(stored);
   const overlays = new Overlays();
-  const alerts = new AlertProvider(overlays);
   const menu = new Menu();
   let services: AppServices | undefined;
-  const nav = new NavStack<PageName>((kind, params) => new LazyPage(kind, params, services!));
-  // Nothing answers: the screens are drawn as they stand before the first reply.
-  let shared: SharedDataProvider | undefined;
-  const backend = new BackendService(
-    new FakeHttp(config.domain),
-    config.domain,
-    () => shared?.loginresponse.value,
-  );
-  shared = new SharedDataProvider({ store, backend, alerts, log });
-  services = {
-    config,
-    alerts,
-    loading: new LoadingProvider(overlays),
-    shared,
-    backend,
+  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services!));
+  services = compose(config, {
+    // Nothing answers: the screens are drawn as they stand before the first reply.
+    http: new FakeHttp(config.domain),
+    store,
     nav,
     menu,
     overlays,
@@ -68,8 +57,8 @@ async function draw(config: ConfigProvider, stored: Record<string, unknown>): Pr
     camera: new FakeCamera(),
     files: new FakeFiles(),
     browser: new FakeInAppBrowser(),
-    log,
-  };
+    log: new SilentLogger(),
+  });
   const root = new AppRoot(services, store);
   await root.restored;
   await settle();
@@ -84,5 +73,6 @@ export async function renderFirstScreens(env: Record<string, string | undefined>
   return {
     landing: await draw(config, {}),
     dashboard: await draw(config, { [KEYS.saveduserdata]: {} }),
+    ahead: { paths: DASHBOARD_AHEAD_CALLS.map((e) => e.path) },
   };
 }

@@ -14,7 +14,7 @@ export class WebHttp implements HttpPort {
         fetch(req.url, {
           method: req.method,
           headers: req.headers,
-          body: req.body === undefined ? undefined : JSON.stringify(req.body),
+          body: req.body === undefined ? null : JSON.stringify(req.body),
           credentials: 'omit',
         }));
     } catch {
