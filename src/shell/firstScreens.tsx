@@ -16,7 +16,7 @@ import { AppRoot } from './AppRoot';
 import { AppRootView } from './AppRootView';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { compose } from './compose';
-import type { PageParams } from './pageNames';
+import type { PageName, PageParams } from './pageNames';
 import { LazyPage, prefetchPage } from './pageRegistry';
 import type { AppServices } from './services';
 
@@ -39,7 +39,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-async function draw(config: ConfigProvider, stored: Record<string, unknown>): Promise<string> {
+async function draw(
+  config: ConfigProvider,
+  stored: Record<string, unknown>,
+  page: PageName,
+): Promise<string> {
   const store = new FakeKeyValue(stored);
   const overlays = new Overlays();
   const menu = new Menu();
@@ -64,6 +68,10 @@ async function draw(config: ConfigProvider, stored: Record<string, unknown>): Pr
   await settle();
   // The frame only: the busy indicator of the page's first call is the app's to raise once it runs.
   overlays.indicators.value = [];
+  // Should the start-up rules change which page a store like this one starts on, the build must say so
+  // rather than write the wrong screen into the page.
+  const drawn = nav.stack.value.map((e) => e.kind).join();
+  if (drawn !== page) throw new Error(`the first screen for ${page} came out as ${drawn}`);
   return renderToString(<AppRootView root={root} nav={nav} menu={menu} overlays={overlays} />);
 }
 
@@ -71,8 +79,13 @@ export async function renderFirstScreens(env: Record<string, string | undefined>
   const config = configFromEnv(env);
   await prefetchPage('DashboardPage');
   return {
-    landing: await draw(config, {}),
-    dashboard: await draw(config, { [KEYS.saveduserdata]: {} }),
+    landing: await draw(config, {}, 'LoginPage'),
+    // A record is kept only beside a token: a stand-in one, which never leaves the build.
+    dashboard: await draw(
+      config,
+      { [KEYS.logindata]: { token_type: 'Bearer', access_token: 'first-screen' }, [KEYS.saveduserdata]: {} },
+      'DashboardPage',
+    ),
     ahead: { paths: DASHBOARD_AHEAD_CALLS.map((e) => e.path) },
   };
 }
