@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
-import { candidateLikelyStored } from './platform/storage/early';
+import { aheadSettled, candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
 import { composeWebApp } from './shell/composeWebApp';
 import { goLive } from './shell/earlyTap';
@@ -12,6 +12,8 @@ import './pages/dashboard/dashboard.css';
 // A candidate seems to be stored: the page's head has started the dashboard's code and images already,
 // and the dashboard's module is made ready now, while the store is read, rather than once it has been.
 const returning = candidateLikelyStored();
+/** How long a returning candidate's first draw waits at most for the calls started ahead. */
+const AHEAD_WAIT_MS = 1000;
 const dashboardCode = returning ? prefetchPage('DashboardPage') : undefined;
 const container = document.getElementById('app')!;
 // A built page comes with its first screen drawn (the landing page, or a returning candidate's dashboard);
@@ -34,7 +36,13 @@ if (dashboardCode) {
     if (!drawn) draw();
     drawn = true;
   };
-  void Promise.all([app.root.restored, dashboardCode]).then(once, once);
+  // The page already shows the dashboard's frame: it stays until the calls its head started ahead have
+  // been answered too (or a short while), so that the dashboard is made with their replies at hand and
+  // its busy indicator never comes over a frame that was uncovered. A tap meanwhile is kept.
+  const ahead = drawnAhead
+    ? Promise.race([aheadSettled(), new Promise<void>((r) => setTimeout(r, AHEAD_WAIT_MS))])
+    : undefined;
+  void Promise.all([app.root.restored, dashboardCode, ahead]).then(once, once);
   if (!drawnAhead) setTimeout(once, 400);
 } else {
   draw();

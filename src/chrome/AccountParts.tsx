@@ -3,7 +3,8 @@ import './account.css';
 
 /** The logo at the top of every account page. Its text is said by the page's own heading. */
 export function AccountLogo() {
-  return <img class="account-logo" src="assets/imgs/vlmlogo.png" alt="" />;
+  // Its size is known before it has loaded, so nothing below it moves when it arrives.
+  return <img class="account-logo" src="assets/imgs/vlmlogo.png" alt="" width={480} height={240} />;
 }
 
 /** The content column of an account page: centred over the page while the keyboard is closed. */

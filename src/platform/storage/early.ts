@@ -61,6 +61,8 @@ interface EarlyStore {
   hint?: boolean;
   /** Replies to the calls started ahead, by `aheadKey`; each is taken once. */
   ahead?: Record<string, Promise<Response>>;
+  /** Settles once every call started ahead has been answered in full, or has failed. */
+  aheadDone?: Promise<unknown>;
 }
 
 declare global {
@@ -99,4 +101,15 @@ export function takeAhead(key: string): Promise<Response> | undefined {
   const reply = ahead?.[key];
   if (ahead && reply) delete ahead[key];
   return reply;
+}
+
+/**
+ * Settles once the calls the head script started ahead have all been answered (or failed), or at once
+ * when it started none; never rejects.
+ */
+export function aheadSettled(): Promise<void> {
+  return Promise.resolve(headStore()?.aheadDone).then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -73,16 +73,17 @@ export interface AheadCalls {
 }
 
 /**
- * The head script's part that starts them, into `s.ahead` under `aheadKey`'s key. The "Authorization"
- * header is built as the app builds it, and only when both members are present; without a token, or
- * with any failure, nothing starts and the app sends its own calls.
+ * The head script's part that starts them, into `s.ahead` under `aheadKey`'s key; `s.aheadDone` settles
+ * once every one has been answered in full, or has failed. The "Authorization" header is built as the
+ * app builds it, and only when both members are present; without a token, or with any failure, nothing
+ * starts and the app sends its own calls.
  */
 function aheadCalls({ domain, paths }: AheadCalls): string {
   const str = JSON.stringify;
   return `
-s.ahead={};s.snapshot.then(function(n){var v=n.values[${str(TOKEN_KEY)}];if(!s.stored||!n.seal||!v||!v.iv||!v.data)return;
+s.ahead={};s.aheadDone=s.snapshot.then(function(n){var v=n.values[${str(TOKEN_KEY)}];if(!s.stored||!n.seal||!v||!v.iv||!v.data)return;
 return crypto.subtle.decrypt({name:"AES-GCM",iv:v.iv},n.seal,v.data).then(function(b){var t=JSON.parse(new TextDecoder().decode(b));
 if(!t||t.token_type==null||t.access_token==null)return;var h={Accept:"application/json","Content-Type":"application/json",Authorization:t.token_type+" "+t.access_token};
 var l=Object.keys(h).sort().map(function(k){return k+":"+h[k];});
-${str(paths)}.forEach(function(p){var u=${str(domain)}+p,f=fetch(u,{method:"GET",headers:h,credentials:"omit"});f.catch(function(){});s.ahead[["GET",u].concat(l).join("\\n")]=f;});});}).catch(function(){});`;
+return Promise.all(${str(paths)}.map(function(p){var u=${str(domain)}+p,f=fetch(u,{method:"GET",headers:h,credentials:"omit"});s.ahead[["GET",u].concat(l).join("\\n")]=f;return f.then(function(r){return r.clone().arrayBuffer();}).catch(function(){});}));});}).catch(function(){});`;
 }

@@ -141,7 +141,8 @@ export function Slides<T>({
         ))}
         {centered && <div class="slides-spacer" aria-hidden="true" />}
       </section>
-      {pager && items.length > 0 && (
+      {/* The dots' row keeps its height while the strip waits for its items, so nothing moves then. */}
+      {pager && (
         <div class="slides-pager" aria-hidden="true">
           {items.map((item, i) => (
             <span key={itemKey(item, i)} class={i === shown ? 'dot is-active' : 'dot'} />
