@@ -59,8 +59,8 @@ interface EarlyStore {
   stored?: boolean;
   /** What the synchronous hint said when the head ran. */
   hint?: boolean;
-  /** Replies to the calls started ahead, by `aheadKey`; each is taken once. */
-  ahead?: Record<string, Promise<Response>>;
+  /** Replies to the calls started ahead, by `aheadKey`, read in full; each is taken once. */
+  ahead?: Record<string, Promise<AheadReply>>;
   /** Settles once every call started ahead has been answered in full, or has failed. */
   aheadDone?: Promise<unknown>;
 }
@@ -95,8 +95,17 @@ export function candidateLikelyStored(): boolean {
   return head?.stored ?? head?.hint ?? candidateHinted();
 }
 
-/** The reply to a call the head script started ahead under `key`, handed out once. */
-export function takeAhead(key: string): Promise<Response> | undefined {
+/** A reply to a call started ahead, read in full by the head script. */
+export interface AheadReply {
+  status: number;
+  text: string;
+}
+
+/**
+ * The reply to a call the head script started ahead under `key`, handed out once; it rejects when that
+ * call got no reply.
+ */
+export function takeAhead(key: string): Promise<AheadReply> | undefined {
   const ahead = headStore()?.ahead;
   const reply = ahead?.[key];
   if (ahead && reply) delete ahead[key];

@@ -74,7 +74,7 @@ export interface AheadCalls {
 
 /**
  * The head script's part that starts them, into `s.ahead` under `aheadKey`'s key; `s.aheadDone` settles
- * once every one has been answered in full, or has failed. The "Authorization" header is built as the
+ * once every one has been answered in full (its status and body text kept), or has failed. The "Authorization" header is built as the
  * app builds it, and only when both members are present; without a token, or with any failure, nothing
  * starts and the app sends its own calls.
  */
@@ -85,5 +85,6 @@ s.ahead={};s.aheadDone=s.snapshot.then(function(n){var v=n.values[${str(TOKEN_KE
 return crypto.subtle.decrypt({name:"AES-GCM",iv:v.iv},n.seal,v.data).then(function(b){var t=JSON.parse(new TextDecoder().decode(b));
 if(!t||t.token_type==null||t.access_token==null)return;var h={Accept:"application/json","Content-Type":"application/json",Authorization:t.token_type+" "+t.access_token};
 var l=Object.keys(h).sort().map(function(k){return k+":"+h[k];});
-return Promise.all(${str(paths)}.map(function(p){var u=${str(domain)}+p,f=fetch(u,{method:"GET",headers:h,credentials:"omit"});s.ahead[["GET",u].concat(l).join("\\n")]=f;return f.then(function(r){return r.clone().arrayBuffer();}).catch(function(){});}));});}).catch(function(){});`;
+return Promise.all(${str(paths)}.map(function(p){var u=${str(domain)}+p,f=fetch(u,{method:"GET",headers:h,credentials:"omit"}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t};});});
+s.ahead[["GET",u].concat(l).join("\\n")]=f;return f.catch(function(){});}));});}).catch(function(){});`;
 }
