@@ -14,20 +14,20 @@ export function chromiumPath(): string {
 }
 
 /**
- * Headless Chromium for the tests, the benchmark and the drawing scripts. Background networking stays
- * off: on a closed network its connections only fail, many at a time.
+ * The switches every headless Chromium of the project starts with. Background networking stays off: on
+ * a closed network its connections only fail, many at a time.
  */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Headless Chromium for the benchmark and the drawing scripts (the browser tests launch their own). */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 /**

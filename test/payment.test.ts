@@ -1,164 +1,193 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { browserForTests, type FakeService, openApp, seedStore, shown } from './support/browser';
-import { fakeGateway, METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { type FakeService, seedStore, shown, theAlert } from './support/browser';
+import { exactly, expect, including, test } from './support/fixtures';
+import { fakeGateway, METHODS, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
 
-const stack = (page: Page) =>
-  page.locator('.page-slot').evaluateAll((slots) => slots.map((s) => s.getAttribute('data-page')));
 const bodyOf = (service: FakeService, key: string) =>
   service.calls.filter((c) => `${c.method} ${c.path}` === key).map((c) => JSON.stringify(c.body));
 
-const contexts: BrowserContext[] = [];
+/** The page stack holds the dashboard alone. */
+async function onlyDashboard(page: Page): Promise<void> {
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+  await expect(page.locator('.page-slot')).toHaveAttribute('data-page', 'DashboardPage');
+}
+
+interface Road {
+  page: Page;
+  context: BrowserContext;
+  service: FakeService;
+  appUrl: string;
+}
 
 /** Signed in, then from the dashboard's gateway tile to the payment method page with Comedy (12). */
-async function toMethods(browser: Browser, service = paymentService()) {
-  const session = await openApp(browser, service);
-  contexts.push(session.context);
-  const { page } = session;
-  const forms = await fakeGateway(session.context, session.url);
+async function toMethods({ page, context, service, appUrl }: Road) {
+  service.script(paymentReplies());
+  const forms = await fakeGateway(context, appUrl);
+  await page.goto(appUrl);
   await seedStore(page, SIGNED_IN);
   await page.reload();
-  await shown(page, 'DashboardPage').getByTestId('dashboard.gateway').click();
+  await shown(page, 'DashboardPage').getByRole('button', { name: 'Gateway: audition categories' }).click();
   const cats = shown(page, 'CategoriesPage');
-  await cats.getByRole('button', { name: 'Acting', pressed: true }).waitFor();
-  await cats.getByRole('button', { name: 'Drama', pressed: true }).waitFor();
+  await expect(cats.getByRole('button', { name: 'Acting', pressed: true })).toBeVisible();
+  await expect(cats.getByRole('button', { name: 'Drama', pressed: true })).toBeVisible();
   await cats.getByRole('button', { name: 'Comedy' }).click();
-  await cats.getByRole('button', { name: 'Comedy', pressed: true }).waitFor();
+  await expect(cats.getByRole('button', { name: 'Comedy', pressed: true })).toBeVisible();
   await cats.getByRole('button', { name: 'Pay Now' }).click();
   const methods = shown(page, 'PaymnetselectPage');
-  await expect.poll(() => methods.getByRole('radio').count()).toBe(METHODS.length);
-  await expect(methods.getByRole('radio', { name: 'Online Payment' }).isChecked()).resolves.toBe(true);
-  return { ...session, forms, methods };
+  await expect(methods.getByRole('radio')).toHaveCount(METHODS.length);
+  await expect(methods.getByRole('radio', { name: 'Online Payment' })).toBeChecked();
+  return { forms, methods };
 }
 
 /** On to the online payment page and into the payment window, at the gateway page. */
-async function toGateway(browser: Browser) {
-  const s = await toMethods(browser);
+async function toGateway(road: Road) {
+  const { page } = road;
+  const s = await toMethods(road);
   await s.methods.getByRole('button', { name: 'Submit' }).click();
-  const online = shown(s.page, 'OnlinepayPage');
-  await online.getByText('of Rs 2360 (inclusive of GST).').waitFor();
+  const online = shown(page, 'OnlinepayPage');
+  await expect(online.getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
   // The three lines are the page's heading, as on the other payment pages.
-  await expect(online.getByRole('heading', { level: 1 }).innerText()).resolves.toBe(
-    'To Complete Your Registration,\nyou need to do online payment\nof Rs 2360 (inclusive of GST).',
+  await expect(online.getByRole('heading', { level: 1 })).toHaveText(
+    exactly('To Complete Your Registration,\nyou need to do online payment\nof Rs 2360 (inclusive of GST).'),
+    { useInnerText: true },
   );
-  const popup = s.page.waitForEvent('popup');
+  const popup = page.waitForEvent('popup');
   await online.getByRole('button', { name: 'Submit' }).click();
   const win = await popup;
-  await win.locator('#pay').waitFor();
+  await expect(win.getByRole('link', { name: 'Pay' })).toBeVisible();
   return { ...s, online, win };
 }
 
-describe('paying the registration fee', () => {
-  const browser = browserForTests();
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close().catch(() => {});
-  });
-
-  it('online, paid: the window closes, the invoice shows, "ok" reloads the candidate onto the dashboard', async () => {
-    const { page, service, forms, win, url } = await toGateway(browser());
-    expect(forms).toEqual([`${url}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
+test.describe('paying the registration fee', () => {
+  test('online, paid: the window closes, the invoice shows, "ok" reloads the candidate onto the dashboard', async ({
+    page,
+    context,
+    service,
+    appUrl,
+  }) => {
+    const { forms, win } = await toGateway({ page, context, service, appUrl });
+    expect(forms).toEqual([`${appUrl}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
     expect(bodyOf(service, 'POST VLM/api/gateway-keys')).toEqual(['{"gateway":"payumoney"}']);
     const closed = win.waitForEvent('close');
-    await win.locator('#pay').click();
+    await win.getByRole('link', { name: 'Pay' }).click();
     await closed;
-    const alert = page.getByTestId('alert');
-    await alert.waitFor();
-    await expect(alert.innerText()).resolves.toContain(
-      'Payment Successful\nInvoice No:INV-77\nTransaction Id: TX-5',
+    const alert = theAlert(page);
+    await expect(alert.dialog).toHaveText(
+      including('Payment Successful\nInvoice No:INV-77\nTransaction Id: TX-5'),
+      {
+        useInnerText: true,
+      },
     );
     expect(bodyOf(service, 'POST VLM/api/latest-payment')).toEqual(['{"user_id":7}']);
     const profileCalls = () => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length;
     expect(profileCalls()).toBe(0);
-    await page.getByTestId('alert.ok').click();
-    await shown(page, 'DashboardPage').waitFor();
+    await alert.ok.click();
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
     await expect.poll(profileCalls).toBe(1);
-    await expect.poll(() => stack(page)).toEqual(['DashboardPage']);
+    await onlyDashboard(page);
   });
 
-  it.each([
-    ['#fail', 'Payment Failed'],
-    ['#cancel', 'Payment Cancel'],
-  ])(
-    'online, %s at the gateway: the window closes, "%s", and a new attempt can start',
-    async (link, text) => {
-      const { page, service, online, win } = await toGateway(browser());
+  for (const [link, text] of [
+    ['Fail', 'Payment Failed'],
+    ['Cancel', 'Payment Cancel'],
+  ] as const) {
+    test(`online, "${link}" at the gateway: the window closes, "${text}", and a new attempt can start`, async ({
+      page,
+      context,
+      service,
+      appUrl,
+    }) => {
+      const { online, win } = await toGateway({ page, context, service, appUrl });
       const closed = win.waitForEvent('close');
-      await win.locator(link).click();
+      await win.getByRole('link', { name: link }).click();
       await closed;
-      await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(text);
-      await expect(page.getByTestId('alert.title').innerText()).resolves.toBe('Error !');
-      await page.getByTestId('alert.ok').click();
+      const alert = theAlert(page);
+      await expect(alert.message).toHaveText(exactly(text), { useInnerText: true });
+      await expect(alert.title).toHaveText(exactly('Error !'), { useInnerText: true });
+      await alert.ok.click();
       expect(service.calls.some((c) => c.path === 'VLM/api/latest-payment')).toBe(false);
-      await expect(online.isVisible()).resolves.toBe(true);
+      await expect(online).toBeVisible();
       // The candidate tries again, closes that window by hand, and the page still starts a third.
       const again = page.waitForEvent('popup');
       await online.getByRole('button', { name: 'Submit' }).click();
       const second = await again;
-      await second.locator('#pay').waitFor();
+      await expect(second.getByRole('link', { name: 'Pay' })).toBeVisible();
       await second.close();
       const third = page.waitForEvent('popup');
       await online.getByRole('button', { name: 'Submit' }).click();
       const w3 = await third;
       const gone = w3.waitForEvent('close');
-      await w3.locator('#pay').click();
+      await w3.getByRole('link', { name: 'Pay' }).click();
       await gone;
-      await expect(page.getByTestId('alert.message').innerText()).resolves.toContain('Invoice No:INV-77');
+      await expect(alert.message).toHaveText(including('Invoice No:INV-77'), { useInnerText: true });
       // The window closed by hand left no word and nothing behind: one alert, one latest-payment call.
-      await expect(page.getByTestId('alert').count()).resolves.toBe(1);
+      await expect(alert.dialog).toHaveCount(1);
       expect(service.calls.filter((c) => c.path === 'VLM/api/latest-payment')).toHaveLength(1);
-    },
-  );
+    });
+  }
 
-  it('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async () => {
-    const { page, service, methods } = await toMethods(browser());
+  test('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async ({
+    page,
+    context,
+    service,
+    appUrl,
+  }) => {
+    const { methods } = await toMethods({ page, context, service, appUrl });
     await methods.getByRole('radio', { name: 'Demand Draft' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
-    await info.getByText('Payment By Demand Draft').waitFor();
+    await expect(info.getByText('Payment By Demand Draft')).toBeVisible();
     await expect
       .poll(() => service.calls.filter((c) => c.path === 'VLM/api/category-price/Acting').length)
       .toBe(1);
+    const alert = theAlert(page);
     await info.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe('Please Enter Bankname');
-    await page.getByTestId('alert.ok').click();
+    await expect(alert.message).toHaveText(exactly('Please Enter Bankname'), { useInnerText: true });
+    await alert.ok.click();
     await info.getByRole('textbox', { name: 'Bank Name' }).fill('State Bank');
     await info.getByRole('textbox', { name: 'Slip Number' }).fill('DD-0042');
     await info.getByLabel('DATE OF DD').fill('2024-03-05');
-    await expect(info.getByText('05/03/2024').isVisible()).resolves.toBe(true);
+    await expect(info.getByText('05/03/2024')).toBeVisible();
     await info.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(
-      'Payment recorded\nInvoce No:OFF-9',
-    );
+    await expect(alert.message).toHaveText(exactly('Payment recorded\nInvoce No:OFF-9'), {
+      useInnerText: true,
+    });
     expect(bodyOf(service, 'POST VLM/api/offline-payment')).toEqual([
       '{"category_id":12,"user_id":7,"amount":2360,"gst":"","sgst":"","total_amount":2360,' +
         '"payment_type":"DD","bank_name":"State Bank","slip_no":"DD-0042","payment_date":"2024-03-05"}',
     ]);
-    await page.getByTestId('alert.ok').click();
-    await shown(page, 'DashboardPage').waitFor();
-    await expect.poll(() => stack(page)).toEqual(['DashboardPage']);
+    await alert.ok.click();
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
+    await onlyDashboard(page);
     expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
   });
 
-  it('bank transfer: the record without a bank name, and the dashboard after "ok"', async () => {
-    const { page, service, methods } = await toMethods(browser());
+  test('bank transfer: the record without a bank name, and the dashboard after "ok"', async ({
+    page,
+    context,
+    service,
+    appUrl,
+  }) => {
+    const { methods } = await toMethods({ page, context, service, appUrl });
     await methods.getByRole('radio', { name: 'NEFT' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
-    await info.getByText('Payment By NEFT').waitFor();
+    await expect(info.getByText('Payment By NEFT')).toBeVisible();
     await info.getByRole('textbox', { name: 'Transaction Id' }).fill('UTR123');
+    const alert = theAlert(page);
     await info.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe('Please Select Date');
-    await page.getByTestId('alert.ok').click();
+    await expect(alert.message).toHaveText(exactly('Please Select Date'), { useInnerText: true });
+    await alert.ok.click();
     await info.getByLabel('DATE OF Transaction').fill('2024-03-06');
     await info.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByTestId('alert.message').innerText()).resolves.toBe(
-      'Payment recorded\nInvoce No:OFF-9',
-    );
+    await expect(alert.message).toHaveText(exactly('Payment recorded\nInvoce No:OFF-9'), {
+      useInnerText: true,
+    });
     expect(bodyOf(service, 'POST VLM/api/offline-payment')).toEqual([
       '{"category_id":12,"user_id":7,"amount":2360,"gst":"","sgst":"","total_amount":2360,' +
         '"payment_type":"NEFT","slip_no":"UTR123","payment_date":"2024-03-06"}',
     ]);
-    await page.getByTestId('alert.ok').click();
-    await expect.poll(() => stack(page)).toEqual(['DashboardPage']);
+    await alert.ok.click();
+    await onlyDashboard(page);
   });
 });

@@ -1,5 +1,6 @@
-import type { BrowserContext, Route } from 'playwright-core';
-import { FakeService } from './browser';
+import type { BrowserContext, Route } from '@playwright/test';
+import type { Replies } from './browser';
+import { contentReplies } from './replies';
 
 /** A candidate signed in by an earlier run: seed these, then reload. */
 export const SIGNED_IN = {
@@ -30,26 +31,22 @@ export const METHODS = [
 ];
 
 /** The content calls, the dashboard's own, and the payment road's, answered as a healthy service would. */
-export function paymentService(): FakeService {
-  return new FakeService()
-    .on('POST VLM/api/category', { json: { data: CATEGORIES } })
-    .on('POST VLM/api/category/sub', (req) => ({
+export function paymentReplies(): Replies {
+  return {
+    ...contentReplies({ categories: CATEGORIES }),
+    'POST VLM/api/category/sub': (req) => ({
       json: { data: SUBS[Number((req.body as { category_id: number }).category_id)] ?? [] },
-    }))
-    .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
-    .on('GET VLM/api/channel/categories', { json: { categories: [] } })
-    .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
-    .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
-    .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } })
-    .on('GET VLM/api/pay-mode', { json: { data: METHODS } })
-    .on('GET VLM/api/category-price/Acting', { json: { price: 2360 } })
-    .on('GET VLM/api/category-price/Dance', { json: { price: 1770 } })
-    .on('POST VLM/api/gateway-keys', { json: { data: { key: 'k', salt: 's' } } })
-    .on('POST VLM/api/latest-payment', { json: { data: { invoice_no: 'INV-77', transaction_id: 'TX-5' } } })
-    .on('POST VLM/api/login-profile', {
+    }),
+    'GET VLM/api/pay-mode': { json: { data: METHODS } },
+    'GET VLM/api/category-price/Acting': { json: { price: 2360 } },
+    'GET VLM/api/category-price/Dance': { json: { price: 1770 } },
+    'POST VLM/api/gateway-keys': { json: { data: { key: 'k', salt: 's' } } },
+    'POST VLM/api/latest-payment': { json: { data: { invoice_no: 'INV-77', transaction_id: 'TX-5' } } },
+    'POST VLM/api/login-profile': {
       json: { data: { ...SIGNED_IN.saveduserdata, payments: [{ status: 'success', invoice_no: 'INV-77' }] } },
-    })
-    .on('POST VLM/api/offline-payment', { json: { message: 'Payment recorded', invoice_no: 'OFF-9' } });
+    },
+    'POST VLM/api/offline-payment': { json: { message: 'Payment recorded', invoice_no: 'OFF-9' } },
+  };
 }
 
 const html = (title: string, body: string) =>
