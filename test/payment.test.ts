@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { type FakeService, seedStore, shown, theAlert } from './support/browser';
 import { exactly, expect, including, test } from './support/fixtures';
-import { fakeGateway, METHODS, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
+import {
+  fakeGateway,
+  type GatewayOptions,
+  METHODS,
+  paymentReplies,
+  SIGNED_IN,
+} from './support/paymentFixtures';
+import { IPHONE_USER_AGENT } from './support/phone';
 
 const bodyOf = (service: FakeService, key: string) =>
   service.calls.filter((c) => `${c.method} ${c.path}` === key).map((c) => JSON.stringify(c.body));
@@ -20,9 +27,9 @@ interface Road {
 }
 
 /** Signed in, then from the dashboard's gateway tile to the payment method page with Comedy (12). */
-async function toMethods({ page, context, service, appUrl }: Road) {
+async function toMethods({ page, context, service, appUrl }: Road, gateway: GatewayOptions = {}) {
   service.script(paymentReplies());
-  const forms = await fakeGateway(context, appUrl);
+  const forms = await fakeGateway(context, appUrl, gateway);
   await page.goto(appUrl);
   await seedStore(page, SIGNED_IN);
   await page.reload();
@@ -40,9 +47,9 @@ async function toMethods({ page, context, service, appUrl }: Road) {
 }
 
 /** On to the online payment page and into the payment window, at the gateway page. */
-async function toGateway(road: Road) {
+async function toGateway(road: Road, gateway: GatewayOptions = {}) {
   const { page } = road;
-  const s = await toMethods(road);
+  const s = await toMethods(road, gateway);
   await s.methods.getByRole('button', { name: 'Submit' }).click();
   const online = shown(page, 'OnlinepayPage');
   await expect(online.getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
@@ -190,4 +197,37 @@ test.describe('paying the registration fee', () => {
     await alert.ok.click();
     await onlyDashboard(page);
   });
+});
+
+test.describe('paying online on an iPhone', () => {
+  test.use({ userAgent: IPHONE_USER_AGENT });
+
+  // The payment window fills the redirect page's form only once that page has loaded, and ends the
+  // visit as soon as a result page starts loading: here the result pages never finish, so a window
+  // that waited for the end of a load would stay open, and one that never filled the form would never
+  // reach the gateway.
+  for (const [link, text] of [
+    ['Pay', 'Payment Successful\nInvoice No:INV-77\nTransaction Id: TX-5'],
+    ['Fail', 'Payment Failed'],
+    ['Cancel', 'Payment Cancel'],
+  ] as const) {
+    test(`"${link}" at the gateway: the form is sent once its page has loaded, the window closes as the result starts`, async ({
+      page,
+      context,
+      service,
+      appUrl,
+    }) => {
+      const { forms, win } = await toGateway(
+        { page, context, service, appUrl },
+        { resultsNeverFinish: true },
+      );
+      expect(forms).toEqual([`${appUrl}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
+      const closed = win.waitForEvent('close');
+      await win.getByRole('link', { name: link }).click();
+      await closed;
+      const alert = theAlert(page);
+      await expect(alert.message).toHaveText(exactly(text), { useInnerText: true });
+      expect(bodyOf(service, 'POST VLM/api/latest-payment')).toEqual(link === 'Pay' ? ['{"user_id":7}'] : []);
+    });
+  }
 });

@@ -52,12 +52,25 @@ export function paymentReplies(): Replies {
 const html = (title: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
 
+/** What the fake gateway's result pages do. */
+export interface GatewayOptions {
+  /**
+   * The result pages start loading but never finish: an image on them is never answered. Only a
+   * browser that acts on a load's start can see where the visit ended.
+   */
+  resultsNeverFinish?: boolean;
+}
+
 /**
  * The service's public web host and the gateway, on the app's own origin as the test build has it:
  * the form target answers a gateway page whose three links lead to the three result addresses.
  * Returns the form addresses the payment window asked for.
  */
-export async function fakeGateway(context: BrowserContext, appUrl: string): Promise<string[]> {
+export async function fakeGateway(
+  context: BrowserContext,
+  appUrl: string,
+  options: GatewayOptions = {},
+): Promise<string[]> {
   const forms: string[] = [];
   await context.route(`${appUrl}VLM/api/**`, async (route: Route) => {
     const url = new URL(route.request().url());
@@ -73,7 +86,10 @@ export async function fakeGateway(context: BrowserContext, appUrl: string): Prom
         ),
       });
     } else if (tail?.startsWith('payumoney-')) {
-      await route.fulfill({ contentType: 'text/html', body: html('Result', `<p>${tail}</p>`) });
+      const held = options.resultsNeverFinish ? '<img src="held.png" alt="">' : '';
+      await route.fulfill({ contentType: 'text/html', body: html('Result', `<p>${tail}</p>${held}`) });
+    } else if (tail === 'held.png' && options.resultsNeverFinish) {
+      // Never answered: the page that shows it never finishes loading.
     } else {
       await route.fulfill({ status: 404, body: 'not here' });
     }
