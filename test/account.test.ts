@@ -2,6 +2,7 @@ import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from './support/acc
 import { shown, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
+import { storedAtRest } from './support/store';
 import { TEST_ENV } from './support/testEnv';
 
 test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the dashboard and stays signed in', async ({
@@ -87,15 +88,6 @@ test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the 
   await page.reload();
   await expect(shown(page, 'DashboardPage')).toBeVisible();
   await expect(page.getByTestId('menu.name')).toHaveText(exactly(RECORD.name));
-  const saved = await page.evaluate(
-    () =>
-      new Promise<unknown>((res) => {
-        const r = indexedDB.open('app-store', 1);
-        r.onsuccess = () => {
-          const q = r.result.transaction('values').objectStore('values').get('mobile_no');
-          q.onsuccess = () => res(q.result);
-        };
-      }),
-  );
+  const saved = await storedAtRest(page, 'mobile_no');
   expect(JSON.parse(String(saved))).toBe(RECORD_MOBILE);
 });

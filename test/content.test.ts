@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
-import { exactly, expect, including, test } from './support/fixtures';
-import { BANNERS, contentReplies, gate, PLAYER_URL, thumbs, WATCH_LINK } from './support/replies';
+import { test as base, exactly, expect, including } from './support/fixtures';
+import {
+  BANNERS,
+  type ContentOptions,
+  contentReplies,
+  gate,
+  PLAYER_URL,
+  thumbs,
+  WATCH_LINK,
+} from './support/replies';
 
 /** A candidate signed in by an earlier run. */
 const SIGNED_IN = {
@@ -10,15 +18,25 @@ const SIGNED_IN = {
   mobile_no: '9876543210',
 };
 
-/** Starts as a signed-in candidate; `waitFor` names service paths whose replies must have arrived. */
-async function signedIn(page: Page, appUrl: string, waitFor: string[] = []): Promise<void> {
-  await page.goto(appUrl);
-  await seedStore(page, SIGNED_IN);
-  const replies = waitFor.map((path) => page.waitForResponse((r) => r.url().endsWith(path)));
-  await page.reload();
-  await Promise.all(replies);
-  await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
-}
+const test = base.extend<{
+  /**
+   * Starts as a signed-in candidate with the content scripted as `content` says (the banners drawn by
+   * default); `waitFor` names service paths whose replies must have arrived.
+   */
+  signIn: (content?: ContentOptions, waitFor?: string[]) => Promise<void>;
+}>({
+  signIn: async ({ page, service, appUrl }, use) => {
+    await use(async (content = { banners: BANNERS }, waitFor = []) => {
+      service.script(contentReplies(content));
+      await page.goto(appUrl);
+      await seedStore(page, SIGNED_IN);
+      const replies = waitFor.map((path) => page.waitForResponse((r) => r.url().endsWith(path)));
+      await page.reload();
+      await Promise.all(replies);
+      await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
+    });
+  },
+});
 
 /** How far the element's middle is from the middle of the screen, in CSS px. */
 async function offCentre(page: Page, name: Parameters<typeof tile>[1]): Promise<number> {
@@ -31,10 +49,9 @@ test.describe('channel content', () => {
   test('dashboard: banners, three named tiles with the gateway centred, kept centred after a visit', async ({
     page,
     service,
-    appUrl,
+    signIn,
   }) => {
-    service.script(contentReplies({ banners: BANNERS }));
-    await signedIn(page, appUrl);
+    await signIn();
     const dash = shown(page, 'DashboardPage');
     await expect(dash.getByTestId('dashboard.banners.slide')).toHaveCount(BANNERS.length);
     await expect(dash.getByText('Upcoming Mega Movies')).toBeVisible();
@@ -63,9 +80,8 @@ test.describe('channel content', () => {
     await expect(tile(page, 'Live')).toHaveCSS('opacity', '1');
   });
 
-  test('live tile: nothing live says so', async ({ page, service, appUrl }) => {
-    service.script(contentReplies());
-    await signedIn(page, appUrl);
+  test('live tile: nothing live says so', async ({ page, signIn }) => {
+    await signIn({});
     await tile(page, 'Live').click();
     await expect(theAlert(page).message).toHaveText(exactly('Currently No Live video available'));
   });
@@ -73,11 +89,9 @@ test.describe('channel content', () => {
   test('live tile: a live stream opens the player, which closes over its wait', async ({
     page,
     context,
-    service,
-    appUrl,
+    signIn,
   }) => {
-    service.script(contentReplies({ live: { json: { data: { live: true, link: WATCH_LINK } } } }));
-    await signedIn(page, appUrl);
+    await signIn({ live: { json: { data: { live: true, link: WATCH_LINK } } } });
     const frameReply = gate();
     let frameLoads = 0;
     await context.route('http://video.test/**', async (route) => {
@@ -117,16 +131,15 @@ test.describe('channel content', () => {
     expect(frameLoads).toBeGreaterThanOrEqual(1);
   });
 
-  test('videos page fills in as each category reply arrives', async ({ page, service, appUrl }) => {
+  test('videos page fills in as each category reply arrives', async ({ page, service, signIn }) => {
     const music = gate();
     service
-      .script(contentReplies({ banners: BANNERS, videoCategories: ['Dance', 'Music'] }))
       .on('GET VLM/api/channel/category/Dance', { json: { videos: thumbs(3) } })
       .on('GET VLM/api/channel/category/Music', async () => {
         await music.wait;
         return { json: { videos: thumbs(2) } };
       });
-    await signedIn(page, appUrl);
+    await signIn({ banners: BANNERS, videoCategories: ['Dance', 'Music'] });
     await tile(page, 'Entertainment').click();
     const videos = shown(page, 'EntertainmentPage');
     const strips = videos.getByTestId('entertainment.strip');
@@ -142,16 +155,14 @@ test.describe('channel content', () => {
 
   test('about text: lists, links and emphasis drawn; its script and handler never run', async ({
     page,
-    service,
-    appUrl,
+    signIn,
   }) => {
     const about =
       '<ul><li>Auditions</li><li>Live shows</li></ul><p><a href="https://channel.test/">Our channel</a> ' +
       '<em>since 2001</em></p><script>window.__ran = "script"</script>' +
       '<img src="x-missing.png" onerror="window.__ran = \'onerror\'">';
-    service.script(contentReplies({ banners: BANNERS, about }));
     // The page copies the text when it opens, so the text must be there first.
-    await signedIn(page, appUrl, ['VLM/api/app-content/about_us']);
+    await signIn({ banners: BANNERS, about }, ['VLM/api/app-content/about_us']);
     await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
     await menuEntry(page, 'About Us').click();
     const content = shown(page, 'AboutusPage').getByTestId('aboutus.content');
@@ -166,11 +177,9 @@ test.describe('channel content', () => {
 
   test('contact page: tel and mailto links from the settings, with the header while signed in', async ({
     page,
-    service,
-    appUrl,
+    signIn,
   }) => {
-    service.script(contentReplies({ banners: BANNERS }));
-    await signedIn(page, appUrl);
+    await signIn();
     await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
     await menuEntry(page, 'Contact Us').click();
     const contact = shown(page, 'ContactusPage');

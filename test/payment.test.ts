@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { type FakeService, seedStore, shown, theAlert } from './support/browser';
-import { exactly, expect, including, test } from './support/fixtures';
+import { test as base, exactly, expect, including } from './support/fixtures';
 import {
   fakeGateway,
   type GatewayOptions,
@@ -26,8 +26,14 @@ interface Road {
   appUrl: string;
 }
 
+/** What every payment road works with, in one piece. */
+const test = base.extend<{ road: Road }>({
+  road: async ({ page, context, service, appUrl }, use) => use({ page, context, service, appUrl }),
+});
+
 /** Signed in, then from the dashboard's gateway tile to the payment method page with Comedy (12). */
-async function toMethods({ page, context, service, appUrl }: Road, gateway: GatewayOptions = {}) {
+async function toMethods(road: Road, gateway: GatewayOptions = {}) {
+  const { page, context, service, appUrl } = road;
   service.script(paymentReplies());
   const forms = await fakeGateway(context, appUrl, gateway);
   await page.goto(appUrl);
@@ -43,7 +49,7 @@ async function toMethods({ page, context, service, appUrl }: Road, gateway: Gate
   const methods = shown(page, 'PaymnetselectPage');
   await expect(methods.getByRole('radio')).toHaveCount(METHODS.length);
   await expect(methods.getByRole('radio', { name: 'Online Payment' })).toBeChecked();
-  return { forms, methods };
+  return { ...road, forms, methods };
 }
 
 /** On to the online payment page and into the payment window, at the gateway page. */
@@ -67,12 +73,9 @@ async function toGateway(road: Road, gateway: GatewayOptions = {}) {
 
 test.describe('paying the registration fee', () => {
   test('online, paid: the window closes, the invoice shows, "ok" reloads the candidate onto the dashboard', async ({
-    page,
-    context,
-    service,
-    appUrl,
+    road,
   }) => {
-    const { forms, win } = await toGateway({ page, context, service, appUrl });
+    const { page, service, appUrl, forms, win } = await toGateway(road);
     expect(forms).toEqual([`${appUrl}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
     expect(bodyOf(service, 'POST VLM/api/gateway-keys')).toEqual(['{"gateway":"payumoney"}']);
     const closed = win.waitForEvent('close');
@@ -99,12 +102,9 @@ test.describe('paying the registration fee', () => {
     ['Cancel', 'Payment Cancel'],
   ] as const) {
     test(`online, "${link}" at the gateway: the window closes, "${text}", and a new attempt can start`, async ({
-      page,
-      context,
-      service,
-      appUrl,
+      road,
     }) => {
-      const { online, win } = await toGateway({ page, context, service, appUrl });
+      const { page, service, online, win } = await toGateway(road);
       const closed = win.waitForEvent('close');
       await win.getByRole('link', { name: link }).click();
       await closed;
@@ -134,12 +134,9 @@ test.describe('paying the registration fee', () => {
   }
 
   test('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async ({
-    page,
-    context,
-    service,
-    appUrl,
+    road,
   }) => {
-    const { methods } = await toMethods({ page, context, service, appUrl });
+    const { page, service, methods } = await toMethods(road);
     await methods.getByRole('radio', { name: 'Demand Draft' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
@@ -169,13 +166,8 @@ test.describe('paying the registration fee', () => {
     expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
   });
 
-  test('bank transfer: the record without a bank name, and the dashboard after "ok"', async ({
-    page,
-    context,
-    service,
-    appUrl,
-  }) => {
-    const { methods } = await toMethods({ page, context, service, appUrl });
+  test('bank transfer: the record without a bank name, and the dashboard after "ok"', async ({ road }) => {
+    const { page, service, methods } = await toMethods(road);
     await methods.getByRole('radio', { name: 'NEFT' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
@@ -212,15 +204,9 @@ test.describe('paying online on an iPhone', () => {
     ['Cancel', 'Payment Cancel'],
   ] as const) {
     test(`"${link}" at the gateway: the form is sent once its page has loaded, the window closes as the result starts`, async ({
-      page,
-      context,
-      service,
-      appUrl,
+      road,
     }) => {
-      const { forms, win } = await toGateway(
-        { page, context, service, appUrl },
-        { resultsNeverFinish: true },
-      );
+      const { page, service, appUrl, forms, win } = await toGateway(road, { resultsNeverFinish: true });
       expect(forms).toEqual([`${appUrl}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
       const closed = win.waitForEvent('close');
       await win.getByRole('link', { name: link }).click();

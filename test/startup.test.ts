@@ -3,6 +3,7 @@ import { CONTENT_CALLS } from '../src/shell/testServices';
 import { seedStore } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
+import { storedAtRest } from './support/store';
 
 /** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
 function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
@@ -78,16 +79,7 @@ test.describe('start-up', () => {
     await expect.poll(() => service.keys()).toContain('GET media/asha.jpg');
     await expect(page.getByTestId('menu.photo')).toHaveAttribute('src', 'assets/imgs/user_img.png');
     // The token never sits in the device store in the clear.
-    const raw = await page.evaluate(
-      () =>
-        new Promise<string>((res) => {
-          const r = indexedDB.open('app-store', 1);
-          r.onsuccess = () => {
-            const q = r.result.transaction('values').objectStore('values').get('logindata');
-            q.onsuccess = () => res(JSON.stringify(q.result ?? null));
-          };
-        }),
-    );
+    const raw = JSON.stringify((await storedAtRest(page, 'logindata')) ?? null);
     expect(raw).not.toContain('tok-1');
   });
 });

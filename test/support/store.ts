@@ -44,3 +44,20 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
     values,
   );
 }
+
+/** What the device store holds under `key` at rest, read past the app: sealed values stay sealed. */
+export function storedAtRest(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((res, rej) => {
+        const r = indexedDB.open('app-store', 1);
+        r.onerror = () => rej(r.error);
+        r.onsuccess = () => {
+          const q = r.result.transaction('values').objectStore('values').get(k);
+          q.onsuccess = () => res(q.result);
+          q.onerror = () => rej(q.error);
+        };
+      }),
+    key,
+  );
+}
