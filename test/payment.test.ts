@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { type FakeService, seedStore, shown, theAlert } from './support/browser';
+import { type FakeService, seedStore, shown, theAlert, tile } from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
 import {
   fakeGateway,
@@ -39,7 +39,7 @@ async function toMethods(road: Road, gateway: GatewayOptions = {}) {
   await page.goto(appUrl);
   await seedStore(page, SIGNED_IN);
   await page.reload();
-  await shown(page, 'DashboardPage').getByRole('button', { name: 'Gateway: audition categories' }).click();
+  await tile(page, 'Gateway: audition categories').click();
   const cats = shown(page, 'CategoriesPage');
   await expect(cats.getByRole('button', { name: 'Acting', pressed: true })).toBeVisible();
   await expect(cats.getByRole('button', { name: 'Drama', pressed: true })).toBeVisible();

@@ -23,23 +23,22 @@ export interface WorkerFixtures {
   liveService: LiveService;
 }
 
-const fromSetup = (name: string): string => {
-  const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
-  return value;
-};
+/** A worker fixture: what the global setup left in the environment under `name`. */
+const fromSetup = (
+  name: string,
+): [(args: object, use: (value: string) => Promise<void>) => Promise<void>, { scope: 'worker' }] => [
+  // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+  async ({}, use: (value: string) => Promise<void>) => {
+    const value = process.env[name];
+    if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+    await use(value);
+  },
+  { scope: 'worker' },
+];
 
 export const test = base.extend<RoadFixtures, WorkerFixtures>({
-  appUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
-    async ({}, use) => use(fromSetup(APP_URL_VARIABLE)),
-    { scope: 'worker' },
-  ],
-  nextBuildDir: [
-    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
-    async ({}, use) => use(fromSetup(NEXT_BUILD_VARIABLE)),
-    { scope: 'worker' },
-  ],
+  appUrl: fromSetup(APP_URL_VARIABLE),
+  nextBuildDir: fromSetup(NEXT_BUILD_VARIABLE),
   liveService: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
     async ({}, use) => {
