@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+import { CHROMIUM_LAUNCH, chromiumPath } from './scripts/chromium';
 import { PHONE } from './test/support/phone';
 
 // Browser roads: the built app in the system's headless Chromium, on a phone-sized touch screen.
@@ -16,12 +16,8 @@ export default defineConfig({
   use: {
     trace: 'retain-on-failure',
     actionTimeout: 10_000,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-      // A phone's browser blocks a window that no tap opened: so does this one.
-      ignoreDefaultArgs: ['--disable-popup-blocking'],
-    },
+    // With pop-up blocking on, as on a phone: a window that no tap opened is refused.
+    launchOptions: { executablePath: chromiumPath(), ...CHROMIUM_LAUNCH },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium', ...PHONE } }],
 });

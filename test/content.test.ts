@@ -175,6 +175,50 @@ test.describe('channel content', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
   });
 
+  test('contact page before sign-in: the same links, and no header', async ({ page, service, appUrl }) => {
+    service.script(contentReplies({ banners: BANNERS }));
+    await page.goto(appUrl);
+    await shown(page, 'LoginPage').getByRole('button', { name: 'HELP' }).click();
+    const contact = shown(page, 'ContactusPage');
+    await expect(contact.getByRole('link', { name: '+911234567890' })).toHaveAttribute(
+      'href',
+      'tel:+911234567890',
+    );
+    await expect(contact.getByRole('link', { name: 'support@example.com' })).toHaveAttribute(
+      'href',
+      'mailto:support@example.com',
+    );
+    expect(await contact.getByTestId('header').count()).toBe(0);
+  });
+
+  test('side menu: the candidate card, with a star line only for a star code; after log-out the login entry', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const menu = page.getByTestId('menu');
+    const openMenu = async () => {
+      await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.locator('#side-menu.open')).toBeVisible();
+    };
+    await openMenu();
+    await expect(menu.getByTestId('menu.name')).toHaveText(exactly('Asha'));
+    await expect(menu.getByTestId('menu.email')).toHaveText(exactly('asha@example.com'));
+    expect(await menu.getByTestId('menu.star').count()).toBe(0);
+    expect(await menu.getByTestId('menu.login').count()).toBe(0);
+
+    const record = { ...SIGNED_IN.saveduserdata, candidate_profile: { star_code: 'VLM000007' } };
+    await seedStore(page, { saveduserdata: record });
+    await page.reload();
+    await openMenu();
+    await expect(menu.getByTestId('menu.star')).toHaveText(exactly('VLM000007'));
+
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await expect(shown(page, 'LoginPage')).toBeVisible();
+    await expect(menu.getByTestId('menu.card')).toHaveCount(0);
+    await expect(menu.getByTestId('menu.login')).toHaveText(including('Please login to access Your data'));
+  });
+
   test('contact page: tel and mailto links from the settings, with the header while signed in', async ({
     page,
     signIn,

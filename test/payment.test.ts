@@ -1,5 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { type FakeService, seedStore, shown, theAlert, tile } from './support/browser';
+import { WINDOW_OPEN_TEXT } from '../src/pages/onlinepay/OnlinepayPage';
+import { LOADING_LIMIT_MS } from '../src/shell/LoadingProvider';
+import {
+  type FakeService,
+  type Replies,
+  type Reply,
+  seedStore,
+  shown,
+  theAlert,
+  tile,
+} from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
 import {
   fakeGateway,
@@ -31,11 +41,17 @@ const test = base.extend<{ road: Road }>({
   road: async ({ page, context, service, appUrl }, use) => use({ page, context, service, appUrl }),
 });
 
+interface RoadOptions {
+  /** Replies that replace the healthy service's under the same keys. */
+  replies?: Replies;
+  gateway?: GatewayOptions;
+}
+
 /** Signed in, then from the dashboard's gateway tile to the payment method page with Comedy (12). */
-async function toMethods(road: Road, gateway: GatewayOptions = {}) {
+async function toMethods(road: Road, options: RoadOptions = {}) {
   const { page, context, service, appUrl } = road;
-  service.script(paymentReplies());
-  const forms = await fakeGateway(context, appUrl, gateway);
+  service.script({ ...paymentReplies(), ...options.replies });
+  const { gatewayUrl, forms } = await fakeGateway(context, appUrl, options.gateway);
   await page.goto(appUrl);
   await seedStore(page, SIGNED_IN);
   await page.reload();
@@ -49,13 +65,13 @@ async function toMethods(road: Road, gateway: GatewayOptions = {}) {
   const methods = shown(page, 'PaymnetselectPage');
   await expect(methods.getByRole('radio')).toHaveCount(METHODS.length);
   await expect(methods.getByRole('radio', { name: 'Online Payment' })).toBeChecked();
-  return { ...road, forms, methods };
+  return { ...road, gatewayUrl, forms, methods };
 }
 
 /** On to the online payment page and into the payment window, at the gateway page. */
-async function toGateway(road: Road, gateway: GatewayOptions = {}) {
+async function toGateway(road: Road, options: RoadOptions = {}) {
   const { page } = road;
-  const s = await toMethods(road, gateway);
+  const s = await toMethods(road, options);
   await s.methods.getByRole('button', { name: 'Submit' }).click();
   const online = shown(page, 'OnlinepayPage');
   await expect(online.getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
@@ -133,6 +149,54 @@ test.describe('paying the registration fee', () => {
     });
   }
 
+  test('online, pop-up blocking on: no window without a tap, and what to do; a double tap opens one window, cut off from the app', async ({
+    road,
+  }) => {
+    const { page, context, service, gatewayUrl, methods } = await toMethods(road);
+    await methods.getByRole('button', { name: 'Submit' }).click();
+    const online = shown(page, 'OnlinepayPage');
+    await expect(online.getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
+    // A submit that no tap of the person's started (a script's click, once the last tap's activation has
+    // lapsed): the blocker refuses the window.
+    // (Through the protocol, without the gesture the driver's own evaluate carries.)
+    const cdp = await context.newCDPSession(page);
+    const run = (expression: string) =>
+      cdp.send('Runtime.evaluate', { expression, returnByValue: true }).then((r) => r.result.value);
+    await expect.poll(() => run('navigator.userActivation.isActive'), { timeout: 10_000 }).toBe(false);
+    await run(`document.querySelector('.page-slot:not([hidden]) [data-testid="onlinepay.submit"]').click()`);
+    const alert = theAlert(page);
+    await expect(alert.message).toHaveText(including('your browser blocked it'), { useInnerText: true });
+    await expect(alert.message).toHaveText(including('Allow pop-ups for this app, then tap Submit again.'), {
+      useInnerText: true,
+    });
+    expect(context.pages()).toHaveLength(1);
+    await alert.ok.click();
+
+    const popups: Page[] = [];
+    page.on('popup', (p) => popups.push(p));
+    const box = (await online.getByRole('button', { name: 'Submit' }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    // By the time a window has gone through the redirect page to the gateway, a second would have opened.
+    await expect.poll(() => popups.some((p) => p.url() === gatewayUrl), { timeout: 10_000 }).toBe(true);
+    expect(popups).toHaveLength(1);
+    const win = popups[0]!;
+    await expect(win.getByRole('link', { name: 'Pay' })).toBeVisible();
+    expect(await win.evaluate(() => window.opener === null)).toBe(true);
+    // Back in the app while the gateway is open: a tap opens nothing new and says where the window is.
+    await page.touchscreen.tap(x, y);
+    await expect(page.getByTestId('toast').filter({ hasText: WINDOW_OPEN_TEXT }).first()).toBeVisible();
+    expect(context.pages()).toHaveLength(2);
+    // The window cut off from the app is still followed home and closed by it.
+    const closed = win.waitForEvent('close');
+    await win.getByRole('link', { name: 'Pay' }).click();
+    await closed;
+    await expect(alert.message).toHaveText(including('Invoice No:INV-77'), { useInnerText: true });
+    expect(popups).toHaveLength(1);
+    expect(service.calls.filter((c) => c.path === 'VLM/api/latest-payment')).toHaveLength(1);
+  });
+
   test('demand draft: checks first, then the record in order with the fetched fee, and the dashboard after "ok"', async ({
     road,
   }) => {
@@ -166,19 +230,42 @@ test.describe('paying the registration fee', () => {
     expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
   });
 
-  test('bank transfer: the record without a bank name, and the dashboard after "ok"', async ({ road }) => {
-    const { page, service, methods } = await toMethods(road);
+  test('bank transfer, the fee late: taps send one record, without a bank name, and the dashboard after "ok"', async ({
+    road,
+  }) => {
+    let sendFee = () => {};
+    const fee = new Promise<Reply>((resolve) => {
+      sendFee = () => resolve({ json: { price: 2360 } });
+    });
+    const { page, context, service, methods } = await toMethods(road, {
+      replies: { 'GET VLM/api/category-price/Acting': () => fee },
+    });
+    await context.clock.install();
     await methods.getByRole('radio', { name: 'NEFT' }).check();
     await methods.getByRole('button', { name: 'Submit' }).click();
     const info = shown(page, 'PaymntinfoPage');
     await expect(info.getByText('Payment By NEFT')).toBeVisible();
+    // The fee's busy indicator gives up after 10 s; the fee has still not come.
+    const busy = page.getByTestId('busy');
+    await expect(busy).toBeVisible();
+    await context.clock.fastForward(LOADING_LIMIT_MS);
+    await expect(busy).toHaveCount(0);
     await info.getByRole('textbox', { name: 'Transaction Id' }).fill('UTR123');
     const alert = theAlert(page);
     await info.getByRole('button', { name: 'Submit' }).click();
     await expect(alert.message).toHaveText(exactly('Please Select Date'), { useInnerText: true });
     await alert.ok.click();
     await info.getByLabel('DATE OF Transaction').fill('2024-03-06');
-    await info.getByRole('button', { name: 'Submit' }).click();
+    const submit = info.getByRole('button', { name: 'Submit' });
+    const box = (await submit.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    // Waiting for the fee: the submit says so, and takes no taps.
+    await expect(submit).toHaveAttribute('aria-busy', 'true');
+    await expect(submit).toBeDisabled();
+    await page.touchscreen.tap(x, y);
+    sendFee();
     await expect(alert.message).toHaveText(exactly('Payment recorded\nInvoce No:OFF-9'), {
       useInnerText: true,
     });
@@ -206,7 +293,9 @@ test.describe('paying online on an iPhone', () => {
     test(`"${link}" at the gateway: the form is sent once its page has loaded, the window closes as the result starts`, async ({
       road,
     }) => {
-      const { page, service, appUrl, forms, win } = await toGateway(road, { resultsNeverFinish: true });
+      const { page, service, appUrl, forms, win } = await toGateway(road, {
+        gateway: { resultsNeverFinish: true },
+      });
       expect(forms).toEqual([`${appUrl}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
       const closed = win.waitForEvent('close');
       await win.getByRole('link', { name: link }).click();

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import { limitsFromEnv } from './limits.ts';
 import type { OAuthSettings } from './oauth.ts';
 import type { ServiceOptions } from './server.ts';
 
@@ -57,5 +58,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
     publicUrl: env.SERVICE_PUBLIC_URL || undefined,
     live: live(env.SERVICE_LIVE),
     oauth: oauthSettings(env, repoRoot),
+    limits: limitsFromEnv(env),
   };
 }

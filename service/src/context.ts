@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db.ts';
 import type { JsonObject } from './http.ts';
+import type { Limits } from './limits.ts';
 import type { OAuth } from './oauth.ts';
 import type { OtpService } from './otp.ts';
 
@@ -9,6 +10,7 @@ export interface App {
   db: Db;
   otp: OtpService;
   oauth: OAuth;
+  limits: Limits;
   now: () => number;
   /** The address the app and the in-app browser reach the service at, ending in "/". */
   publicUrl: string;

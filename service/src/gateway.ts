@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { App, Ctx, Route } from './context.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
-import { MODE_ONLINE, payableCategory, recordPayment } from './payments.ts';
+import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
 import { candidate } from './records.ts';
 import { Input } from './validate.ts';
 
@@ -10,10 +10,16 @@ import { Input } from './validate.ts';
  * category_id) to the service, which opens an order and sends the browser on to a hosted checkout page
  * standing in for the real gateway. Its buttons end the visit at one of the three result addresses,
  * which the app recognises by the path after "api/" alone, so those carry no query and no further path.
+ *
+ * The form carries no token, so anybody may open an order for any candidate id. An order is therefore
+ * reached only through the random id the service redirects to, its page shows nothing of the candidate,
+ * and a category is charged once: an order for a paid category (a second gateway window, say) ends at
+ * the success address without a charge, and latest-payment then reports the earlier payment.
  */
 
 const ORDER_LIFETIME_MS = 30 * 60_000;
 const RESULTS = { pay: 'payumoney-success', fail: 'payumoney-failed', cancel: 'payumoney-cancel' } as const;
+const ENDINGS = { pay: 'success', fail: 'failed', cancel: 'cancelled' } as const;
 
 interface Order {
   id: number;
@@ -54,8 +60,8 @@ function startPayment(ctx: Ctx) {
 
 function pendingOrder(ctx: Ctx): Order {
   const order = ctx.app.db
-    .prepare('SELECT * FROM gateway_orders WHERE reference = ?')
-    .get(ctx.params.reference) as Order | undefined;
+    .prepare<[string], Order>('SELECT * FROM gateway_orders WHERE reference = ?')
+    .get(ctx.params.reference ?? '');
   if (!order) throw new HttpError(404, 'The payment was not found.');
   if (order.status !== 'pending') throw new HttpError(409, 'This payment has already been completed.');
   if (ctx.app.now() - order.created_at > ORDER_LIFETIME_MS)
@@ -66,22 +72,20 @@ function pendingOrder(ctx: Ctx): Order {
 function checkoutPage(ctx: Ctx) {
   const order = pendingOrder(ctx);
   const { sub, parent } = payableCategory(ctx.app.db, order.category_id);
-  const who = candidate(ctx.app.db, order.candidate_id);
+  const paid = paymentOf(ctx.app.db, order.candidate_id, order.category_id, 'success');
   const action = `/gateway/checkout/${order.reference}`;
   const button = (value: string, label: string) =>
     `<form method="post" action="${action}"><input type="hidden" name="action" value="${value}"><button>${label}</button></form>`;
-  sendHtml(
-    ctx.res,
-    200,
-    page(
-      'Test payment gateway',
-      `<h1>Test payment gateway</h1><p>No money is moved on this page.</p>
-<dl><dt>Candidate</dt><dd>${escapeHtml(who.name)}</dd>
-<dt>Category</dt><dd>${escapeHtml(`${parent.name} / ${sub.name}`)}</dd>
+  const category = escapeHtml(`${parent.name} / ${sub.name}`);
+  // Only what is being paid for: the page is reachable by whoever holds its address.
+  const body = paid
+    ? `<p>${category} is paid already (Invoice No: ${escapeHtml(paid.invoice_no)}). Nothing will be charged.</p>
+${button('pay', 'Continue')}`
+    : `<p>No money is moved on this page.</p>
+<dl><dt>Category</dt><dd>${category}</dd>
 <dt>Amount</dt><dd>Rs ${order.amount}</dd></dl>
-${button('pay', 'Pay')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}`,
-    ),
-  );
+${button('pay', 'Pay')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}`;
+  sendHtml(ctx.res, 200, page('Test payment gateway', `<h1>Test payment gateway</h1>${body}`));
 }
 
 async function finishPayment(ctx: Ctx) {
@@ -95,13 +99,18 @@ async function finishPayment(ctx: Ctx) {
   const { db } = ctx.app;
   const now = ctx.app.now();
   db.transaction(() => {
-    const status = action === 'pay' ? 'success' : action === 'fail' ? 'failed' : 'cancelled';
+    // Paid meanwhile (in another window): this order ends without a charge and points at that payment.
+    const paid =
+      action === 'pay' ? paymentOf(db, order.candidate_id, order.category_id, 'success') : undefined;
+    const status = paid ? 'paid_already' : ENDINGS[action];
     // The status check in the update makes a second press of a button (or a replayed form) a no-op.
     const claimed = db
-      .prepare("UPDATE gateway_orders SET status = ?, updated_at = ? WHERE id = ? AND status = 'pending'")
-      .run(status, now, order.id);
+      .prepare(
+        "UPDATE gateway_orders SET status = ?, payment_id = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
+      )
+      .run(status, paid?.id ?? null, now, order.id);
     if (claimed.changes !== 1) throw new HttpError(409, 'This payment has already been completed.');
-    if (action !== 'pay') return;
+    if (status !== 'success') return;
     const payment = recordPayment(
       db,
       {

@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** Extra reply headers, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -38,7 +40,8 @@ export function failureBody(message: string, errors?: Record<string, string[]>):
 }
 
 export function sendFailure(res: ServerResponse, error: HttpError) {
-  const headers: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+  const headers: Record<string, string> =
+    error.status === 413 ? { Connection: 'close', ...error.headers } : error.headers;
   sendJson(res, error.status, failureBody(error.message, error.errors), headers);
 }
 

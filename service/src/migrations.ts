@@ -111,4 +111,34 @@ export const migrations: readonly string[] = [
     position INTEGER NOT NULL
   );
   `,
+  // A candidate's e-mail is only one the candidate gave: the made-up addresses go, and the column may be
+  // empty. A verified code carries the hash of its one-time sign-in handle, the token request's username.
+  `
+  CREATE TABLE candidates_next (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL UNIQUE,
+    email TEXT UNIQUE,
+    user_image TEXT,
+    address TEXT, city TEXT, state TEXT, pin TEXT, country TEXT,
+    imei_no TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  INSERT INTO candidates_next
+    (id, name, mobile, email, user_image, address, city, state, pin, country, imei_no, created_at, updated_at)
+  SELECT id, name, mobile, CASE WHEN email LIKE '%@candidates.vlm.invalid' THEN NULL ELSE email END,
+    user_image, address, city, state, pin, country, imei_no, created_at, updated_at
+  FROM candidates;
+  DROP TABLE candidates;
+  ALTER TABLE candidates_next RENAME TO candidates;
+
+  ALTER TABLE otp_codes ADD COLUMN handle_hash TEXT;
+  CREATE UNIQUE INDEX otp_codes_handle ON otp_codes(handle_hash) WHERE handle_hash IS NOT NULL;
+  `,
+  // Wrong codes are kept per number for a day, across codes, to lock a number that is being guessed.
+  `
+  CREATE TABLE otp_failures (mobile TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX otp_failures_mobile ON otp_failures(mobile, at);
+  `,
 ];

@@ -53,13 +53,15 @@ export class OAuth {
           ? client
           : false,
       getUser: async (username, password) => {
+        // The fixed password is the same in every app: what signs a candidate in is the username, the
+        // one-time handle that only the reply to a correct OTP carried.
         if (!sameText(password, settings.password)) return false;
-        const row = db.prepare('SELECT id, mobile FROM candidates WHERE email = ?').get(username) as
-          | { id: number; mobile: string }
-          | undefined;
-        // The fixed password is the same in every app, so a fresh OTP verification is what signs a candidate in.
-        if (!row || !otp.consumeVerification(row.mobile)) return false;
-        return { id: row.id };
+        const mobile = otp.consumeHandle(username);
+        if (mobile === undefined) return false;
+        const row = db
+          .prepare<[string], { id: number }>('SELECT id FROM candidates WHERE mobile = ?')
+          .get(mobile);
+        return row ? { id: row.id } : false;
       },
       generateAccessToken: async () => randomBytes(32).toString('base64url'),
       saveToken: async (token, tokenClient, user) => {
@@ -72,8 +74,10 @@ export class OAuth {
       },
       getAccessToken: async (accessToken) => {
         const row = db
-          .prepare('SELECT candidate_id, expires_at FROM access_tokens WHERE token_hash = ?')
-          .get(digest(accessToken)) as { candidate_id: number; expires_at: number } | undefined;
+          .prepare<[string], { candidate_id: number; expires_at: number }>(
+            'SELECT candidate_id, expires_at FROM access_tokens WHERE token_hash = ?',
+          )
+          .get(digest(accessToken));
         if (!row) return false;
         return {
           accessToken,

@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
 import { HttpError } from './http.ts';
+import { DAY_MS, HOUR_MS, type Limits, tooMany } from './limits.ts';
 
 /** How a code reaches the candidate. A real deployment would put an SMS gateway behind this. */
 export interface OtpSender {
@@ -26,10 +27,10 @@ export class MemoryOtpSender implements OtpSender {
 }
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
-export const OTP_MAX_TRIES = 5;
-export const OTP_SENDS_PER_HOUR = 5;
-/** How long after its verification a code can still be exchanged for a token. */
+/** How long after its verification a code's sign-in handle can still be exchanged for a token. */
 export const VERIFIED_WINDOW_MS = 5 * 60_000;
+/** Random bytes of a sign-in handle: 192 bits, sent as 32 base64url characters. */
+const HANDLE_BYTES = 24;
 
 interface OtpRow {
   id: number;
@@ -40,24 +41,66 @@ interface OtpRow {
 }
 
 const hash = (salt: string, code: string) => createHmac('sha256', salt).update(code).digest();
+const handleHash = (handle: string) => createHash('sha256').update(handle).digest('hex');
+const utcMinute = (ms: number) => `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 
 export class OtpService {
   constructor(
     private readonly db: Db,
     private readonly sender: OtpSender,
     private readonly now: () => number,
+    private readonly limits: Limits,
   ) {}
+
+  /**
+   * When the number is locked for wrong codes: the time it opens again, 24 hours after the oldest of the
+   * last failures that reached the limit. So no 24 hours ever see more wrong codes than the limit.
+   */
+  private lockedUntil(mobile: string, now: number): number | undefined {
+    const limit = this.limits.settings.otpFailuresPerNumberPerDay;
+    if (!Number.isFinite(limit)) return undefined;
+    const oldest = this.db
+      .prepare<[string, number, number], { at: number }>(
+        'SELECT at FROM otp_failures WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      )
+      .get(mobile, now - DAY_MS, limit - 1);
+    return oldest ? oldest.at + DAY_MS : undefined;
+  }
+
+  private refuseWhenLocked(mobile: string, now: number, field: string) {
+    const until = this.lockedUntil(mobile, now);
+    if (until === undefined) return;
+    throw tooMany(
+      `Too many wrong OTPs for this number: it is locked for the day, until ${utcMinute(until)}.`,
+      until - now,
+      field,
+    );
+  }
 
   async issue(mobile: string) {
     const now = this.now();
-    const { sends } = this.db
-      .prepare('SELECT COUNT(*) AS sends FROM otp_codes WHERE mobile = ? AND created_at > ?')
-      .get(mobile, now - 3_600_000) as { sends: number };
-    if (sends >= OTP_SENDS_PER_HOUR) {
-      throw new HttpError(429, 'Too many OTP requests for this number. Please try again in an hour.', {
-        mobile: ['Too many OTP requests for this number. Please try again in an hour.'],
-      });
+    const { settings } = this.limits;
+    this.refuseWhenLocked(mobile, now, 'mobile');
+    const perNumber = settings.otpSendsPerNumberPerHour;
+    if (Number.isFinite(perNumber)) {
+      // The oldest of the sends that fill the hour: one more may go out an hour after it.
+      const oldest = this.db
+        .prepare<[string, number, number], { created_at: number }>(
+          'SELECT created_at FROM otp_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+        )
+        .get(mobile, now - HOUR_MS, perNumber - 1);
+      if (oldest) {
+        throw tooMany(
+          'Too many OTP requests for this number. Please try again in an hour.',
+          oldest.created_at + HOUR_MS - now,
+          'mobile',
+        );
+      }
     }
+    // Last, so that refused requests use up nothing of the service-wide budget.
+    const wait = this.limits.sends.take('all');
+    if (wait > 0)
+      throw tooMany('Too many OTPs are being sent right now. Please try again in a minute.', wait);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     this.db.transaction(() => {
@@ -75,38 +118,60 @@ export class OtpService {
   }
 
   /**
-   * Checks a code. A correct code stays valid until it is exchanged for a token or expires, because the
-   * app repeats the verification with the same code when its token request failed.
+   * Checks a code and returns a fresh sign-in handle for it: the only username the token request takes.
+   * A correct code stays valid until a handle of it is exchanged for a token or it expires, because the
+   * app repeats the verification with the same code when its token request failed; each verification
+   * gives a new handle and voids the one before. Only the handle's hash is kept.
    */
-  verify(mobile: string, code: string) {
+  verify(mobile: string, code: string): string {
     const now = this.now();
     const row = this.db
-      .prepare(
+      .prepare<[string], OtpRow>(
         'SELECT id, salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
       )
-      .get(mobile) as OtpRow | undefined;
+      .get(mobile);
     const refuse = (message: string) => new HttpError(422, message, { otp: [message] });
+    const tries = this.limits.settings.otpTriesPerCode;
+    // Even the right code is refused while the number is locked: that is what stops the guessing.
+    this.refuseWhenLocked(mobile, now, 'otp');
     if (!row) throw refuse('No OTP is waiting for this number. Please request a new one.');
     if (now >= row.expires_at) throw refuse('The OTP has expired. Please request a new one.');
-    if (row.attempts >= OTP_MAX_TRIES) throw refuse('Too many wrong tries. Please request a new OTP.');
+    if (row.attempts >= tries) throw refuse('Too many wrong tries. Please request a new OTP.');
     if (!timingSafeEqual(hash(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
-      this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      const last = row.attempts + 1 >= OTP_MAX_TRIES;
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        this.db.prepare('DELETE FROM otp_failures WHERE mobile = ? AND at <= ?').run(mobile, now - DAY_MS);
+        this.db.prepare('INSERT INTO otp_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+      })();
+      const until = this.lockedUntil(mobile, now);
+      if (until !== undefined) {
+        throw refuse(
+          `The OTP is incorrect. Too many wrong OTPs for this number: it is locked for the day, until ${utcMinute(until)}.`,
+        );
+      }
+      const last = row.attempts + 1 >= tries;
       throw refuse(last ? 'The OTP is incorrect. Please request a new one.' : 'The OTP is incorrect.');
     }
-    this.db.prepare('UPDATE otp_codes SET verified_at = ? WHERE id = ?').run(now, row.id);
+    const handle = randomBytes(HANDLE_BYTES).toString('base64url');
+    this.db
+      .prepare('UPDATE otp_codes SET verified_at = ?, handle_hash = ? WHERE id = ?')
+      .run(now, handleHash(handle), row.id);
+    return handle;
   }
 
-  /** Uses up a fresh verification of this number; true when there was one. One verification, one token. */
-  consumeVerification(mobile: string): boolean {
+  /**
+   * Uses up the verification a sign-in handle was given for and returns its number; undefined when the
+   * handle is unknown, spent, voided by a later verification or code, or older than the token window.
+   * One verification, one token: the update claims the row, so of two requests with one handle only one wins.
+   */
+  consumeHandle(handle: string): string | undefined {
     const now = this.now();
-    const result = this.db
-      .prepare(
+    return this.db
+      .prepare<[number, string, number], { mobile: string }>(
         `UPDATE otp_codes SET used_at = ?
-         WHERE id = (SELECT id FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1)
-           AND verified_at IS NOT NULL AND verified_at > ?`,
+         WHERE handle_hash = ? AND used_at IS NULL AND verified_at > ?
+         RETURNING mobile`,
       )
-      .run(now, mobile, now - VERIFIED_WINDOW_MS);
-    return result.changes === 1;
+      .get(now, handleHash(handle), now - VERIFIED_WINDOW_MS)?.mobile;
   }
 }

@@ -31,6 +31,18 @@ export function payableCategory(db: Db, id: number): { sub: CategoryRow; parent:
   return { sub, parent };
 }
 
+/**
+ * The candidate's first payment of a category in that status, if any: "success" (a category is paid
+ * once) or "pending" (an offline payment waiting to be verified).
+ */
+export function paymentOf(db: Db, candidateId: number, categoryId: number, status: NewPayment['status']) {
+  return db
+    .prepare<[number, number, string], { id: number; invoice_no: string }>(
+      'SELECT id, invoice_no FROM payments WHERE candidate_id = ? AND category_id = ? AND status = ? ORDER BY id LIMIT 1',
+    )
+    .get(candidateId, categoryId, status);
+}
+
 /** Records a payment and gives it the next invoice number of the year, e.g. "VLM/2026/000123". */
 export function recordPayment(db: Db, payment: NewPayment, now: number): { id: number; invoiceNo: string } {
   return db.transaction(() => {

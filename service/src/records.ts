@@ -14,7 +14,8 @@ export interface CandidateRow {
   id: number;
   name: string;
   mobile: string;
-  email: string;
+  /** Only an address the candidate gave; the app asks for none, so it is null. */
+  email: string | null;
   user_image: string | null;
   address: string | null;
   city: string | null;
@@ -26,10 +27,39 @@ export interface CandidateRow {
   updated_at: number;
 }
 
+export interface PaymentRow {
+  id: number;
+  candidate_id: number;
+  category_id: number;
+  payment_mode_id: number;
+  payment_type: string;
+  amount: number;
+  total_amount: number;
+  status: string;
+  transaction_id: string | null;
+  invoice_no: string | null;
+  bank_name: string | null;
+  slip_no: string | null;
+  payment_date: string | null;
+  created_at: number;
+}
+
+interface ProfileRow {
+  candidate_id: number;
+  star_code: string;
+  gender: string | null;
+  date_of_birth: string | null;
+  language: string | null;
+  id_card_type: string | null;
+  id_card_no: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export function findCategory(db: Db, id: number): CategoryRow | undefined {
-  return db.prepare('SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined;
+  return db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?').get(id);
 }
 
 export function categoryRecord(db: Db, row: CategoryRow): JsonObject {
@@ -40,7 +70,7 @@ export function categoryRecord(db: Db, row: CategoryRow): JsonObject {
 }
 
 export function candidate(db: Db, id: number): CandidateRow {
-  const row = db.prepare('SELECT * FROM candidates WHERE id = ?').get(id) as CandidateRow | undefined;
+  const row = db.prepare<[number], CandidateRow>('SELECT * FROM candidates WHERE id = ?').get(id);
   if (!row) throw new HttpError(404, 'The candidate was not found.');
   return row;
 }
@@ -54,8 +84,8 @@ export function requireOwn(candidateId: number, userId: number | undefined) {
 
 function paymentRecords(app: App, candidateId: number): JsonObject[] {
   const rows = app.db
-    .prepare('SELECT * FROM payments WHERE candidate_id = ? ORDER BY id')
-    .all(candidateId) as Array<Record<string, unknown> & { category_id: number; created_at: number }>;
+    .prepare<[number], PaymentRow>('SELECT * FROM payments WHERE candidate_id = ? ORDER BY id')
+    .all(candidateId);
   return rows.map((row) => {
     const category = findCategory(app.db, row.category_id);
     return {
@@ -82,8 +112,8 @@ function paymentRecords(app: App, candidateId: number): JsonObject[] {
 export function savedUserData(app: App, candidateId: number): JsonObject {
   const row = candidate(app.db, candidateId);
   const profile = app.db
-    .prepare('SELECT * FROM candidate_profiles WHERE candidate_id = ?')
-    .get(candidateId) as (Record<string, unknown> & { created_at: number; updated_at: number }) | undefined;
+    .prepare<[number], ProfileRow>('SELECT * FROM candidate_profiles WHERE candidate_id = ?')
+    .get(candidateId);
   return {
     id: row.id,
     name: row.name,

@@ -6,6 +6,7 @@ import type { App, Ctx, Route } from './context.ts';
 import { openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { HttpError, type JsonObject, readJsonObject, sendFailure } from './http.ts';
+import { DEFAULT_LIMITS, type LimitSettings, Limits } from './limits.ts';
 import { serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
@@ -31,6 +32,8 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   /** Defaults to an in-memory sender, which tests read the codes from. */
   sender?: S;
   now?: () => number;
+  /** Limits against guessing and flooding; unset ones keep their defaults. */
+  limits?: Partial<LimitSettings>;
   /** One line per request, e.g. console.info. */
   log?: (line: string) => void;
 }
@@ -101,10 +104,8 @@ async function handle(app: App, distDir: string | undefined, req: IncomingMessag
 function liveLink(app: Pick<App, 'db'>, live: boolean | string | undefined): string | null {
   if (typeof live === 'string' && live.includes('?v=')) return live;
   if (live !== true) return null;
-  const row = app.db.prepare('SELECT value FROM content WHERE key = ?').get(LIVE_LINK_KEY) as {
-    value: string;
-  };
-  return row.value;
+  const row = app.db.prepare<[string], { value: string }>('SELECT value FROM content WHERE key = ?');
+  return row.get(LIVE_LINK_KEY)?.value ?? null;
 }
 
 export async function startService<S extends OtpSender = MemoryOtpSender>(
@@ -115,7 +116,8 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   seedIfEmpty(db);
   const now = options.now ?? Date.now;
   const sender = options.sender ?? (new MemoryOtpSender() as unknown as S);
-  const otp = new OtpService(db, sender, now);
+  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
+  const otp = new OtpService(db, sender, now, limits);
   const host = options.host ?? '127.0.0.1';
   let app: App | undefined;
 
@@ -144,6 +146,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
     db,
     otp,
     oauth: new OAuth(db, options.oauth, otp),
+    limits,
     now,
     publicUrl,
     dataDir: options.dataDir,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTP_LIFETIME_MS, OTP_MAX_TRIES, OTP_SENDS_PER_HOUR, VERIFIED_WINDOW_MS } from '../src/otp.ts';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
+import { OTP_LIFETIME_MS, VERIFIED_WINDOW_MS } from '../src/otp.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 let time = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('registration', () => {
-  it('records the candidate with a service-made e-mail and refuses the same mobile twice', async () => {
+  it('records the candidate with no e-mail of its own making and refuses the same mobile twice', async () => {
     const mobile = nextMobile();
     const first = await svc.call('POST', 'VLM/api/app/candidate/create', { name: 'Ravi Kumar', mobile });
     expect(first.status).toBe(201);
@@ -21,7 +22,7 @@ describe('registration', () => {
     expect(first.body.data).toMatchObject({
       name: 'Ravi Kumar',
       mobile,
-      email: `${mobile}@candidates.vlm.invalid`,
+      email: null,
     });
 
     const again = await svc.call('POST', 'VLM/api/app/candidate/create', { name: 'Someone Else', mobile });
@@ -75,7 +76,7 @@ describe('OTP', () => {
     }
     const ok = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: latest });
     expect(ok.status).toBe(200);
-    expect(ok.body.email).toBe(`${mobile}@candidates.vlm.invalid`);
+    expect(ok.body.email).toMatch(/^[A-Za-z0-9_-]{32}$/);
   });
 
   it('lets a code expire after five minutes', async () => {
@@ -94,7 +95,7 @@ describe('OTP', () => {
     await svc.call('POST', 'VLM/api/login-otp', { mobile });
     const code = svc.sender.last(mobile)!;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    for (let i = 0; i < OTP_MAX_TRIES; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.otpTriesPerCode; i++) {
       const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: wrong });
       expect(reply.body.errors.otp[0]).toMatch(/incorrect/);
     }
@@ -106,13 +107,15 @@ describe('OTP', () => {
   it('limits the sends per number per hour', async () => {
     const mobile = nextMobile();
     await svc.register(mobile);
-    for (let i = 0; i < OTP_SENDS_PER_HOUR; i++) {
+    for (let i = 0; i < DEFAULT_LIMITS.otpSendsPerNumberPerHour; i++) {
       expect((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status).toBe(200);
     }
     const refused = await svc.call('POST', 'VLM/api/login-otp', { mobile });
     expect(refused.status).toBe(429);
     expect(refused.body.errors.mobile).toHaveLength(1);
-    expect(svc.sender.sent.filter((s) => s.mobile === mobile)).toHaveLength(OTP_SENDS_PER_HOUR);
+    expect(svc.sender.sent.filter((s) => s.mobile === mobile)).toHaveLength(
+      DEFAULT_LIMITS.otpSendsPerNumberPerHour,
+    );
     time += 3_600_000;
     expect((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status).toBe(200);
   });
@@ -132,13 +135,13 @@ describe('token', () => {
   it('issues a Bearer token once per verification', async () => {
     const mobile = nextMobile();
     await svc.register(mobile);
-    const email = await svc.verify(mobile);
-    const first = await svc.tokenRequest(email);
+    const handle = await svc.verify(mobile);
+    const first = await svc.tokenRequest(handle);
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ token_type: 'Bearer', access_token: expect.any(String) });
     expect(first.body.expires_in).toBeGreaterThan(0);
 
-    const second = await svc.tokenRequest(email);
+    const second = await svc.tokenRequest(handle);
     expect(second.status).toBe(400);
     expect(second.body.error).toBe('invalid_grant');
     // The code that gave a token is spent: the candidate has to ask for a new one.
@@ -146,21 +149,48 @@ describe('token', () => {
     expect(reuse.status).toBe(422);
   });
 
-  it('never signs in on the fixed password alone', async () => {
+  it('never signs in on the fixed password and what the number tells', async () => {
     const mobile = nextMobile();
     await svc.register(mobile);
-    const reply = await svc.tokenRequest(`${mobile}@candidates.vlm.invalid`);
-    expect(reply.status).toBe(400);
-    expect(reply.body.message).toEqual(expect.any(String));
-    expect(reply.body.data).toBe(reply.body.message);
+    await svc.verify(mobile);
+    for (const username of [mobile, `${mobile}@candidates.vlm.invalid`, '']) {
+      const reply = await svc.tokenRequest(username);
+      expect(reply.status).toBe(400);
+      expect(reply.body.message).toEqual(expect.any(String));
+      expect(reply.body.data).toBe(reply.body.message);
+    }
+  });
+
+  it('gives every verification its own random handle, void once a new code is sent', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    const handles = new Set<string>();
+    for (let i = 0; i < 3; i++) handles.add(await svc.verify(mobile));
+    expect(handles.size).toBe(3);
+    for (const handle of handles) {
+      // 32 base64url characters carry 192 bits; none of them comes from the number.
+      expect(handle).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(handle).not.toContain(mobile);
+    }
+    const last = [...handles].at(-1)!;
+    await svc.call('POST', 'VLM/api/login-otp', { mobile });
+    expect((await svc.tokenRequest(last)).status).toBe(400);
+  });
+
+  it('gives one token for two requests racing with the same handle', async () => {
+    const mobile = nextMobile();
+    await svc.register(mobile);
+    const handle = await svc.verify(mobile);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => svc.tokenRequest(handle)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400]);
   });
 
   it('refuses a verification older than the token window', async () => {
     const mobile = nextMobile();
     await svc.register(mobile);
-    const email = await svc.verify(mobile);
+    const handle = await svc.verify(mobile);
     time += VERIFIED_WINDOW_MS;
-    expect((await svc.tokenRequest(email)).status).toBe(400);
+    expect((await svc.tokenRequest(handle)).status).toBe(400);
   });
 
   it.each([
@@ -174,31 +204,33 @@ describe('token', () => {
   ])('refuses %s and keeps the verification for a correct retry', async (_, changes, error) => {
     const mobile = nextMobile();
     await svc.register(mobile);
-    const email = await svc.verify(mobile);
-    const refused = await svc.tokenRequest(email, changes);
+    const handle = await svc.verify(mobile);
+    const refused = await svc.tokenRequest(handle, changes);
     expect(refused.status).toBeGreaterThanOrEqual(400);
     expect(refused.status).toBeLessThan(500);
     expect(refused.body.error).toBe(error);
     expect(refused.body.access_token).toBeUndefined();
-    // What the app does after a failed token request: verify the same code again, then ask again.
-    expect(
-      (await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: svc.sender.last(mobile) })).status,
-    ).toBe(200);
-    expect((await svc.tokenRequest(email)).status).toBe(200);
+    // What the app does after a failed token request: verify the same code again, then ask again with
+    // the new handle; the earlier one is void.
+    const again = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: svc.sender.last(mobile) });
+    expect(again.status).toBe(200);
+    expect(again.body.email).not.toBe(handle);
+    expect((await svc.tokenRequest(handle)).status).toBe(400);
+    expect((await svc.tokenRequest(again.body.email)).status).toBe(200);
   });
 });
 
 describe('login-profile', () => {
   it('returns the signed-in candidate before profile completion', async () => {
     const mobile = nextMobile();
-    const { id, token, email } = await svc.signIn(mobile, 'Meera Nair');
+    const { id, token } = await svc.signIn(mobile, 'Meera Nair');
     const reply = await svc.call('POST', 'VLM/api/login-profile', {}, token);
     expect(reply.status).toBe(200);
     expect(reply.body.data).toEqual(
       expect.objectContaining({
         id,
         name: 'Meera Nair',
-        email,
+        email: null,
         mobile,
         user_image: null,
         address: null,

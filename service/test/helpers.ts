@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NO_LIMITS } from '../src/limits.ts';
 import type { OAuthSettings } from '../src/oauth.ts';
 import type { MemoryOtpSender } from '../src/otp.ts';
 import { type RunningService, type ServiceOptions, startService } from '../src/server.ts';
@@ -28,9 +29,10 @@ export interface TestService {
     headers?: Record<string, string>,
   ): Promise<Reply>;
   register(mobile: string, name?: string): Promise<number>;
+  /** Sends a code and verifies it; returns the sign-in handle (the reply's `email`). */
   verify(mobile: string): Promise<string>;
   tokenRequest(username: string, changes?: Record<string, unknown>): Promise<Reply>;
-  signIn(mobile: string, name?: string): Promise<{ id: number; token: string; email: string }>;
+  signIn(mobile: string, name?: string): Promise<{ id: number; token: string }>;
   close(): Promise<void>;
 }
 
@@ -43,13 +45,30 @@ export function testOAuth(): OAuthSettings {
   };
 }
 
+/**
+ * Every test talks from loopback, so the per-address and service-wide limits are lifted unless a test
+ * sets limits of its own; the per-number ones stay as they ship.
+ */
+const LOOPBACK_LIMITS = {
+  otpSendsPerAddressPerHour: NO_LIMITS.otpSendsPerAddressPerHour,
+  otpVerificationsPerAddressPerHour: NO_LIMITS.otpVerificationsPerAddressPerHour,
+  registrationsPerAddressPerHour: NO_LIMITS.registrationsPerAddressPerHour,
+  otpSendsPerMinute: NO_LIMITS.otpSendsPerMinute,
+};
+
 /** A service on a free loopback port with its own data folder, removed again by close(). */
 export async function startTestService(
   options: Partial<ServiceOptions<MemoryOtpSender>> = {},
 ): Promise<TestService> {
   const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vlm-service-'));
   const oauth = options.oauth ?? testOAuth();
-  const service = await startService({ port: 0, ...options, dataDir: dir, oauth });
+  const service = await startService({
+    port: 0,
+    ...options,
+    limits: options.limits ?? LOOPBACK_LIMITS,
+    dataDir: dir,
+    oauth,
+  });
   const call: TestService['call'] = async (method, path, body, token, headers = {}) => {
     const response = await fetch(service.url + path, {
       method,
@@ -103,10 +122,9 @@ export async function startTestService(
     },
     async signIn(mobile, name) {
       const id = await test.register(mobile, name);
-      const email = await test.verify(mobile);
-      const reply = await test.tokenRequest(email);
+      const reply = await test.tokenRequest(await test.verify(mobile));
       if (reply.status !== 200) throw new Error(`token refused: ${JSON.stringify(reply.body)}`);
-      return { id, token: reply.body.access_token, email };
+      return { id, token: reply.body.access_token };
     },
     async close() {
       await service.close();

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { naughtyStrings } from '../../test-fixtures/naughtyStrings.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('./fixtures/naughty-strings.json', import.meta.url), 'utf8'),
-);
+const naughty = naughtyStrings();
 
 let svc: TestService;
 let me: { id: number; token: string };

@@ -6,6 +6,10 @@ let me: { id: number; token: string };
 let other: { id: number; token: string };
 let film: number; // a sub-category of "Acting"
 let acting: number;
+let classical: number; // a sub-category of "Singing"
+let mobiles = 9700000100;
+/** A candidate of their own, for tests that depend on what was paid before. */
+const newCandidate = () => svc.signIn(String(mobiles++));
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -18,16 +22,18 @@ beforeAll(async () => {
   }>;
   acting = all.find((c) => c.name === 'Acting')!.id;
   film = all.find((c) => c.name === 'Film' && c.parent_id === acting)!.id;
+  const singing = all.find((c) => c.name === 'Singing')!.id;
+  classical = all.find((c) => c.name === 'Classical' && c.parent_id === singing)!.id;
 });
 afterAll(() => svc.close());
 
-const offline = (changes: Record<string, unknown> = {}, token = me.token) =>
+const offline = (changes: Record<string, unknown> = {}, who = me) =>
   svc.call(
     'POST',
     'VLM/api/offline-payment',
     {
       category_id: film,
-      user_id: me.id,
+      user_id: who.id,
       amount: 1180,
       gst: '',
       sgst: '',
@@ -38,23 +44,24 @@ const offline = (changes: Record<string, unknown> = {}, token = me.token) =>
       payment_date: '2026-02-27T10:15:00+05:30',
       ...changes,
     },
-    token,
+    who.token,
   );
 
-const profile = async () => (await svc.call('POST', 'VLM/api/login-profile', {}, me.token)).body.data;
+const profile = async (who = me) =>
+  (await svc.call('POST', 'VLM/api/login-profile', {}, who.token)).body.data;
+const latest = async (who = me) => svc.call('POST', 'VLM/api/latest-payment', { user_id: who.id }, who.token);
 
-/** Follows the in-app browser: form GET, the gateway page, one of its buttons; returns the final address. */
-async function gatewayRoad(action: 'pay' | 'fail' | 'cancel', userId = me.id, categoryId = film) {
+/** The payment form as the in-app browser submits it; returns the checkout page it is sent on to. */
+async function startOrder(userId: number, categoryId = film): Promise<string> {
   const start = await fetch(`${svc.url}VLM/api/app-payment-pum?user_id=${userId}&category_id=${categoryId}`, {
     redirect: 'manual',
   });
   expect(start.status).toBe(302);
-  const checkout = start.headers.get('location')!;
-  const page = await fetch(checkout);
-  const html = await page.text();
-  expect(html).toMatch(/>Pay</);
-  expect(html).toMatch(/>Fail</);
-  expect(html).toMatch(/>Cancel</);
+  return start.headers.get('location')!;
+}
+
+/** Presses one of the checkout page's buttons; returns the address the visit ends at. */
+async function press(checkout: string, action: 'pay' | 'fail' | 'cancel'): Promise<string> {
   const finish = await fetch(checkout, {
     method: 'POST',
     redirect: 'manual',
@@ -62,7 +69,17 @@ async function gatewayRoad(action: 'pay' | 'fail' | 'cancel', userId = me.id, ca
     body: `action=${action}`,
   });
   expect(finish.status).toBe(303);
-  return { checkout, result: finish.headers.get('location')! };
+  return finish.headers.get('location')!;
+}
+
+/** Follows the in-app browser: form GET, the gateway page, one of its buttons; returns the final address. */
+async function gatewayRoad(action: 'pay' | 'fail' | 'cancel', userId = me.id, categoryId = film) {
+  const checkout = await startOrder(userId, categoryId);
+  const html = await (await fetch(checkout)).text();
+  expect(html).toMatch(/>Pay</);
+  expect(html).toMatch(/>Fail</);
+  expect(html).toMatch(/>Cancel</);
+  return { checkout, result: await press(checkout, action) };
 }
 
 describe('payment methods and offline payments', () => {
@@ -79,11 +96,12 @@ describe('payment methods and offline payments', () => {
     ['DD', {}],
     ['NEFT', { payment_type: 'NEFT', bank_name: undefined, slip_no: 'UTR123456', amount: '1180' }],
   ])('records a %s as pending, with an invoice number', async (_, changes) => {
-    const reply = await offline(changes);
+    const who = await newCandidate();
+    const reply = await offline(changes, who);
     expect(reply.status).toBe(200);
     expect(reply.body.message).toEqual(expect.any(String));
     expect(reply.body.invoice_no).toMatch(/^VLM\/\d{4}\/\d{6}$/);
-    const payment = (await profile()).payments.find(
+    const payment = (await profile(who)).payments.find(
       (p: { invoice_no: string }) => p.invoice_no === reply.body.invoice_no,
     );
     expect(payment).toMatchObject({ status: 'pending', category_id: film, category: { name: 'Film' } });
@@ -106,12 +124,32 @@ describe('payment methods and offline payments', () => {
     async (changes, status) => {
       const before = (await profile()).payments.length;
       const body = changes.user_id === 'other' ? { ...changes, user_id: other.id } : changes;
-      const reply = await offline(body);
+      const reply = await offline({ category_id: classical, ...body });
       expect(reply.status).toBe(status);
       expect(reply.body.message).toEqual(expect.any(String));
       expect((await profile()).payments).toHaveLength(before);
     },
   );
+
+  it('keeps one pending offline payment per category and refuses a second clearly', async () => {
+    const who = await newCandidate();
+    const first = await offline({}, who);
+    expect(first.status).toBe(200);
+    const taps = await Promise.all([
+      offline({}, who),
+      offline({ payment_type: 'NEFT', bank_name: undefined, slip_no: 'UTR99' }, who),
+    ]);
+    for (const second of taps) {
+      expect(second.status).toBe(422);
+      expect(second.body).toEqual({
+        message: `A payment of this category is already waiting to be verified: invoice ${first.body.invoice_no}.`,
+        data: second.body.message,
+        errors: { category_id: [second.body.message] },
+      });
+    }
+    expect((await profile(who)).payments).toHaveLength(1);
+    expect((await offline({ category_id: classical }, who)).status).toBe(200);
+  });
 
   it('refuses a top-level category: fees are paid for a sub-category', async () => {
     const reply = await offline({ category_id: acting });
@@ -143,14 +181,14 @@ describe('online payment through the gateway', () => {
     ['fail', 'payumoney-failed'],
     ['cancel', 'payumoney-cancel'],
   ] as const)('ends a visit with %s at %s and records no payment', async (action, piece) => {
-    const before = (await profile()).payments.length;
-    const { result } = await gatewayRoad(action);
+    const who = await newCandidate();
+    const { result } = await gatewayRoad(action, who.id);
     expect(result).toBe(`${svc.url}VLM/api/${piece}`);
-    expect((await profile()).payments).toHaveLength(before);
+    expect((await profile(who)).payments).toHaveLength(0);
   });
 
   it('takes each gateway visit to one end only', async () => {
-    const { checkout } = await gatewayRoad('cancel');
+    const { checkout } = await gatewayRoad('cancel', other.id, classical);
     const again = await fetch(checkout, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -158,6 +196,49 @@ describe('online payment through the gateway', () => {
     });
     expect(again.status).toBe(409);
     expect((await fetch(checkout)).status).toBe(409);
+  });
+
+  it('addresses a checkout by a random order id and shows nothing of the candidate', async () => {
+    const checkout = await startOrder(other.id, classical);
+    const order = checkout.split('/').at(-1)!;
+    expect(order).toMatch(/^[0-9a-f]{32}$/);
+    const html = await (await fetch(checkout)).text();
+    expect(html).toContain('Singing / Classical');
+    expect(html).toContain('Rs 1180');
+    for (const personal of ['Lata', 'Sen', '9700000002']) expect(html).not.toContain(personal);
+    expect(html).not.toMatch(/candidate|user_id|VLM\d{6}/i);
+  });
+
+  it('charges a category once: a second order ends unpaid, and latest-payment names the first invoice', async () => {
+    const who = await newCandidate();
+    // Two quick taps open two gateway windows; the candidate pays in both.
+    const [first, second] = await Promise.all([startOrder(who.id), startOrder(who.id)]);
+    expect(await press(first!, 'pay')).toBe(`${svc.url}VLM/api/payumoney-success`);
+    const paid = (await latest(who)).body.data;
+    expect(await press(second!, 'pay')).toBe(`${svc.url}VLM/api/payumoney-success`);
+    expect((await profile(who)).payments).toHaveLength(1);
+
+    // A visit started later tells on its page that the category is paid and charges nothing either.
+    const third = await startOrder(who.id);
+    const html = await (await fetch(third)).text();
+    expect(html).toContain(`paid already (Invoice No: ${paid.invoice_no})`);
+    expect(html).not.toMatch(/>Fail</);
+    expect(await offline({}, who)).toMatchObject({
+      status: 422,
+      body: { message: `This category is paid already: invoice ${paid.invoice_no}.` },
+    });
+    // The candidate paid another category offline meanwhile; the visit just ended still reports Film.
+    expect((await offline({ category_id: classical }, who)).status).toBe(200);
+    expect(await press(third, 'pay')).toBe(`${svc.url}VLM/api/payumoney-success`);
+    const reply = await latest(who);
+    expect(reply.body.data).toMatchObject({
+      invoice_no: paid.invoice_no,
+      transaction_id: paid.transaction_id,
+      category_id: film,
+      already_paid: true,
+    });
+    expect(reply.body.message).toBe(`This category was paid already: invoice ${paid.invoice_no}.`);
+    expect((await profile(who)).payments).toHaveLength(2);
   });
 
   it.each([

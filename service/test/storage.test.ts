@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, schemaVersion } from '../src/db.ts';
 import { migrations } from '../src/migrations.ts';
@@ -41,6 +42,30 @@ describe('storage', () => {
     db.close();
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(`"${code}"`);
+  });
+
+  it('drops the e-mail addresses earlier versions made up and keeps every reference', () => {
+    const file = join(dir, 'made-up.sqlite3');
+    const old = new Database(file);
+    old.exec(
+      'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);',
+    );
+    old.exec(migrations[0]!);
+    old.exec(`
+      INSERT INTO candidates (id, name, mobile, email, created_at, updated_at)
+        VALUES (1, 'A', '9400000010', '9400000010@candidates.vlm.invalid', 0, 0),
+               (2, 'B', '9400000011', 'b@example.com', 0, 0);
+      INSERT INTO candidate_profiles (candidate_id, star_code, created_at, updated_at) VALUES (1, 'VLM000001', 0, 0);
+      INSERT INTO access_tokens VALUES ('hash', 1, '2', 0, 0);`);
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT id, email FROM candidates ORDER BY id').all()).toEqual([
+      { id: 1, email: null },
+      { id: 2, email: 'b@example.com' },
+    ]);
+    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+    expect(() => db.prepare('DELETE FROM candidates WHERE id = 1').run()).toThrow(/FOREIGN KEY/);
+    db.close();
   });
 
   it('records the schema version and refuses a database from a newer service', () => {

@@ -21,7 +21,7 @@ export function Banners({
       items={items}
       perView={1}
       pager
-      render={(item) => <img class="banner-img" src={item.path} alt="" loading="lazy" />}
+      render={(item) => <img class="banner-img" src={item.path ?? undefined} alt="" loading="lazy" />}
     />
   );
 }

@@ -1,6 +1,9 @@
+import { looseObject } from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
 import { BackendService, type LoginResponse } from './BackendService';
+import { LOGIN_OTP } from './endpoints/account';
+import { PAY_MODE } from './endpoints/payment';
 
 describe('BackendService', () => {
   it.each([
@@ -11,22 +14,58 @@ describe('BackendService', () => {
   ])('with %s the Authorization header is %s', async (_name, token, header) => {
     const http = new FakeHttp('https://api.test/').on('GET VLM/api/pay-mode', { json: {} });
     const backend = new BackendService(http, 'https://api.test/', () => token as LoginResponse | undefined);
-    await backend.get('VLM/api/pay-mode');
+    await backend.call(PAY_MODE);
     expect(http.requests[0]!.headers.Authorization).toBe(header);
     expect(http.requests[0]!.url).toBe('https://api.test/VLM/api/pay-mode');
+    expect(http.requests[0]).not.toHaveProperty('body');
   });
 
-  it('never sends the header where the caller says so, and posts JSON bodies', async () => {
+  it('never sends the header where the endpoint says so, and posts JSON bodies', async () => {
     const http = new FakeHttp('https://api.test/').on('POST VLM/api/login-otp', { json: {} });
     const backend = new BackendService(http, 'https://api.test/', () => ({
       token_type: 'Bearer',
       access_token: 't',
     }));
-    await backend.post('VLM/api/login-otp', { mobile: '9' }, { auth: false });
+    await backend.call(LOGIN_OTP, { mobile: '9' });
     expect(http.requests[0]!.headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json',
     });
     expect(http.requests[0]!.body).toEqual({ mobile: '9' });
+  });
+
+  it('hands back the very body that fits, and a misfit as a parse failure with its text', async () => {
+    const body = { data: 'x', extra: [1] };
+    const http = new FakeHttp('https://api.test/')
+      .on('POST VLM/api/login-otp', { json: body })
+      .on('GET VLM/api/pay-mode', { status: 201, json: { data: 'not a list' } });
+    const backend = new BackendService(http, 'https://api.test/', () => undefined);
+    expect(await backend.call(LOGIN_OTP, {})).toEqual({ ok: true, status: 200, body });
+    expect(await backend.call(PAY_MODE)).toEqual({
+      ok: false,
+      kind: 'parse',
+      status: 201,
+      text: '{"data":"not a list"}',
+    });
+  });
+
+  it('sends a named endpoint to the path it is given, and passes failures through unchanged', async () => {
+    const http = new FakeHttp('https://api.test/').on('GET VLM/api/pay-mode/x%2Fy', {
+      status: 404,
+      json: { message: 'no' },
+    });
+    const backend = new BackendService(http, 'https://api.test/', () => undefined);
+    const endpoint = {
+      method: 'GET',
+      path: 'VLM/api/pay-mode/',
+      auth: true,
+      reply: looseObject({}),
+    } as const;
+    expect(await backend.call(endpoint, {}, 'VLM/api/pay-mode/x%2Fy')).toEqual({
+      ok: false,
+      kind: 'http',
+      status: 404,
+      text: '{"message":"no"}',
+    });
   });
 });

@@ -1,4 +1,6 @@
-import type { HttpPort, HttpResult } from '../platform/http/port';
+import { type GenericSchema, type InferInput, is } from 'valibot';
+import type { HttpPort } from '../platform/http/port';
+import type { Endpoint, Reply } from './endpoints/endpoint';
 
 /** The token reply, kept whole; only `token_type` and `access_token` are read. */
 export interface LoginResponse {
@@ -7,14 +9,9 @@ export interface LoginResponse {
   [member: string]: unknown;
 }
 
-export interface CallOptions {
-  /** Carry the "Authorization" header built from the held token reply. */
-  auth: boolean;
-}
-
 /**
  * The call conventions of the remote service: the domain before every path, JSON headers, and the
- * bearer header on every call but the few sign-up and sign-in ones (their callers pass `auth: false`).
+ * bearer header on every call of an endpoint that carries the token.
  */
 export class BackendService {
   constructor(
@@ -23,24 +20,27 @@ export class BackendService {
     private readonly token: () => LoginResponse | undefined,
   ) {}
 
-  get(path: string, options: CallOptions = { auth: true }): Promise<HttpResult> {
-    return this.http.request({ method: 'GET', url: this.domain + path, headers: this.headers(options) });
+  /**
+   * Sends a call of the endpoint index: a GET carries no body, a POST carries `body`. `path` is for an
+   * endpoint whose path a name follows. A 2xx body that does not have the endpoint's shape comes back
+   * as a `parse` failure; one that does comes back as it was sent, the very same value.
+   */
+  async call<S extends GenericSchema>(
+    endpoint: Endpoint<S>,
+    body: Record<string, unknown> = {},
+    path: string = endpoint.path,
+  ): Promise<Reply<InferInput<S>>> {
+    const url = this.domain + path;
+    const headers = this.headers(endpoint.auth);
+    const reply = await this.http.request(
+      endpoint.method === 'GET' ? { method: 'GET', url, headers } : { method: 'POST', url, headers, body },
+    );
+    if (!reply.ok) return reply;
+    if (is(endpoint.reply, reply.body)) return { ok: true, status: reply.status, body: reply.body };
+    return { ok: false, kind: 'parse', status: reply.status, text: JSON.stringify(reply.body) };
   }
 
-  post(
-    path: string,
-    body: Record<string, unknown>,
-    options: CallOptions = { auth: true },
-  ): Promise<HttpResult> {
-    return this.http.request({
-      method: 'POST',
-      url: this.domain + path,
-      headers: this.headers(options),
-      body,
-    });
-  }
-
-  private headers({ auth }: CallOptions): Record<string, string> {
+  private headers(auth: boolean): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -57,11 +57,6 @@ export class BackendService {
 /** A name put into a path as exactly one segment, so it can never change the path. */
 export function pathSegment(name: unknown): string {
   return encodeURIComponent(String(name));
-}
-
-/** Reads `member` of a reply body when the body is an object. */
-export function member(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 }
 
 /** Absent means missing or null. */

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeKeyValue } from '../platform/storage/fake';
+import { UNREACHABLE_TEXT } from '../shell/errorList';
 import { makeTestWorld, settle } from '../shell/testServices';
-import { member } from './BackendService';
 import { sameId } from './ids';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
@@ -8,9 +9,16 @@ const USER = { id: 7, name: 'Asha', email: 'a@example.com', mobile: '9876543210'
 
 describe('creation', () => {
   it('reads the four keys in order and applies stored values', async () => {
+    const reads = vi.spyOn(FakeKeyValue.prototype, 'get');
     const world = makeTestWorld({
       stored: { logindata: TOKEN, mobile_no: '9000000001', saveduserdata: USER, iscompltefrofile: true },
     });
+    expect(reads.mock.calls.map(([key]) => key)).toEqual([
+      'logindata',
+      'mobile_no',
+      'saveduserdata',
+      'iscompltefrofile',
+    ]);
     const { shared } = world.services;
     expect(shared.islogin.value).toBe(false);
     await settle();
@@ -142,7 +150,7 @@ describe('category load', () => {
     await settle();
     const sub = 'POST VLM/api/category/sub';
     world.http.respond(sub, { json: { data: [{ id: 20, name: 'B1' }] } }, (r) =>
-      sameId(member(r.body, 'category_id'), 2),
+      sameId((r.body as { category_id: unknown }).category_id, 2),
     );
     world.http.respond(sub, { json: { data: [{ id: 10, name: 'A1' }] } });
     await settle();
@@ -153,6 +161,7 @@ describe('category load', () => {
     ['an HTTP error', { status: 500, text: '{"message":"down"}' }],
     ['no reply', { network: true as const }],
     ['a reply without data', { json: { message: 'x' } }],
+    ['a reply with a category that has no id', { json: { data: [{ id: 1, name: 'A' }, { name: 'B' }] } }],
   ])('%s leaves the lists emptied and shows nothing', async (_name, reply) => {
     const world = makeTestWorld();
     const { shared } = world.services;
@@ -161,6 +170,7 @@ describe('category load', () => {
     await shared.getcatogaries();
     expect(shared.Category_List.value).toEqual([]);
     expect(world.overlays.alerts.value).toEqual([]);
+    expect(world.http.calls('POST VLM/api/category/sub')).toEqual([]);
   });
 });
 
@@ -184,16 +194,22 @@ describe('video load', () => {
     expect(shared.videolist.value).not.toBe(before);
   });
 
-  it('shows the data text of a failing category reply and leaves its group empty', async () => {
-    const world = makeTestWorld();
-    const { shared } = world.services;
-    world.http.on('GET VLM/api/channel/categories', { json: { categories: ['A'] } });
-    world.http.on('GET VLM/api/channel/category/A', { status: 404, text: '{"data":"No videos"}' });
-    await shared.getallvideos();
-    await settle();
-    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: 'No videos' }]);
-    expect(shared.videolist.value[0]!.value).toEqual([]);
-  });
+  it.each([
+    ['an error body', { status: 404, text: '{"data":"No videos"}' }, 'No videos'],
+    ['videos that are no list', { json: { videos: 'none' } }, UNREACHABLE_TEXT],
+  ])(
+    'shows the data text of a failing category reply (%s) and leaves its group empty',
+    async (_n, reply, text) => {
+      const world = makeTestWorld();
+      const { shared } = world.services;
+      world.http.on('GET VLM/api/channel/categories', { json: { categories: ['A'] } });
+      world.http.on('GET VLM/api/channel/category/A', reply);
+      await shared.getallvideos();
+      await settle();
+      expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
+      expect(shared.videolist.value[0]!.value).toEqual([]);
+    },
+  );
 
   it('encodes a name as one path segment', async () => {
     const world = makeTestWorld();
@@ -260,6 +276,17 @@ describe('loginprofile', () => {
 
   it.each([
     ['without data', { json: {} }, []],
+    ['with a null record', { json: { data: null } }, []],
+    [
+      'with an empty list for a record',
+      { json: { data: [] } },
+      [{ title: 'Error !', message: UNREACHABLE_TEXT }],
+    ],
+    [
+      'with a record whose payments are no list',
+      { json: { data: { ...USER, payments: 'none' } } },
+      [{ title: 'Error !', message: UNREACHABLE_TEXT }],
+    ],
     [
       'failing',
       { status: 401, text: '{"message":"Unauthenticated."}' },

@@ -3,7 +3,17 @@ import type { Logger } from '../platform/log/logger';
 import type { KeyValuePort } from '../platform/storage/port';
 import type { AlertProvider } from '../shell/AlertProvider';
 import { failureDataText, failureListMessage } from '../shell/errorList';
-import { type BackendService, isPresent, member, pathSegment } from './BackendService';
+import { type BackendService, isPresent, pathSegment } from './BackendService';
+import {
+  ABOUT_US,
+  CATEGORY,
+  CATEGORY_OPTIONS,
+  CATEGORY_SUB,
+  CHANNEL_CATEGORIES,
+  CHANNEL_CATEGORY,
+  CHANNEL_IMAGES,
+  LOGIN_PROFILE,
+} from './endpoints/content';
 import {
   type CategoryRecord,
   type Id,
@@ -29,8 +39,6 @@ export interface SharedDeps {
   alerts: AlertProvider;
   log: Logger;
 }
-
-const listOrUndefined = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
 
 /**
  * The signed-in candidate, the token, the mobile number and the shared content lists, in memory and
@@ -116,41 +124,37 @@ export class SharedDataProvider {
       this.Category_List.value = [];
       this.subcatogries_list.value = [];
     });
-    const reply = await this.deps.backend.post('VLM/api/category', {});
+    const reply = await this.deps.backend.call(CATEGORY, {});
     if (!reply.ok) return this.deps.log.warn('category load failed', reply.kind);
-    const data = listOrUndefined(member(reply.body, 'data'));
-    if (!data) return;
-    for (const record of data) {
-      if (!isRecord(record) || isPresent(record.parent_id)) continue;
-      this.Category_List.value = [...this.Category_List.value, record as CategoryRecord];
-      void this.getsubcatogries(record.id as Id);
+    for (const record of reply.body.data ?? []) {
+      if (isPresent(record.parent_id)) continue;
+      this.Category_List.value = [...this.Category_List.value, record];
+      void this.getsubcatogries(record.id);
     }
   }
 
   async getsubcatogries(id: Id): Promise<void> {
-    const reply = await this.deps.backend.post('VLM/api/category/sub', { category_id: id });
+    const reply = await this.deps.backend.call(CATEGORY_SUB, { category_id: id });
     if (!reply.ok) return this.deps.log.warn('sub-category load failed', reply.kind);
-    const data = listOrUndefined(member(reply.body, 'data'));
-    if (!data) return;
-    const group: SubcategoryGroup = { id, data: data.filter(isRecord) as CategoryRecord[] };
+    const data = reply.body.data;
+    if (!isPresent(data)) return;
+    const group: SubcategoryGroup = { id, data };
     this.subcatogries_list.value = [...this.subcatogries_list.value, group];
   }
 
   async getaboutus(): Promise<void> {
-    const reply = await this.deps.backend.get('VLM/api/app-content/about_us');
+    const reply = await this.deps.backend.call(ABOUT_US);
     if (!reply.ok) return this.deps.log.warn('about text load failed', reply.kind);
-    const data = member(reply.body, 'data');
+    const data = reply.body.data;
     if (!isPresent(data)) return;
-    const path = member(data, 'path');
-    this.aboutus.value = typeof path === 'string' ? path : '';
+    this.aboutus.value = data.path ?? '';
   }
 
   async getallvideos(): Promise<void> {
-    const reply = await this.deps.backend.get('VLM/api/channel/categories');
+    const reply = await this.deps.backend.call(CHANNEL_CATEGORIES);
     if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
-    const categories = listOrUndefined(member(reply.body, 'categories'));
-    if (!categories) return;
-    const names = categories.map(String);
+    const names = reply.body.categories;
+    if (!isPresent(names)) return;
     this.cat_name.value = names;
     for (const name of names) void this.getallvideosbycat(name);
     this.videolist.value = Object.keys(this.cat_videos).map((type) => ({
@@ -162,44 +166,45 @@ export class SharedDataProvider {
   async getallvideosbycat(name: string): Promise<void> {
     const list: VideoItem[][] = [];
     this.cat_videos[name] = list;
-    const reply = await this.deps.backend.get(`VLM/api/channel/category/${pathSegment(name)}`);
+    const path = CHANNEL_CATEGORY.path + pathSegment(name);
+    const reply = await this.deps.backend.call(CHANNEL_CATEGORY, {}, path);
     if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
-    const videos = listOrUndefined(member(reply.body, 'videos'));
-    if (!videos) return;
-    list.push(videos.filter(isRecord) as VideoItem[]);
+    const videos = reply.body.videos;
+    if (!isPresent(videos)) return;
+    list.push(videos);
     // The group in `videolist` holds this same list; a new outer array tells the views to redraw.
     this.videolist.value = [...this.videolist.value];
   }
 
   getallimages(): Promise<void> {
-    return this.imageLoad('VLM/api/app-content/vlm_channel_image', (d) => {
+    return this.imageLoad(CHANNEL_IMAGES, (d) => {
       this.actressphotos.value = d;
     });
   }
 
   getdashbaordcontent(): Promise<void> {
-    return this.imageLoad('VLM/api/app-content/vlm_channel_image', (d) => {
+    return this.imageLoad(CHANNEL_IMAGES, (d) => {
       this.dashcontent.value = d;
     });
   }
 
   getdashbaordimages(): Promise<void> {
-    return this.imageLoad('VLM/api/app-content/category_option', (d) => {
+    return this.imageLoad(CATEGORY_OPTIONS, (d) => {
       this.dashimages.value = d;
     });
   }
 
   /** Resolves true once a record has been stored, so the sign-in knows when to leave its pages. */
   async loginprofile(): Promise<boolean> {
-    const reply = await this.deps.backend.post('VLM/api/login-profile', {});
+    const reply = await this.deps.backend.call(LOGIN_PROFILE, {});
     if (!reply.ok) {
       this.deps.alerts.show(failureListMessage(reply));
       return false;
     }
-    const data = member(reply.body, 'data');
-    if (!isRecord(data)) return false;
-    this.storeuserdata(data as SavedUserData);
-    if (isPresent(data.mobile)) this.savemobileno(String(data.mobile));
+    const data = reply.body.data;
+    if (!isPresent(data)) return false;
+    this.storeuserdata(data);
+    if (isPresent(data.mobile)) this.savemobileno(data.mobile);
     return true;
   }
 
@@ -213,10 +218,13 @@ export class SharedDataProvider {
     void this.getdashbaordimages();
   }
 
-  private async imageLoad(path: string, apply: (data: ImageItem[]) => void): Promise<void> {
-    const reply = await this.deps.backend.get(path);
+  private async imageLoad(
+    endpoint: typeof CHANNEL_IMAGES | typeof CATEGORY_OPTIONS,
+    apply: (data: ImageItem[]) => void,
+  ): Promise<void> {
+    const reply = await this.deps.backend.call(endpoint);
     if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
-    const data = listOrUndefined(member(reply.body, 'data'));
-    if (data) apply(data.filter(isRecord) as ImageItem[]);
+    const data = reply.body.data;
+    if (isPresent(data)) apply(data);
   }
 }

@@ -1,17 +1,20 @@
+import type { InferInput } from 'valibot';
 import type { LoginResponse } from './BackendService';
+import type {
+  CANDIDATE_PROFILE,
+  CATEGORY_RECORD,
+  IMAGE_ITEM,
+  PAYMENT_RECORD,
+  SAVED_USER_DATA,
+  VIDEO_ITEM,
+} from './endpoints/content';
 
 export type { LoginResponse };
 
 export type Id = number | string;
 
 /** A category as the service returns it. */
-export interface CategoryRecord {
-  id: Id;
-  name: string;
-  parent_id?: Id | null;
-  parent_category?: { name?: string; [member: string]: unknown } | null;
-  [member: string]: unknown;
-}
+export type CategoryRecord = InferInput<typeof CATEGORY_RECORD>;
 
 /** One parent category's sub-categories, in the service's order. */
 export interface SubcategoryGroup {
@@ -19,46 +22,14 @@ export interface SubcategoryGroup {
   data: CategoryRecord[];
 }
 
-export interface PaymentRecord {
-  status?: string;
-  category_id?: Id;
-  category?: { name?: string; [member: string]: unknown } | null;
-  invoice_no?: string;
-  [member: string]: unknown;
-}
+export type PaymentRecord = InferInput<typeof PAYMENT_RECORD>;
 
-export interface CandidateProfile {
-  star_code?: string | null;
-  gender?: string | null;
-  date_of_birth?: string | null;
-  language?: string | null;
-  id_card_type?: string | null;
-  id_card_no?: string | null;
-  [member: string]: unknown;
-}
+export type CandidateProfile = InferInput<typeof CANDIDATE_PROFILE>;
 
 /** The candidate record, kept whole as the service sent it. */
-export interface SavedUserData {
-  id?: Id;
-  name?: string;
-  email?: string;
-  mobile?: string;
-  user_image?: string | null;
-  address?: string | null;
-  city?: string | null;
-  state?: string | null;
-  pin?: string | null;
-  country?: string | null;
-  candidate_profile?: CandidateProfile | null;
-  candidate_videos?: unknown[];
-  payments?: PaymentRecord[];
-  [member: string]: unknown;
-}
+export type SavedUserData = InferInput<typeof SAVED_USER_DATA>;
 
-export interface VideoItem {
-  thumbnail?: string;
-  [member: string]: unknown;
-}
+export type VideoItem = InferInput<typeof VIDEO_ITEM>;
 
 /** A video category: `value` is the very list held under `type` in the store's `cat_videos`. */
 export interface VideoGroup {
@@ -66,10 +37,7 @@ export interface VideoGroup {
   value: VideoItem[][];
 }
 
-export interface ImageItem {
-  path?: string;
-  [member: string]: unknown;
-}
+export type ImageItem = InferInput<typeof IMAGE_ITEM>;
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

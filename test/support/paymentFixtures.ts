@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:http';
 import type { BrowserContext, Route } from '@playwright/test';
 import type { Replies } from './browser';
 import { contentReplies } from './replies';
@@ -62,29 +63,36 @@ export interface GatewayOptions {
 }
 
 /**
- * The service's public web host and the gateway, on the app's own origin as the test build has it:
- * the form target answers a gateway page whose three links lead to the three result addresses.
- * Returns the form addresses the payment window asked for.
+ * The gateway: a page of its own on a loopback port, so that the payment window leaves the app's origin
+ * for it as it does in life. (A made-up host would not do: Chromium moves a window that goes to another
+ * site into a new process, and that first request escapes the test's routing.) The form target sends
+ * the window on to it; its three links lead back to the three result addresses on the app's origin.
+ * Stops with the context. Returns the gateway page's address and the form addresses the window asked for.
  */
 export async function fakeGateway(
   context: BrowserContext,
   appUrl: string,
   options: GatewayOptions = {},
-): Promise<string[]> {
+): Promise<{ gatewayUrl: string; forms: string[] }> {
   const forms: string[] = [];
+  const result = (tail: string) => `${appUrl}VLM/api/${tail}`;
+  const page = html(
+    'Gateway',
+    `<h1>Pay your fee</h1><a id="pay" href="${result('payumoney-success')}">Pay</a> ` +
+      `<a id="fail" href="${result('payumoney-failed')}">Fail</a> ` +
+      `<a id="cancel" href="${result('payumoney-cancel')}">Cancel</a>`,
+  );
+  const { url: gatewayUrl, server } = await serveText(page);
+  context.once('close', () => {
+    server.closeAllConnections();
+    server.close();
+  });
   await context.route(`${appUrl}VLM/api/**`, async (route: Route) => {
     const url = new URL(route.request().url());
     const tail = url.pathname.split('/VLM/api/')[1];
     if (tail === 'app-payment-pum') {
       forms.push(url.href);
-      await route.fulfill({
-        contentType: 'text/html',
-        body: html(
-          'Gateway',
-          '<h1>Pay your fee</h1><a id="pay" href="payumoney-success">Pay</a> ' +
-            '<a id="fail" href="payumoney-failed">Fail</a> <a id="cancel" href="payumoney-cancel">Cancel</a>',
-        ),
-      });
+      await route.fulfill({ status: 302, headers: { Location: gatewayUrl } });
     } else if (tail?.startsWith('payumoney-')) {
       const held = options.resultsNeverFinish ? '<img src="held.png" alt="">' : '';
       await route.fulfill({ contentType: 'text/html', body: html('Result', `<p>${tail}</p>${held}`) });
@@ -94,5 +102,19 @@ export async function fakeGateway(
       await route.fulfill({ status: 404, body: 'not here' });
     }
   });
-  return forms;
+  return { gatewayUrl, forms };
+}
+
+/** One HTML page on a free loopback port, whatever the path. */
+function serveText(body: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body);
+  });
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      r({ url: `http://127.0.0.1:${port}/pay`, server });
+    }),
+  );
 }

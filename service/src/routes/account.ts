@@ -3,8 +3,6 @@ import { HttpError, sendJson } from '../http.ts';
 import { candidate, requireOwn, savedUserData } from '../records.ts';
 import { Input } from '../validate.ts';
 
-// The app never asks for an e-mail address; the service makes one up that can never be delivered to.
-const EMAIL_DOMAIN = 'candidates.vlm.invalid';
 const MOBILE = {
   required: true,
   max: 10,
@@ -19,9 +17,9 @@ const NAME = {
 };
 
 function registeredId(ctx: Ctx, mobile: string): number {
-  const row = ctx.app.db.prepare('SELECT id FROM candidates WHERE mobile = ?').get(mobile) as
-    | { id: number }
-    | undefined;
+  const row = ctx.app.db
+    .prepare<[string], { id: number }>('SELECT id FROM candidates WHERE mobile = ?')
+    .get(mobile);
   if (!row) {
     const message = 'This mobile number is not registered. Please sign up first.';
     throw new HttpError(422, message, { mobile: [message] });
@@ -30,6 +28,8 @@ function registeredId(ctx: Ctx, mobile: string): number {
 }
 
 async function register(ctx: Ctx) {
+  const { limits } = ctx.app;
+  limits.perAddress(limits.registrationsByAddress, ctx.req, 'registrations');
   const input = new Input(await ctx.body(), ['name', 'mobile']);
   const name = input.text('name', NAME);
   const mobile = input.text('mobile', MOBILE);
@@ -39,8 +39,8 @@ async function register(ctx: Ctx) {
   input.done();
   const now = ctx.app.now();
   const result = ctx.app.db
-    .prepare('INSERT INTO candidates (name, mobile, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, mobile, `${mobile}@${EMAIL_DOMAIN}`, now, now);
+    .prepare('INSERT INTO candidates (name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?)')
+    .run(name, mobile, now, now);
   const row = candidate(ctx.app.db, Number(result.lastInsertRowid));
   sendJson(ctx.res, 201, {
     message: 'Your registration is complete. Please sign in with your mobile number.',
@@ -49,6 +49,8 @@ async function register(ctx: Ctx) {
 }
 
 async function sendOtp(ctx: Ctx) {
+  const { limits } = ctx.app;
+  limits.perAddress(limits.sendsByAddress, ctx.req, 'OTP requests');
   const input = new Input(await ctx.body(), ['mobile']);
   const mobile = input.text('mobile', MOBILE);
   input.done();
@@ -59,6 +61,8 @@ async function sendOtp(ctx: Ctx) {
 }
 
 async function verifyOtp(ctx: Ctx) {
+  const { limits } = ctx.app;
+  limits.perAddress(limits.verificationsByAddress, ctx.req, 'OTP verifications');
   const body = await ctx.body();
   // A numeric keypad may hand the code over as a number, which loses its leading zeros.
   if (typeof body.otp === 'number' && Number.isInteger(body.otp) && body.otp >= 0) {
@@ -73,10 +77,11 @@ async function verifyOtp(ctx: Ctx) {
     patternMessage: 'The otp must be 6 digits.',
   });
   input.done();
-  const id = registeredId(ctx, mobile!);
-  ctx.app.otp.verify(mobile!, otp!);
+  registeredId(ctx, mobile!);
+  const handle = ctx.app.otp.verify(mobile!, otp!);
   const text = 'The OTP is verified.';
-  sendJson(ctx.res, 200, { message: text, data: text, email: candidate(ctx.app.db, id).email });
+  // The protocol names it `email`: the app hands it back as the token request's username.
+  sendJson(ctx.res, 200, { message: text, data: text, email: handle });
 }
 
 async function token(ctx: Ctx) {

@@ -5,7 +5,7 @@ import { Input } from '../validate.ts';
 
 async function categories(ctx: Ctx) {
   new Input(await ctx.body(), []).done();
-  const rows = ctx.app.db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
+  const rows = ctx.app.db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY id').all();
   sendJson(ctx.res, 200, { data: rows.map((row) => categoryRecord(ctx.app.db, row)) });
 }
 
@@ -15,35 +15,33 @@ async function subCategories(ctx: Ctx) {
   input.done();
   if (!findCategory(ctx.app.db, id!)) throw new HttpError(404, 'The category was not found.');
   const rows = ctx.app.db
-    .prepare('SELECT * FROM categories WHERE parent_id = ? ORDER BY position, id')
-    .all(id) as CategoryRow[];
+    .prepare<[number], CategoryRow>('SELECT * FROM categories WHERE parent_id = ? ORDER BY position, id')
+    .all(id!);
   sendJson(ctx.res, 200, { data: rows.map((row) => categoryRecord(ctx.app.db, row)) });
 }
 
 function aboutUs(ctx: Ctx) {
-  const row = ctx.app.db.prepare("SELECT value FROM content WHERE key = 'about_us'").get() as {
-    value: string;
-  };
-  sendJson(ctx.res, 200, { data: { path: row.value } });
+  const row = ctx.app.db.prepare<[], { value: string }>("SELECT value FROM content WHERE key = 'about_us'");
+  sendJson(ctx.res, 200, { data: { path: row.get()?.value ?? '' } });
 }
 
 function videoCategories(ctx: Ctx) {
-  const rows = ctx.app.db.prepare('SELECT name FROM video_categories ORDER BY position, id').all() as Array<{
-    name: string;
-  }>;
+  const rows = ctx.app.db
+    .prepare<[], { name: string }>('SELECT name FROM video_categories ORDER BY position, id')
+    .all();
   sendJson(ctx.res, 200, { categories: rows.map((row) => row.name) });
 }
 
 function videosOf(ctx: Ctx) {
-  const group = ctx.app.db.prepare('SELECT id FROM video_categories WHERE name = ?').get(ctx.params.name) as
-    | { id: number }
-    | undefined;
+  const group = ctx.app.db
+    .prepare<[string], { id: number }>('SELECT id FROM video_categories WHERE name = ?')
+    .get(ctx.params.name ?? '');
   if (!group) throw new HttpError(404, 'The video category was not found.');
   const rows = ctx.app.db
-    .prepare(
+    .prepare<[number], { id: number; title: string; thumbnail: string; link: string }>(
       'SELECT id, title, thumbnail, link FROM videos WHERE video_category_id = ? ORDER BY position, id',
     )
-    .all(group.id) as Array<{ id: number; title: string; thumbnail: string; link: string }>;
+    .all(group.id);
   sendJson(ctx.res, 200, {
     category: ctx.params.name,
     videos: rows.map((row) => ({ ...row, thumbnail: publicAddress(ctx.app, row.thumbnail) })),
@@ -53,8 +51,10 @@ function videosOf(ctx: Ctx) {
 function images(kind: 'channel' | 'banner') {
   return (ctx: Ctx) => {
     const rows = ctx.app.db
-      .prepare('SELECT id, title, path FROM images WHERE kind = ? ORDER BY position, id')
-      .all(kind) as Array<{ id: number; title: string; path: string }>;
+      .prepare<[string], { id: number; title: string; path: string }>(
+        'SELECT id, title, path FROM images WHERE kind = ? ORDER BY position, id',
+      )
+      .all(kind);
     sendJson(ctx.res, 200, {
       data: rows.map((row) => ({ id: row.id, name: row.title, path: publicAddress(ctx.app, row.path) })),
     });

@@ -1,7 +1,7 @@
 import type { Ctx, Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
-import { MODE_DD, MODE_NEFT, payableCategory, recordPayment } from '../payments.ts';
-import { type CategoryRow, requireOwn } from '../records.ts';
+import { MODE_DD, MODE_NEFT, payableCategory, paymentOf, recordPayment } from '../payments.ts';
+import { type CategoryRow, type PaymentRow, requireOwn } from '../records.ts';
 import { Input } from '../validate.ts';
 
 const OFFLINE_FIELDS = [
@@ -20,8 +20,8 @@ const GATEWAYS = ['payumoney'];
 
 function price(ctx: Ctx) {
   const row = ctx.app.db
-    .prepare('SELECT * FROM categories WHERE parent_id IS NULL AND name = ?')
-    .get(ctx.params.name) as CategoryRow | undefined;
+    .prepare<[string], CategoryRow>('SELECT * FROM categories WHERE parent_id IS NULL AND name = ?')
+    .get(ctx.params.name ?? '');
   if (!row || row.price === null) throw new HttpError(404, 'The category was not found.');
   const base = Math.round(row.price / (1 + (row.gst_percent ?? 0) / 100));
   sendJson(ctx.res, 200, {
@@ -32,7 +32,9 @@ function price(ctx: Ctx) {
 
 function payModes(ctx: Ctx) {
   sendJson(ctx.res, 200, {
-    data: ctx.app.db.prepare('SELECT id, name FROM payment_modes ORDER BY id').all(),
+    data: ctx.app.db
+      .prepare<[], { id: number; name: string }>('SELECT id, name FROM payment_modes ORDER BY id')
+      .all(),
   });
 }
 
@@ -66,6 +68,18 @@ async function offlinePayment(ctx: Ctx) {
   if (amount !== parent.price)
     input.fail('amount', `The amount must be ${parent.price}, the fee of ${parent.name}.`);
   if (total !== amount) input.fail('total_amount', 'The total amount must equal the amount.');
+  input.done();
+  // A category is paid once, and one offline payment of it waits for verification at a time; nothing
+  // is awaited from here to the insert, so two quick taps cannot both pass.
+  const paid = paymentOf(db, ctx.candidateId, categoryId!, 'success');
+  if (paid) input.fail('category_id', `This category is paid already: invoice ${paid.invoice_no}.`);
+  const pending = paymentOf(db, ctx.candidateId, categoryId!, 'pending');
+  if (pending) {
+    input.fail(
+      'category_id',
+      `A payment of this category is already waiting to be verified: invoice ${pending.invoice_no}.`,
+    );
+  }
   input.done();
   const payment = recordPayment(
     db,
@@ -106,18 +120,43 @@ async function gatewayKeys(ctx: Ctx) {
   });
 }
 
+type LatestPaymentRow = Pick<
+  PaymentRow,
+  'id' | 'category_id' | 'payment_type' | 'status' | 'invoice_no' | 'transaction_id' | 'total_amount'
+> & { at: number };
+
+const LATEST_COLUMNS =
+  'p.id, p.category_id, p.payment_type, p.status, p.invoice_no, p.transaction_id, p.total_amount';
+
+/**
+ * What the candidate's last payment road ended in: the newest payment, or, when a gateway visit ended
+ * later without a charge because its category was paid already, that earlier payment.
+ */
 async function latestPayment(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['user_id']);
   ownUserId(ctx, input);
   input.done();
-  const row = ctx.app.db
-    .prepare(
-      `SELECT id, category_id, payment_type, status, invoice_no, transaction_id, total_amount
-       FROM payments WHERE candidate_id = ? ORDER BY id DESC LIMIT 1`,
+  const { db } = ctx.app;
+  const newest = db
+    .prepare<[number], LatestPaymentRow>(
+      `SELECT ${LATEST_COLUMNS}, p.created_at AS at FROM payments p WHERE candidate_id = ? ORDER BY id DESC LIMIT 1`,
     )
     .get(ctx.candidateId);
-  if (!row) throw new HttpError(404, 'No payment was found.');
-  sendJson(ctx.res, 200, { data: row });
+  const repeated = db
+    .prepare<[number], LatestPaymentRow>(
+      `SELECT ${LATEST_COLUMNS}, o.updated_at AS at FROM gateway_orders o JOIN payments p ON p.id = o.payment_id
+       WHERE o.candidate_id = ? AND o.status = 'paid_already' ORDER BY o.updated_at DESC, o.id DESC LIMIT 1`,
+    )
+    .get(ctx.candidateId);
+  if (!newest) throw new HttpError(404, 'No payment was found.');
+  const alreadyPaid = repeated !== undefined && repeated.at >= newest.at;
+  const { at: _, ...row } = alreadyPaid ? repeated : newest;
+  sendJson(ctx.res, 200, {
+    message: alreadyPaid
+      ? `This category was paid already: invoice ${row.invoice_no}.`
+      : 'The latest payment.',
+    data: { ...row, already_paid: alreadyPaid },
+  });
 }
 
 export const paymentRoutes: Route[] = [

@@ -18,7 +18,7 @@ describe('ContactusPage', () => {
     expect(page.mailHref).toBe('mailto:help+vlm@example.com');
   });
 
-  it('shows its header only while a candidate is signed in', async () => {
+  it('follows the sign-in state, which decides whether its header is drawn', async () => {
     const world = makeTestWorld({ stored: { saveduserdata: { id: 7, name: 'Asha' } } });
     const page = new ContactusPage({}, world.services);
     expect(page.islogin.value).toBe(false);

@@ -71,6 +71,7 @@ describe('failures', () => {
     ['an error body without data', { status: 422, text: '{"message":"x"}' }, ''],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, UNREACHABLE_TEXT],
+    ['banners that are no list', { json: { data: 'none' } }, UNREACHABLE_TEXT],
   ])(
     'a banner fetch failing with %s hides the indicator, then shows the data text',
     async (_n, banners, text) => {
@@ -94,6 +95,7 @@ describe('failures', () => {
   it.each<[string, FakeReply, string]>([
     ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
+    ['live data that is no record', { json: { data: 'on air' } }, UNREACHABLE_TEXT],
   ])('a live check failing with %s shows the data text and leaves nothing live', async (_n, live, text) => {
     const { world, page } = await open({ live, banners: { json: { data: [] } } });
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);

@@ -1,8 +1,9 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { Params } from '../../platform/screen/port';
-import { isPresent, member } from '../../services/BackendService';
-import { type ImageItem, isRecord } from '../../services/records';
+import { isPresent } from '../../services/BackendService';
+import { CATEGORY_OPTIONS, DASHBOARD_LIVE } from '../../services/endpoints/content';
+import type { ImageItem } from '../../services/records';
 import { failureDataText } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 
@@ -62,17 +63,17 @@ export class DashboardPage {
   }
 
   async checklive(): Promise<void> {
-    const reply = await this.s.backend.get('VLM/api/dashboard-live');
+    const reply = await this.s.backend.call(DASHBOARD_LIVE);
     if (!reply.ok) return this.s.alerts.show(failureDataText(reply));
-    const data = member(reply.body, 'data');
+    const data = reply.body.data;
     if (!isPresent(data)) return;
-    const link = member(data, 'link');
+    const link = data.link;
     // A stream we could not play (no link, or no id in it) is no stream for the candidate: the tile
     // then says so, instead of opening a player on a broken address.
-    if (member(data, 'live') && videoIdOf(link) !== undefined) {
+    if (data.live && isPresent(link) && videoIdOf(link) !== undefined) {
       batch(() => {
         this.islive.value = true;
-        this.livelink.value = link as string;
+        this.livelink.value = link;
       });
     } else {
       this.islive.value = false;
@@ -82,11 +83,11 @@ export class DashboardPage {
   async getdashbaordimages(): Promise<void> {
     const { loading, backend, alerts } = this.s;
     loading.show();
-    const reply = await backend.get('VLM/api/app-content/category_option');
+    const reply = await backend.call(CATEGORY_OPTIONS);
     loading.hide();
     if (!reply.ok) return alerts.show(failureDataText(reply));
-    const data = member(reply.body, 'data');
-    if (Array.isArray(data)) this.dashimges.value = data.filter(isRecord) as ImageItem[];
+    const data = reply.body.data;
+    if (isPresent(data)) this.dashimges.value = data;
   }
 
   gatway(): void {

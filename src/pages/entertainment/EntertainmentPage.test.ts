@@ -42,11 +42,14 @@ describe('EntertainmentPage', () => {
     expect(world.http.keys().filter((k) => !k.includes('channel') && !k.includes('app-content'))).toEqual([]);
   });
 
-  it('carries the header and the tab footer', () => {
+  it('carries the header and the tab footer, each doing its part', () => {
     const world = makeTestWorld();
     const page = new EntertainmentPage({}, world.services);
     page.footer.openaboutus();
     expect(world.nav.calls).toEqual([{ op: 'push', kind: 'AboutusPage', params: undefined }]);
-    expect(page.header).toBeDefined();
+    page.header.toggleMenu();
+    expect(world.menu.isOpen.value).toBe(true);
+    page.header.toggleMenu();
+    expect(world.menu.isOpen.value).toBe(false);
   });
 });

@@ -26,7 +26,7 @@ export default function EntertainmentView({ page }: { page: EntertainmentPage })
               perView={2.5}
               spaceBetween={5}
               render={(video) => (
-                <img class="entertainment-thumb" src={video.thumbnail} alt="" loading="lazy" />
+                <img class="entertainment-thumb" src={video.thumbnail ?? undefined} alt="" loading="lazy" />
               )}
             />
           </section>

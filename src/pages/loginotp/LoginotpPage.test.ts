@@ -125,7 +125,7 @@ describe('LoginotpPage sign-in road', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it.each(FAILURES)(
+  it.each([...FAILURES, ['a grant without a token', { json: { token_type: 'Bearer' } }, UNREACHABLE_TEXT]])(
     'a failed token request (%s) stores nothing; a new tap repeats both steps',
     async (_c, reply, text) => {
       const { page, http, overlays, nav, store, services } = await opened();

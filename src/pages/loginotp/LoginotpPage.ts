@@ -1,12 +1,9 @@
 import { signal } from '@preact/signals';
 import type { Params } from '../../platform/screen/port';
-import { isPresent, member } from '../../services/BackendService';
-import { isRecord, type LoginResponse } from '../../services/records';
-import { failureListMessage, UNREACHABLE_TEXT } from '../../shell/errorList';
+import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../../services/endpoints/account';
+import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 import { AccountFormPage } from '../login/accountLayout';
-
-const text = (v: unknown): string => (isPresent(v) ? String(v) : '');
 
 /**
  * The OTP page: verifies the code sent to the number the sign-in page saved, gets the token by the
@@ -34,48 +31,36 @@ export class LoginotpPage extends AccountFormPage {
   async submitotp(): Promise<void> {
     const { alerts, backend, loading } = this.s;
     loading.show();
-    const reply = await backend.post(
-      'VLM/api/otp-verify',
-      { mobile: this.mobile(), otp: this.otp.value },
-      { auth: false },
-    );
+    const reply = await backend.call(OTP_VERIFY, { mobile: this.mobile(), otp: this.otp.value });
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
       loading.hide();
       return;
     }
-    this.emailid.value = text(member(reply.body, 'email'));
+    this.emailid.value = reply.body.email ?? '';
     // The busy indicator stays up through the token request.
     await this.checklogin();
   }
 
   async checklogin(): Promise<void> {
     const { alerts, backend, config, loading, shared } = this.s;
-    const reply = await backend.post(
-      'oauth/token',
-      {
-        username: this.emailid.value ?? '',
-        password: config.oauthPassword,
-        grant_type: 'password',
-        client_id: config.oauthClientId,
-        client_secret: config.oauthClientSecret,
-        scope: '',
-        provider: 'VLMUsers',
-      },
-      { auth: false },
-    );
+    const reply = await backend.call(TOKEN, {
+      username: this.emailid.value ?? '',
+      password: config.oauthPassword,
+      grant_type: 'password',
+      client_id: config.oauthClientId,
+      client_secret: config.oauthClientSecret,
+      scope: '',
+      provider: 'VLMUsers',
+    });
+    // A reply without the token's two members is a failure too: storing it would only break every
+    // later header.
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
       loading.hide();
       return;
     }
-    // A reply that is not a record holds no token; storing it would only break every later header.
-    if (!isRecord(reply.body)) {
-      alerts.show(UNREACHABLE_TEXT);
-      loading.hide();
-      return;
-    }
-    const response = reply.body as LoginResponse;
+    const response = reply.body;
     loading.hide();
     shared.loginresponse.value = response;
     shared.storeresponse(response);
@@ -93,13 +78,13 @@ export class LoginotpPage extends AccountFormPage {
   async resendotp(): Promise<void> {
     const { alerts, backend, loading } = this.s;
     loading.show();
-    const reply = await backend.post('VLM/api/login-otp', { mobile: this.mobile() }, { auth: false });
+    const reply = await backend.call(LOGIN_OTP, { mobile: this.mobile() });
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
       loading.hide();
       return;
     }
     loading.hide();
-    alerts.showWithTitle(text(member(reply.body, 'data')), 'Success');
+    alerts.showWithTitle(reply.body.data ?? '', 'Success');
   }
 }

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeBrowserHandle } from '../../platform/browser/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PlatformKind } from '../../platform/device/port';
@@ -7,7 +7,15 @@ import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { settle } from '../../shell/testServices';
 import { feeWorld } from '../paymntinfo/feeFixtures';
-import { FORM_ID, formScript, INVOICE_PENDING_TEXT, OnlinepayPage, resultPiece } from './OnlinepayPage';
+import {
+  FORM_ID,
+  formScript,
+  INVOICE_PENDING_TEXT,
+  OnlinepayPage,
+  resultPiece,
+  WINDOW_BLOCKED_TEXT,
+  WINDOW_OPEN_TEXT,
+} from './OnlinepayPage';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';
 const KEYS_KEY = 'POST VLM/api/gateway-keys';
@@ -16,9 +24,7 @@ const PROFILE_KEY = 'POST VLM/api/login-profile';
 const BASE = 'https://web.test/VLM/api/';
 const ACTION = 'https://web.test/VLM/api/app-payment-pum';
 
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
+const naughty = naughtyStrings();
 
 async function open(
   params: Record<string, unknown> = { cat_id: 11 },
@@ -196,6 +202,41 @@ describe('OnlinepayPage', () => {
       ref.emit(event, `${BASE}payumoney-failed`);
       expect(ref.closed).toBe(ends);
       expect(http.calls(LATEST_KEY)).toEqual([]);
+    });
+
+    it('while its browser is open, further taps bring it to the front and open no other', async () => {
+      const { page, start, browser, overlays } = await open();
+      const ref = start();
+      page.inappopen();
+      expect([browser.opened.length, ref.shown]).toEqual([1, 1]);
+      expect(overlays.toasts.value).toEqual([]);
+      // A browser the app cannot raise (a web window cut off from the app): the candidate hears where it is.
+      ref.cannotRaise = true;
+      page.inappopen();
+      expect(browser.opened).toHaveLength(1);
+      expect(overlays.toasts.value.map(({ message, position }) => [message, position])).toEqual([
+        [WINDOW_OPEN_TEXT, 'top'],
+      ]);
+      // Once a result has closed it, the next tap starts a new attempt.
+      reach(ref, `${BASE}payumoney-failed`);
+      page.inappopen();
+      expect(browser.opened).toHaveLength(2);
+      expect(ref.shown).toBe(2);
+      // Closed by hand a moment before the tap, its exit not yet heard: the tap still starts anew.
+      browser.opened[1]!.closeUnheard();
+      page.inappopen();
+      expect(browser.opened).toHaveLength(3);
+      expect(overlays.toasts.value).toHaveLength(1);
+    });
+
+    it('a browser that cannot open (blocked) is an alert saying what to do; the next tap tries again', async () => {
+      const { page, browser, overlays } = await open();
+      browser.blocked = true;
+      page.inappopen();
+      expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: WINDOW_BLOCKED_TEXT }]);
+      browser.blocked = false;
+      page.inappopen();
+      expect(browser.opened).toHaveLength(1);
     });
 
     it('a script the page refuses is no failure of the app', async () => {

@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
 import type { Params } from '../../platform/screen/port';
-import { isPresent, member } from '../../services/BackendService';
-import { isRecord } from '../../services/records';
+import { isPresent } from '../../services/BackendService';
+import { GATEWAY_KEYS, LATEST_PAYMENT } from '../../services/endpoints/payment';
 import type { AppServices } from '../../shell/services';
 import { feeLookup, requestFee } from '../paymntinfo/feeLookup';
 
@@ -12,6 +12,10 @@ export const FORM_PATH = 'VLM/api/app-payment-pum';
 export const REDIRECT_ASSET = 'assets/redirect';
 export const INVOICE_PENDING_TEXT =
   'Payment Successful <br>Your invoice could not be fetched yet; it will show on your profile shortly.';
+export const WINDOW_BLOCKED_TEXT =
+  'The payment window could not open: your browser blocked it. <br>Allow pop-ups for this app, then tap Submit again.';
+export const WINDOW_OPEN_TEXT = 'Your payment window is already open: switch to it to finish paying.';
+export const TOAST_MS = 3000;
 
 /** The piece of an address between its first and second "api/", or undefined when it has none. */
 export function resultPiece(url: string): string | undefined {
@@ -49,6 +53,8 @@ export class OnlinepayPage {
   readonly hiturl = signal('');
   readonly gateway = 'payumoney';
   readonly gaytwaydetails = signal<Record<string, unknown> | undefined>(undefined);
+  /** The payment browser while it is open: one at a time, so that a category is never paid twice. */
+  private current: BrowserHandle | undefined;
 
   constructor(
     params: Params,
@@ -69,10 +75,10 @@ export class OnlinepayPage {
   }
 
   async paymentgatway(): Promise<void> {
-    const reply = await this.s.backend.post('VLM/api/gateway-keys', { gateway: this.gateway });
+    const reply = await this.s.backend.call(GATEWAY_KEYS, { gateway: this.gateway });
     if (!reply.ok) return this.s.log.debug('gateway keys failed', reply.kind);
-    const data = member(reply.body, 'data');
-    if (isRecord(data)) this.gaytwaydetails.value = data;
+    const data = reply.body.data;
+    if (isPresent(data)) this.gaytwaydetails.value = data;
   }
 
   async getcatprice(): Promise<void> {
@@ -80,14 +86,34 @@ export class OnlinepayPage {
     if (fee.ok) this.cat_price.value = fee.price;
   }
 
-  /** Opens a new browser with handlers of its own; an earlier attempt's browser keeps its own. */
+  /**
+   * Opens a new browser with handlers of its own, unless one is open still: a further tap (a double
+   * tap, or coming back from the gateway) brings that one to the front instead.
+   */
   inappopen(): void {
-    const { browser, config, device, shared } = this.s;
+    const { browser, config, device, shared, alerts, overlays } = this.s;
+    const open = this.current;
+    if (open) {
+      const raised = open.show();
+      // Still open (one the person closed a moment ago has just reported its exit): nothing new opens.
+      if (this.current === open) {
+        if (!raised) overlays.toast({ message: WINDOW_OPEN_TEXT, duration: TOAST_MS, position: 'top' });
+        return;
+      }
+    }
     const script = formScript(config.paymentFormBase + FORM_PATH, [
       ['user_id', shared.saveduserdata.value?.id],
       ['category_id', this.cat_id],
     ]);
     const ref = browser.open(browser.assetUrl(REDIRECT_ASSET), '_blank', 'location=no');
+    if (!ref) {
+      alerts.show(WINDOW_BLOCKED_TEXT);
+      return;
+    }
+    this.current = ref;
+    ref.on('exit', () => {
+      if (this.current === ref) this.current = undefined;
+    });
     const fill = () =>
       void ref.executeScript(script).catch((e: unknown) => this.s.log.debug('form script not run', e));
     if (device.platform === 'ios') {
@@ -119,10 +145,10 @@ export class OnlinepayPage {
   async lasttransction(): Promise<void> {
     const { loading, backend, shared, alerts, nav } = this.s;
     loading.show();
-    const reply = await backend.post('VLM/api/latest-payment', { user_id: shared.saveduserdata.value?.id });
+    const reply = await backend.call(LATEST_PAYMENT, { user_id: shared.saveduserdata.value?.id });
     loading.hide();
-    const data = reply.ok ? member(reply.body, 'data') : undefined;
-    if (!isRecord(data)) {
+    const data = reply.ok ? reply.body.data : undefined;
+    if (!isPresent(data)) {
       // The gateway has taken the money: say so, and let the membership reach the profile view anyway.
       void shared.loginprofile();
       alerts.showResult(INVOICE_PENDING_TEXT, () => nav.setRoot('DashboardPage'));

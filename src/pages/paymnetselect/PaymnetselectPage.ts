@@ -1,18 +1,12 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { Params } from '../../platform/screen/port';
-import { member } from '../../services/BackendService';
+import { isPresent } from '../../services/BackendService';
+import { PAY_MODE, type PaymentMethod } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
-import { type Id, isRecord } from '../../services/records';
+import type { Id } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
-
-/** One payment method as the service lists it. */
-export interface PaymentMethod {
-  id: Id;
-  name: string;
-  [member: string]: unknown;
-}
 
 /** Lists the payment methods and leads to online payment (method 1) or to the offline form. */
 export class PaymnetselectPage {
@@ -37,13 +31,12 @@ export class PaymnetselectPage {
   async selectpayment(): Promise<void> {
     const { loading, backend, alerts } = this.s;
     loading.show();
-    const reply = await backend.get('VLM/api/pay-mode');
+    const reply = await backend.call(PAY_MODE);
     loading.hide();
     // Without a word the candidate would only see an empty list and not know why.
     if (!reply.ok) return alerts.show(failureListMessage(reply));
-    const data = member(reply.body, 'data');
-    if (!Array.isArray(data)) return;
-    const methods = data.filter(isRecord) as PaymentMethod[];
+    const methods = reply.body.data;
+    if (!isPresent(methods)) return;
     this.paymentmethods.value = [...this.paymentmethods.value, ...methods];
   }
 

@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { LOADING_LIMIT_MS } from '../../shell/LoadingProvider';
 import { settle } from '../../shell/testServices';
 import { feeWorld, ODD_FEE_PATH } from './feeFixtures';
 import { NO_FEE_TEXT, type OfflineForm, PaymntinfoPage } from './PaymntinfoPage';
@@ -11,9 +12,7 @@ const PAY_KEY = 'POST VLM/api/offline-payment';
 const DD: OfflineForm = { bank_name: 'State Bank', dd_no: 'DD-0042', dd_date: '2024-03-05' };
 const NEFT: OfflineForm = { trancs_id: 'UTR123', trancs_date: '2024-03-06' };
 
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
+const naughty = naughtyStrings();
 
 /** The page on `params`, its fee reply scripted (or held back when `fee` is absent). */
 async function open(params: Record<string, unknown>, fee?: FakeReply) {
@@ -28,6 +27,10 @@ async function open(params: Record<string, unknown>, fee?: FakeReply) {
 }
 
 describe('PaymntinfoPage', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ['"2"', '2', true, 'Demand Draft'],
     ['the number 2', 2, true, 'Demand Draft'],
@@ -194,10 +197,42 @@ describe('PaymntinfoPage', () => {
     });
 
     it.each([
+      ['demand draft', '2', DD, (p: PaymntinfoPage) => p.submitdd()],
+      ['NEFT', '3', NEFT, (p: PaymntinfoPage) => p.submitneft()],
+    ])(
+      '%s: taps while the record waits for the fee or is on its way send one record, shown as busy',
+      async (_c, id, form, tap) => {
+        vi.useFakeTimers();
+        const { page, http, overlays, fill } = await open({ id, cat_id: 11 });
+        fill(form);
+        void tap(page);
+        void tap(page);
+        expect(page.sending.value).toBe(true);
+        // The fee's busy indicator gives up after 10 s; the submit still shows the record under way.
+        vi.advanceTimersByTime(LOADING_LIMIT_MS);
+        expect(overlays.indicators.value).toEqual([]);
+        void tap(page);
+        http.respond(FEE_KEY, { json: { price: 2360 } });
+        await settle();
+        void tap(page);
+        await settle();
+        expect(http.calls(PAY_KEY)).toHaveLength(1);
+        expect(page.sending.value).toBe(true);
+        http.respond(PAY_KEY, { network: true });
+        await settle();
+        expect(page.sending.value).toBe(false);
+        // A failed record may be sent again.
+        http.on(PAY_KEY, { json: { message: 'ok', invoice_no: '1' } });
+        await tap(page);
+        expect(http.calls(PAY_KEY)).toHaveLength(2);
+      },
+    );
+
+    it.each([
       ['no listing matched', 99, undefined, []],
       ['cat_id absent', undefined, undefined, []],
       ['the fee request failed', 11, { status: 500, json: { message: 'x' } }, ['Error !']],
-      ['the fee reply had no price', 11, { json: { data: {} } }, []],
+      ['the fee reply had no price', 11, { json: { data: {} } }, ['Error !']],
     ])('%s: nothing is sent and the page says so', async (_c, catId, fee, earlier) => {
       const { page, http, overlays, fill } = await open(
         { id: '2', cat_id: catId },

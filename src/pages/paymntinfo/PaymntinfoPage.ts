@@ -1,7 +1,7 @@
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { Params } from '../../platform/screen/port';
-import { member } from '../../services/BackendService';
+import { OFFLINE_PAYMENT } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
@@ -29,6 +29,11 @@ export class PaymntinfoPage {
   readonly hiturl = signal('');
   readonly cat_price = signal<number | string>(1000);
   readonly formData = signal<OfflineForm>({});
+  /**
+   * A record is on its way: from the tap, through the wait for the fee, to the service's reply. The
+   * submit shows it, and further taps meanwhile send nothing (the fee's own indicator may be long gone).
+   */
+  readonly sending = signal(false);
   /** Settles once every fee request has: true when one of them gave the service's fee. */
   private feeKnown: Promise<boolean> = Promise.resolve(false);
 
@@ -60,6 +65,7 @@ export class PaymntinfoPage {
   }
 
   async submitdd(): Promise<void> {
+    if (this.sending.value) return;
     const f = this.formData.value;
     const { alerts } = this.s;
     if (missing(f.bank_name)) return alerts.show('Please Enter Bankname');
@@ -77,6 +83,7 @@ export class PaymntinfoPage {
   }
 
   async submitneft(): Promise<void> {
+    if (this.sending.value) return;
     const f = this.formData.value;
     const { alerts } = this.s;
     if (missing(f.trancs_id)) return alerts.show('Please Enter Transaction Id');
@@ -113,15 +120,22 @@ export class PaymntinfoPage {
     invoiceLabel: string,
   ): Promise<void> {
     const { loading, backend, alerts } = this.s;
-    if (!(await this.feeKnown)) return alerts.show(NO_FEE_TEXT);
+    this.sending.value = true;
+    const known = await this.feeKnown;
+    if (!known) {
+      this.sending.value = false;
+      return alerts.show(NO_FEE_TEXT);
+    }
     loading.show();
-    const reply = await backend.post('VLM/api/offline-payment', body(this.cat_price.value));
-    loading.hide();
+    const reply = await backend.call(OFFLINE_PAYMENT, body(this.cat_price.value));
+    batch(() => {
+      loading.hide();
+      this.sending.value = false;
+    });
     // A payment record that silently failed to go in would leave the candidate believing it had:
     // the service's reason is shown, and the form keeps its values for another try.
     if (!reply.ok) return alerts.show(failureListMessage(reply));
-    const message = member(reply.body, 'message') ?? '';
-    const invoice = member(reply.body, 'invoice_no') ?? '';
-    this.success(`${String(message)}${invoiceLabel}${String(invoice)}`);
+    const { message, invoice_no } = reply.body;
+    this.success(`${message ?? ''}${invoiceLabel}${invoice_no ?? ''}`);
   }
 }

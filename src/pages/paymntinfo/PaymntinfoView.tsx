@@ -39,7 +39,11 @@ export default function PaymntinfoView({ page }: { page: PaymntinfoPage }) {
               testid="paymntinfo.dd_date"
               onChange={(v) => page.setField('dd_date', v)}
             />
-            <SubmitImage testid="paymntinfo.submit" onClick={() => void page.submitdd()} />
+            <SubmitImage
+              testid="paymntinfo.submit"
+              busy={page.sending.value}
+              onClick={() => void page.submitdd()}
+            />
           </form>
         ) : (
           <form class="offline-form" data-testid="paymntinfo.neft" onSubmit={(e) => e.preventDefault()}>
@@ -50,7 +54,11 @@ export default function PaymntinfoView({ page }: { page: PaymntinfoPage }) {
               testid="paymntinfo.trancs_date"
               onChange={(v) => page.setField('trancs_date', v)}
             />
-            <SubmitImage testid="paymntinfo.submit" onClick={() => void page.submitneft()} />
+            <SubmitImage
+              testid="paymntinfo.submit"
+              busy={page.sending.value}
+              onClick={() => void page.submitneft()}
+            />
           </form>
         )}
       </div>

@@ -1,10 +1,11 @@
-import { isPresent, member, pathSegment } from '../../services/BackendService';
+import { isPresent, pathSegment } from '../../services/BackendService';
+import { CATEGORY_PRICE } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import type { SubcategoryGroup } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 
-export const FEE_PATH = 'VLM/api/category-price/';
+export const FEE_PATH = CATEGORY_PRICE.path;
 
 /**
  * The fee paths for a sub-category id: one for every listing of that sub-category, across every group
@@ -26,22 +27,19 @@ export function feeLookup(groups: readonly SubcategoryGroup[], catId: unknown): 
 export type FeeReply = { ok: true; price: number | string } | { ok: false };
 
 /**
- * The fee request, with the busy indicator. A failed reply shows the error-list message; a reply
- * without a `price` is no fee either (a payment must never carry a fee the service did not give).
+ * The fee request, with the busy indicator. A failed reply shows the error-list message, and so does
+ * a reply without a `price`: that is no fee either.
  */
 export async function requestFee(
-  s: Pick<AppServices, 'backend' | 'loading' | 'alerts' | 'log'>,
+  s: Pick<AppServices, 'backend' | 'loading' | 'alerts'>,
   path: string,
 ): Promise<FeeReply> {
   s.loading.show();
-  const reply = await s.backend.get(path);
+  const reply = await s.backend.call(CATEGORY_PRICE, {}, path);
   s.loading.hide();
   if (!reply.ok) {
     s.alerts.show(failureListMessage(reply));
     return { ok: false };
   }
-  const price = member(reply.body, 'price');
-  if (typeof price === 'number' || typeof price === 'string') return { ok: true, price };
-  s.log.warn('fee reply without a price');
-  return { ok: false };
+  return { ok: true, price: reply.body.price };
 }

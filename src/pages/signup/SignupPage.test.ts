@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   MESSAGE_FAILURE,
@@ -6,6 +5,7 @@ import {
   VALIDATION_FAILURE,
   VALIDATION_TEXT,
 } from '../../../test/support/accountFixtures';
+import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../shell/testServices';
@@ -14,9 +14,7 @@ import { filterName, SignupPage } from './SignupPage';
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 const CREATE = 'POST VLM/api/app/candidate/create';
 
-const naughty: string[] = JSON.parse(
-  readFileSync(new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url), 'utf8'),
-);
+const naughty = naughtyStrings();
 
 /** A page over a world that already holds a token, to show that registration never sends it. */
 async function opened() {

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Params } from '../../platform/screen/port';
-import { isPresent, member } from '../../services/BackendService';
+import { CANDIDATE_CREATE } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 import { AccountFormPage } from '../login/accountLayout';
@@ -52,11 +52,7 @@ export class SignupPage extends AccountFormPage {
     const { alerts, backend, loading, shared } = this.s;
     const { userName, mobile } = this.formData.value;
     loading.show();
-    const reply = await backend.post(
-      'VLM/api/app/candidate/create',
-      { name: userName, mobile },
-      { auth: false },
-    );
+    const reply = await backend.call(CANDIDATE_CREATE, { name: userName, mobile });
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
       loading.hide();
@@ -64,8 +60,7 @@ export class SignupPage extends AccountFormPage {
     }
     shared.savemobileno(mobile);
     loading.hide();
-    const message = member(reply.body, 'message');
-    this.success(isPresent(message) ? String(message) : '');
+    this.success(reply.body.message ?? '');
   }
 
   success(text: string): void {

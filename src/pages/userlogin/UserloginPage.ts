@@ -1,5 +1,6 @@
 import { computed, signal } from '@preact/signals';
 import type { Params } from '../../platform/screen/port';
+import { LOGIN_OTP } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 import { AccountFormPage } from '../login/accountLayout';
@@ -29,7 +30,7 @@ export class UserloginPage extends AccountFormPage {
     const { alerts, backend, loading, nav, shared } = this.s;
     const mobile = this.formData.value.mob_no;
     loading.show();
-    const reply = await backend.post('VLM/api/login-otp', { mobile }, { auth: false });
+    const reply = await backend.call(LOGIN_OTP, { mobile });
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
       loading.hide();

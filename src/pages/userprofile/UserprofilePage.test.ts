@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { completeRecord, newRecord, TOKEN } from '../../../test/support/profileFixtures';
+import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import { FakeDevice } from '../../platform/device/fake';
 import type { SavedUserData } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
@@ -157,8 +157,7 @@ describe('UserprofilePage form', () => {
   });
 
   it('sends free text exactly as typed', async () => {
-    const corpus = new URL('../../../../shared/corpora/naughty-strings.json', import.meta.url);
-    const strings = (JSON.parse(readFileSync(corpus, 'utf8')) as string[]).slice(0, 200);
+    const strings = naughtyStrings().slice(0, 200);
     const { w, page } = await open();
     w.http.on('POST VLM/api/complete-profile', SAVED);
     for (const s of strings) {
@@ -272,6 +271,19 @@ describe('UserprofilePage photo', () => {
     return opened;
   }
 
+  /** A pick that gives no photo, and the toast that says so. */
+  const FAILED_PICKS = [
+    { what: 'the camera fails or is backed out of', toast: PICK_FAILED, arrange: () => {} },
+    {
+      what: 'the copy fails',
+      toast: COPY_FAILED,
+      arrange: (w: ReturnType<typeof makeTestWorld>) => {
+        w.camera.answers.push(CAM);
+        w.files.failCopy = true;
+      },
+    },
+  ];
+
   const pickVia = (w: ReturnType<typeof makeTestWorld>, page: UserprofilePage, text: string) => {
     page.presentActionSheet();
     const button = w.overlays.sheet.value!.buttons.find((b) => b.text === text)!;
@@ -367,6 +379,35 @@ describe('UserprofilePage photo', () => {
     expect(page.base64img.value).toBe(`data:image/jpeg;base64,${btoa('first photo')}`);
   });
 
+  it.each(FAILED_PICKS)(
+    'a pick still encoding goes out whole when, on a later pick, $what',
+    async ({ toast, arrange }) => {
+      const { w, page } = await withPictures();
+      vi.spyOn(Date, 'now').mockReturnValue(6);
+      let release = () => {};
+      const read = w.files.readAsDataURL.bind(w.files);
+      vi.spyOn(w.files, 'readAsDataURL').mockImplementationOnce((dir, name) => {
+        const answer = read(dir, name);
+        return new Promise((resolve, reject) => {
+          release = () => void answer.then(resolve, reject);
+        });
+      });
+      w.camera.answers.push(LIB);
+      const first = page.takePicture('library');
+      await settle();
+      arrange(w);
+      await page.takePicture('camera');
+      expect(w.overlays.toasts.value.map((t) => t.message)).toEqual([toast]);
+      release();
+      await first;
+      expect(page.lastImage.value).toBe('6.jpg');
+      expect(page.base64img.value).toBe(`data:image/jpeg;base64,${btoa('first photo')}`);
+      w.http.on('POST VLM/api/complete-profile', SAVED);
+      await page.Updateprofile();
+      expect(JSON.parse(sentBody(w)).user_image).toBe(`data:image/jpeg;base64,${btoa('first photo')}`);
+    },
+  );
+
   it('an unresolvable library address on Android does nothing and tells nothing', async () => {
     const { w, page } = await withPictures();
     w.camera.answers.push('content://media/gone/9');
@@ -384,29 +425,22 @@ describe('UserprofilePage photo', () => {
     expect(w.files.files.get('file:///data/42.jpg')).toBe('ios photo');
   });
 
-  it.each([
-    { what: 'the camera fails or is backed out of', toast: PICK_FAILED, arrange: () => {} },
-    {
-      what: 'the copy fails',
-      toast: COPY_FAILED,
-      arrange: (w: ReturnType<typeof makeTestWorld>) => {
-        w.camera.answers.push(CAM);
-        w.files.failCopy = true;
-      },
+  it.each(FAILED_PICKS)(
+    'when $what: a 3000 ms toast at the top and the photo unchanged',
+    async ({ toast, arrange }) => {
+      vi.useFakeTimers();
+      const { w, page } = await withPictures();
+      arrange(w);
+      await page.takePicture('camera');
+      expect(
+        w.overlays.toasts.value.map(({ message, duration, position }) => ({ message, duration, position })),
+      ).toEqual([{ message: toast, duration: 3000, position: 'top' }]);
+      expect(page.lastImage.value).toBeUndefined();
+      expect(page.base64img.value).toBe('');
+      vi.advanceTimersByTime(3000);
+      expect(w.overlays.toasts.value).toEqual([]);
     },
-  ])('when $what: a 3000 ms toast at the top and the photo unchanged', async ({ toast, arrange }) => {
-    vi.useFakeTimers();
-    const { w, page } = await withPictures();
-    arrange(w);
-    await page.takePicture('camera');
-    expect(
-      w.overlays.toasts.value.map(({ message, duration, position }) => ({ message, duration, position })),
-    ).toEqual([{ message: toast, duration: 3000, position: 'top' }]);
-    expect(page.lastImage.value).toBeUndefined();
-    expect(page.base64img.value).toBe('');
-    vi.advanceTimersByTime(3000);
-    expect(w.overlays.toasts.value).toEqual([]);
-  });
+  );
 
   it('an encoding failure shows nothing: the picked state with the previous data', async () => {
     const { w, page } = await withPictures();

@@ -1,7 +1,9 @@
 import { batch, computed, type Signal, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { PictureSource } from '../../platform/camera/port';
-import { isPresent, member } from '../../services/BackendService';
+import { isPresent } from '../../services/BackendService';
+import { LOGIN_PROFILE } from '../../services/endpoints/content';
+import { COMPLETE_PROFILE } from '../../services/endpoints/profile';
 import { type PhotoFrame, photoFrame } from '../../services/photoFrame';
 import { isRecord, type SavedUserData } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
@@ -81,8 +83,12 @@ export class UserprofilePage {
     const star = this.formData.value.star_code;
     return star !== undefined && star !== '' ? star : undefined;
   });
-  /** Counts picks, so that a late answer of an earlier pick cannot overwrite a later one. */
+  /**
+   * Counts the picks that produced a copy, so that a late encoding of an earlier one cannot overwrite a
+   * later one. A pick backed out of (or whose copy failed) takes no turn: the pick before it stays whole.
+   */
   private pick = 0;
+  private disposed = false;
 
   constructor(
     _params: unknown,
@@ -108,7 +114,6 @@ export class UserprofilePage {
 
   async takePicture(source: PictureSource): Promise<void> {
     const { camera, device } = this.s;
-    const pick = ++this.pick;
     let address: string;
     try {
       address = await camera.getPicture({
@@ -118,10 +123,9 @@ export class UserprofilePage {
         correctOrientation: true,
       });
     } catch {
-      if (pick === this.pick) this.presentToast(PICK_FAILED);
+      if (!this.disposed) this.presentToast(PICK_FAILED);
       return;
     }
-    if (pick !== this.pick) return;
     let dir: string;
     let name: string;
     if (device.platform === 'android' && source === 'library') {
@@ -139,21 +143,22 @@ export class UserprofilePage {
       dir = directoryOf(address);
       name = nameOf(address);
     }
-    await this.copyFileToLocalDir(dir, name, this.createFileName(), pick);
+    await this.copyFileToLocalDir(dir, name, this.createFileName());
   }
 
-  async copyFileToLocalDir(dir: string, name: string, newName: string, pick = this.pick): Promise<void> {
+  async copyFileToLocalDir(dir: string, name: string, newName: string): Promise<void> {
     const { files } = this.s;
     try {
       await files.copyFile(dir, name, files.dataDirectory, newName);
     } catch {
-      if (pick === this.pick) this.presentToast(COPY_FAILED);
+      if (!this.disposed) this.presentToast(COPY_FAILED);
       return;
     }
-    if (pick !== this.pick) {
-      if (newName !== this.lastImage.value) this.discard(newName);
+    if (this.disposed) {
+      this.discard(newName);
       return;
     }
+    const pick = ++this.pick;
     const previous = this.lastImage.value;
     this.lastImage.value = newName;
     // Only the latest copy is ever used: the one before it would otherwise stay on the phone for good.
@@ -184,7 +189,7 @@ export class UserprofilePage {
     const form = this.formData.value;
     const userImage = this.base64img.value;
     loading.show();
-    const reply = await backend.post('VLM/api/complete-profile', {
+    const reply = await backend.call(COMPLETE_PROFILE, {
       address: form.address,
       city: form.city,
       state: form.state,
@@ -206,15 +211,14 @@ export class UserprofilePage {
     }
     loading.hide();
     shared.compltefrofile();
-    const data = member(reply.body, 'data');
-    alerts.showWithTitle('', isPresent(data) ? String(data) : '');
+    alerts.showWithTitle('', reply.body.data ?? '');
     // Not waited for: the alert and the fresh record go on side by side.
     void this.verfydevice();
   }
 
   async verfydevice(): Promise<void> {
     const { backend, shared, alerts } = this.s;
-    const reply = await backend.post('VLM/api/login-profile', {
+    const reply = await backend.call(LOGIN_PROFILE, {
       imei_no: await this.deviceId(),
       mobile: shared.mobile.value,
     });
@@ -222,8 +226,8 @@ export class UserprofilePage {
       alerts.show(failureListMessage(reply));
       return;
     }
-    const data = member(reply.body, 'data');
-    if (isRecord(data)) shared.storeuserdata(data as SavedUserData);
+    const data = reply.body.data;
+    if (isPresent(data)) shared.storeuserdata(data);
   }
 
   cancel(): void {
@@ -233,6 +237,7 @@ export class UserprofilePage {
   /** The page's copy is only needed to make the data URI: it goes with the page. */
   dispose(): void {
     const copy = this.lastImage.value;
+    this.disposed = true;
     batch(() => {
       this.pick++;
       this.lastImage.value = undefined;

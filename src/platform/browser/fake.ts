@@ -8,6 +8,12 @@ export class FakeBrowserHandle implements BrowserHandle {
   closedByApp = false;
   /** Test handle: scripts are refused, as by a page that cannot take them. */
   refuseScripts = false;
+  /** How often the app asked to bring the browser to the front. */
+  shown = 0;
+  /** Test handle: the browser cannot be raised, as a web window cut off from the app. */
+  cannotRaise = false;
+  /** Closed, but its exit not reported yet (see `closeUnheard`). */
+  private unheard = false;
   private readonly handlers = new Map<BrowserEvent, Array<(e: { url: string }) => void>>();
 
   constructor(
@@ -26,6 +32,13 @@ export class FakeBrowserHandle implements BrowserHandle {
     return Promise.resolve();
   }
 
+  show(): boolean {
+    if (this.unheard) this.reportExit();
+    if (this.closed) return false;
+    this.shown++;
+    return !this.cannotRaise;
+  }
+
   close(): void {
     if (this.closed) return;
     this.closedByApp = true;
@@ -36,12 +49,24 @@ export class FakeBrowserHandle implements BrowserHandle {
   dismiss(): void {
     if (this.closed) return;
     this.closed = true;
-    this.emit('exit', this.url);
+    this.reportExit();
+  }
+
+  /** Test handle: the person closes the browser and the app has not heard yet (a web window between looks). */
+  closeUnheard(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.unheard = true;
   }
 
   /** Test handle: the browser reports an event for `url`. */
   emit(event: BrowserEvent, url: string): void {
     for (const h of this.handlers.get(event) ?? []) h({ url });
+  }
+
+  private reportExit(): void {
+    this.unheard = false;
+    this.emit('exit', this.url);
   }
 
   handlerCount(event: BrowserEvent): number {
@@ -51,12 +76,15 @@ export class FakeBrowserHandle implements BrowserHandle {
 
 export class FakeInAppBrowser implements InAppBrowserPort {
   readonly opened: FakeBrowserHandle[] = [];
+  /** Test handle: every open is refused, as by a pop-up blocker. */
+  blocked = false;
 
   assetUrl(path: string): string {
     return `app://local/${path}`;
   }
 
-  open(url: string, target: string, options: string): FakeBrowserHandle {
+  open(url: string, target: string, options: string): FakeBrowserHandle | undefined {
+    if (this.blocked) return undefined;
     const handle = new FakeBrowserHandle(url, target, options);
     this.opened.push(handle);
     return handle;

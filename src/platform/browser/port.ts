@@ -9,6 +9,12 @@ export interface BrowserHandle {
   on(event: BrowserEvent, handler: (e: { url: string }) => void): void;
   /** Runs a script in the displayed page. Rejects when the page cannot take it (closed, foreign). */
   executeScript(code: string): Promise<void>;
+  /**
+   * Brings the browser to the front. False when it cannot be raised from the app (a web window that
+   * has been cut off from the app), so the person must be told where it is. A browser found closed
+   * here reports its `exit` first, and gives false.
+   */
+  show(): boolean;
   /** Closes the browser; does nothing when it has already closed. */
   close(): void;
 }
@@ -17,6 +23,9 @@ export interface BrowserHandle {
 export interface InAppBrowserPort {
   /** The address of one of the app's own assets ("assets/redirect"), resolved against this adapter's web root. */
   assetUrl(path: string): string;
-  /** Opens `url`; `target` and `options` are the in-app browser's own ("_blank", "location=no"). */
-  open(url: string, target: string, options: string): BrowserHandle;
+  /**
+   * Opens `url`; `target` and `options` are the in-app browser's own ("_blank", "location=no").
+   * Undefined when no browser could open (a pop-up blocker refused it): nothing is reported then.
+   */
+  open(url: string, target: string, options: string): BrowserHandle | undefined;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { POLL_MS, WebBrowserHandle } from './web';
+import { POLL_MS, WebBrowserHandle, WebInAppBrowser } from './web';
 
 /** A window the adapter can follow: same-origin unless `foreign`, then every read throws. */
 class FakeWindow {
@@ -8,6 +8,9 @@ class FakeWindow {
   href = 'about:blank';
   doc = { readyState: 'loading' as DocumentReadyState };
   evaluated: string[] = [];
+  focused = 0;
+  /** The app's window, until the adapter cuts this one off from it. */
+  opener: unknown = { app: true };
   get location() {
     if (this.foreign) throw new DOMException('Blocked a frame', 'SecurityError');
     return { href: this.href };
@@ -20,6 +23,9 @@ class FakeWindow {
     if (this.foreign) throw new DOMException('Blocked a frame', 'SecurityError');
     this.evaluated.push(code);
   }
+  focus() {
+    this.focused++;
+  }
   close() {
     this.closed = true;
   }
@@ -31,7 +37,7 @@ class FakeWindow {
   }
 }
 
-function follow(win: FakeWindow | null) {
+function follow(win: FakeWindow) {
   const handle = new WebBrowserHandle(win as unknown as Window);
   const events: string[] = [];
   for (const e of ['loadstart', 'loadstop', 'exit'] as const)
@@ -81,6 +87,15 @@ describe('WebBrowserHandle', () => {
     expect(events.filter((e) => e.startsWith('loadstop'))).toHaveLength(2);
   });
 
+  it('a window the person closed is reported as exit when the app asks to raise it, before the next poll', () => {
+    const win = new FakeWindow();
+    const { handle, events } = follow(win);
+    win.close();
+    expect(handle.show()).toBe(false);
+    expect(events).toEqual(['exit ']);
+    expect(win.focused).toBe(0);
+  });
+
   it('a window the person closed is reported once as exit, and polling stops', () => {
     const win = new FakeWindow();
     const { events, tick } = follow(win);
@@ -123,9 +138,32 @@ describe('WebBrowserHandle', () => {
     await expect(handle.executeScript('3')).rejects.toThrow();
   });
 
-  it('a window that never opened (blocked) is reported as exit', async () => {
-    const { events } = follow(null);
-    await Promise.resolve();
-    expect(events).toEqual(['exit ']);
+  it('cuts the window off from the app on its first page, before reporting it; raising it then fails', () => {
+    const win = new FakeWindow();
+    const { handle, events, tick } = follow(win);
+    tick();
+    // A double tap lands while the new window is still blank: it can still be raised.
+    expect(handle.show()).toBe(true);
+    expect(win.opener).not.toBeNull();
+    handle.on('loadstart', () => events.push(`opener ${String(win.opener)}`));
+    win.go('http://app/assets/redirect', 'complete');
+    tick();
+    expect(events.slice(0, 2)).toEqual(['loadstart http://app/assets/redirect', 'opener null']);
+    expect(handle.show()).toBe(false);
+    expect(win.focused).toBe(2);
+    handle.close();
+    expect(handle.show()).toBe(false);
+    expect(win.focused).toBe(2);
+  });
+});
+
+describe('WebInAppBrowser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('gives no handle for a window the pop-up blocker refused', () => {
+    vi.stubGlobal('window', { open: () => null });
+    expect(new WebInAppBrowser().open('http://app/assets/redirect', '_blank')).toBeUndefined();
   });
 });

@@ -10,6 +10,10 @@ type Listener = (e: { url: string }) => void;
  * of its own. While that window is on the app's origin (the redirect page, the service's pages) its
  * address and document can be read, and each new document is reported as a load start and, once it is
  * complete, a load stop. While it is on the gateway's origin every read throws and nothing is reported.
+ *
+ * The window must not reach back into the app once it has left for the gateway, so its `opener` is
+ * cleared on the first page of the app's it shows (the redirect page, before its form is sent). The app
+ * keeps its own reference: it still follows, scripts and closes the window.
  */
 export class WebBrowserHandle implements BrowserHandle {
   private readonly listeners = new Map<BrowserEvent, Listener[]>();
@@ -18,13 +22,10 @@ export class WebBrowserHandle implements BrowserHandle {
   private doc: Document | undefined;
   private stopped = false;
   private exited = false;
+  /** The window's `opener` has been cleared. */
+  private cutOff = false;
 
-  constructor(private readonly win: Window | null) {
-    if (!win) {
-      // A blocked window never opened: tell the page at once that this browser is gone.
-      queueMicrotask(() => this.exit());
-      return;
-    }
+  constructor(private readonly win: Window) {
     this.timer = setInterval(() => this.poll(), POLL_MS);
   }
 
@@ -34,7 +35,7 @@ export class WebBrowserHandle implements BrowserHandle {
 
   executeScript(code: string): Promise<void> {
     try {
-      if (!this.win || this.win.closed) throw new Error('the payment window is closed');
+      if (this.win.closed) throw new Error('the payment window is closed');
       // Same-origin only (a foreign page throws here). The code is the app's own script, never outside text.
       (this.win as unknown as { eval(code: string): unknown }).eval(code);
       return Promise.resolve();
@@ -43,10 +44,26 @@ export class WebBrowserHandle implements BrowserHandle {
     }
   }
 
+  /**
+   * Chromium lets a page raise another window only while it is that window's opener; once the opener
+   * is cleared, `focus()` is quietly refused, and the caller is told so.
+   */
+  show(): boolean {
+    // Closed by the person since the last look: say so now rather than at the next poll.
+    if (!this.exited && this.win.closed) this.exit();
+    if (this.exited) return false;
+    try {
+      this.win.focus();
+    } catch {
+      return false;
+    }
+    return !this.cutOff;
+  }
+
   close(): void {
     if (this.exited) return;
     try {
-      this.win?.close();
+      this.win.close();
     } catch {
       // Already gone.
     }
@@ -55,7 +72,7 @@ export class WebBrowserHandle implements BrowserHandle {
 
   private poll(): void {
     const win = this.win;
-    if (!win || win.closed) {
+    if (win.closed) {
       this.exit();
       return;
     }
@@ -72,6 +89,11 @@ export class WebBrowserHandle implements BrowserHandle {
     // The new window's first, empty document stands there until the real page arrives.
     if (url === 'about:blank') return;
     if (doc !== this.doc) {
+      if (!this.cutOff) {
+        // Same-origin here, so this holds; and it holds for every page the window shows after this one.
+        win.opener = null;
+        this.cutOff = true;
+      }
       this.doc = doc;
       this.stopped = false;
       this.emit('loadstart', url);
@@ -110,9 +132,11 @@ export class WebInAppBrowser implements InAppBrowserPort {
 
   /**
    * `options` ("location=no") are the native browser's; a features text would turn the new tab into a
-   * bare popup, so it is not passed on. Nor is "noopener": the window reference is what is followed.
+   * bare popup, so it is not passed on. Nor is "noopener": the window reference is what is followed (the
+   * handle cuts the window off from the app itself, once it can). A blocked window gives no handle.
    */
-  open(url: string, target: string): BrowserHandle {
-    return new WebBrowserHandle(window.open(url, target));
+  open(url: string, target: string): BrowserHandle | undefined {
+    const win = window.open(url, target);
+    return win ? new WebBrowserHandle(win) : undefined;
   }
 }

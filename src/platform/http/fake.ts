@@ -36,7 +36,10 @@ export class FakeHttp implements HttpPort {
 
   request(req: HttpRequest): Promise<HttpResult> {
     const path = req.url.startsWith(this.domain) ? req.url.slice(this.domain.length) : req.url;
+    // The body as the service would read it: through JSON, as the web adapter sends it, so that what a
+    // test sees is what survives the encoding, not the object the app handed over.
     const recorded: RecordedRequest = { ...req, path };
+    if (req.body !== undefined) recorded.body = JSON.parse(JSON.stringify(req.body));
     this.requests.push(recorded);
     const queue = this.script.get(`${req.method} ${path}`);
     if (queue && queue.length > 0) {

@@ -1,0 +1,34 @@
+import { nullish, string } from 'valibot';
+import { type Endpoint, shape } from './endpoint';
+
+// Sign-up and sign-in: none of these carries the token.
+
+export const CANDIDATE_CREATE = {
+  method: 'POST',
+  path: 'VLM/api/app/candidate/create',
+  auth: false,
+  reply: shape({ message: nullish(string()) }),
+} as const satisfies Endpoint;
+
+/** The sign-in page does not read the reply; the OTP page's "resend" shows its `data`. */
+export const LOGIN_OTP = {
+  method: 'POST',
+  path: 'VLM/api/login-otp',
+  auth: false,
+  reply: shape({ data: nullish(string()) }),
+} as const satisfies Endpoint;
+
+export const OTP_VERIFY = {
+  method: 'POST',
+  path: 'VLM/api/otp-verify',
+  auth: false,
+  reply: shape({ email: nullish(string()) }),
+} as const satisfies Endpoint;
+
+/** The password grant: a reply without both token members could never make a header. */
+export const TOKEN = {
+  method: 'POST',
+  path: 'oauth/token',
+  auth: false,
+  reply: shape({ token_type: string(), access_token: string() }),
+} as const satisfies Endpoint;

@@ -1,0 +1,120 @@
+import { array, nullish, string } from 'valibot';
+import { type Endpoint, ID, shape } from './endpoint';
+
+// The calls of a signed-in start: the shared data store's loads, the candidate record (which the
+// sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the
+// first screen of a returning candidate. Absent means missing or null, so every optional member takes
+// null as well.
+
+const text = nullish(string());
+
+export const CATEGORY_RECORD = shape({
+  id: ID,
+  name: string(),
+  parent_id: nullish(ID),
+  /** In a sub-category: the parent's record, of which the name is read. */
+  parent_category: nullish(shape({ name: text })),
+});
+
+export const IMAGE_ITEM = shape({ path: text });
+
+export const VIDEO_ITEM = shape({ thumbnail: text });
+
+export const PAYMENT_RECORD = shape({
+  status: text,
+  category_id: nullish(ID),
+  category: nullish(shape({ name: text })),
+  invoice_no: nullish(ID),
+});
+
+export const CANDIDATE_PROFILE = shape({
+  star_code: text,
+  gender: text,
+  date_of_birth: text,
+  language: text,
+  id_card_type: text,
+  id_card_no: text,
+});
+
+export const SAVED_USER_DATA = shape({
+  id: nullish(ID),
+  name: text,
+  email: text,
+  mobile: text,
+  user_image: text,
+  address: text,
+  city: text,
+  state: text,
+  pin: text,
+  country: text,
+  candidate_profile: nullish(CANDIDATE_PROFILE),
+  payments: nullish(array(PAYMENT_RECORD)),
+});
+
+const categories = shape({ data: nullish(array(CATEGORY_RECORD)) });
+const images = shape({ data: nullish(array(IMAGE_ITEM)) });
+
+export const CATEGORY = {
+  method: 'POST',
+  path: 'VLM/api/category',
+  auth: true,
+  reply: categories,
+} as const satisfies Endpoint;
+
+export const CATEGORY_SUB = {
+  method: 'POST',
+  path: 'VLM/api/category/sub',
+  auth: true,
+  reply: categories,
+} as const satisfies Endpoint;
+
+export const ABOUT_US = {
+  method: 'GET',
+  path: 'VLM/api/app-content/about_us',
+  auth: true,
+  reply: shape({ data: nullish(shape({ path: text })) }),
+} as const satisfies Endpoint;
+
+export const CHANNEL_CATEGORIES = {
+  method: 'GET',
+  path: 'VLM/api/channel/categories',
+  auth: true,
+  reply: shape({ categories: nullish(array(string())) }),
+} as const satisfies Endpoint;
+
+/** The category's name follows the path, as one segment. */
+export const CHANNEL_CATEGORY = {
+  method: 'GET',
+  path: 'VLM/api/channel/category/',
+  auth: true,
+  reply: shape({ videos: nullish(array(VIDEO_ITEM)) }),
+} as const satisfies Endpoint;
+
+export const CHANNEL_IMAGES = {
+  method: 'GET',
+  path: 'VLM/api/app-content/vlm_channel_image',
+  auth: true,
+  reply: images,
+} as const satisfies Endpoint;
+
+export const CATEGORY_OPTIONS = {
+  method: 'GET',
+  path: 'VLM/api/app-content/category_option',
+  auth: true,
+  reply: images,
+} as const satisfies Endpoint;
+
+export const LOGIN_PROFILE = {
+  method: 'POST',
+  path: 'VLM/api/login-profile',
+  auth: true,
+  reply: shape({ data: nullish(SAVED_USER_DATA) }),
+} as const satisfies Endpoint;
+
+/** `data.live` is left unchecked: any true value means a stream is on, any false one or none means not. */
+export const DASHBOARD_LIVE = {
+  method: 'GET',
+  path: 'VLM/api/dashboard-live',
+  auth: true,
+  reply: shape({ data: nullish(shape({ link: text })) }),
+} as const satisfies Endpoint;

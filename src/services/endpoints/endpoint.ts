@@ -1,0 +1,44 @@
+import { custom, type GenericSchema, type InferInput, is, looseObject, type ObjectEntries } from 'valibot';
+import type { HttpFailure } from '../../platform/http/port';
+
+/**
+ * One call of the service: its method and path, whether it carries the token, and the shape a 2xx body
+ * must have to be used. A shape names only what the app reads; every other member passes unchecked
+ * and stays in the record, which is kept whole as the service sent it.
+ *
+ * This folder is the index of every endpoint, one module per group of callers: `content` (the
+ * signed-in start: the shared store, the candidate record, the dashboard), `account` (sign-up and
+ * sign-in), `profile` and `payment`. Callers import the group's module itself, not a list of them
+ * all, so each page's code carries its own endpoints and the app's first script only the start's.
+ */
+export interface Endpoint<S extends GenericSchema = GenericSchema> {
+  readonly method: 'GET' | 'POST';
+  /** After the domain. Where a name follows (a category's), this is the part before it. */
+  readonly path: string;
+  /** Carries the "Authorization" header built from the held token reply. */
+  readonly auth: boolean;
+  readonly reply: S;
+}
+
+/**
+ * A call's outcome. A 2xx body that does not have its endpoint's shape is a `parse` failure, like a
+ * body that is not JSON at all, so it takes the call's failure path.
+ */
+export type Reply<T> = { ok: true; status: number; body: T } | HttpFailure;
+
+/**
+ * An id as the service sends it, a number or a text; ids are compared by value (`sameId`), so 7 and
+ * "7" are the same. Invoice numbers and transaction ids, which are only shown, are taken in either
+ * form too.
+ */
+export const ID = custom<number | string>((v) => typeof v === 'number' || typeof v === 'string');
+
+/**
+ * A JSON object with these members; the others pass unchecked and stay. A list is no such object,
+ * though `looseObject` alone would take one (an empty list is how some services send "nothing").
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function shape<const E extends ObjectEntries>(entries: E) {
+  const members = looseObject(entries);
+  return custom<InferInput<typeof members>>((v) => !Array.isArray(v) && is(members, v));
+}

@@ -1,0 +1,203 @@
+import { is } from 'valibot';
+import { describe, expect, it } from 'vitest';
+import { CANDIDATE_CREATE, LOGIN_OTP, OTP_VERIFY, TOKEN } from './account';
+import {
+  ABOUT_US,
+  CATEGORY,
+  CATEGORY_OPTIONS,
+  CHANNEL_CATEGORIES,
+  CHANNEL_CATEGORY,
+  CHANNEL_IMAGES,
+  DASHBOARD_LIVE,
+  LOGIN_PROFILE,
+} from './content';
+import type { Endpoint } from './endpoint';
+import { CATEGORY_PRICE, GATEWAY_KEYS, LATEST_PAYMENT, OFFLINE_PAYMENT, PAY_MODE } from './payment';
+import { COMPLETE_PROFILE } from './profile';
+
+type Row = [string, Endpoint, unknown];
+
+const fits = (rows: Row[]) =>
+  it.each(rows)('fits: %s', (_name, endpoint, body) => expect(is(endpoint.reply, body)).toBe(true));
+const misfits = (rows: Row[]) =>
+  it.each(rows)('does not fit: %s', (_name, endpoint, body) => expect(is(endpoint.reply, body)).toBe(false));
+
+// Replies as the service sends them: every member it adds beyond those the app reads is kept.
+const ACTING = { id: 1, name: 'Acting', parent_id: null, price: 2360 };
+const DRAMA = { id: 11, name: 'Drama', parent_id: 1, parent_category: ACTING };
+const PAYMENT = {
+  id: 3,
+  user_id: 7,
+  category_id: 11,
+  category: DRAMA,
+  payment_mode_id: 2,
+  payment_type: 'DD',
+  amount: 2360,
+  status: 'pending',
+  transaction_id: null,
+  invoice_no: 'VLM/2026/000003',
+  created_at: '2026-01-01T00:00:00.000Z',
+};
+const RECORD = {
+  id: 7,
+  name: 'Asha Rao',
+  email: '9876543210@candidates.vlm.invalid',
+  mobile: '9876543210',
+  user_image: 'http://api.test/media/photos/7.jpg',
+  address: '12 Hill Road',
+  city: 'Pune',
+  state: 'Maharashtra',
+  pin: '411001',
+  country: 'India',
+  imei_no: 'dev-1',
+  candidate_profile: {
+    candidate_id: 7,
+    star_code: 'VLM000007',
+    gender: 'female',
+    date_of_birth: '1999-04-01',
+    language: 'Hindi',
+    id_card_type: 'pan card',
+    id_card_no: 'ABCDE1234F',
+  },
+  candidate_videos: [],
+  payments: [PAYMENT],
+};
+/** Just signed up: the service holds most of the record as null. */
+const FRESH = {
+  id: 8,
+  name: 'Ravi',
+  email: 'r@example.com',
+  mobile: '9123456780',
+  user_image: null,
+  address: null,
+  city: null,
+  state: null,
+  pin: null,
+  country: null,
+  candidate_profile: null,
+  candidate_videos: [],
+  payments: [],
+};
+
+describe('content replies', () => {
+  fits([
+    ['categories and sub-categories', CATEGORY, { data: [ACTING, DRAMA] }],
+    ['ids as decimal text', CATEGORY, { data: [{ id: '11', name: 'Drama', parent_id: '1' }] }],
+    ['no parent member at all', CATEGORY, { data: [{ id: 1, name: 'Acting' }] }],
+    ['a parent whose name is null', CATEGORY, { data: [{ ...DRAMA, parent_category: { name: null } }] }],
+    ['no data', CATEGORY, { message: 'none' }],
+    ['null data', CATEGORY, { data: null }],
+    ['the about text', ABOUT_US, { data: { path: '<p>About</p>' } }],
+    ['an about record without its text', ABOUT_US, { data: { path: null } }],
+    ['video category names', CHANNEL_CATEGORIES, { categories: ['Dance', '2024'] }],
+    ['videos', CHANNEL_CATEGORY, { category: 'Dance', videos: [{ id: 1, title: 't', thumbnail: 'x.jpg' }] }],
+    ['a video without a thumbnail', CHANNEL_CATEGORY, { videos: [{ id: 1, thumbnail: null }] }],
+    ['images', CHANNEL_IMAGES, { data: [{ id: 1, name: 'a', path: 'http://api.test/a.jpg' }] }],
+    ['no banners', CATEGORY_OPTIONS, { data: [] }],
+    ['the whole candidate record', LOGIN_PROFILE, { message: 'The candidate record.', data: RECORD }],
+    ['a fresh record full of nulls', LOGIN_PROFILE, { data: FRESH }],
+    ['a record with only some members', LOGIN_PROFILE, { data: { id: '7', name: 'Asha' } }],
+    [
+      'a payment with its id as text, a numeric invoice and no category',
+      LOGIN_PROFILE,
+      { data: { ...RECORD, payments: [{ ...PAYMENT, category_id: '11', category: null, invoice_no: 42 }] } },
+    ],
+    ['no record', LOGIN_PROFILE, { data: null }],
+    ['a live stream', DASHBOARD_LIVE, { data: { live: true, link: 'https://watch.test/watch?v=a' } }],
+    ['nothing live, as the service says it', DASHBOARD_LIVE, { data: { live: false, link: null } }],
+    ['live as any false value', DASHBOARD_LIVE, { data: { live: 0 } }],
+  ]);
+  misfits([
+    ['a body that is not an object', CATEGORY, 'data'],
+    ['a null body', CATEGORY, null],
+    ['a body that is a list', CATEGORY, [{ data: [] }]],
+    ['data that is not a list', CATEGORY, { data: { id: 1, name: 'A' } }],
+    ['a category without an id', CATEGORY, { data: [{ name: 'Acting' }] }],
+    ['a category whose id is null', CATEGORY, { data: [{ id: null, name: 'Acting' }] }],
+    ['a category whose id is true', CATEGORY, { data: [{ id: true, name: 'Acting' }] }],
+    ['a category without a name', CATEGORY, { data: [{ id: 1 }] }],
+    ['an entry that is not a record', CATEGORY, { data: [ACTING, 'Dance'] }],
+    ['a parent that is a text', CATEGORY, { data: [{ ...DRAMA, parent_category: 'Acting' }] }],
+    ['about data that is a text', ABOUT_US, { data: '<p>About</p>' }],
+    ['an about text that is a number', ABOUT_US, { data: { path: 5 } }],
+    ['a name that is not a text', CHANNEL_CATEGORIES, { categories: ['Dance', 7] }],
+    ['names that are one text', CHANNEL_CATEGORIES, { categories: 'Dance' }],
+    ['a video that is a number', CHANNEL_CATEGORY, { videos: [1] }],
+    ['an image address that is a number', CHANNEL_IMAGES, { data: [{ path: 7 }] }],
+    ['a record that is a text', LOGIN_PROFILE, { data: 'Asha' }],
+    ['a record that is an empty list', LOGIN_PROFILE, { data: [] }],
+    ['a name that is a number', LOGIN_PROFILE, { data: { ...RECORD, name: 5 } }],
+    ['a profile that is a text', LOGIN_PROFILE, { data: { ...RECORD, candidate_profile: 'done' } }],
+    ['payments that are a record', LOGIN_PROFILE, { data: { ...RECORD, payments: { 0: PAYMENT } } }],
+    ['a link that is a number', DASHBOARD_LIVE, { data: { live: true, link: 5 } }],
+    ['live data that is a text', DASHBOARD_LIVE, { data: 'on air' }],
+  ]);
+});
+
+describe('account replies', () => {
+  fits([
+    ['a registration', CANDIDATE_CREATE, { message: 'Done.', data: { id: 1, name: 'Asha' } }],
+    ['a registration without a message', CANDIDATE_CREATE, { message: null }],
+    ['an OTP sent', LOGIN_OTP, { message: 'Sent.', data: 'Sent.' }],
+    ['a verification', OTP_VERIFY, { message: 'OK', data: 'OK', email: 'a@example.com' }],
+    ['a verification without an address', OTP_VERIFY, {}],
+    [
+      'a password grant',
+      TOKEN,
+      { token_type: 'Bearer', expires_in: 3600, access_token: 'a', refresh_token: 'r', scope: '' },
+    ],
+  ]);
+  misfits([
+    ['a message that is a record', CANDIDATE_CREATE, { message: { text: 'Done.' } }],
+    ['OTP data that is a record', LOGIN_OTP, { data: { sent: true } }],
+    ['an address that is a number', OTP_VERIFY, { email: 5 }],
+    ['a grant without an access token', TOKEN, { token_type: 'Bearer', expires_in: 3600 }],
+    ['a grant whose type is null', TOKEN, { token_type: null, access_token: 'a' }],
+    ['a grant that is a text', TOKEN, 'Bearer a'],
+  ]);
+});
+
+describe('payment and profile replies', () => {
+  fits([
+    ['a fee', CATEGORY_PRICE, { price: 2360, data: { category_id: 1, name: 'Acting', price: 2360 } }],
+    ['a fee as text', CATEGORY_PRICE, { price: '1180.00' }],
+    [
+      'the methods',
+      PAY_MODE,
+      {
+        data: [
+          { id: 1, name: 'Online Payment' },
+          { id: '2', name: 'DD' },
+        ],
+      },
+    ],
+    ['no methods', PAY_MODE, {}],
+    [
+      'an offline record',
+      OFFLINE_PAYMENT,
+      { message: 'Recorded.', invoice_no: 'VLM/2026/000003', data: { id: 3, status: 'pending' } },
+    ],
+    ['an invoice number that is a number', OFFLINE_PAYMENT, { message: 'Recorded.', invoice_no: 9 }],
+    ['gateway keys', GATEWAY_KEYS, { data: { gateway: 'payumoney', mode: 'test', merchant_key: 'k' } }],
+    [
+      'the latest payment',
+      LATEST_PAYMENT,
+      { data: { ...PAYMENT, status: 'success', transaction_id: 'TX-5' } },
+    ],
+    ['a payment without a transaction id', LATEST_PAYMENT, { data: { invoice_no: 'INV-1' } }],
+    ['no payment', LATEST_PAYMENT, { data: null }],
+    ['a saved profile', COMPLETE_PROFILE, { message: 'Saved.', data: 'Saved.', user: RECORD }],
+  ]);
+  misfits([
+    ['a fee reply without a price', CATEGORY_PRICE, { data: { price: 2360 } }],
+    ['a null price', CATEGORY_PRICE, { price: null }],
+    ['a price that is true', CATEGORY_PRICE, { price: true }],
+    ['a method without a name', PAY_MODE, { data: [{ id: 1 }] }],
+    ['methods that are a record', PAY_MODE, { data: { id: 1, name: 'Online Payment' } }],
+    ['an invoice number that is a record', OFFLINE_PAYMENT, { invoice_no: { no: 9 } }],
+    ['gateway data that is a text', GATEWAY_KEYS, { data: 'k' }],
+    ['a latest payment that is an empty list', LATEST_PAYMENT, { data: [] }],
+    ['an invoice number that is a list', LATEST_PAYMENT, { data: { invoice_no: ['INV-1'] } }],
+    ['a saved text that is a record', COMPLETE_PROFILE, { data: { text: 'Saved.' } }],
+  ]);
+});
