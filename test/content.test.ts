@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
 import {
@@ -37,6 +37,18 @@ const test = base.extend<{
     });
   },
 });
+
+/** The contact page's phone and mail links, from the settings. */
+async function contactLinks(contact: Locator): Promise<void> {
+  await expect(contact.getByRole('link', { name: '+911234567890' })).toHaveAttribute(
+    'href',
+    'tel:+911234567890',
+  );
+  await expect(contact.getByRole('link', { name: 'support@example.com' })).toHaveAttribute(
+    'href',
+    'mailto:support@example.com',
+  );
+}
 
 /** How far the element's middle is from the middle of the screen, in CSS px. */
 async function offCentre(page: Page, name: Parameters<typeof tile>[1]): Promise<number> {
@@ -180,14 +192,7 @@ test.describe('channel content', () => {
     await page.goto(appUrl);
     await shown(page, 'LoginPage').getByRole('button', { name: 'HELP' }).click();
     const contact = shown(page, 'ContactusPage');
-    await expect(contact.getByRole('link', { name: '+911234567890' })).toHaveAttribute(
-      'href',
-      'tel:+911234567890',
-    );
-    await expect(contact.getByRole('link', { name: 'support@example.com' })).toHaveAttribute(
-      'href',
-      'mailto:support@example.com',
-    );
+    await contactLinks(contact);
     expect(await contact.getByTestId('header').count()).toBe(0);
   });
 
@@ -227,14 +232,7 @@ test.describe('channel content', () => {
     await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
     await menuEntry(page, 'Contact Us').click();
     const contact = shown(page, 'ContactusPage');
-    await expect(contact.getByRole('link', { name: '+911234567890' })).toHaveAttribute(
-      'href',
-      'tel:+911234567890',
-    );
-    await expect(contact.getByRole('link', { name: 'support@example.com' })).toHaveAttribute(
-      'href',
-      'mailto:support@example.com',
-    );
+    await contactLinks(contact);
     await expect(contact.getByTestId('header')).toBeVisible();
     await page.goBack();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
