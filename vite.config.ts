@@ -1,7 +1,15 @@
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyOpenScript } from './src/platform/storage/early.ts';
-import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './src/shell/firstScreen.ts';
+import { CANDIDATE_HINT, earlyOpenScript } from './src/platform/storage/earlyScript.ts';
+import {
+  FIRST_SCREEN_IMAGE_TYPE,
+  FIRST_SCREEN_IMAGES,
+  FIRST_SCREEN_TEMPLATES,
+  firstScreenScript,
+} from './src/shell/firstScreen.ts';
 
 // Settings are fixed at build time. Every APP_* variable reaches the bundle through import.meta.env.
 const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD', 'APP_DOMAIN'] as const;
@@ -61,22 +69,21 @@ function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
  * Opens the device store from the page's head, while the app's code is still downloading; when a
  * candidate is stored, the dashboard's own code and tiles start downloading beside the app's.
  */
-function earlyStoreOpen(): Plugin {
+function earlyStoreOpen(domain: string | undefined, drawn: () => Promise<FirstScreens>): Plugin {
   return {
     name: 'app-early-store-open',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => [
-        {
-          tag: 'script',
-          children: earlyOpenScript({
-            code: returningFiles(ctx.bundle),
-            images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
-            imageType: FIRST_SCREEN_IMAGE_TYPE,
-          }),
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler: async (_html, ctx) => {
+        // The calls ahead need the built app's endpoints, which the first screens' drawing reads.
+        const ahead = ctx.bundle && domain ? { domain, ...(await drawn()).ahead } : undefined;
+        const returning = {
+          code: returningFiles(ctx.bundle),
+          images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
+          imageType: FIRST_SCREEN_IMAGE_TYPE,
+        };
+        return [{ tag: 'script', children: earlyOpenScript(returning, ahead), injectTo: 'head-prepend' }];
+      },
     },
   };
 }
@@ -132,12 +139,184 @@ function inlineAppStyle(): Plugin {
   };
 }
 
+/** What the app's own code gives the build for the page: its first screens, and the calls ahead. */
+interface FirstScreens {
+  landing: string;
+  dashboard: string;
+  /** The dashboard's calls that the head script starts ahead. */
+  ahead: { paths: readonly string[] };
+}
+
+/**
+ * Runs the app's own module that draws the first screens, in Node through Vite's module loader, once per
+ * build: the landing page and a returning candidate's dashboard frame, as the app's root and views draw
+ * them before any reply.
+ */
+function firstScreensOnce(env: Record<string, string>): () => Promise<FirstScreens> {
+  let drawn: Promise<FirstScreens> | undefined;
+  return () => {
+    drawn ??= (async () => {
+      const server = await createServer({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true },
+        oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+      });
+      try {
+        const module = (await server.ssrLoadModule('/src/shell/firstScreens.tsx')) as {
+          renderFirstScreens(env: Record<string, string>): Promise<FirstScreens>;
+        };
+        return await module.renderFirstScreens(env);
+      } finally {
+        await server.close();
+      }
+    })();
+    return drawn;
+  };
+}
+
+/**
+ * Writes the two first screens into the page. The page shows the one that fits before its first paint;
+ * the app draws the same markup over it once its code has run.
+ */
+function firstScreens(drawn: () => Promise<FirstScreens>): Plugin {
+  return {
+    name: 'app-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const screens = await drawn();
+        const slot = '<div id="app"></div>';
+        if (!html.includes(slot)) throw new Error(`index.html has no ${slot} for the first screens`);
+        const { landing, dashboard } = FIRST_SCREEN_TEMPLATES;
+        return html.replace(
+          slot,
+          `${slot}<template id="${landing}">${screens.landing}</template><template id="${dashboard}">${screens.dashboard}</template><script>${firstScreenScript(CANDIDATE_HINT)}</script>`,
+        );
+      },
+    },
+  };
+}
+
 /** Stamps the build id into the page, so that a deployment can tell which shell a phone is running. */
 function buildIdMeta(buildId: string | undefined): Plugin {
   return {
     name: 'app-build-id',
     transformIndexHtml: () =>
       buildId ? [{ tag: 'meta', attrs: { name: 'app-build', content: buildId }, injectTo: 'head' }] : [],
+  };
+}
+
+/** Where a bearer token may travel over plain HTTP: this machine only. */
+const LOOPBACK = /^(?:localhost|[^.]+\.localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** A production build refuses an address that would carry the token (or the payment form) in the clear. */
+function requireHttps(env: Record<string, string>, names: readonly string[]) {
+  for (const name of names) {
+    const value = env[name];
+    if (!value) continue;
+    const url = URL.canParse(value) ? new URL(value) : undefined;
+    if (!url || (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname)))) {
+      throw new Error(`${name} must be an https:// address (plain http:// only on loopback): ${value}`);
+    }
+  }
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** An address as a policy source: whole, absolute, with nothing that would end or split the list. */
+function source(name: string, value: string | undefined): string {
+  if (!value) return "'none'";
+  if (!URL.canParse(value) || /[\s;,'"]/.test(value)) {
+    throw new Error(`${name} must be an absolute address to build the page's security policy: ${value}`);
+  }
+  return value;
+}
+
+const decodeAttribute = (text: string) =>
+  text.replace(/&(?:#(\d+)|#x([0-9a-f]+)|(amp|quot|apos|lt|gt));/gi, (_, dec, hex, name: string) =>
+    dec || hex
+      ? String.fromCodePoint(dec ? Number(dec) : Number.parseInt(hex, 16))
+      : ({ amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' } as Record<string, string>)[name.toLowerCase()]!,
+  );
+
+/**
+ * The page's Content-Security-Policy, from the page as it finally is: every inline script and style
+ * allowed by its hash, nothing else inline. A page that carries an event-handler attribute or a
+ * `javascript:` address cannot be covered, and stops the build. Style attributes in the markup are
+ * allowed by their hashes too (styles set from script are not affected by the policy).
+ */
+export function pagePolicy(html: string, settings: { domain: string; liveEmbedBase: string }): string {
+  const inline = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter((m) => !/\ssrc\s*=/i.test(m[1]!))
+      .map((m) => m[2]!);
+  // The markup around them, where attributes live.
+  const markup = html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, '<$1>');
+  const handler =
+    /<[^>]*\son[a-z]+\s*=/i.exec(markup) ??
+    /<[^>]*\s(?:href|src|action)\s*=\s*["']?\s*javascript:/i.exec(markup);
+  if (handler) throw new Error(`The page cannot have a security policy with "${handler[0]}" in it`);
+  const attributes = [...markup.matchAll(/<[^>]*\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+    decodeAttribute(m[1] ?? m[2]!),
+  );
+  const hashes = (texts: string[]) => [...new Set(texts.map(sha256))];
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes(inline('script'))].join(' '),
+    [
+      "style-src 'self'",
+      ...hashes(inline('style')),
+      ...(attributes.length ? ["'unsafe-hashes'", ...hashes(attributes)] : []),
+    ].join(' '),
+    "img-src 'self' data: blob: https:",
+    `frame-src ${settings.liveEmbedBase}`,
+    `connect-src ${settings.domain}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * Writes the page's security policy into the built page, first thing in its head so that it covers all
+ * that follows, once every other step has changed the page. A host sends the same policy as a header,
+ * with what only a header can say (see the README's hosting notes); the local service reads it from
+ * here. After the files are written the page is checked against its policy once more, so that a later
+ * step that changes it cannot go unnoticed.
+ */
+function securityPolicy(settings: { domain: string; liveEmbedBase: string }): Plugin {
+  let outDir = 'dist';
+  const withPolicy = (html: string) => {
+    const page = html.replace(POLICY_META, '');
+    const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(pagePolicy(page, settings))}">`;
+    return page.replace(/<head\b[^>]*>/i, (head) => head + meta);
+  };
+  return {
+    name: 'app-security-policy',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      outDir = config.build.outDir;
+    },
+    generateBundle: {
+      order: 'post',
+      handler: (_options, bundle) => {
+        const page = bundle['index.html'];
+        if (page?.type === 'asset') page.source = withPolicy(String(page.source));
+      },
+    },
+    writeBundle: () => {
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      if (html !== withPolicy(html))
+        throw new Error('index.html was changed after its security policy was written');
+    },
   };
 }
 
@@ -148,11 +327,13 @@ export default defineConfig(({ mode }) => {
     if (missing.length > 0) {
       throw new Error(`A production build needs these environment variables: ${missing.join(', ')}`);
     }
+    requireHttps(env, ['APP_DOMAIN', 'APP_PAYMENT_FORM_BASE']);
     // The token request sends the client id as a JSON number; a typo must not turn into null.
     if (env.APP_OAUTH_CLIENT_ID !== undefined && !/^\d+$/.test(env.APP_OAUTH_CLIENT_ID)) {
       throw new Error('APP_OAUTH_CLIENT_ID must be a whole number');
     }
   }
+  const drawn = firstScreensOnce(env);
   return {
     envPrefix: 'APP_',
     base: './',
@@ -174,7 +355,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               {
                 name: 'dashboard',
-                test: /\/src\/(pages\/dashboard\/|chrome\/(HeaderView|HeaderComponent|Banners|Slides)\.tsx?$|platform\/screen\/widgets\/(Picture\.tsx|twins\.ts)$)/,
+                test: /\/src\/(pages\/dashboard\/[^/]*\.tsx?$|chrome\/(HeaderView|HeaderComponent)\.tsx?$|platform\/screen\/widgets\/(Banners\.tsx|Slides\.tsx|Picture\.tsx|twins\.ts)$)/,
                 includeDependenciesRecursively: false,
               },
               { name: 'app', tags: ['$initial'] },
@@ -187,9 +368,14 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       buildIdMeta(env.APP_BUILD_ID),
-      earlyStoreOpen(),
+      earlyStoreOpen(env.APP_DOMAIN, drawn),
+      firstScreens(drawn),
       registerWorkerLater(workerDelayMs(env.APP_WORKER_DELAY_MS)),
       inlineAppStyle(),
+      securityPolicy({
+        domain: source('APP_DOMAIN', env.APP_DOMAIN),
+        liveEmbedBase: source('APP_LIVE_EMBED_BASE', env.APP_LIVE_EMBED_BASE),
+      }),
       VitePWA({
         // 'prompt' keeps Workbox's skipWaiting and clientsClaim off: a new build installs in the
         // background and waits until every window of the app has closed, so it never swaps the code

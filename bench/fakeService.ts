@@ -82,26 +82,32 @@ function replies(): Map<string, unknown> {
 }
 
 const REPLIES = replies();
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
+/** As the local service answers the app's origin: a preflight is asked once, not before each first call. */
+const cors = (origin: string | undefined) => ({
+  'Access-Control-Allow-Origin': origin ?? '*',
+  Vary: 'Origin',
+});
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, POST',
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '7200',
 };
 let slow = true;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, slow ? ms : 0));
 
 async function answer(route: Route): Promise<void> {
   const req = route.request();
+  const allow = cors((await req.headerValue('origin')) ?? undefined);
   if (req.method() === 'OPTIONS') {
     await wait(wireDelayMs(0));
-    await route.fulfill({ status: 204, headers: CORS });
+    await route.fulfill({ status: 204, headers: { ...allow, ...PREFLIGHT } });
     return;
   }
   const url = req.url();
   if (url.startsWith(MEDIA)) {
     const body = url.includes('thumb-') ? THUMB : BANNER;
     await wait(wireDelayMs(body.length));
-    await route.fulfill({ status: 200, headers: { ...CORS, 'Content-Type': 'image/jpeg' }, body });
+    await route.fulfill({ status: 200, headers: { ...allow, 'Content-Type': 'image/jpeg' }, body });
     return;
   }
   const path = decodeURIComponent(url.slice(API.length));
@@ -115,7 +121,7 @@ async function answer(route: Route): Promise<void> {
   await wait(wireDelayMs(body.length));
   await route.fulfill({
     status: found ? 200 : 404,
-    headers: CORS,
+    headers: allow,
     contentType: 'application/json',
     body,
   });

@@ -2,25 +2,32 @@ import { render } from 'preact';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
-import { composeWebApp } from './shell/compose';
+import { composeWebApp } from './shell/composeWebApp';
+import { goLive } from './shell/earlyTap';
 import { prefetchPage } from './shell/pageRegistry';
 import './styles/base.css';
+// Drawn by the page itself for a returning candidate, before the dashboard's code has arrived.
+import './pages/dashboard/dashboard.css';
 
 // A candidate seems to be stored: the page's head has started the dashboard's code and images already,
 // and the dashboard's module is made ready now, while the store is read, rather than once it has been.
 const returning = candidateLikelyStored();
 const dashboardCode = returning ? prefetchPage('DashboardPage') : undefined;
+const container = document.getElementById('app')!;
+// A built page comes with its first screen drawn (the landing page, or a returning candidate's dashboard);
+// the app draws the same markup over it, reusing its elements, so the change cannot be seen.
+const drawnAhead = container.firstChild !== null;
 
 const app = composeWebApp();
-const draw = () =>
-  render(
-    <AppRootView root={app.root} nav={app.nav} menu={app.menu} overlays={app.overlays} />,
-    document.getElementById('app')!,
-  );
-// For a returning candidate the landing page is made first, as always, but drawing it under the splash
-// only to replace it a moment later would cost the phone a frame and the line its logo: the first draw
-// waits for the store's answer and the dashboard's code instead (or a short while, should either be
-// slow), so that the dashboard is drawn in that first pass rather than an empty root before it.
+const draw = () => {
+  render(<AppRootView root={app.root} nav={app.nav} menu={app.menu} overlays={app.overlays} />, container);
+  goLive();
+};
+// For a returning candidate the landing page is made first, as always, but drawing it only to replace it
+// a moment later would cost the phone a frame and the line its logo (and undo the dashboard the page
+// came with): the first draw waits for the store's answer and the dashboard's code instead, so that the
+// dashboard is drawn in that first pass. Without a first screen in the page (the development server)
+// nothing is on show meanwhile, so a slow store or line gets a short while only.
 if (dashboardCode) {
   let drawn = false;
   const once = () => {
@@ -28,7 +35,7 @@ if (dashboardCode) {
     drawn = true;
   };
   void Promise.all([app.root.restored, dashboardCode]).then(once, once);
-  setTimeout(once, 400);
+  if (!drawnAhead) setTimeout(once, 400);
 } else {
   draw();
 }
@@ -37,3 +44,6 @@ if (dashboardCode) {
 // never competes with the first screen's own code and images on a slow line; an alert shown before
 // then fetches it at once.
 window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
+// Offline on a first visit its download fails, and alerts show their text plain meanwhile: the line's
+// return fetches it again, and they redraw sanitised.
+window.addEventListener('online', loadSanitizer);

@@ -7,16 +7,10 @@ import {
   contentReplies,
   gate,
   PLAYER_URL,
+  SIGNED_IN,
   thumbs,
   WATCH_LINK,
 } from './support/replies';
-
-/** A candidate signed in by an earlier run. */
-const SIGNED_IN = {
-  logindata: { token_type: 'Bearer', access_token: 'tok-content' },
-  saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
-  mobile_no: '9876543210',
-};
 
 const test = base.extend<{
   /**

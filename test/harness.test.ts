@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { swipe } from './support/phone';
+import { swipe } from './support/touch';
 
 /*
  * The harness itself, as the roads rely on it: a phone's pop-up blocking, and a finger that moves the
@@ -34,7 +34,7 @@ test('a swipe through the input protocol scrolls as a finger does, with trusted 
   page,
 }) => {
   const strip = page.locator('#strip');
-  await swipe(strip, { dx: -200 });
+  await swipe(page, strip, -200);
   await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBeGreaterThanOrEqual(150);
   const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
   expect(seen).toEqual(expect.arrayContaining(['touchstart', 'pointerdown', 'pointercancel', 'touchend']));

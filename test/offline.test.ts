@@ -3,8 +3,9 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { seedStore, shown, theAlert } from './support/browser';
-import { test as base, expect, including } from './support/fixtures';
+import type { PageName } from '../src/shell/pageNames';
+import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
+import { test as base, exactly, expect, including } from './support/fixtures';
 import { contentReplies } from './support/replies';
 import { serveStatic } from './support/staticServer';
 
@@ -129,7 +130,7 @@ test.describe('installable app that starts without a network', () => {
     expect(cached).toEqual(expect.arrayContaining(['index.html', ...SHELL_IMAGES, ...ICONS]));
     expect(cached.some((p) => /^assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
     // The app's own style is inside index.html; the pages' styles are files of their own.
-    expect(cached.some((p) => /^assets\/dashboard-[\w-]+\.css$/.test(p))).toBe(true);
+    expect(cached.some((p) => /^assets\/categories-[\w-]+\.css$/.test(p))).toBe(true);
     // Only the app's own files: no reply of the service, and not the redirect page.
     expect(cached.filter((p) => p.includes('://') || p.includes('redirect'))).toEqual([]);
   });
@@ -193,7 +194,7 @@ test.describe('installable app that starts without a network', () => {
     expect(service.calls).toEqual([]);
   });
 
-  test('starts a signed-in candidate on the dashboard without a network; each failed load says so', async ({
+  test('starts a signed-in candidate on the dashboard without a network: one notice, and each empty list says why', async ({
     page,
     context,
     service,
@@ -212,18 +213,46 @@ test.describe('installable app that starts without a network', () => {
 
     await cutNetwork(context, server);
     const offline = await restart(context, page, url);
-    await expect(shown(offline, 'DashboardPage')).toBeVisible();
-    // Nothing was answered from a cache: every load failed, and the ones that alert say why.
+    const dash = shown(offline, 'DashboardPage');
+    await expect(dash).toBeVisible();
+    // Nothing was answered from a cache: every load failed, and one notice says so for all of them.
     const alerts = offline.getByTestId('alert');
     await expect(alerts.first()).toBeVisible();
-    // They stack; the newest is on top.
-    while ((await alerts.count()) > 0) {
-      await expect(alerts.last().getByTestId('alert.message')).toHaveText(
-        including('The service could not be reached.'),
-      );
-      await alerts.last().getByRole('button').click();
-    }
+    await expect(dash.getByTestId('dashboard.banners.failed')).toHaveText(
+      exactly('The banners could not be loaded.'),
+    );
+    // Offline, every call fails at once; give any that would open an alert of its own time to do so.
+    await offline.waitForTimeout(500);
+    expect(await alerts.count()).toBe(1);
+    expect(await offline.locator('.overlay-backdrop').count()).toBe(1);
+    const alert = theAlert(offline);
+    await expect(alert.message).toHaveText(
+      exactly('The service could not be reached. Please check your connection and try again.'),
+    );
+    await alert.ok.click();
+    await expect(alerts).toHaveCount(0);
     await expect(visiblePage(offline)).toHaveAttribute('data-page', 'DashboardPage');
+
+    // The pages that show the start's lists say why they are empty.
+    const said = (name: PageName, testid: string) => shown(offline, name).getByTestId(testid);
+    await tile(offline, 'Entertainment').click();
+    await expect(said('EntertainmentPage', 'entertainment.banners.failed')).toHaveText(
+      exactly("The channel's images could not be loaded."),
+    );
+    await expect(said('EntertainmentPage', 'entertainment.videos.failed')).toHaveText(
+      exactly('The videos could not be loaded.'),
+    );
+    await offline.goBack();
+    await tile(offline, 'Gateway: audition categories').click();
+    await expect(said('CategoriesPage', 'categories.failed')).toHaveText(
+      exactly('The audition categories could not be loaded.'),
+    );
+    await shown(offline, 'CategoriesPage').getByRole('button', { name: 'Open menu' }).click();
+    await menuEntry(offline, 'About Us').click();
+    await expect(said('AboutusPage', 'aboutus.failed')).toHaveText(
+      exactly('The about text could not be loaded.'),
+    );
+    expect(await alerts.count()).toBe(0);
     expect(service.calls.length).toBe(callsOnline);
   });
 

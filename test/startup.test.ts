@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTENT_CALLS } from '../src/shell/testServices';
+import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { seedStore } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
@@ -58,21 +58,44 @@ test.describe('start-up', () => {
         name: 'Asha',
         email: 'asha@example.com',
         mobile: '9876543210',
-        user_image: 'http://api.test/media/asha.jpg',
+        user_image: 'https://api.test/media/asha.jpg',
       },
     });
-    await page.reload();
+    // The app's own code is held back at first: what goes out meanwhile, the page's head sent.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // The head started the dashboard's live check and banner fetch with the stored token.
+    await expect.poll(() => service.calls.length).toBe(2);
+    expect(service.keys().sort()).toEqual([
+      'GET VLM/api/app-content/category_option',
+      'GET VLM/api/dashboard-live',
+    ]);
+    release();
     await expect(page.locator('[data-page="DashboardPage"]:not([hidden])')).toBeVisible();
-    // The page's head saw the record and started the dashboard's code, style and tiles itself.
+    // The page's head saw the record and started the dashboard's code and tiles itself; the dashboard's
+    // style came with the page, which draws the dashboard's frame before any code has run.
     const early = await headStart(page);
     expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.js$/.test(h))).toBe(true);
-    expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(early.code.some((h) => h.endsWith('.css'))).toBe(false);
     expect(early.images).toContain('assets/imgs/Gateway_Slide.avif');
-    // The six loads come first, in this order; the dashboard's own live check and banner fetch follow.
-    await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(6);
-    const content = service.calls.slice(0, 6);
-    expect(content.map((c) => `${c.method} ${c.path}`)).toEqual(CONTENT_CALLS);
-    for (const c of content) expect(c.headers.authorization).toBe('Bearer tok-1');
+    // The dashboard took those two replies instead of sending its own; the six loads of the shared
+    // content followed, in this order.
+    await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(8);
+    await page.waitForTimeout(300);
+    expect(service.calls.slice(2).map((c) => `${c.method} ${c.path}`)).toEqual(CONTENT_CALLS);
+    expect(service.calls).toHaveLength(8);
+    for (const c of service.calls) {
+      expect(c.headers.authorization).toBe('Bearer tok-1');
+      expect(c.headers.accept).toBe('application/json');
+      expect(c.headers['content-type']).toBe('application/json');
+    }
     // The menu's photo is fetched when the menu first opens; an address that fails shows the default one.
     expect(service.keys()).not.toContain('GET media/asha.jpg');
     await page.locator('.page-slot:not([hidden])').getByRole('button', { name: 'Open menu' }).click();

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import { DEFAULT_MAX_CONNECTIONS } from './connections.ts';
 import { limitsFromEnv } from './limits.ts';
 import type { OAuthSettings } from './oauth.ts';
 import type { ServiceOptions } from './server.ts';
@@ -42,6 +43,18 @@ function live(value: string | undefined): boolean | string {
   return /^(1|true|on|yes)$/i.test(value);
 }
 
+/** The development server's address (see vite.config.ts), the app's usual origin apart from the service. */
+export const DEV_APP_ORIGIN = 'http://127.0.0.1:5173';
+
+function origin(value: string | undefined): string | null {
+  if (value === undefined) return DEV_APP_ORIGIN;
+  if (value === '' || value === 'none') return null;
+  const parsed = URL.canParse(value) ? new URL(value).origin : 'null';
+  if (parsed === 'null' || parsed !== value.replace(/\/$/, ''))
+    throw new Error(`SERVICE_APP_ORIGIN is not an origin (scheme, host and port only): ${value}`);
+  return parsed;
+}
+
 /** The service's settings from its environment; paths are taken relative to the repository. */
 export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOptions {
   const port = Number(env.PORT ?? 8080);
@@ -49,6 +62,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
     throw new Error(`PORT is not a port number: ${env.PORT}`);
   const host = env.HOST || '127.0.0.1';
   const dataDir = env.SERVICE_DATA_DIR || 'service/data';
+  const maxConnections = Number(env.SERVICE_MAX_CONNECTIONS ?? DEFAULT_MAX_CONNECTIONS);
+  if (!Number.isInteger(maxConnections) || maxConnections < 1)
+    throw new Error(`SERVICE_MAX_CONNECTIONS is not a positive whole number: ${env.SERVICE_MAX_CONNECTIONS}`);
   return {
     port,
     host,
@@ -57,6 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
     // Unset, it is the listening address (http://HOST:PORT/), known once the port is bound.
     publicUrl: env.SERVICE_PUBLIC_URL || undefined,
     live: live(env.SERVICE_LIVE),
+    appOrigin: origin(env.SERVICE_APP_ORIGIN),
+    maxConnections,
     oauth: oauthSettings(env, repoRoot),
     limits: limitsFromEnv(env),
   };

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BodyRule } from './body.ts';
 import type { Db } from './db.ts';
 import type { JsonObject } from './http.ts';
 import type { Limits } from './limits.ts';
@@ -17,6 +18,8 @@ export interface App {
   dataDir: string;
   /** The live stream's watch address while the channel is live, else null. */
   liveLink: string | null;
+  /** The one other origin the app may call the service from and frame its pages in. */
+  appOrigin: string | null;
 }
 
 export interface Ctx {
@@ -37,6 +40,8 @@ export interface Route {
   path: string;
   /** Whether the route needs "Authorization: Bearer <token>". */
   auth: boolean;
+  /** The body a POST takes: small JSON unless the route says otherwise. */
+  body?: BodyRule;
   handler(ctx: Ctx): void | Promise<void>;
 }
 

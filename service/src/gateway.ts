@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { FORM_BODY } from './body.ts';
 import type { App, Ctx, Route } from './context.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
 import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
@@ -17,7 +18,7 @@ import { Input } from './validate.ts';
  * the success address without a charge, and latest-payment then reports the earlier payment.
  */
 
-const ORDER_LIFETIME_MS = 30 * 60_000;
+export const ORDER_LIFETIME_MS = 30 * 60_000;
 const RESULTS = { pay: 'payumoney-success', fail: 'payumoney-failed', cancel: 'payumoney-cancel' } as const;
 const ENDINGS = { pay: 'success', fail: 'failed', cancel: 'cancelled' } as const;
 
@@ -136,7 +137,13 @@ function resultPage(title: string, text: string) {
 export const gatewayRoutes: Route[] = [
   { method: 'GET', path: '/VLM/api/app-payment-pum', auth: false, handler: startPayment },
   { method: 'GET', path: '/gateway/checkout/:reference', auth: false, handler: checkoutPage },
-  { method: 'POST', path: '/gateway/checkout/:reference', auth: false, handler: finishPayment },
+  {
+    method: 'POST',
+    path: '/gateway/checkout/:reference',
+    auth: false,
+    body: FORM_BODY,
+    handler: finishPayment,
+  },
   {
     method: 'GET',
     path: `/VLM/api/${RESULTS.pay}`,

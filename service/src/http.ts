@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
 /** A failure that reaches the client as a JSON body with `message`, `data` and, for validation, `errors`. */
 export class HttpError extends Error {
@@ -12,9 +12,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
-
-// A profile photo of 5 MB grows to about 6.7 MB as Base64; 8 MB leaves room for the other fields.
-export const MAX_JSON_BYTES = 8 * 1024 * 1024;
 
 export type JsonObject = Record<string, unknown>;
 
@@ -39,17 +36,22 @@ export function failureBody(message: string, errors?: Record<string, string[]>):
   return errors ? { message, data: message, errors } : { message, data: message };
 }
 
-export function sendFailure(res: ServerResponse, error: HttpError) {
-  const headers: Record<string, string> =
-    error.status === 413 ? { Connection: 'close', ...error.headers } : error.headers;
+export function sendFailure(res: ServerResponse, error: HttpError, headers: Record<string, string> = {}) {
+  headers = { ...error.headers, ...headers };
   sendJson(res, error.status, failureBody(error.message, error.errors), headers);
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string) {
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  headers: Record<string, string> = {},
+) {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(html)),
     'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(html);
 }
@@ -61,42 +63,4 @@ export function redirect(res: ServerResponse, location: string, status = 302) {
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit) throw new HttpError(413, 'The request body is too large.');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new HttpError(413, 'The request body is too large.');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
-function mediaType(req: IncomingMessage): string {
-  return (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-}
-
-/** Reads a JSON object body; an empty body counts as `{}` because the app sends nothing on some POSTs. */
-export async function readJsonObject(req: IncomingMessage): Promise<JsonObject> {
-  const raw = await readBody(req, MAX_JSON_BYTES);
-  if (raw.length === 0) return {};
-  const type = mediaType(req);
-  if (type === 'application/x-www-form-urlencoded')
-    return Object.fromEntries(new URLSearchParams(raw.toString()));
-  if (type !== 'application/json')
-    throw new HttpError(415, 'The request body must be sent as application/json.');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'The request body is not valid JSON.');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new HttpError(400, 'The request body must be a JSON object.');
-  }
-  return parsed as JsonObject;
 }

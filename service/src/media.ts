@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { escapeHtml, HttpError } from './http.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-const PHOTO_DIR = 'photos';
+export const PHOTO_DIR = 'photos';
 const PHOTO_NAME = /^[0-9]+-[0-9a-f]{24}\.(jpg|png)$/;
 const SEED_NAME = /^([a-z]+)-([a-z0-9-]{1,40})\.svg$/;
 

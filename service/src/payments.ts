@@ -14,9 +14,9 @@ export interface NewPayment {
   amount: number;
   status: 'success' | 'pending';
   transactionId?: string | null;
-  bankName?: string | null;
-  slipNo?: string | null;
-  paymentDate?: string | null;
+  bankName?: string | null | undefined;
+  slipNo?: string | null | undefined;
+  paymentDate?: string | null | undefined;
 }
 
 /** The sub-category a fee is paid for, with the top-level category whose price applies. */

@@ -62,11 +62,16 @@ export function findCategory(db: Db, id: number): CategoryRow | undefined {
   return db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?').get(id);
 }
 
-export function categoryRecord(db: Db, row: CategoryRow): JsonObject {
+/** A category with its parents; `find` may answer from rows read beforehand instead of a query each. */
+export function categoryRecord(
+  db: Db,
+  row: CategoryRow,
+  find: (id: number) => CategoryRow | undefined = (id) => findCategory(db, id),
+): JsonObject {
   const record: JsonObject = { id: row.id, name: row.name, parent_id: row.parent_id };
   if (row.parent_id === null) return { ...record, price: row.price };
-  const parent = findCategory(db, row.parent_id);
-  return { ...record, parent_category: parent ? categoryRecord(db, parent) : null };
+  const parent = find(row.parent_id);
+  return { ...record, parent_category: parent ? categoryRecord(db, parent, find) : null };
 }
 
 export function candidate(db: Db, id: number): CandidateRow {
@@ -82,17 +87,40 @@ export function requireOwn(candidateId: number, userId: number | undefined) {
   }
 }
 
+/**
+ * How many payments the record lists: every membership the app shows (one per category it can be paid
+ * for, in practice) and the latest others. A candidate who records payment after payment makes a longer
+ * table, not a longer record for every call that reads it.
+ */
+export const RECORD_PAYMENTS = { success: 100, other: 20 };
+
 function paymentRecords(app: App, candidateId: number): JsonObject[] {
   const rows = app.db
-    .prepare<[number], PaymentRow>('SELECT * FROM payments WHERE candidate_id = ? ORDER BY id')
-    .all(candidateId);
+    .prepare<{ id: number; success: number; other: number }, PaymentRow>(
+      `SELECT * FROM payments WHERE id IN (
+         SELECT id FROM (SELECT id FROM payments WHERE candidate_id = @id AND status = 'success'
+                         ORDER BY id DESC LIMIT @success)
+         UNION ALL
+         SELECT id FROM (SELECT id FROM payments WHERE candidate_id = @id AND status <> 'success'
+                         ORDER BY id DESC LIMIT @other))
+       ORDER BY id`,
+    )
+    .all({ id: candidateId, ...RECORD_PAYMENTS });
+  // All categories in one read: a query per payment made a long record cost every other caller too.
+  const categories = new Map(
+    app.db
+      .prepare<[], CategoryRow>('SELECT * FROM categories')
+      .all()
+      .map((row) => [row.id, row]),
+  );
+  const find = (id: number) => categories.get(id);
   return rows.map((row) => {
-    const category = findCategory(app.db, row.category_id);
+    const category = find(row.category_id);
     return {
       id: row.id,
       user_id: row.candidate_id,
       category_id: row.category_id,
-      category: category ? categoryRecord(app.db, category) : null,
+      category: category ? categoryRecord(app.db, category, find) : null,
       payment_mode_id: row.payment_mode_id,
       payment_type: row.payment_type,
       amount: row.amount,

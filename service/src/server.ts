@@ -2,14 +2,19 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { checkBody, JSON_BODY, RequestAborted, readJsonObject } from './body.ts';
+import { DEFAULT_MAX_CONNECTIONS, limitServer, logRequest, SERVER_OPTIONS } from './connections.ts';
 import type { App, Ctx, Route } from './context.ts';
 import { openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
-import { HttpError, type JsonObject, readJsonObject, sendFailure } from './http.ts';
+import { answerCors, COMMON_HEADERS, setCommonHeaders } from './headers.ts';
+import { HttpError, type JsonObject, sendFailure } from './http.ts';
 import { DEFAULT_LIMITS, type LimitSettings, Limits } from './limits.ts';
 import { serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
+import { playerRoutes } from './player.ts';
+import { startPurging, sweepOrphanPhotos } from './purge.ts';
 import { matchRoute } from './router.ts';
 import { accountRoutes } from './routes/account.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -26,7 +31,7 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   port?: number;
   host?: string;
   /** Address the app reaches the service at; defaults to the listening address. */
-  publicUrl?: string;
+  publicUrl?: string | undefined;
   /** A watch address ("…?v=<id>") to show as live, true for the seeded one, false or absent for none. */
   live?: boolean | string;
   /** Defaults to an in-memory sender, which tests read the codes from. */
@@ -36,6 +41,12 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   limits?: Partial<LimitSettings>;
   /** One line per request, e.g. console.info. */
   log?: (line: string) => void;
+  /** The origin of an app served apart from the service, e.g. the development server's. */
+  appOrigin?: string | null;
+  /** Connections open at once; a new one beyond is closed at once. */
+  maxConnections?: number;
+  /** Shorter waits for headers and for bodies than the usual ones, for tests. */
+  timeouts?: { headersMs?: number; bodyMs?: number };
 }
 
 export interface RunningService<S extends OtpSender> {
@@ -50,34 +61,26 @@ const ROUTES: readonly Route[] = [
   ...contentRoutes,
   ...paymentRoutes,
   ...gatewayRoutes,
+  ...playerRoutes,
 ];
 
-const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
-
-/** Lets the app's own dev server on another loopback port call the API. */
-function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): boolean {
-  const origin = req.headers.origin;
-  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return false;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-  if (req.method !== 'OPTIONS') return false;
-  res.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, POST',
-    'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
-    'Access-Control-Max-Age': '600',
-  });
-  res.end();
-  return true;
-}
-
-async function handle(app: App, distDir: string | undefined, req: IncomingMessage, res: ServerResponse) {
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  if (allowLoopbackOrigin(req, res)) return;
+async function handle(
+  app: App,
+  options: Pick<ServiceOptions, 'distDir' | 'timeouts'>,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
+  setCommonHeaders(res);
+  if (answerCors(req, res, app.appOrigin)) return;
   const url = new URL(req.url ?? '/', 'http://service.invalid');
   const method = req.method ?? 'GET';
   const match = matchRoute(ROUTES, method, url.pathname);
   if (match) {
+    // The token comes first, so that only a signed-in candidate gets to send the photo route's big body.
     const candidateId = match.route.auth ? await app.oauth.authenticate(req.headers.authorization) : 0;
+    const own = match.route.body ?? JSON_BODY;
+    const rule = { ...own, deadlineMs: Math.min(own.deadlineMs, options.timeouts?.bodyMs ?? Infinity) };
+    if (method === 'POST') checkBody(req, rule);
     let body: Promise<JsonObject> | undefined;
     const ctx: Ctx = {
       app,
@@ -86,7 +89,7 @@ async function handle(app: App, distDir: string | undefined, req: IncomingMessag
       url,
       params: match.params,
       candidateId,
-      body: () => (body ??= readJsonObject(req)),
+      body: () => (body ??= method === 'POST' ? readJsonObject(req, rule) : Promise.resolve({})),
     };
     await match.route.handler(ctx);
     return;
@@ -97,8 +100,8 @@ async function handle(app: App, distDir: string | undefined, req: IncomingMessag
   if (method !== 'GET' && method !== 'HEAD')
     throw new HttpError(405, `The method ${method} is not allowed here.`);
   if (serveMedia(res, app.dataDir, url.pathname, method === 'HEAD')) return;
-  if (!distDir) throw new HttpError(404, 'The file was not found.');
-  serveStatic(res, distDir, url.pathname, method === 'HEAD');
+  if (!options.distDir) throw new HttpError(404, 'The file was not found.');
+  serveStatic(res, options.distDir, url.pathname, method === 'HEAD');
 }
 
 function liveLink(app: Pick<App, 'db'>, live: boolean | string | undefined): string | null {
@@ -121,19 +124,29 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   const host = options.host ?? '127.0.0.1';
   let app: App | undefined;
 
-  const server = createServer((req, res) => {
-    const started = Date.now();
-    res.on('finish', () =>
-      options.log?.(`${req.method} ${req.url?.split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`),
-    );
-    if (!app) return sendFailure(res, new HttpError(503, 'The service is starting.'));
-    handle(app, options.distDir, req, res).catch((error: unknown) => {
+  sweepOrphanPhotos(db, options.dataDir);
+  const headersTimeout = options.timeouts?.headersMs ?? SERVER_OPTIONS.headersTimeout;
+  const server = createServer({ ...SERVER_OPTIONS, headersTimeout }, (req, res) => {
+    logRequest(req, res, options.log);
+    if (!app) {
+      setCommonHeaders(res);
+      return sendFailure(res, new HttpError(503, 'The service is starting.'));
+    }
+    handle(app, options, req, res).catch((error: unknown) => {
+      // Nobody is left to answer, and the request's log line says so.
+      if (error instanceof RequestAborted) return;
       if (!(error instanceof HttpError)) console.error('Request failed:', error);
       const failure =
         error instanceof HttpError ? error : new HttpError(500, 'Something went wrong on the service.');
       if (res.headersSent) res.destroy();
-      else sendFailure(res, failure);
+      // The rest of a body that was refused unread is not worth receiving.
+      else sendFailure(res, failure, req.complete ? {} : { Connection: 'close' });
     });
+  });
+  limitServer(server, {
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    headers: COMMON_HEADERS,
+    log: options.log,
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -151,12 +164,15 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
     publicUrl,
     dataDir: options.dataDir,
     liveLink: liveLink({ db }, options.live),
+    appOrigin: options.appOrigin ?? null,
   };
+  const stopPurging = startPurging(db, now);
   return {
     url,
     sender,
     close: () =>
       new Promise<void>((resolve) => {
+        stopPurging();
         server.closeAllConnections();
         server.close(() => {
           db.close();

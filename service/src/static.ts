@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { appPageHeaders } from './headers.ts';
 import { HttpError, sendHtml } from './http.ts';
 
 const TYPES: Record<string, string> = {
@@ -70,6 +71,17 @@ export function serveStatic(res: ServerResponse, distDir: string, pathname: stri
     TYPES[extname(file).toLowerCase()] ??
     (extname(file) === '' ? TYPES['.html']! : 'application/octet-stream');
   const cache = HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (relative === 'index.html') {
+    const html = readFileSync(file);
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': String(html.length),
+      'Cache-Control': cache,
+      ...appPageHeaders(html.toString('utf8')),
+    });
+    res.end(headOnly ? undefined : html);
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': String(statSync(file).size),

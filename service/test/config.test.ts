@@ -45,8 +45,25 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, { appOrigin: 'http://127.0.0.1:5173', maxConnections: 500 }],
+    [{ SERVICE_APP_ORIGIN: 'https://app.example:8443/' }, { appOrigin: 'https://app.example:8443' }],
+    [{ SERVICE_APP_ORIGIN: 'none' }, { appOrigin: null }],
+    [{ SERVICE_MAX_CONNECTIONS: '64' }, { maxConnections: 64 }],
+  ])('reads the app origin and the connection cap from %j', (env, expected) => {
+    const oauth = {
+      SERVICE_OAUTH_CLIENT_ID: '2',
+      SERVICE_OAUTH_CLIENT_SECRET: 's',
+      SERVICE_OAUTH_PASSWORD: 'p',
+    };
+    expect(loadConfig({ ...oauth, ...env }, repo)).toMatchObject(expected);
+  });
+
+  it.each([
     [{ PORT: 'http' }, /PORT/],
     [{ SERVICE_OAUTH_PASSWORD: '' }, /SERVICE_OAUTH_PASSWORD/],
+    [{ SERVICE_APP_ORIGIN: 'http://127.0.0.1:5173/app/' }, /SERVICE_APP_ORIGIN is not an origin/],
+    [{ SERVICE_APP_ORIGIN: '127.0.0.1:5173' }, /SERVICE_APP_ORIGIN is not an origin/],
+    [{ SERVICE_MAX_CONNECTIONS: 'lots' }, /SERVICE_MAX_CONNECTIONS/],
   ])('refuses %j', (env, message) => {
     const bare = mkdtempSync(join(repo, 'bare-'));
     expect(() =>

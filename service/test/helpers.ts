@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NO_LIMITS } from '../src/limits.ts';
@@ -79,7 +80,7 @@ export async function startTestService(
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
         ...headers,
       },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      body: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body),
     });
     const text = await response.text();
     let parsed: unknown = text;
@@ -133,3 +134,59 @@ export async function startTestService(
   };
   return test;
 }
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Writes `parts` to a fresh connection as they stand (pausing `gapMs` between them) and reads what
+ * comes back until the service closes the connection; null when it closes without a reply.
+ */
+export function rawExchange(url: string, parts: Array<string | Buffer>, gapMs = 0): Promise<RawReply | null> {
+  const { port, hostname } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, ...rest] = text.split('\r\n\r\n');
+      if (!head) return resolve(null);
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      resolve({ status: Number(statusLine!.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+    (async () => {
+      for (const part of parts) {
+        if (socket.destroyed) return;
+        socket.write(part);
+        if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
+      }
+    })();
+  });
+}
+
+/** A complete profile as the app sends it, without a photo. */
+export const profileForm = (changes: Record<string, unknown> = {}) => ({
+  address: '1 Road',
+  city: 'Pune',
+  state: 'MH',
+  country: 'India',
+  pin: '411001',
+  gender: 'male',
+  id_card_type: 'pan card',
+  id_card_no: 'ABCDE1234F',
+  date_of_birth: '1990-01-01',
+  language: 'Hindi',
+  user_image: '',
+  ...changes,
+});

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { naughtyStrings } from '../../test-fixtures/naughtyStrings.ts';
-import { startTestService, type TestService } from './helpers.ts';
+import { profileForm, startTestService, type TestService } from './helpers.ts';
 
 const naughty = naughtyStrings();
 
@@ -41,19 +41,7 @@ describe('naughty strings', () => {
       const reply = await svc.call(
         'POST',
         'VLM/api/complete-profile',
-        {
-          address: text,
-          city: 'Pune',
-          state: 'MH',
-          country: 'India',
-          pin: '411001',
-          gender: 'male',
-          id_card_type: 'pan card',
-          id_card_no: 'ABCDE1234F',
-          date_of_birth: '1990-01-01',
-          language: text,
-          user_image: '',
-        },
+        profileForm({ address: text, language: text }),
         me.token,
       );
       if (reply.status === 200) {

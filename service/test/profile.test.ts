@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.ts';
+import { rawExchange, startTestService, type TestService } from './helpers.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -79,6 +79,19 @@ describe('profile completion', () => {
     expect(after).not.toBe(before);
     expect(after).toMatch(/\.jpg$/);
     expect(photos()).toEqual([after.split('/').pop()]);
+  });
+
+  it('keeps only the photo of the record after many uploads at once', async () => {
+    // Every request is under way, its headers read, before any body is complete.
+    const uploads = Array.from({ length: 20 }, (_, i) => {
+      const body = JSON.stringify(
+        form({ user_image: dataUri('image/jpeg', Buffer.concat([JPEG, Buffer.from(String(i))])) }),
+      );
+      const head = `POST /VLM/api/complete-profile HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${me.token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+      return rawExchange(svc.url, [head + body.slice(0, 10), body.slice(10)], 100);
+    });
+    expect((await Promise.all(uploads)).map((reply) => reply?.status)).toEqual(Array(20).fill(200));
+    expect(photos()).toEqual([(await record()).user_image.split('/').pop()]);
   });
 
   it.each([

@@ -74,19 +74,6 @@ describe('the built app', () => {
     expect(reply.type).toMatch(/^application\/json/);
   });
 
-  it.each([
-    ['http://localhost:5173', 'http://localhost:5173'],
-    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
-    ['http://127.0.0.1.example.com', null],
-    ['https://example.com', null],
-  ])('lets the app served from %s call the API: %s', async (origin, allowed) => {
-    const response = await fetch(`${svc.url}VLM/api/login-otp`, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
-  });
-
   it('says on / that the app is not built when there is no dist folder', async () => {
     const bare = await startTestService({ distDir: join(root, 'missing') });
     const response = await fetch(bare.url);

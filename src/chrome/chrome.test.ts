@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import type { PlatformKind } from '../platform/device/port';
-import { makeTestWorld } from '../shell/testServices';
-import { HeaderComponent } from './HeaderComponent';
+import { makeTestWorld } from '../testing/testServices';
+import { COPIED_TEXT, HeaderComponent, NOT_COPIED_TEXT } from './HeaderComponent';
 import { HelpFooterComponent } from './HelpFooterComponent';
 import { TabfooterComponent } from './TabfooterComponent';
 
@@ -38,7 +38,7 @@ describe('HeaderComponent.share', () => {
       new FakeDevice('android'),
       [ANDROID_SHARE],
     ],
-    ['web: nothing', new FakeDevice('web' as PlatformKind), []],
+    ['a browser: as on android', new FakeDevice('web' as PlatformKind), [ANDROID_SHARE]],
     [
       'a failing share: nothing shown',
       new FakeDevice('android', '10', { shareFails: true }),
@@ -55,14 +55,25 @@ describe('HeaderComponent.share', () => {
     expect(world.overlays.toasts.value).toEqual([]);
   });
 
-  it('a device without a share sheet does nothing, on either platform kind', async () => {
-    for (const kind of ['ios', 'android'] as const) {
-      const device = new FakeDevice(kind, '10', { noShare: true });
+  it.each<[string, PlatformKind, { copyFails?: boolean }, string[], string]>([
+    ['a browser', 'web', {}, ['VLM Star App https://store.test/details?id=com.vlm.starapp'], COPIED_TEXT],
+    ['android', 'android', {}, ['VLM Star App https://store.test/details?id=com.vlm.starapp'], COPIED_TEXT],
+    ['ios: the package name once', 'ios', {}, ['com.vlm.starapp'], COPIED_TEXT],
+    ['a refused clipboard', 'web', { copyFails: true }, [], NOT_COPIED_TEXT],
+  ])(
+    'without a share sheet (%s) copies the text and link and says so in a toast',
+    async (_n, kind, opts, copies, toast) => {
+      const device = new FakeDevice(kind, '10', { noShare: true, ...opts });
       const world = makeTestWorld({ device });
       await expect(new HeaderComponent(world.services).share()).resolves.toBeUndefined();
+      expect(device.copies).toEqual(copies);
+      expect(device.shares).toEqual([]);
+      expect(world.overlays.toasts.value.map((t) => [t.message, t.position, t.duration])).toEqual([
+        [toast, 'bottom', 3000],
+      ]);
       expect(world.overlays.alerts.value).toEqual([]);
-    }
-  });
+    },
+  );
 
   it('the menu button toggles the menu whatever the swipe setting', () => {
     const world = makeTestWorld();

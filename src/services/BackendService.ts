@@ -33,7 +33,11 @@ export class BackendService {
     const url = this.domain + path;
     const headers = this.headers(endpoint.auth);
     const reply = await this.http.request(
-      endpoint.method === 'GET' ? { method: 'GET', url, headers } : { method: 'POST', url, headers, body },
+      endpoint.method === 'POST'
+        ? { method: 'POST', url, headers, body }
+        : endpoint.ahead
+          ? { method: 'GET', url, headers, ahead: true }
+          : { method: 'GET', url, headers },
     );
     if (!reply.ok) return reply;
     if (is(endpoint.reply, reply.body)) return { ok: true, status: reply.status, body: reply.body };

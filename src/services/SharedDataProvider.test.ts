@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValue } from '../platform/storage/fake';
 import { UNREACHABLE_TEXT } from '../shell/errorList';
-import { makeTestWorld, settle } from '../shell/testServices';
+import { CONTENT_CALLS } from '../testing/contentCalls';
+import { makeTestWorld, settle } from '../testing/testServices';
 import { sameId } from './ids';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
@@ -52,6 +53,18 @@ describe('creation', () => {
     expect(world.services.shared.loginresponse.value).toBeUndefined();
   });
 
+  it.each([
+    ['no token', {}],
+    ['the null that log-out leaves', { logindata: null }],
+    ['a token reply without its token', { logindata: { token_type: 'Bearer' } }],
+  ])('drops a stored record that has %s beside it, and starts signed out', async (_name, token) => {
+    const world = makeTestWorld({ stored: { ...token, saveduserdata: USER } });
+    await settle();
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.services.shared.saveduserdata.value).toBeUndefined();
+    expect(world.store.value('saveduserdata')).toBeNull();
+  });
+
   it('treats damaged stored text as absent', async () => {
     const world = makeTestWorld();
     // Put before the reads run: they start in the constructor and complete on later ticks.
@@ -83,6 +96,35 @@ describe('writes', () => {
       ['mobile_no', '9000000002'],
       ['iscompltefrofile', true],
     ]);
+  });
+
+  it('keeps no record on the device while the token could not be written; this run stays signed in', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.store.failWrites.add('logindata');
+    shared.loginresponse.value = TOKEN;
+    shared.storeresponse(TOKEN);
+    shared.storeuserdata(USER);
+    await settle();
+    // This run goes on signed in.
+    expect(shared.islogin.value).toBe(true);
+    expect(shared.saveduserdata.value).toEqual(USER);
+    expect(world.store.value('saveduserdata')).toBeNull();
+
+    // Once the token is written, the next record is kept.
+    world.store.failWrites.clear();
+    shared.storeresponse(TOKEN);
+    shared.storeuserdata({ ...USER, name: 'Asha K' });
+    await settle();
+    expect(world.store.value('saveduserdata')).toEqual({ ...USER, name: 'Asha K' });
+  });
+
+  it('keeps the record beside a token read at start', async () => {
+    const world = makeTestWorld({ stored: { logindata: TOKEN, saveduserdata: USER } });
+    await settle();
+    world.services.shared.storeuserdata({ ...USER, city: 'Pune' });
+    await settle();
+    expect(world.store.value('saveduserdata')).toEqual({ ...USER, city: 'Pune' });
   });
 
   it('logout clears token and record on the device and keeps the rest', async () => {
@@ -261,6 +303,49 @@ describe('image, option and about loads', () => {
       { title: 'Error !', message: '' },
     ]);
     expect(shared.aboutus.value).toBe('<div></div>');
+  });
+});
+
+describe('failed loads', () => {
+  it('an offline start: one notice for all six loads, and each of them marked as failed', async () => {
+    const world = makeTestWorld({ stored: { logindata: TOKEN } });
+    await settle();
+    for (const key of CONTENT_CALLS) world.http.on(key, { network: true });
+    const { shared } = world.services;
+    shared.loadContent();
+    await settle();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: UNREACHABLE_TEXT }]);
+    expect([...shared.failedLoads.value].sort()).toEqual(
+      ['aboutus', 'categories', 'dashcontent', 'dashimages', 'images', 'videos'].sort(),
+    );
+  });
+
+  it('a load that then succeeds is no longer marked; a category load starts its sub-categories afresh', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http
+      .on('GET VLM/api/channel/categories', { network: true }, { json: { categories: ['A'] } })
+      .on(
+        'GET VLM/api/channel/category/A',
+        { status: 500, text: '{"data":"A down"}' },
+        { json: { videos: [] } },
+      )
+      .on('POST VLM/api/category', { json: { data: [{ id: 1, name: 'A' }] } })
+      .on('POST VLM/api/category/sub', { network: true });
+    await shared.getallvideos();
+    expect(shared.failed('videos')).toBe(true);
+    await shared.getallvideos();
+    await settle();
+    expect(shared.failed('videos')).toBe(false);
+    expect(shared.failed('videos:A')).toBe(true);
+    await shared.getallvideosbycat('A');
+    expect(shared.failed('videos:A')).toBe(false);
+
+    await shared.getcatogaries();
+    await settle();
+    expect([shared.failed('categories'), shared.failed('subcategories')]).toEqual([false, true]);
+    void shared.getcatogaries();
+    expect(shared.failed('subcategories')).toBe(false);
   });
 });
 

@@ -1,13 +1,28 @@
 import type { OverlayPort } from '../platform/screen/port';
+import { UNREACHABLE_TEXT } from './errorList';
 
 /** The modal message with one "ok" button. Each call opens its own alert; alerts stack. */
 export class AlertProvider {
   readonly alertText = 'Error !';
   readonly okText = 'ok';
+  /** The notice that the service could not be reached is up, and has not been closed yet. */
+  private unreachableShown = false;
 
   constructor(private readonly overlays: OverlayPort) {}
 
   show(message: string): void {
+    // Calls that got no reply (offline, say) come in bursts, six of them at a start, and each would
+    // say the same: while one such notice is up it stands for them all. Replies with a body of their
+    // own still open an alert each.
+    if (message === UNREACHABLE_TEXT) {
+      if (this.unreachableShown) return;
+      this.unreachableShown = true;
+      const onOk = () => {
+        this.unreachableShown = false;
+      };
+      this.overlays.alert({ title: this.alertText, message, buttonText: this.okText, onOk });
+      return;
+    }
     this.overlays.alert({ title: this.alertText, message, buttonText: this.okText });
   }
 

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import { NavStack } from '../platform/screen/nav';
+import { CONTENT_CALLS } from '../testing/contentCalls';
+import { makeTestWorld, settle } from '../testing/testServices';
 import { AppRoot } from './AppRoot';
-import type { PageName } from './pageNames';
+import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
-import { CONTENT_CALLS, makeTestWorld, settle } from './testServices';
 
 /** The root over a real navigation stack whose pages only record their kind. */
 function boot(stored: Record<string, unknown>, device = new FakeDevice()) {
   const world = makeTestWorld({ stored, device });
   const made: PageName[] = [];
-  const nav = new NavStack<PageName>((kind) => {
+  const nav = new NavStack<PageParams, object>((kind) => {
     made.push(kind);
     return {};
   });
@@ -32,6 +33,14 @@ describe('start-up', () => {
     expect(world.http.requests).toEqual([]);
     // The first draw waits on this for a returning candidate: it must settle here too.
     await expect(root.restored).resolves.toBe(false);
+  });
+
+  it('with a stored record but no readable token keeps the landing page and calls nothing', async () => {
+    const { world, nav, root } = boot({ logindata: 'junk', saveduserdata: { id: 1, name: 'A' } });
+    await settle();
+    await expect(root.restored).resolves.toBe(false);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    expect(world.http.requests).toEqual([]);
   });
 
   it('with a stored record makes the dashboard the root and starts the six loads once, in order, with the token', async () => {
@@ -73,7 +82,10 @@ describe('start-up', () => {
 
 describe('menu', () => {
   it('an entry closes the menu and pushes a new page, also one of the kind already shown', async () => {
-    const { world, nav, root } = boot({ saveduserdata: { id: 1 } });
+    const { world, nav, root } = boot({
+      logindata: { token_type: 'Bearer', access_token: 't' },
+      saveduserdata: { id: 1 },
+    });
     await settle();
     world.menu.open();
     root.openPage(root.pages[0]!);

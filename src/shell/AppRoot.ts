@@ -2,12 +2,12 @@ import { signal } from '@preact/signals';
 import type { KeyValuePort } from '../platform/storage/port';
 import { isRecord } from '../services/records';
 import { KEYS } from '../services/SharedDataProvider';
-import type { PageName } from './pageNames';
+import type { PageName, PlainPageName } from './pageNames';
 import type { AppServices } from './services';
 
 export interface MenuEntry {
   title: string;
-  component: PageName;
+  component: PlainPageName;
 }
 
 export const SPLASH_DELAY_MS = 1000;
@@ -51,7 +51,8 @@ export class AppRoot {
     });
     // Started after the shared store's own reads, so the token is held when the content loads start.
     this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
-      if (!isRecord(stored)) return false;
+      // The shared store has read the same record just before, and keeps it only beside a token.
+      if (!isRecord(stored) || !shared.islogin.value) return false;
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');

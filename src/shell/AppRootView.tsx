@@ -7,7 +7,8 @@ import { OverlayHost } from '../platform/screen/OverlayHost';
 import type { Overlays } from '../platform/screen/overlays';
 import type { AppRoot } from './AppRoot';
 import { PageHost } from './PageHost';
-import type { PageName } from './pageNames';
+import type { PageParams } from './pageNames';
+import type { LazyPage } from './pageRegistry';
 
 /**
  * The side menu's code comes once it can be needed: a candidate is signed in (every page then has the
@@ -21,7 +22,7 @@ const SWIPE_PX = 60;
 
 interface Props {
   root: AppRoot;
-  nav: NavStack<PageName>;
+  nav: NavStack<PageParams, LazyPage>;
   menu: Menu;
   overlays: Overlays;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../platform/screen/overlays';
 import { AlertProvider } from './AlertProvider';
+import { UNREACHABLE_TEXT } from './errorList';
 import { LoadingProvider } from './LoadingProvider';
 
 describe('LoadingProvider', () => {
@@ -63,6 +64,34 @@ describe('AlertProvider', () => {
     overlays.closeAlert(overlays.alerts.value[1]!.id);
     expect(done).toEqual(['third']);
     expect(overlays.alertTexts()).toEqual([{ title: 'Success', message: 'second' }]);
+  });
+});
+
+describe('AlertProvider for calls without a reply', () => {
+  it('shows one notice for a burst of them, and a new one once it has been closed', () => {
+    const overlays = new Overlays();
+    const alerts = new AlertProvider(overlays);
+    for (let i = 0; i < 6; i++) alerts.show(UNREACHABLE_TEXT);
+    expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: UNREACHABLE_TEXT }]);
+    overlays.closeAlert(overlays.alerts.value[0]!.id);
+    alerts.show(UNREACHABLE_TEXT);
+    expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: UNREACHABLE_TEXT }]);
+  });
+
+  it('still opens an alert for every reply that came with a body of its own', () => {
+    const overlays = new Overlays();
+    const alerts = new AlertProvider(overlays);
+    alerts.show(UNREACHABLE_TEXT);
+    alerts.show('Images down');
+    alerts.show(UNREACHABLE_TEXT);
+    alerts.show('Images down');
+    alerts.show('');
+    expect(overlays.alertTexts().map((a) => a.message)).toEqual([
+      UNREACHABLE_TEXT,
+      'Images down',
+      'Images down',
+      '',
+    ]);
   });
 });
 

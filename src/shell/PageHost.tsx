@@ -1,11 +1,11 @@
 import { useEffect } from 'preact/hooks';
 import type { StackEntry } from '../platform/screen/nav';
-import type { PageName } from './pageNames';
+import type { PageParams } from './pageNames';
 import type { LazyPage } from './pageRegistry';
 
 /** Draws one page of the stack once its code has arrived, and tells the page when it has loaded. */
-export function PageHost({ entry, hidden }: { entry: StackEntry<PageName>; hidden: boolean }) {
-  const lazy = entry.page as LazyPage;
+export function PageHost({ entry, hidden }: { entry: StackEntry<PageParams, LazyPage>; hidden: boolean }) {
+  const lazy = entry.page;
   const page = lazy.page.value;
   const View = lazy.View;
   useEffect(() => {
@@ -13,7 +13,7 @@ export function PageHost({ entry, hidden }: { entry: StackEntry<PageName>; hidde
   }, [page]);
   return (
     <div class="page-slot" hidden={hidden} inert={hidden} data-page={entry.kind}>
-      {page && View ? <View page={page} /> : null}
+      {page && View ? <View /> : null}
     </div>
   );
 }

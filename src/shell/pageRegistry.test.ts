@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { NavStack } from '../platform/screen/nav';
-import type { PageName } from './pageNames';
+import { makeTestWorld } from '../testing/testServices';
+import type { PageParams } from './pageNames';
 import { LazyPage, PAGES } from './pageRegistry';
 import type { AppServices } from './services';
-import { makeTestWorld } from './testServices';
 
 /** The real stack over lazily made pages, with fakes for everything else. */
 function stackWorld() {
   const world = makeTestWorld();
   let services: AppServices | undefined;
-  const nav = new NavStack<PageName>((kind, params) => new LazyPage(kind, params, services!));
+  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services!));
   services = { ...world.services, nav };
   const kinds = () => nav.stack.value.map((e) => e.kind);
-  const made = (i: number) => (nav.stack.value[i]!.page as LazyPage).page.value;
+  const made = (i: number) => nav.stack.value[i]?.page.page.value;
   return { ...world, nav, kinds, made };
 }
 

@@ -1,62 +1,80 @@
 import { signal } from '@preact/signals';
-import type { ComponentType } from 'preact';
+import { type ComponentType, h } from 'preact';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import { retrying } from '../platform/lazy';
-import type { Params } from '../platform/screen/port';
 import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './firstScreen';
-import type { PageName } from './pageNames';
+import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
 
-export interface PageInstance {
+/** What the shell may ask of any page; a page may have neither. */
+export type PageInstance = object & {
   dispose?(): void;
   /** Runs once the page's view has been drawn for the first time. */
   loaded?(): void;
+};
+
+/** A page's class and the view that draws its pages: each index module exports the pair. */
+interface PageCode<K extends PageName, P extends PageInstance> {
+  Page: new (params: PageParams[K], s: AppServices) => P;
+  View: ComponentType<{ page: P }>;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: each view takes its own page class; the registry pairs them.
-export type PageView = ComponentType<{ page: any }>;
-// Any class will do: `loaded` and `dispose` are optional, and a page may have neither.
-type PageClass = new (params: Params, s: AppServices) => object;
-interface PageCode {
-  Page: PageClass;
-  View: PageView;
+/** A page made, with its view bound to it. */
+interface MadePage {
+  page: PageInstance;
+  View: ComponentType;
 }
+
+/** Makes a page of one kind from its record; the view goes with it. */
+type PageMaker<K extends PageName> = (params: PageParams[K], s: AppServices) => MadePage;
+
 /** Fetches a page's code, once; a failed download is fetched again by the next call. */
-type PageLoader = (() => Promise<PageCode>) & {
+type PageLoader<K extends PageName> = (() => Promise<PageMaker<K>>) & {
   /** The code, once at hand: from the start for a page shipped with the app's own code. */
-  now?: PageCode;
+  now?: PageMaker<K>;
   /** Shipped with the app's own code: such a page is made as it is pushed. */
   shipped?: true;
 };
 
+/** Pairs a page class with its view: the view is handed the very page the class made. */
+function maker<K extends PageName, P extends PageInstance>({ Page, View }: PageCode<K, P>): PageMaker<K> {
+  return (params, s) => {
+    const page = new Page(params, s);
+    return { page, View: () => h(View, { page }) };
+  };
+}
+
 /** A page's class and view, fetched together on the first visit of that page. */
-function lazy(load: () => Promise<PageCode>): PageLoader {
+function lazy<K extends PageName, P extends PageInstance>(
+  load: () => Promise<PageCode<K, P>>,
+): PageLoader<K> {
   // A download that failed (offline, say) is tried again on the next visit, not remembered.
-  const loader: PageLoader = retrying(() =>
+  const loader: PageLoader<K> = retrying(() =>
     load().then((c) => {
       // From now on the page is made without waiting for a download: its next visit (or a visit
       // whose code was fetched ahead) draws it in the next frame.
-      loader.now = c;
-      return c;
+      const make = maker(c);
+      loader.now = make;
+      return make;
     }),
   );
   return loader;
 }
 
-function ready(Page: PageClass, View: PageView): PageLoader {
-  const now = { Page, View };
-  const code = Promise.resolve(now);
-  return Object.assign(() => code, { now, shipped: true as const });
+function ready<K extends PageName, P extends PageInstance>(code: PageCode<K, P>): PageLoader<K> {
+  const now = maker(code);
+  const made = Promise.resolve(now);
+  return Object.assign(() => made, { now, shipped: true as const });
 }
 
 /**
  * One line per page; each page folder's index module exports its class as `Page` and its view as
  * `View`, which load together on the first visit.
  */
-export const PAGES: Record<PageName, PageLoader> = {
+export const PAGES: { readonly [K in PageName]: PageLoader<K> } = {
   // The first screen of every start: shipped with the app's own code, so it costs no further request.
-  LoginPage: ready(LoginPage, LoginView),
+  LoginPage: ready({ Page: LoginPage, View: LoginView }),
   SignupPage: lazy(() => import('../pages/signup')),
   UserloginPage: lazy(() => import('../pages/userlogin')),
   LoginotpPage: lazy(() => import('../pages/loginotp')),
@@ -109,12 +127,13 @@ let waiting = 0;
  * swiping off and a dashboard made after it turns it on again, so that order must hold. A page that
  * left the stack before its code arrived is never made.
  */
-export class LazyPage {
+export class LazyPage<K extends PageName = PageName> {
   readonly page = signal<PageInstance | undefined>(undefined);
-  View: PageView | undefined;
+  /** The page's view, bound to the page; set together with it. */
+  View: ComponentType | undefined;
   private gone = false;
 
-  constructor(kind: PageName, params: Params, s: AppServices) {
+  constructor(kind: K, params: PageParams[K], s: AppServices) {
     const loader = PAGES[kind];
     preloadImages(kind);
     // Code already at hand, and no page ahead of this one still waiting for its own. A page shipped with
@@ -149,10 +168,11 @@ export class LazyPage {
       });
   }
 
-  private make({ Page, View }: PageCode, params: Params, s: AppServices): void {
+  private make(make: PageMaker<K>, params: PageParams[K], s: AppServices): void {
     if (this.gone) return;
+    const { page, View } = make(params, s);
     this.View = View;
-    this.page.value = new Page(params, s) as PageInstance;
+    this.page.value = page;
   }
 
   dispose(): void {

@@ -9,7 +9,7 @@ import type { SharedDataProvider } from '../services/SharedDataProvider';
 import type { AlertProvider } from './AlertProvider';
 import type { ConfigProvider } from './ConfigProvider';
 import type { LoadingProvider } from './LoadingProvider';
-import type { PageName } from './pageNames';
+import type { PageParams } from './pageNames';
 
 /** The single instances every page shares, handed to each page's constructor. */
 export interface AppServices {
@@ -18,7 +18,7 @@ export interface AppServices {
   readonly loading: LoadingProvider;
   readonly shared: SharedDataProvider;
   readonly backend: BackendService;
-  readonly nav: NavPort<PageName>;
+  readonly nav: NavPort<PageParams>;
   readonly menu: MenuPort;
   readonly overlays: OverlayPort;
   readonly keyboard: KeyboardPort;

@@ -85,7 +85,8 @@ export async function contrastOverImages(page: Page, selectors: string[]): Promi
     });
     if (!shot) continue;
     const pixels: number[][] = await page.evaluate(async (b64) => {
-      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+      // Decoded here rather than fetched: the app's security policy allows no data: fetches.
+      const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]);
       const bmp = await createImageBitmap(blob);
       const canvas = new OffscreenCanvas(bmp.width, bmp.height);
       const ctx = canvas.getContext('2d')!;

@@ -6,7 +6,7 @@ export const completeRecord = {
   name: 'Asha Rao',
   email: 'asha@example.com',
   mobile: '9876543210',
-  user_image: 'http://api.test/media/photos/7-old.jpg',
+  user_image: 'https://api.test/media/photos/7-old.jpg',
   address: '12 Hill Road',
   city: 'Pune',
   state: 'Maharashtra',

@@ -5,6 +5,13 @@ import type { Replies, Reply } from './browser';
  * loads and the dashboard's own live check and banners.
  */
 
+/** A candidate signed in by an earlier run: seed these, then reload. */
+export const SIGNED_IN = {
+  logindata: { token_type: 'Bearer', access_token: 'tok-content' },
+  saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
+  mobile_no: '9876543210',
+};
+
 /** The app's own images stand in for the service's, so every slide has something to draw. */
 export const BANNERS = [
   { path: 'assets/imgs/Gateway_Discription.jpg' },

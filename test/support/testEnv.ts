@@ -1,5 +1,5 @@
 /** The settings the browser tests build the app with. The service is faked by request routing on API. */
-export const API = 'http://api.test/';
+export const API = 'https://api.test/';
 export const TEST_ENV: Record<string, string> = {
   APP_DOMAIN: API,
   // APP_PAYMENT_FORM_BASE is the app's own origin, set by the global setup.

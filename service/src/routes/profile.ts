@@ -1,3 +1,4 @@
+import { PHOTO_BODY } from '../body.ts';
 import type { Ctx, Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { decodePhoto, removePhoto, storePhoto } from '../media.ts';
@@ -73,13 +74,21 @@ async function completeProfile(ctx: Ctx) {
   }
   input.done();
 
-  const imagePath = photo ? storePhoto(dataDir, own.id, photo) : own.user_image;
+  // The new file is kept only once the record naming it is saved; what it replaces goes after that.
+  const stored = photo ? storePhoto(dataDir, own.id, photo) : null;
   const now = ctx.app.now();
+  let replaced: string | null = null;
   try {
     db.transaction(() => {
+      // Read here, not with the request's start: another upload may have replaced the photo meanwhile.
+      replaced = (
+        db.prepare('SELECT user_image FROM candidates WHERE id = ?').get(own.id) as {
+          user_image: string | null;
+        }
+      ).user_image;
       db.prepare(
-        `UPDATE candidates SET address = ?, city = ?, state = ?, country = ?, pin = ?, imei_no = ?, user_image = ?,
-         updated_at = ? WHERE id = ?`,
+        `UPDATE candidates SET address = ?, city = ?, state = ?, country = ?, pin = ?, imei_no = ?,
+         user_image = COALESCE(?, user_image), updated_at = ? WHERE id = ?`,
       ).run(
         fields.address,
         fields.city,
@@ -87,7 +96,7 @@ async function completeProfile(ctx: Ctx) {
         fields.country,
         fields.pin,
         fields.imei_no,
-        imagePath,
+        stored,
         now,
         own.id,
       );
@@ -101,14 +110,20 @@ async function completeProfile(ctx: Ctx) {
       ).run({ id: own.id, star: starCode(own.id), now, ...profile });
     })();
   } catch (error) {
-    if (photo) removePhoto(dataDir, imagePath);
+    removePhoto(dataDir, stored);
     throw error;
   }
-  if (photo) removePhoto(dataDir, own.user_image);
+  if (stored) removePhoto(dataDir, replaced);
   const text = 'Your profile has been saved.';
   sendJson(ctx.res, 200, { message: text, data: text, user: savedUserData(ctx.app, own.id) });
 }
 
 export const profileRoutes: Route[] = [
-  { method: 'POST', path: '/VLM/api/complete-profile', auth: true, handler: completeProfile },
+  {
+    method: 'POST',
+    path: '/VLM/api/complete-profile',
+    auth: true,
+    body: PHOTO_BODY,
+    handler: completeProfile,
+  },
 ];

@@ -1,6 +1,6 @@
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
+import { INITIAL_ABOUT } from '../../services/SharedDataProvider';
 import type { AppServices } from '../../shell/services';
 
 /** The channel's about text, as the shared store held it when the page was opened. */
@@ -8,9 +8,11 @@ export class AboutusPage {
   readonly header: HeaderComponent;
   /** Markup from the service; the view draws it through the sanitiser. */
   readonly aboutcontent = signal('');
+  /** No about text to show, because its load failed. */
+  readonly failed = signal(false);
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
@@ -18,6 +20,10 @@ export class AboutusPage {
 
   /** Read this once: a text that arrives later shows on the next visit, not under the reader's eyes. */
   loaded(): void {
-    this.aboutcontent.value = this.s.shared.aboutus.value;
+    const { aboutus } = this.s.shared;
+    batch(() => {
+      this.aboutcontent.value = aboutus.value;
+      this.failed.value = aboutus.value === INITIAL_ABOUT && this.s.shared.failed('aboutus');
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, SubcategoryGroup } from '../../services/records';
-import { makeTestWorld } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { CategoriesPage } from './CategoriesPage';
 
 const acting: CategoryRecord = { id: 1, name: 'Acting' };
@@ -25,7 +25,7 @@ function world(categories: CategoryRecord[], groups: SubcategoryGroup[]) {
   const w = makeTestWorld();
   w.services.shared.Category_List.value = categories;
   w.services.shared.subcatogries_list.value = groups;
-  return { ...w, page: new CategoriesPage({}, w.services) };
+  return { ...w, page: new CategoriesPage(undefined, w.services) };
 }
 const shownIds = (page: CategoriesPage) => page.blocks.value.flatMap((b) => b.group.data.map((s) => s.id));
 
@@ -56,7 +56,7 @@ describe('CategoriesPage', () => {
 
   it('opened before the categories arrive: nothing chosen; later the one named "Acting" shows, unchosen', () => {
     const w = makeTestWorld();
-    const page = new CategoriesPage({}, w.services);
+    const page = new CategoriesPage(undefined, w.services);
     expect(page.categories.value).toEqual([]);
     expect(page.blocks.value).toEqual([]);
     expect(page.selectedbtn.value).toBeUndefined();
@@ -99,5 +99,23 @@ describe('CategoriesPage', () => {
     page.selectsegment(nameless);
     expect(page.blocks.value).toEqual([]);
     expect(page.selectedbtn.value).toBe(11);
+  });
+
+  it('says when no category came because their load failed, and when the shown one has no choices for that reason', async () => {
+    const w = makeTestWorld();
+    const { shared } = w.services;
+    w.http
+      .on('POST VLM/api/category', { network: true }, { json: { data: [acting, dance] } })
+      .on('POST VLM/api/category/sub', { network: true }, { json: { data: danceGroup.data } });
+    await shared.getcatogaries();
+    const page = new CategoriesPage(undefined, w.services);
+    expect([page.listFailed.value, page.subsFailed.value]).toEqual([true, false]);
+
+    await shared.getcatogaries();
+    await settle();
+    // Dance's choices came; Acting's (shown) did not.
+    expect([page.listFailed.value, page.subsFailed.value]).toEqual([false, true]);
+    page.selectsegment(dance);
+    expect(page.subsFailed.value).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 import { batch, computed, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
-import type { Params } from '../../platform/screen/port';
 import { sameId } from '../../services/ids';
 import type { CategoryRecord, Id, SubcategoryGroup } from '../../services/records';
 import type { AppServices } from '../../shell/services';
@@ -36,8 +35,21 @@ export class CategoriesPage {
     return blocks;
   });
 
+  /** No category to choose from, because their load failed. */
+  readonly listFailed = computed(
+    () => this.categories.value.length === 0 && this.s.shared.failed('categories'),
+  );
+
+  /** The shown category has no sub-categories to choose from, because a sub-category load failed. */
+  readonly subsFailed = computed(
+    () =>
+      this.categories.value.length > 0 &&
+      this.blocks.value.length === 0 &&
+      this.s.shared.failed('subcategories'),
+  );
+
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

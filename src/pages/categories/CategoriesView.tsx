@@ -1,5 +1,6 @@
 import { HeaderView } from '../../chrome/HeaderView';
 import { SendIcon } from '../../chrome/icons';
+import { LoadFailed } from '../../chrome/LoadFailed';
 import { TabfooterView } from '../../chrome/TabfooterView';
 import { Picture } from '../../platform/screen/widgets/Picture';
 import type { CategoriesPage } from './CategoriesPage';
@@ -30,6 +31,15 @@ export default function CategoriesView({ page }: { page: CategoriesPage }) {
           </button>
         ))}
       </nav>
+      {page.listFailed.value && (
+        <LoadFailed testid="categories.failed" text="The audition categories could not be loaded." />
+      )}
+      {page.subsFailed.value && (
+        <LoadFailed
+          testid="categories.subcategories.failed"
+          text="This category's choices could not be loaded."
+        />
+      )}
       {page.blocks.value.map(({ category, group }, i) => (
         <section
           class="subcategory-block"

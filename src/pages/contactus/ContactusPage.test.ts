@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../../platform/device/fake';
-import { type ConfigProvider, testConfig } from '../../shell/ConfigProvider';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import type { ConfigProvider } from '../../shell/ConfigProvider';
+import { testConfig } from '../../testing/testConfig';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { ContactusPage } from './ContactusPage';
 
 describe('ContactusPage', () => {
@@ -11,7 +12,7 @@ describe('ContactusPage', () => {
       supportPhone: '+91 22 1234-5678',
       supportEmail: 'help+vlm@example.com',
     };
-    const page = new ContactusPage({}, makeTestWorld({ config }).services);
+    const page = new ContactusPage(undefined, makeTestWorld({ config }).services);
     expect(page.supportPhone).toBe('+91 22 1234-5678');
     expect(page.phoneHref).toBe('tel:+91 22 1234-5678');
     expect(page.supportEmail).toBe('help+vlm@example.com');
@@ -19,8 +20,13 @@ describe('ContactusPage', () => {
   });
 
   it('follows the sign-in state, which decides whether its header is drawn', async () => {
-    const world = makeTestWorld({ stored: { saveduserdata: { id: 7, name: 'Asha' } } });
-    const page = new ContactusPage({}, world.services);
+    const world = makeTestWorld({
+      stored: {
+        logindata: { token_type: 'Bearer', access_token: 't' },
+        saveduserdata: { id: 7, name: 'Asha' },
+      },
+    });
+    const page = new ContactusPage(undefined, world.services);
     expect(page.islogin.value).toBe(false);
     await settle();
     expect(page.islogin.value).toBe(true);
@@ -33,7 +39,7 @@ describe('ContactusPage', () => {
     ['an iPhone home-screen app, which has none', new FakeDevice('ios', '16', { noBackAction: true }), true],
   ])('on %s offers its own way back: %s', (_name, device, shown) => {
     const world = makeTestWorld({ device });
-    const page = new ContactusPage({}, world.services);
+    const page = new ContactusPage(undefined, world.services);
     expect(page.showBack).toBe(shown);
     page.back();
     expect(world.nav.calls).toEqual([{ op: 'pop' }]);

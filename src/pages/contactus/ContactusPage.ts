@@ -1,6 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import type { AppServices } from '../../shell/services';
 
 /** The support number and address as links; reachable before sign-in too, then without the header. */
@@ -16,7 +15,7 @@ export class ContactusPage {
   readonly showBack: boolean;
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
+import { DASHBOARD_AHEAD_CALLS } from '../../services/endpoints/content';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
@@ -15,7 +16,7 @@ async function open(replies: { live?: FakeReply; banners?: FakeReply } = {}) {
   await settle();
   if (replies.live) world.http.on(LIVE, replies.live);
   if (replies.banners) world.http.on(BANNERS, replies.banners);
-  const page = new DashboardPage({}, world.services);
+  const page = new DashboardPage(undefined, world.services);
   await settle();
   return { world, page };
 }
@@ -25,13 +26,16 @@ describe('start', () => {
     const world = makeTestWorld({ stored: { logindata: TOKEN } });
     await settle();
     world.services.menu.swipeEnable(false);
-    const page = new DashboardPage({}, world.services);
+    const page = new DashboardPage(undefined, world.services);
     expect(world.menu.swipeEnabled.value).toBe(true);
     expect(page.islive.value).toBe(false);
     expect(page.dashimges.value).toEqual([]);
     expect(world.http.keys()).toEqual([LIVE, BANNERS]);
     for (const r of world.http.requests) {
       expect(r.body).toBeUndefined();
+      // Both may have been started ahead by the page's head, which sends exactly what is listed.
+      expect(r.ahead).toBe(true);
+      expect(DASHBOARD_AHEAD_CALLS.map((e) => e.path)).toContain(r.path);
       expect(r.headers).toEqual({
         Accept: 'application/json',
         'Content-Type': 'application/json',
@@ -77,7 +81,7 @@ describe('failures', () => {
     async (_n, banners, text) => {
       const world = makeTestWorld({ stored: { logindata: TOKEN } });
       await settle();
-      const page = new DashboardPage({}, world.services);
+      const page = new DashboardPage(undefined, world.services);
       // The indicator must already be gone when the alert appears.
       let busyAtAlert: number | undefined;
       const stop = world.overlays.alerts.subscribe((a) => {
@@ -89,8 +93,15 @@ describe('failures', () => {
       expect(busyAtAlert).toBe(0);
       expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
       expect(page.dashimges.value).toEqual([]);
+      // The strip stays empty, and says why.
+      expect(page.bannersFailed.value).toBe(true);
     },
   );
+
+  it('a banner fetch that works says nothing failed, even an empty list', async () => {
+    const { page } = await open({ banners: { json: { data: [] } } });
+    expect(page.bannersFailed.value).toBe(false);
+  });
 
   it.each<[string, FakeReply, string]>([
     ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],

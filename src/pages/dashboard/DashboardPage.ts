@@ -1,8 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { isPresent } from '../../services/BackendService';
-import { CATEGORY_OPTIONS, DASHBOARD_LIVE } from '../../services/endpoints/content';
+import { DASHBOARD_BANNERS, DASHBOARD_LIVE } from '../../services/endpoints/content';
 import type { ImageItem } from '../../services/records';
 import { failureDataText } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
@@ -46,9 +45,11 @@ export class DashboardPage {
   /** The stream's watch address, as the live check last reported it. */
   readonly livelink = signal<string | undefined>(undefined);
   readonly dashimges = signal<readonly ImageItem[]>([]);
+  /** The banner strip stayed empty because its load failed. */
+  readonly bannersFailed = signal(false);
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
@@ -83,8 +84,9 @@ export class DashboardPage {
   async getdashbaordimages(): Promise<void> {
     const { loading, backend, alerts } = this.s;
     loading.show();
-    const reply = await backend.call(CATEGORY_OPTIONS);
+    const reply = await backend.call(DASHBOARD_BANNERS);
     loading.hide();
+    this.bannersFailed.value = !reply.ok && this.dashimges.value.length === 0;
     if (!reply.ok) return alerts.show(failureDataText(reply));
     const data = reply.body.data;
     if (isPresent(data)) this.dashimges.value = data;

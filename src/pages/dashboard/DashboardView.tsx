@@ -1,10 +1,10 @@
-import { Banners } from '../../chrome/Banners';
 import { HeaderView } from '../../chrome/HeaderView';
-import { Slides } from '../../chrome/Slides';
+import { LoadFailed } from '../../chrome/LoadFailed';
+import { Banners } from '../../platform/screen/widgets/Banners';
 import { Picture } from '../../platform/screen/widgets/Picture';
+import { Slides } from '../../platform/screen/widgets/Slides';
 import { imageSet } from '../../platform/screen/widgets/twins';
 import type { DashboardPage } from './DashboardPage';
-import './dashboard.css';
 
 const TILES = [
   { img: 'assets/imgs/ENTERTAINMENT_Slide', name: 'Entertainment', id: 'entertainment' },
@@ -27,12 +27,16 @@ export default function DashboardView({ page }: { page: DashboardPage }) {
       <HeaderView header={page.header} />
       <main class="dashboard-body">
         <h2 class="dashboard-caption">Upcoming Mega Movies</h2>
-        <Banners
-          class="dashboard-banners"
-          testid="dashboard.banners"
-          label="Upcoming movies"
-          items={page.dashimges.value}
-        />
+        {page.bannersFailed.value ? (
+          <LoadFailed testid="dashboard.banners.failed" text="The banners could not be loaded." />
+        ) : (
+          <Banners
+            class="dashboard-banners"
+            testid="dashboard.banners"
+            label="Upcoming movies"
+            items={page.dashimges.value}
+          />
+        )}
         <div class="dashboard-heading">
           <h2> CATEGORIES</h2>
           <span>SELECT TO ENTER</span>

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { completeRecord, newRecord, TOKEN } from '../../../test/support/profileFixtures';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PaymentRecord } from '../../services/records';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { addressLine, DetailPage } from './DetailPage';
 
 async function open(record: object = completeRecord, device = new FakeDevice('android', '10')) {
   const w = makeTestWorld({ stored: { logindata: TOKEN, saveduserdata: record }, device });
   await settle();
-  const page = new DetailPage({}, w.services);
+  const page = new DetailPage(undefined, w.services);
   return { w, page };
 }
 

@@ -25,7 +25,7 @@ export class DetailPage {
   readonly address = computed(() => addressLine(this.formData.value));
 
   constructor(
-    _params: unknown,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.frame = photoFrame(s.device.osVersion);

@@ -1,9 +1,8 @@
 import { HeaderBar } from '../../chrome/HeaderView';
 import { BackIcon, GearIcon } from '../../chrome/icons';
+import { USER_IMG } from '../../chrome/profileShared';
 import { FallbackImg } from '../../platform/screen/widgets/FallbackImg';
-import { USER_IMG } from '../userprofile/UserprofilePage';
 import type { DetailPage } from './DetailPage';
-import '../userprofile/profileShared.css';
 import './detail.css';
 
 export default function DetailView({ page }: { page: DetailPage }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { EntertainmentPage } from './EntertainmentPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
@@ -10,7 +10,7 @@ describe('EntertainmentPage', () => {
     const world = makeTestWorld({ stored: { logindata: TOKEN } });
     await settle();
     const { shared } = world.services;
-    const page = new EntertainmentPage({}, world.services);
+    const page = new EntertainmentPage(undefined, world.services);
     expect(page.strips.value).toEqual([]);
     expect(page.actressphotos.value).toEqual([]);
 
@@ -44,12 +44,34 @@ describe('EntertainmentPage', () => {
 
   it('carries the header and the tab footer, each doing its part', () => {
     const world = makeTestWorld();
-    const page = new EntertainmentPage({}, world.services);
+    const page = new EntertainmentPage(undefined, world.services);
     page.footer.openaboutus();
     expect(world.nav.calls).toEqual([{ op: 'push', kind: 'AboutusPage', params: undefined }]);
     page.header.toggleMenu();
     expect(world.menu.isOpen.value).toBe(true);
     page.header.toggleMenu();
     expect(world.menu.isOpen.value).toBe(false);
+  });
+
+  it('says which of its lists stayed empty because their load failed', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    const page = new EntertainmentPage(undefined, world.services);
+    world.http
+      .on('GET VLM/api/channel/categories', { network: true }, { json: { categories: ['Dance', 'Music'] } })
+      .on('GET VLM/api/app-content/vlm_channel_image', { network: true })
+      .on('GET VLM/api/channel/category/Dance', { network: true })
+      .on('GET VLM/api/channel/category/Music', { json: { videos: [] } });
+    await Promise.all([shared.getallvideos(), shared.getallimages()]);
+    expect([page.imagesFailed.value, page.videosFailed.value]).toEqual([true, true]);
+
+    await shared.getallvideos();
+    await settle();
+    expect(page.videosFailed.value).toBe(false);
+    // Dance failed; Music came, empty, which is no failure.
+    expect(page.strips.value.map((strip) => [strip.type, page.stripFailed(strip)])).toEqual([
+      ['Dance', true],
+      ['Music', false],
+    ]);
   });
 });

@@ -1,7 +1,6 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
-import type { Params } from '../../platform/screen/port';
 import type { ImageItem, VideoItem } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -20,13 +19,29 @@ export class EntertainmentPage {
    * `value`; the store then hands out a new `videolist`, so this follows it.
    */
   readonly strips: ReadonlySignal<readonly VideoStrip[]>;
+  /** The channel's images stayed empty because their load failed. */
+  readonly imagesFailed: ReadonlySignal<boolean>;
+  /** No strip at all, because the list of video categories failed to load. */
+  readonly videosFailed: ReadonlySignal<boolean>;
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(
+    _params: undefined,
+    private readonly s: AppServices,
+  ) {
     this.header = new HeaderComponent(s);
     this.footer = new TabfooterComponent(s);
     this.actressphotos = s.shared.actressphotos;
     this.strips = computed(() =>
       s.shared.videolist.value.map((g) => ({ type: g.type, videos: g.value[0] ?? [] })),
     );
+    this.imagesFailed = computed(
+      () => s.shared.actressphotos.value.length === 0 && s.shared.failed('images'),
+    );
+    this.videosFailed = computed(() => s.shared.videolist.value.length === 0 && s.shared.failed('videos'));
+  }
+
+  /** The strip stayed empty because its category's load failed. */
+  stripFailed(strip: VideoStrip): boolean {
+    return strip.videos.length === 0 && this.s.shared.failed(`videos:${strip.type}`);
   }
 }

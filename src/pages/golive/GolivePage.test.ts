@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestWorld } from '../../shell/testServices';
+import { makeTestWorld } from '../../testing/testServices';
 import { GolivePage, PLAYER_WAIT_MS, TITLE_BAR_PX } from './GolivePage';
 
 const PLAYER = 'https://video.test/embed/abc123?playsinline=1';
@@ -51,8 +51,6 @@ describe('live player', () => {
   });
 
   it.each([
-    ['no address', {}],
-    ['an address that is not text', { livelink: 42 }],
     ['an address outside the player prefix', { livelink: 'https://evil.test/embed/abc' }],
     ['a script address', { livelink: 'javascript:alert(1)' }],
   ])('with %s shows no frame and no wait', (_n, params) => {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
-import type { Indicator, Params } from '../../platform/screen/port';
+import type { Indicator } from '../../platform/screen/port';
+import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 
 /** The player's "Please wait..." goes at the latest after this, should the frame never report a load. */
@@ -10,20 +11,20 @@ export const TITLE_BAR_PX = 56;
 /** The live player: a modal page with the stream in an embedded frame. */
 export class GolivePage {
   /** The player address the dashboard built. */
-  readonly livelink: string | undefined;
+  readonly livelink: string;
   /** The frame's source; the frame exists only while this is set. */
   readonly trustedVideoUrl = signal<string | undefined>(undefined);
   loading: Indicator | undefined;
 
   constructor(
-    params: Params,
+    params: PageParams['GolivePage'],
     private readonly s: AppServices,
   ) {
-    this.livelink = typeof params.livelink === 'string' ? params.livelink : undefined;
+    this.livelink = params.livelink;
     // Only an address under the video service's player prefix becomes a frame source: the page must
     // never embed whatever address it happens to be handed.
     const base = s.config.liveEmbedBase;
-    if (this.livelink === undefined || base === '' || !this.livelink.startsWith(base)) return;
+    if (base === '' || !this.livelink.startsWith(base)) return;
     this.trustedVideoUrl.value = this.livelink;
     this.loading = s.overlays.indicator({
       content: 'Please wait...',

@@ -1,5 +1,4 @@
 import { HelpFooterComponent } from '../../chrome/HelpFooterComponent';
-import type { Params } from '../../platform/screen/port';
 import type { AppServices } from '../../shell/services';
 
 /** The landing page, root whenever nobody is signed in: on to the sign-in or to the registration. */
@@ -7,7 +6,7 @@ export class LoginPage {
   readonly footer: HelpFooterComponent;
 
   constructor(
-    _params: Params,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     // No page before sign-in has a header, so the menu must not open by a swipe either; the

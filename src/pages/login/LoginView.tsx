@@ -1,5 +1,5 @@
+import { AccountContent, AccountLogo } from '../../chrome/AccountParts';
 import { HelpFooterView } from '../../chrome/HelpFooterView';
-import { AccountContent, AccountLogo } from './AccountParts';
 import type { LoginPage } from './LoginPage';
 
 export default function LoginView({ page }: { page: LoginPage }) {

@@ -11,9 +11,10 @@ import {
   VALIDATION_TEXT,
 } from '../../../test/support/accountFixtures';
 import type { FakeReply } from '../../platform/http/fake';
-import { testConfig } from '../../shell/ConfigProvider';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { CONTENT_CALLS, makeTestWorld, settle } from '../../shell/testServices';
+import { CONTENT_CALLS } from '../../testing/contentCalls';
+import { testConfig } from '../../testing/testConfig';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { LoginotpPage } from './LoginotpPage';
 
 const VERIFY = 'POST VLM/api/otp-verify';
@@ -38,7 +39,7 @@ const STALE = { token_type: 'Bearer', access_token: 'stale' };
 async function opened(otp = '4321') {
   const w = makeTestWorld({ stored: { mobile_no: TYPED_MOBILE, logindata: STALE } });
   await settle();
-  const page = new LoginotpPage({}, w.services);
+  const page = new LoginotpPage(undefined, w.services);
   page.setOtp(otp);
   return { ...w, page };
 }

@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
-import type { Params } from '../../platform/screen/port';
+import { AccountFormPage } from '../../chrome/accountLayout';
 import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
-import { AccountFormPage } from '../login/accountLayout';
 
 /**
  * The OTP page: verifies the code sent to the number the sign-in page saved, gets the token by the
@@ -15,7 +14,7 @@ export class LoginotpPage extends AccountFormPage {
   /** The e-mail address of the last successful verification; kept after a failed token request. */
   readonly emailid = signal<string | undefined>(undefined);
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(_params: undefined, s: AppServices) {
     super(s);
   }
 

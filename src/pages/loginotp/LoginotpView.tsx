@@ -1,5 +1,5 @@
+import { AccountContent, AccountLogo, SubmitImageButton } from '../../chrome/AccountParts';
 import { HelpFooterView } from '../../chrome/HelpFooterView';
-import { AccountContent, AccountLogo, SubmitImageButton } from '../login/AccountParts';
 import type { LoginotpPage } from './LoginotpPage';
 
 export default function LoginotpView({ page }: { page: LoginotpPage }) {

@@ -5,8 +5,9 @@ import { FakeDevice } from '../../platform/device/fake';
 import type { PlatformKind } from '../../platform/device/port';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { settle } from '../../shell/testServices';
-import { feeWorld } from '../paymntinfo/feeFixtures';
+import type { PageParams } from '../../shell/pageNames';
+import { feeWorld } from '../../testing/feeFixtures';
+import { settle } from '../../testing/testServices';
 import {
   FORM_ID,
   formScript,
@@ -27,7 +28,7 @@ const ACTION = 'https://web.test/VLM/api/app-payment-pum';
 const naughty = naughtyStrings();
 
 async function open(
-  params: Record<string, unknown> = { cat_id: 11 },
+  params: PageParams['OnlinepayPage'] = { cat_id: 11 },
   { platform = 'android' as PlatformKind, fee = { json: { price: 2360 } } as FakeReply | undefined } = {},
 ) {
   const w = await feeWorld({ device: new FakeDevice(platform) });

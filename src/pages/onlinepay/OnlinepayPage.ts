@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
-import type { Params } from '../../platform/screen/port';
 import { isPresent } from '../../services/BackendService';
 import { GATEWAY_KEYS, LATEST_PAYMENT } from '../../services/endpoints/payment';
+import { feeLookup, requestFee } from '../../services/feeLookup';
+import type { Id } from '../../services/records';
+import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
-import { feeLookup, requestFee } from '../paymntinfo/feeLookup';
 
 export const FORM_ID = 'ts-app-payment-form-redirect';
 export const FORM_PATH = 'VLM/api/app-payment-pum';
@@ -48,7 +49,7 @@ export function formScript(action: string, fields: ReadonlyArray<readonly [strin
 /** Online payment: the gateway's pages in the in-app browser, then the invoice of the latest payment. */
 export class OnlinepayPage {
   readonly header: HeaderComponent;
-  readonly cat_id: unknown;
+  readonly cat_id: Id | undefined;
   readonly cat_price = signal<number | string>(1180);
   readonly hiturl = signal('');
   readonly gateway = 'payumoney';
@@ -57,7 +58,7 @@ export class OnlinepayPage {
   private current: BrowserHandle | undefined;
 
   constructor(
-    params: Params,
+    params: PageParams['OnlinepayPage'],
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

@@ -1,7 +1,7 @@
 import { HeaderView } from '../../chrome/HeaderView';
-import { SubmitImage } from '../paymntinfo/SubmitImage';
+import { SubmitImage } from '../../chrome/SubmitImage';
 import type { OnlinepayPage } from './OnlinepayPage';
-import '../paymntinfo/payment.css';
+import '../../chrome/payment.css';
 
 export default function OnlinepayView({ page }: { page: OnlinepayPage }) {
   return (

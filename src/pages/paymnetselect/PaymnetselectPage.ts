@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { isPresent } from '../../services/BackendService';
 import { PAY_MODE, type PaymentMethod } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
+import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 
 /** Lists the payment methods and leads to online payment (method 1) or to the offline form. */
@@ -14,10 +14,10 @@ export class PaymnetselectPage {
   readonly paymentmethods = signal<readonly PaymentMethod[]>([]);
   /** The selected method's id, as text. */
   readonly seletecpayment = signal('1');
-  readonly cat_id: unknown;
+  readonly cat_id: Id | undefined;
 
   constructor(
-    params: Params,
+    params: PageParams['PaymnetselectPage'],
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

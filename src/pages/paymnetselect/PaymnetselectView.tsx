@@ -1,7 +1,7 @@
 import { HeaderView } from '../../chrome/HeaderView';
-import { SubmitImage } from '../paymntinfo/SubmitImage';
+import { SubmitImage } from '../../chrome/SubmitImage';
 import type { PaymnetselectPage } from './PaymnetselectPage';
-import '../paymntinfo/payment.css';
+import '../../chrome/payment.css';
 
 export default function PaymnetselectView({ page }: { page: PaymnetselectPage }) {
   return (

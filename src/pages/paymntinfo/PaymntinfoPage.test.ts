@@ -3,8 +3,9 @@ import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { LOADING_LIMIT_MS } from '../../shell/LoadingProvider';
-import { settle } from '../../shell/testServices';
-import { feeWorld, ODD_FEE_PATH } from './feeFixtures';
+import type { PageParams } from '../../shell/pageNames';
+import { feeWorld, ODD_FEE_PATH } from '../../testing/feeFixtures';
+import { settle } from '../../testing/testServices';
 import { NO_FEE_TEXT, type OfflineForm, PaymntinfoPage } from './PaymntinfoPage';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';
@@ -15,7 +16,7 @@ const NEFT: OfflineForm = { trancs_id: 'UTR123', trancs_date: '2024-03-06' };
 const naughty = naughtyStrings();
 
 /** The page on `params`, its fee reply scripted (or held back when `fee` is absent). */
-async function open(params: Record<string, unknown>, fee?: FakeReply) {
+async function open(params: PageParams['PaymntinfoPage'], fee?: FakeReply) {
   const w = await feeWorld();
   if (fee) w.http.on(FEE_KEY, fee);
   const page = new PaymntinfoPage(params, w.services);
@@ -36,7 +37,6 @@ describe('PaymntinfoPage', () => {
     ['the number 2', 2, true, 'Demand Draft'],
     ['"3"', '3', false, 'NEFT'],
     ['1', 1, false, 'NEFT'],
-    ['no id', undefined, false, 'NEFT'],
   ])('method %s gives the form', async (_c, id, showdd, tittle) => {
     const { page } = await open({ id, cat_id: 11 }, { json: { price: 1180 } });
     expect([page.showdd, page.tittle]).toEqual([showdd, tittle]);

@@ -1,11 +1,12 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import type { Params } from '../../platform/screen/port';
 import { OFFLINE_PAYMENT } from '../../services/endpoints/payment';
+import { feeLookup, requestFee } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
+import type { Id } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
+import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
-import { feeLookup, requestFee } from './feeLookup';
 
 export interface OfflineForm {
   bank_name?: string;
@@ -25,7 +26,7 @@ export class PaymntinfoPage {
   /** True: the demand-draft form; false: the bank-transfer form. Fixed at creation. */
   readonly showdd: boolean;
   readonly tittle: string;
-  readonly cat_id: unknown;
+  readonly cat_id: Id | undefined;
   readonly hiturl = signal('');
   readonly cat_price = signal<number | string>(1000);
   readonly formData = signal<OfflineForm>({});
@@ -38,7 +39,7 @@ export class PaymntinfoPage {
   private feeKnown: Promise<boolean> = Promise.resolve(false);
 
   constructor(
-    params: Params,
+    params: PageParams['PaymntinfoPage'],
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

@@ -1,8 +1,8 @@
 import { HeaderView } from '../../chrome/HeaderView';
+import { SubmitImage } from '../../chrome/SubmitImage';
 import { DatePicker } from '../../platform/screen/widgets/DatePicker';
 import type { OfflineForm, PaymntinfoPage } from './PaymntinfoPage';
-import { SubmitImage } from './SubmitImage';
-import './payment.css';
+import '../../chrome/payment.css';
 
 /** A required text field of the offline form; its placeholder is also its name. */
 function Field({ page, field, label }: { page: PaymntinfoPage; field: keyof OfflineForm; label: string }) {

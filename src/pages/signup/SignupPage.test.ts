@@ -8,7 +8,7 @@ import {
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { filterName, SignupPage } from './SignupPage';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -20,7 +20,7 @@ const naughty = naughtyStrings();
 async function opened() {
   const w = makeTestWorld({ stored: { logindata: { token_type: 'Bearer', access_token: 'old' } } });
   await settle();
-  const page = new SignupPage({}, w.services);
+  const page = new SignupPage(undefined, w.services);
   return { ...w, page };
 }
 

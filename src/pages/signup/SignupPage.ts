@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
-import type { Params } from '../../platform/screen/port';
+import { AccountFormPage } from '../../chrome/accountLayout';
 import { CANDIDATE_CREATE } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
-import { AccountFormPage } from '../login/accountLayout';
 
 export interface SignupForm {
   userName: string;
@@ -27,7 +26,7 @@ export class SignupPage extends AccountFormPage {
   readonly formData = signal<SignupForm>({ userName: '', mobile: '' });
   private gone = false;
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(_params: undefined, s: AppServices) {
     super(s);
   }
 

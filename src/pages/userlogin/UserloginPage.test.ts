@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MESSAGE_FAILURE, MESSAGE_TEXT, TYPED_MOBILE } from '../../../test/support/accountFixtures';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { UserloginPage } from './UserloginPage';
 
 const SEND = 'POST VLM/api/login-otp';
@@ -10,7 +10,7 @@ const SEND = 'POST VLM/api/login-otp';
 async function opened() {
   const w = makeTestWorld({ stored: { logindata: { token_type: 'Bearer', access_token: 'old' } } });
   await settle();
-  return { ...w, page: new UserloginPage({}, w.services) };
+  return { ...w, page: new UserloginPage(undefined, w.services) };
 }
 
 describe('UserloginPage', () => {

@@ -1,9 +1,8 @@
 import { computed, signal } from '@preact/signals';
-import type { Params } from '../../platform/screen/port';
+import { AccountFormPage } from '../../chrome/accountLayout';
 import { LOGIN_OTP } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
-import { AccountFormPage } from '../login/accountLayout';
 
 export const MOBILE_MAX = 10;
 
@@ -16,7 +15,7 @@ export class UserloginPage extends AccountFormPage {
     return n > 0 && n <= MOBILE_MAX;
   });
 
-  constructor(_params: Params, s: AppServices) {
+  constructor(_params: undefined, s: AppServices) {
     super(s);
   }
 

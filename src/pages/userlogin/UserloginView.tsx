@@ -1,5 +1,5 @@
+import { AccountContent, AccountLogo } from '../../chrome/AccountParts';
 import { HelpFooterView } from '../../chrome/HelpFooterView';
-import { AccountContent, AccountLogo } from '../login/AccountParts';
 import { MOBILE_MAX, type UserloginPage } from './UserloginPage';
 
 const SOCIAL = [

@@ -4,7 +4,7 @@ import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import { FakeDevice } from '../../platform/device/fake';
 import type { SavedUserData } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../shell/testServices';
+import { makeTestWorld, settle } from '../../testing/testServices';
 import { COPY_FAILED, PICK_FAILED, UserprofilePage } from './UserprofilePage';
 
 const MOBILE = '9000000001';
@@ -12,7 +12,7 @@ const MOBILE = '9000000001';
 async function open(record: object = completeRecord, device = new FakeDevice('android', '10')) {
   const w = makeTestWorld({ stored: { logindata: TOKEN, mobile_no: MOBILE, saveduserdata: record }, device });
   await settle();
-  const page = new UserprofilePage({}, w.services);
+  const page = new UserprofilePage(undefined, w.services);
   return { w, page };
 }
 

@@ -48,7 +48,6 @@ export type EditableField =
 export const PICK_FAILED = 'Please Select the Image.';
 export const COPY_FAILED = 'Image Selection failed, please try again later.';
 export const TOAST_MS = 3000;
-export const USER_IMG = 'assets/imgs/user_img.png';
 
 /** A shallow copy of the record, with the profile's fields added where the record holds them. */
 export function formFromRecord(record: SavedUserData | undefined): ProfileForm {
@@ -91,7 +90,7 @@ export class UserprofilePage {
   private disposed = false;
 
   constructor(
-    _params: unknown,
+    _params: undefined,
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

@@ -1,9 +1,9 @@
 import { HeaderView } from '../../chrome/HeaderView';
 import { BackIcon } from '../../chrome/icons';
+import { USER_IMG } from '../../chrome/profileShared';
 import { DatePicker } from '../../platform/screen/widgets/DatePicker';
 import { FallbackImg } from '../../platform/screen/widgets/FallbackImg';
-import { type EditableField, USER_IMG, type UserprofilePage } from './UserprofilePage';
-import './profileShared.css';
+import type { EditableField, UserprofilePage } from './UserprofilePage';
 import './userprofile.css';
 
 interface FieldProps {

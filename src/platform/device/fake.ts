@@ -3,6 +3,8 @@ import type { DevicePort, PlatformKind, ShareOptions } from './port';
 export class FakeDevice implements DevicePort {
   readonly calls: string[] = [];
   readonly shares: ShareOptions[] = [];
+  /** What was put on the clipboard, in order. */
+  readonly copies: string[] = [];
   share: ((options: ShareOptions) => Promise<void>) | undefined;
   readonly hasBackAction: boolean;
   private release: (() => void) | undefined;
@@ -11,7 +13,13 @@ export class FakeDevice implements DevicePort {
   constructor(
     readonly platform: PlatformKind = 'android',
     readonly osVersion: string | undefined = '10',
-    options: { shareFails?: boolean; noShare?: boolean; readyAtOnce?: boolean; noBackAction?: boolean } = {},
+    private readonly options: {
+      shareFails?: boolean;
+      noShare?: boolean;
+      readyAtOnce?: boolean;
+      noBackAction?: boolean;
+      copyFails?: boolean;
+    } = {},
   ) {
     this.hasBackAction = options.noBackAction !== true;
     this.readySignal = new Promise((r) => {
@@ -50,6 +58,11 @@ export class FakeDevice implements DevicePort {
   }
   statusBarBackground(hex: string): void {
     this.calls.push(`background:${hex}`);
+  }
+  copyText(text: string): Promise<boolean> {
+    if (this.options.copyFails) return Promise.resolve(false);
+    this.copies.push(text);
+    return Promise.resolve(true);
   }
   hideSplash(): void {
     this.calls.push('hideSplash');

@@ -31,6 +31,8 @@ export interface DevicePort {
   hideSplash(): void;
   /** Opens the share sheet. Rejects when sharing failed or was cancelled; undefined where none exists. */
   readonly share: ((options: ShareOptions) => Promise<void>) | undefined;
+  /** Puts the text on the clipboard: true once it is there, false where that is not possible or refused. */
+  copyText(text: string): Promise<boolean>;
 }
 
 /** "ios" for iPhone, iPad and iPod, "android" for Android, "web" for anything else. */

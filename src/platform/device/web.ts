@@ -34,7 +34,14 @@ export class WebDevice implements DevicePort {
     this.hasBackAction = !(this.platform === 'ios' && standalone);
     this.share =
       typeof navigator.share === 'function'
-        ? (o) => navigator.share({ title: o.subject, text: o.message, url: o.url })
+        ? (o) => {
+            // The share sheet takes a missing member and an undefined one alike.
+            const data: ShareData = {};
+            if (o.subject !== undefined) data.title = o.subject;
+            if (o.message !== undefined) data.text = o.message;
+            if (o.url !== undefined) data.url = o.url;
+            return navigator.share(data);
+          }
         : undefined;
   }
 
@@ -76,7 +83,19 @@ export class WebDevice implements DevicePort {
     meta.content = hex;
   }
 
-  hideSplash(): void {
-    document.getElementById('splash')?.remove();
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // No clipboard here (an insecure page, an old browser) or the browser refused it.
+      return false;
+    }
   }
+
+  /**
+   * A web page offers no splash screen: an installed web app's launch screen is the phone's own, drawn
+   * from the manifest and gone at the page's first paint, and the page comes with its first screen drawn.
+   */
+  hideSplash(): void {}
 }

@@ -4,6 +4,19 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: unknown;
+  /**
+   * The same request may have been started ahead, by the page's head before the app's code had arrived:
+   * its reply then answers this call, once, instead of a request of its own.
+   */
+  ahead?: boolean;
+}
+
+/** What identifies a request started ahead: method, address and every header, whatever their order. */
+export function aheadKey(method: string, url: string, headers: Record<string, string>): string {
+  const lines = Object.keys(headers)
+    .sort()
+    .map((k) => `${k}:${headers[k]}`);
+  return [method, url, ...lines].join('\n');
 }
 
 /**

@@ -1,15 +1,22 @@
-import type { HttpPort, HttpRequest, HttpResult } from './port';
+import { aheadKey, type HttpPort, type HttpRequest, type HttpResult } from './port';
+
+/** Hands out, once, the reply to a request started ahead under that key; undefined when there is none. */
+export type AheadReplies = (key: string) => Promise<Response> | undefined;
 
 export class WebHttp implements HttpPort {
+  constructor(private readonly takeAhead: AheadReplies = () => undefined) {}
+
   async request(req: HttpRequest): Promise<HttpResult> {
     let response: Response;
     try {
-      response = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body === undefined ? undefined : JSON.stringify(req.body),
-        credentials: 'omit',
-      });
+      const ahead = req.ahead ? this.takeAhead(aheadKey(req.method, req.url, req.headers)) : undefined;
+      response = await (ahead ??
+        fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body === undefined ? null : JSON.stringify(req.body),
+          credentials: 'omit',
+        }));
     } catch {
       return { ok: false, kind: 'network' };
     }

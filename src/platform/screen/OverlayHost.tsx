@@ -2,49 +2,45 @@ import { useRef } from 'preact/hooks';
 import { useFocusLayer } from './focus';
 import type { AlertEntry, Overlays, SheetEntry } from './overlays';
 import { Markup } from './widgets/Markup';
-import { sanitize } from './widgets/sanitize';
 
 function AlertDialog({ alert, overlays, top }: { alert: AlertEntry; overlays: Overlays; top: boolean }) {
   const box = useRef<HTMLDivElement>(null);
-  // An alert raised before the sanitiser has arrived would open with an empty body, and a screen reader
-  // would announce it so: it shows (and takes focus) once its message can be drawn, a moment later.
-  const ready = sanitize(alert.message) !== undefined;
   // Focus moves into the newest alert, stays there, and goes back to where it was when the alert closes.
   // Escape does nothing: the alert's one button carries an action the candidate must choose to run.
-  useFocusLayer(box, top && ready);
-  if (!ready) return null;
+  useFocusLayer(box, top);
   const titleId = `alert-title-${alert.id}`;
   const bodyId = `alert-body-${alert.id}`;
   return (
-    <div class="overlay-backdrop" data-testid="alert">
-      <div
-        ref={box}
-        tabIndex={-1}
-        class="alert"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={alert.title !== undefined ? titleId : undefined}
-        aria-describedby={bodyId}
-        aria-label={alert.title === undefined ? 'Message' : undefined}
-      >
-        {alert.title !== undefined && (
-          <h2 id={titleId} class="alert-title" data-testid="alert.title">
-            {alert.title}
-          </h2>
-        )}
-        <div id={bodyId}>
-          <Markup class="alert-message" testid="alert.message" html={alert.message} />
-        </div>
-        <div class="alert-buttons">
-          <button
-            type="button"
-            class="alert-button"
-            data-testid="alert.ok"
-            onClick={() => overlays.closeAlert(alert.id)}
-          >
-            {alert.buttonText}
-          </button>
-        </div>
+    <div
+      ref={box}
+      tabIndex={-1}
+      class="alert"
+      data-testid="alert"
+      inert={!top}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={alert.title !== undefined ? titleId : undefined}
+      aria-describedby={bodyId}
+      aria-label={alert.title === undefined ? 'Message' : undefined}
+    >
+      {alert.title !== undefined && (
+        <h2 id={titleId} class="alert-title" data-testid="alert.title">
+          {alert.title}
+        </h2>
+      )}
+      <div id={bodyId}>
+        {/* Shown at once, as text, when the sanitiser has not arrived (offline, on a first visit). */}
+        <Markup class="alert-message" testid="alert.message" html={alert.message} textUntilSafe />
+      </div>
+      <div class="alert-buttons">
+        <button
+          type="button"
+          class="alert-button"
+          data-testid="alert.ok"
+          onClick={() => overlays.closeAlert(alert.id)}
+        >
+          {alert.buttonText}
+        </button>
       </div>
     </div>
   );
@@ -108,9 +104,14 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
         </div>
       )}
       {sheet && <ActionSheet key={sheet.id} sheet={sheet} overlays={overlays} top={alerts.length === 0} />}
-      {alerts.map((a, i) => (
-        <AlertDialog key={a.id} alert={a} overlays={overlays} top={i === alerts.length - 1} />
-      ))}
+      {/* Stacked alerts share one backdrop: the newest lies on top of the others, which wait inert. */}
+      {alerts.length > 0 && (
+        <div class="overlay-backdrop alert-backdrop">
+          {alerts.map((a, i) => (
+            <AlertDialog key={a.id} alert={a} overlays={overlays} top={i === alerts.length - 1} />
+          ))}
+        </div>
+      )}
       <div class="toasts" aria-live="polite">
         {overlays.toasts.value.map((t) => (
           <div key={t.id} class={`toast toast-${t.position}`} role="status" data-testid="toast">

@@ -10,6 +10,9 @@ function random(seed: number) {
   };
 }
 
+/** A few kinds of page; only the modal takes a record. */
+type Kinds = { P: undefined; R: undefined; A: undefined; M: { livelink: string } };
+
 describe('NavStack', () => {
   it.each([1, 2, 3, 42, 728608])(
     'matches a plain array over random push, pop and set-root runs (seed %i)',
@@ -17,12 +20,12 @@ describe('NavStack', () => {
       const next = random(seed);
       const disposed: number[] = [];
       let made = 0;
-      const nav = new NavStack<string>(() => {
+      const nav = new NavStack<Kinds, { id: number; dispose(): void }>(() => {
         const id = ++made;
         return { id, dispose: () => disposed.push(id) };
       });
       const model: number[] = [];
-      const live = () => nav.stack.value.map((e) => (e.page as unknown as { id: number }).id);
+      const live = () => nav.stack.value.map((e) => e.page.id);
       for (let step = 0; step < 300; step++) {
         const r = next();
         if (r < 0.45) {
@@ -44,7 +47,7 @@ describe('NavStack', () => {
   );
 
   it('never pops the root, and a modal lives above the stack until dismissed', () => {
-    const nav = new NavStack<string>(() => ({}));
+    const nav = new NavStack<Kinds, object>(() => ({}));
     nav.setRoot('A');
     nav.pop();
     expect(nav.stack.value).toHaveLength(1);

@@ -1,40 +1,42 @@
 import { batch, signal } from '@preact/signals';
-import type { NavPort, Params } from './port';
+import type { NavPort, ParamArgs, ParamMap } from './port';
 
-export interface StackEntry<K extends string> {
-  id: number;
-  kind: K;
-  params: Params;
-  page: { dispose?(): void };
-}
+/** A page kept on the stack, with the record it was made from. */
+export type StackEntry<M extends ParamMap, P> = {
+  [K in keyof M & string]: { id: number; kind: K; params: M[K]; page: P };
+}[keyof M & string];
 
-export type PageFactory<K extends string> = (kind: K, params: Params) => StackEntry<K>['page'];
+/** Makes the page of one kind from that kind's record. */
+export type PageFactory<M extends ParamMap, P> = <K extends keyof M & string>(kind: K, params: M[K]) => P;
 
 /** The one navigation stack: a list of page entries plus at most one modal page above them. */
-export class NavStack<K extends string> implements NavPort<K> {
-  readonly stack = signal<readonly StackEntry<K>[]>([]);
-  readonly modal = signal<StackEntry<K> | undefined>(undefined);
+export class NavStack<M extends ParamMap, P extends { dispose?(): void }> implements NavPort<M> {
+  readonly stack = signal<readonly StackEntry<M, P>[]>([]);
+  readonly modal = signal<StackEntry<M, P> | undefined>(undefined);
   private nextId = 1;
 
-  constructor(private readonly create: PageFactory<K>) {}
+  constructor(private readonly create: PageFactory<M, P>) {}
 
-  private entry(kind: K, params: Params = {}): StackEntry<K> {
+  private entry<K extends keyof M & string>(kind: K, [record]: ParamArgs<M, K>): StackEntry<M, P> {
+    // The push's signature lets the record be left out only where the map allows undefined.
+    const params = record as M[K];
     return { id: this.nextId++, kind, params, page: this.create(kind, params) };
   }
 
-  push(kind: K, params?: Params): void {
+  push<K extends keyof M & string>(kind: K, ...params: ParamArgs<M, K>): void {
     const entry = this.entry(kind, params);
     this.stack.value = [...this.stack.value, entry];
   }
 
   pop(): void {
     const stack = this.stack.value;
-    if (stack.length <= 1) return;
-    stack.at(-1)!.page.dispose?.();
+    const top = stack.at(-1);
+    if (stack.length <= 1 || !top) return;
+    top.page.dispose?.();
     this.stack.value = stack.slice(0, -1);
   }
 
-  setRoot(kind: K, params?: Params): void {
+  setRoot<K extends keyof M & string>(kind: K, ...params: ParamArgs<M, K>): void {
     const old = this.stack.value;
     const oldModal = this.modal.value;
     const entry = this.entry(kind, params);
@@ -46,7 +48,7 @@ export class NavStack<K extends string> implements NavPort<K> {
     oldModal?.page.dispose?.();
   }
 
-  presentModal(kind: K, params?: Params): void {
+  presentModal<K extends keyof M & string>(kind: K, ...params: ParamArgs<M, K>): void {
     this.modal.value?.page.dispose?.();
     this.modal.value = this.entry(kind, params);
   }
@@ -56,28 +58,31 @@ export class NavStack<K extends string> implements NavPort<K> {
     this.modal.value = undefined;
   }
 
-  get top(): StackEntry<K> | undefined {
+  get top(): StackEntry<M, P> | undefined {
     return this.stack.value.at(-1);
   }
 }
 
+/** One navigation call as a page test sees it. */
+export interface NavCall<M extends ParamMap> {
+  op: 'push' | 'pop' | 'setRoot' | 'presentModal' | 'dismissModal';
+  kind?: keyof M & string;
+  params?: M[keyof M] | undefined;
+}
+
 /** Records navigation for page tests. */
-export class FakeNav<K extends string = string> implements NavPort<K> {
-  readonly calls: Array<{
-    op: 'push' | 'pop' | 'setRoot' | 'presentModal' | 'dismissModal';
-    kind?: K;
-    params?: Params;
-  }> = [];
-  push(kind: K, params?: Params): void {
+export class FakeNav<M extends ParamMap> implements NavPort<M> {
+  readonly calls: NavCall<M>[] = [];
+  push<K extends keyof M & string>(kind: K, ...[params]: ParamArgs<M, K>): void {
     this.calls.push({ op: 'push', kind, params });
   }
   pop(): void {
     this.calls.push({ op: 'pop' });
   }
-  setRoot(kind: K, params?: Params): void {
+  setRoot<K extends keyof M & string>(kind: K, ...[params]: ParamArgs<M, K>): void {
     this.calls.push({ op: 'setRoot', kind, params });
   }
-  presentModal(kind: K, params?: Params): void {
+  presentModal<K extends keyof M & string>(kind: K, ...[params]: ParamArgs<M, K>): void {
     this.calls.push({ op: 'presentModal', kind, params });
   }
   dismissModal(): void {

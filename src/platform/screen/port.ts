@@ -1,16 +1,24 @@
 import type { ReadonlySignal } from '@preact/signals';
 
-/** A plain key/value record handed to a pushed page. */
-export type Params = Readonly<Record<string, unknown>>;
+/**
+ * The parameter record of each kind of page, by the page's name: `undefined` for a page that takes
+ * none. The app names its pages and their records; the stack only carries them.
+ */
+export type ParamMap = { readonly [kind: string]: object | undefined };
+
+/** What follows the page's name in a push: its record, left out for a page that takes none. */
+export type ParamArgs<M extends ParamMap, K extends keyof M> = undefined extends M[K]
+  ? [params?: M[K]]
+  : [params: M[K]];
 
 /** The navigation stack. Each push creates a new page instance; no page is reachable by an address. */
-export interface NavPort<K extends string = string> {
-  push(kind: K, params?: Params): void;
+export interface NavPort<M extends ParamMap> {
+  push<K extends keyof M & string>(kind: K, ...params: ParamArgs<M, K>): void;
   /** Pops the top page; the root page cannot be popped. */
   pop(): void;
   /** Discards every page on the stack and makes a new page of `kind` the only one. */
-  setRoot(kind: K, params?: Params): void;
-  presentModal(kind: K, params?: Params): void;
+  setRoot<K extends keyof M & string>(kind: K, ...params: ParamArgs<M, K>): void;
+  presentModal<K extends keyof M & string>(kind: K, ...params: ParamArgs<M, K>): void;
   dismissModal(): void;
 }
 

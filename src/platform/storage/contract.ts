@@ -3,10 +3,10 @@ import type { KeyValuePort } from './port';
 
 /** What every key-value adapter must do; run against the fake and the web adapter alike. */
 export function keyValueContract(make: () => Promise<KeyValuePort> | KeyValuePort) {
-  it('gives null for a missing key and round-trips JSON values', async () => {
+  it('gives null for a missing key, round-trips JSON values and says a write landed', async () => {
     const store = await make();
     expect(await store.get('missing')).toBeNull();
-    await store.set('logindata', { token_type: 'Bearer', access_token: 'a' });
+    await expect(store.set('logindata', { token_type: 'Bearer', access_token: 'a' })).resolves.toBe(true);
     await store.set('mobile_no', '9876543210');
     await store.set('iscompltefrofile', true);
     await store.set('saveduserdata', null);

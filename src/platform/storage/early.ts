@@ -5,18 +5,45 @@
  * reads answer at once; and since the head knows whether a candidate is stored, the dashboard's code
  * and images start before the app's own code has even arrived.
  */
-export const DB_NAME = 'app-store';
-export const VALUES = 'values';
-export const KEYS = 'keys';
-/** The record whose presence makes the dashboard the first page. */
-const CANDIDATE_KEY = 'saveduserdata';
-/** Where, in KEYS, the key that seals secret values is kept. */
-export const SEAL_KEY_ID = 'seal';
+import { CANDIDATE_HINT, DB_NAME } from './earlyScript';
 
-/** The whole store as the head script found it: the values (sealed ones still sealed) and the seal key. */
+// The names the head script and the store share, for the store's own code.
+export {
+  CANDIDATE_HINT,
+  CANDIDATE_KEY,
+  DB_NAME,
+  earlyOpenScript,
+  KEYS,
+  SEAL_KEY_ID,
+  VALUES,
+} from './earlyScript';
+
+/** Whether the hint says a candidate is stored. Any failure (storage off, say) says no. */
+export function candidateHinted(): boolean {
+  try {
+    return localStorage.getItem(CANDIDATE_HINT) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the hint in step with a write of the candidate's record: a record sets it, anything else clears it. */
+export function hintCandidate(value: unknown): void {
+  try {
+    if (typeof value === 'object' && value !== null) localStorage.setItem(CANDIDATE_HINT, '1');
+    else localStorage.removeItem(CANDIDATE_HINT);
+  } catch {
+    // No local storage: the first screen is then the landing page until the database has been read.
+  }
+}
+
+/**
+ * The whole store as the head script found it: the values (sealed ones still sealed) and what is kept
+ * in the seal key's place, as stored: in a damaged store that need not be a key at all.
+ */
 export interface EarlySnapshot {
   values: Record<string, unknown>;
-  seal: CryptoKey | undefined;
+  seal: unknown;
 }
 
 interface EarlyStore {
@@ -26,51 +53,20 @@ interface EarlyStore {
   snapshot: Promise<EarlySnapshot>;
   /**
    * Whether a candidate's record is stored (the store keeps JSON text; a log-out leaves "null" there,
-   * which is no record); undefined until known. Only a hint: never decides anything.
+   * which is no record) beside a sealed token and a key to open it; undefined until known. Only a hint:
+   * never decides anything.
    */
   stored?: boolean;
+  /** What the synchronous hint said when the head ran. */
+  hint?: boolean;
+  /** Replies to the calls started ahead, by `aheadKey`; each is taken once. */
+  ahead?: Record<string, Promise<Response>>;
 }
 
 declare global {
   interface Window {
     __appStore?: EarlyStore;
   }
-}
-
-/**
- * The head script's source. Plain ES5 with no dependencies, inlined into index.html by the build, so
- * that it runs as soon as the page is parsed. Any failure leaves the app to open the database itself.
- * `returning` lists what a stored candidate's first screen needs beyond the app's own code: its code
- * and style, then its images (of `imageType`, which a browser that cannot decode it skips). Once the
- * record is seen, their downloads start beside the app's code instead of after it.
- */
-export function earlyOpenScript(returning: {
-  code: readonly string[];
-  images: readonly string[];
-  imageType: string;
-}): string {
-  const str = JSON.stringify;
-  const values = str(VALUES);
-  const link = (list: readonly string[], attrs: string) =>
-    list.length === 0
-      ? ''
-      : `${str(list)}.forEach(function(h){var l=document.createElement("link");${attrs}l.href=h;document.head.appendChild(l);});`;
-  const preload =
-    link(
-      returning.code,
-      'if(h.slice(-4)===".css"){l.rel="preload";l.as="style";}else{l.rel="modulepreload";}l.crossOrigin="";',
-    ) + link(returning.images, `l.rel="preload";l.as="image";l.type=${str(returning.imageType)};`);
-  return `(function(){try{
-var r=indexedDB.open(${str(DB_NAME)},1),s={};
-r.onupgradeneeded=function(){r.result.createObjectStore(${values});r.result.createObjectStore(${str(KEYS)});};
-s.db=new Promise(function(ok,no){r.onsuccess=function(){ok(r.result);};r.onerror=function(){no(r.error);};});
-s.snapshot=s.db.then(function(db){return new Promise(function(ok,no){
-var t=db.transaction([${values},${str(KEYS)}]),v=t.objectStore(${values}),k=v.getAllKeys(),a=v.getAll(),c=t.objectStore(${str(KEYS)}).get(${str(SEAL_KEY_ID)});
-t.oncomplete=function(){var m=Object.create(null);k.result.forEach(function(n,i){m[n]=a.result[i];});var u=m[${str(CANDIDATE_KEY)}];
-s.stored=typeof u==="string"&&u!=="null";${preload ? `if(s.stored){${preload}}` : ''}ok({values:m,seal:c.result});};
-t.onerror=t.onabort=function(){s.stored=false;no(t.error);};});});
-s.snapshot.catch(function(){s.stored=false;});
-window.__appStore=s;}catch(e){}})();`;
 }
 
 /** What the head script left, if it ran (and, given a database's name, if it ran for that one). */
@@ -88,7 +84,19 @@ export function earlySnapshot(name: string): Promise<EarlySnapshot> | undefined 
   return headStore(name)?.snapshot;
 }
 
-/** True only when the head script has already seen a stored candidate's record. */
+/**
+ * Whether a candidate seems to be stored: what the head script's reading found, once it has; until then
+ * what the hint says. Only a guess about what to show first: the store's own reading decides.
+ */
 export function candidateLikelyStored(): boolean {
-  return headStore()?.stored === true;
+  const head = headStore();
+  return head?.stored ?? head?.hint ?? candidateHinted();
+}
+
+/** The reply to a call the head script started ahead under `key`, handed out once. */
+export function takeAhead(key: string): Promise<Response> | undefined {
+  const ahead = headStore()?.ahead;
+  const reply = ahead?.[key];
+  if (ahead && reply) delete ahead[key];
+  return reply;
 }

@@ -2,13 +2,15 @@ import { type KeyValuePort, SerialQueue } from './port';
 
 /**
  * In-memory store. Values go through JSON as on a device. `delays` lets a test make one key's read slow,
- * to show that completion order still follows start order.
+ * to show that completion order still follows start order; a key in `failWrites` keeps what it held and
+ * its writes resolve false, as a full or damaged device store does.
  */
 export class FakeKeyValue implements KeyValuePort {
   /** What is "on the device", as JSON text. A test may put damaged text here. */
   readonly raw = new Map<string, string>();
   readonly writes: Array<[string, unknown]> = [];
   readonly delays = new Map<string, number>();
+  readonly failWrites = new Set<string>();
   private readonly queue = new SerialQueue();
 
   constructor(initial: Record<string, unknown> = {}) {
@@ -28,11 +30,13 @@ export class FakeKeyValue implements KeyValuePort {
     }, null);
   }
 
-  set(key: string, value: unknown): Promise<void> {
+  set(key: string, value: unknown): Promise<boolean> {
     this.writes.push([key, value]);
     return this.queue.run(async () => {
+      if (this.failWrites.has(key)) return false;
       this.raw.set(key, JSON.stringify(value));
-    }, undefined);
+      return true;
+    }, false);
   }
 
   value(key: string): unknown {

@@ -6,11 +6,13 @@
  *   store relies on it: its token read starts first and must land before the root's read of the record.
  * - `get` of a missing key, or of a value that cannot be read or parsed, gives null: a damaged store never
  *   breaks start-up.
- * - Neither call rejects; a failed write is reported to the log only.
+ * - `set` resolves true once the value is on the device and false when it could not be written: what a
+ *   lost write means is the caller's to decide.
+ * - Neither call rejects.
  */
 export interface KeyValuePort {
   get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
+  set(key: string, value: unknown): Promise<boolean>;
 }
 
 /** Runs async steps one after the other in the order they were queued. */

@@ -1,25 +1,57 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { WebHttp } from '../http/web';
 import { SilentLogger } from '../log/logger';
 import { keyValueContract } from './contract';
-import { candidateLikelyStored, DB_NAME, earlyOpenScript } from './early';
+import { candidateLikelyStored, DB_NAME, earlyOpenScript, SEAL_KEY_ID, takeAhead } from './early';
 import { FakeKeyValue } from './fake';
 import { WebKeyValue } from './web';
 
 let n = 0;
 const web = () => new WebKeyValue(new Set(['logindata']), new SilentLogger(), `test-db-${++n}`);
 
-/** Writes straight into the database, as another copy of the app would. */
-function putRaw(name: string, key: string, value: unknown): Promise<void> {
+/** Writes straight into the database, as another copy of the app (or a damaged disk) would. */
+function putRaw(name: string, key: string, value: unknown, store = 'values'): Promise<void> {
   return new Promise((resolve) => {
     const open = indexedDB.open(name, 1);
     open.onsuccess = () => {
-      const tx = open.result.transaction('values', 'readwrite');
-      tx.objectStore('values').put(value, key);
+      const tx = open.result.transaction(store, 'readwrite');
+      tx.objectStore(store).put(value, key);
       tx.oncomplete = () => resolve();
     };
   });
 }
+
+/** What the database holds under `key` in `store`, as stored. */
+function getRaw(name: string, key: string, store = 'values'): Promise<unknown> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open(name, 1);
+    open.onsuccess = () => {
+      const req = open.result.transaction(store).objectStore(store).get(key);
+      req.onsuccess = () => resolve(req.result);
+    };
+  });
+}
+
+/** Overwrites every record of both stores, the seal key's included, with `junk`. */
+function fillWithJunk(name: string, junk: unknown): Promise<void> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open(name, 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction(['values', 'keys'], 'readwrite');
+      for (const store of ['values', 'keys']) {
+        const s = tx.objectStore(store);
+        const keys = s.getAllKeys();
+        keys.onsuccess = () => {
+          for (const k of keys.result) s.put(junk, k);
+        };
+      }
+      tx.oncomplete = () => resolve();
+    };
+  });
+}
+
+const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
 
 describe('FakeKeyValue', () => keyValueContract(() => new FakeKeyValue()));
 describe('WebKeyValue', () => {
@@ -65,6 +97,55 @@ describe('WebKeyValue', () => {
     }
   });
 
+  it('starts the calls ahead with the stored token; each reply answers one identical call, once', async () => {
+    const before = new WebKeyValue(new Set(['logindata']), new SilentLogger(), DB_NAME);
+    await before.set('logindata', { token_type: 'Bearer', access_token: 'tok-1' });
+    await before.set('saveduserdata', { id: 7 });
+    const fetch = vi.fn(async (url: string) => {
+      if (url.endsWith('down')) throw new TypeError('offline');
+      return new Response('{"data":[]}', { status: 200 });
+    });
+    vi.stubGlobal('window', globalThis);
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const ahead = { domain: 'https://api.test/', paths: ['VLM/up', 'VLM/down'] };
+      new Function(earlyOpenScript({ code: [], images: [], imageType: 'image/avif' }, ahead))();
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+      const headers = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok-1',
+      };
+      expect(fetch).toHaveBeenCalledWith('https://api.test/VLM/up', {
+        method: 'GET',
+        headers,
+        credentials: 'omit',
+      });
+      const http = new WebHttp(takeAhead);
+      const call = (path: string, h: Record<string, string> = headers) =>
+        http.request({ method: 'GET', url: `https://api.test/${path}`, headers: h, ahead: true });
+      // Another token is another call: it goes out itself, and leaves the reply started ahead alone.
+      await call('VLM/up', { ...headers, Authorization: 'Bearer tok-2' });
+      expect(fetch).toHaveBeenCalledTimes(3);
+      // Headers in another order are the same call.
+      const { Authorization, ...rest } = headers;
+      expect(await call('VLM/up', { Authorization, ...rest })).toEqual({
+        ok: true,
+        status: 200,
+        body: { data: [] },
+      });
+      expect(fetch).toHaveBeenCalledTimes(3);
+      // A reply is used once: the same call again goes out.
+      await call('VLM/up');
+      expect(fetch).toHaveBeenCalledTimes(4);
+      // A call started ahead that failed fails the call that takes it, as its own request would have.
+      expect(await call('VLM/down')).toEqual({ ok: false, kind: 'network' });
+      expect(fetch).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('treats damaged values as absent', async () => {
     const name = `damaged-${++n}`;
     const store = new WebKeyValue(new Set(['logindata']), new SilentLogger(), name);
@@ -73,5 +154,78 @@ describe('WebKeyValue', () => {
     await putRaw(name, 'logindata', 'plain text where a sealed value belongs');
     expect(await store.get('saveduserdata')).toBeNull();
     expect(await store.get('logindata')).toBeNull();
+  });
+});
+
+describe('WebKeyValue over a damaged database', () => {
+  const sealed = new Set(['logindata']);
+  const hmacKey = () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+
+  it.each<[string, () => unknown]>([
+    ['text', () => 'junk'],
+    ['a number', () => 42],
+    ['an empty object', () => ({})],
+    ['a sealed-looking record', () => ({ iv: new Uint8Array(12), data: new ArrayBuffer(8) })],
+    ['a key of another kind', hmacKey],
+  ])(
+    'with %s in every record: reads nothing, makes a fresh seal key, and its writes last',
+    async (_n, junk) => {
+      const name = `junk-${++n}`;
+      const before = new WebKeyValue(sealed, new SilentLogger(), name);
+      for (const [k, v] of Object.entries({ logindata: TOKEN, saveduserdata: { id: 7 }, mobile_no: '9' })) {
+        await before.set(k, v);
+      }
+      await fillWithJunk(name, await junk());
+
+      const store = new WebKeyValue(sealed, new SilentLogger(), name);
+      for (const k of ['logindata', 'saveduserdata', 'mobile_no']) expect(await store.get(k)).toBeNull();
+      await expect(store.set('logindata', TOKEN)).resolves.toBe(true);
+      await expect(store.set('saveduserdata', { id: 8 })).resolves.toBe(true);
+      expect(await getRaw(name, 'seal', 'keys')).toBeInstanceOf(CryptoKey);
+      // A restart opens what was sealed under the fresh key.
+      const restarted = new WebKeyValue(sealed, new SilentLogger(), name);
+      expect(await restarted.get('logindata')).toEqual(TOKEN);
+      expect(await restarted.get('saveduserdata')).toEqual({ id: 8 });
+    },
+  );
+
+  it("takes no junk from the page head's reading for the seal key, nor for a stored candidate", async () => {
+    const before = new WebKeyValue(sealed, new SilentLogger(), DB_NAME);
+    await before.set('logindata', TOKEN);
+    await before.set('saveduserdata', { id: 7 });
+    await putRaw(DB_NAME, SEAL_KEY_ID, 'junk', 'keys');
+    vi.stubGlobal('window', globalThis);
+    try {
+      new Function(earlyOpenScript({ code: [], images: [], imageType: 'image/avif' }))();
+      await window.__appStore?.snapshot;
+      // The record is there, but its token can no longer be opened: no dashboard is fetched ahead.
+      expect(candidateLikelyStored()).toBe(false);
+      const store = new WebKeyValue(sealed, new SilentLogger());
+      expect(await store.get('logindata')).toBeNull();
+      await expect(store.set('logindata', TOKEN)).resolves.toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // The next start (with no head reading here) opens it under the fresh key.
+    expect(await new WebKeyValue(sealed, new SilentLogger(), DB_NAME).get('logindata')).toEqual(TOKEN);
+  });
+
+  it('says which writes could not land: a sealed write without a place for its key', async () => {
+    const name = `no-keys-${++n}`;
+    await new Promise<void>((resolve) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+    });
+    const log = new SilentLogger();
+    const store = new WebKeyValue(sealed, log, name);
+    await expect(store.set('logindata', TOKEN)).resolves.toBe(false);
+    await expect(store.set('mobile_no', '9')).resolves.toBe(true);
+    expect(await store.get('logindata')).toBeNull();
+    expect(await store.get('mobile_no')).toBe('9');
+    expect(log.lines).toContain('write of logindata failed');
   });
 });

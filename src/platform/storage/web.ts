@@ -1,9 +1,11 @@
 import type { Logger } from '../log/logger';
 import {
+  CANDIDATE_KEY,
   DB_NAME,
   type EarlySnapshot,
   earlyDatabase,
   earlySnapshot,
+  hintCandidate,
   KEYS,
   SEAL_KEY_ID,
   VALUES,
@@ -60,7 +62,7 @@ export class WebKeyValue implements KeyValuePort {
     return earlySnapshot(this.name)?.catch(() => undefined) ?? Promise.resolve(undefined);
   }
 
-  set(key: string, value: unknown): Promise<void> {
+  set(key: string, value: unknown): Promise<boolean> {
     this.written = true;
     this.writesWaiting++;
     return this.queue.run(async () => {
@@ -68,12 +70,15 @@ export class WebKeyValue implements KeyValuePort {
         const text = JSON.stringify(value ?? null);
         const stored = this.sealed.has(key) ? await this.seal(text) : text;
         await this.tx(VALUES, 'readwrite', (s) => s.put(stored, key));
+        if (key === CANDIDATE_KEY) hintCandidate(value);
+        return true;
       } catch (e) {
         this.log.warn(`write of ${key} failed`, e);
+        return false;
       } finally {
         this.writesWaiting--;
       }
-    }, undefined);
+    }, false);
   }
 
   private database(): Promise<IDBDatabase> {
@@ -109,17 +114,23 @@ export class WebKeyValue implements KeyValuePort {
 
   private key(): Promise<CryptoKey> {
     this.sealKey ??= (async () => {
-      const early = this.written ? undefined : (await this.snapshot())?.seal;
+      const early = this.written ? undefined : sealKeyOf((await this.snapshot())?.seal);
       const existing =
-        early ?? (await this.tx<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID)));
+        early ?? sealKeyOf(await this.tx<unknown>(KEYS, 'readonly', (s) => s.get(SEAL_KEY_ID)));
       if (existing) return existing;
+      // None yet, or something that is no key in its place (a damaged store): a fresh one replaces it.
+      // Whatever was sealed under the old one can no longer be opened, and reads as absent.
       const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
       await this.tx(KEYS, 'readwrite', (s) => s.put(made, SEAL_KEY_ID));
       return made;
-    })();
+    })().catch((e: unknown) => {
+      // Not kept: the next sealed write tries again rather than failing for the rest of the run.
+      this.sealKey = undefined;
+      throw e;
+    });
     return this.sealKey;
   }
 
@@ -140,4 +151,14 @@ export class WebKeyValue implements KeyValuePort {
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.key(), data);
     return new TextDecoder().decode(plain);
   }
+}
+
+/** The stored seal key, or undefined when what is stored there cannot seal and open values. */
+function sealKeyOf(stored: unknown): CryptoKey | undefined {
+  if (typeof CryptoKey === 'undefined' || !(stored instanceof CryptoKey)) return undefined;
+  const usable =
+    stored.algorithm.name === 'AES-GCM' &&
+    stored.usages.includes('encrypt') &&
+    stored.usages.includes('decrypt');
+  return usable ? stored : undefined;
 }

@@ -111,10 +111,24 @@ export const LOGIN_PROFILE = {
   reply: shape({ data: nullish(SAVED_USER_DATA) }),
 } as const satisfies Endpoint;
 
+/**
+ * The dashboard's own banner list: the same call as the one among the content loads, but one that the
+ * page's head may have started ahead for a returning candidate (see `ahead`).
+ */
+export const DASHBOARD_BANNERS = { ...CATEGORY_OPTIONS, ahead: true } as const satisfies Endpoint;
+
 /** `data.live` is left unchecked: any true value means a stream is on, any false one or none means not. */
 export const DASHBOARD_LIVE = {
   method: 'GET',
   path: 'VLM/api/dashboard-live',
   auth: true,
+  ahead: true,
   reply: shape({ data: nullish(shape({ link: text })) }),
 } as const satisfies Endpoint;
+
+/**
+ * The calls a returning candidate's first screen waits on. The page's head starts them with the stored
+ * token while the app's code downloads (the build writes their paths into its script), and the
+ * dashboard takes those replies instead of sending its own.
+ */
+export const DASHBOARD_AHEAD_CALLS: readonly Endpoint[] = [DASHBOARD_LIVE, DASHBOARD_BANNERS];

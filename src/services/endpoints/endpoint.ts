@@ -17,6 +17,11 @@ export interface Endpoint<S extends GenericSchema = GenericSchema> {
   readonly path: string;
   /** Carries the "Authorization" header built from the held token reply. */
   readonly auth: boolean;
+  /**
+   * A GET that the page's head may have started already, before the app's code had arrived: its reply
+   * then answers the call, once, instead of a request of its own.
+   */
+  readonly ahead?: true;
   readonly reply: S;
 }
 

@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
-import { HelpFooterComponent } from '../../chrome/HelpFooterComponent';
-import type { AppServices } from '../../shell/services';
+import type { AppServices } from '../shell/services';
+import { HelpFooterComponent } from './HelpFooterComponent';
 
 /** What the account pages with fields share: the help footer and the keyboard rule of their layout. */
 export abstract class AccountFormPage {

@@ -24,6 +24,11 @@ interface Props<T> {
   testid?: string;
 }
 
+/** The candidate's own input on a strip: whatever scrolling follows it is theirs. */
+const INPUTS = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'focusin'] as const;
+/** How long after the candidate's last input (or the last scroll it set off) a settling still counts. */
+const OWN_SCROLL_MS = 1000;
+
 /**
  * A swipeable strip on the browser's own scroll snapping: no slider library, so the dashboard's chunk
  * stays small and swiping feels native. Only the resting slide is tracked (for the dots and the
@@ -55,12 +60,19 @@ export function Slides<T>({
       const s = slides()[resting.current];
       if (s) el.scrollLeft = anchor(s) - (centered ? el.clientWidth / 2 : 0);
     };
-    // Only the candidate's own swipes move the resting slide. The browser scrolls the strip on its own
-    // too (back to 0 when the page was hidden, re-snapping while the tiles ease), and those must not
-    // lose the slide the candidate left it on.
-    let touched = false;
-    let moved = false;
+    // The resting slide is where the strip comes to rest after the candidate moved it: by a finger
+    // (whose pointer the browser cancels as soon as it takes the pan over, before the first scroll),
+    // a wheel, the keyboard, or a focus moving along. The browser also scrolls the strip on its own:
+    // back to 0 while the page is hidden, re-snapping as the tiles ease, or into view for a script.
+    // Those must not lose the slide the candidate left it on, so only a settling that follows the
+    // candidate's own input soon enough counts, however that input ended; and a hidden strip's not at all.
+    let ownUntil = 0;
+    const own = () => {
+      ownUntil = performance.now() + OWN_SCROLL_MS;
+    };
     const nearest = () => {
+      if (el.clientWidth === 0 || performance.now() > ownUntil) return;
+      ownUntil = 0;
       const at = el.scrollLeft + (centered ? el.clientWidth / 2 : 0);
       const all = slides();
       let best = 0;
@@ -70,24 +82,15 @@ export function Slides<T>({
       resting.current = best;
       setActive(best);
     };
-    const touch = () => {
-      touched = true;
-    };
-    // A tap that scrolled nothing (on a tile, say) is no swipe.
-    const release = () => {
-      if (!moved) touched = false;
-    };
-    let frame = 0;
+    // Where `scrollend` is missing, a pause in the scroll events stands in for it.
+    const settles = 'onscrollend' in (el as object);
+    let pause = 0;
     const onScroll = () => {
-      if (!touched) return;
-      moved = true;
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(nearest);
-    };
-    const onScrollEnd = () => {
-      if (touched) nearest();
-      touched = false;
-      moved = false;
+      // A fling goes on well after the finger has lifted: it is the candidate's for as long as it runs.
+      if (performance.now() <= ownUntil) own();
+      if (settles) return;
+      clearTimeout(pause);
+      pause = window.setTimeout(nearest, 150);
     };
     // Put back where it rests whenever the strip (re)appears or changes width.
     let width = -1;
@@ -97,24 +100,20 @@ export function Slides<T>({
       if (width > 0) place();
     });
     const seen = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && !touched) place();
+      if (entries.some((e) => e.isIntersecting) && performance.now() > ownUntil) place();
     });
     sizes.observe(el);
     seen.observe(el);
-    const inputs = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
-    const releases = ['pointerup', 'pointercancel', 'touchend', 'keyup'] as const;
-    for (const name of inputs) el.addEventListener(name, touch, { passive: true });
-    for (const name of releases) el.addEventListener(name, release, { passive: true });
+    for (const name of INPUTS) el.addEventListener(name, own, { passive: true });
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', onScrollEnd);
+    if (settles) el.addEventListener('scrollend', nearest);
     return () => {
-      cancelAnimationFrame(frame);
+      clearTimeout(pause);
       sizes.disconnect();
       seen.disconnect();
-      for (const name of inputs) el.removeEventListener(name, touch);
-      for (const name of releases) el.removeEventListener(name, release);
+      for (const name of INPUTS) el.removeEventListener(name, own);
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('scrollend', nearest);
     };
   }, [centered]);
 

@@ -9,30 +9,18 @@ import { Menu } from '../platform/screen/menu';
 import { FakeNav } from '../platform/screen/nav';
 import { Overlays } from '../platform/screen/overlays';
 import { FakeKeyValue } from '../platform/storage/fake';
-import { BackendService } from '../services/BackendService';
-import { SharedDataProvider } from '../services/SharedDataProvider';
-import { AlertProvider } from './AlertProvider';
-import { type ConfigProvider, testConfig } from './ConfigProvider';
-import { LoadingProvider } from './LoadingProvider';
-import type { PageName } from './pageNames';
-import type { AppServices } from './services';
-
-/** The six content loads a start with a stored candidate (or a sign-in) sends, in their order. */
-export const CONTENT_CALLS = [
-  'POST VLM/api/category',
-  'GET VLM/api/app-content/about_us',
-  'GET VLM/api/channel/categories',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/vlm_channel_image',
-  'GET VLM/api/app-content/category_option',
-];
+import type { ConfigProvider } from '../shell/ConfigProvider';
+import { compose } from '../shell/compose';
+import type { PageParams } from '../shell/pageNames';
+import type { AppServices } from '../shell/services';
+import { testConfig } from './testConfig';
 
 export interface TestWorld {
   services: AppServices;
   http: FakeHttp;
   store: FakeKeyValue;
   overlays: Overlays;
-  nav: FakeNav<PageName>;
+  nav: FakeNav<PageParams>;
   menu: Menu;
   keyboard: FakeKeyboard;
   device: FakeDevice;
@@ -52,45 +40,21 @@ export interface TestWorldOptions {
 /** Fresh services over fakes for one test. `settle()` lets the store's start-up reads complete. */
 export function makeTestWorld(options: TestWorldOptions = {}): TestWorld {
   const config = options.config ?? testConfig;
-  const http = new FakeHttp(config.domain);
-  const store = new FakeKeyValue(options.stored);
-  const overlays = new Overlays();
-  const log = new SilentLogger();
-  const alerts = new AlertProvider(overlays);
-  let shared: SharedDataProvider | undefined;
-  const backend = new BackendService(http, config.domain, () => shared?.loginresponse.value);
-  shared = new SharedDataProvider({ store, backend, alerts, log });
   const world = {
-    http,
-    store,
-    overlays,
-    nav: new FakeNav<PageName>(),
+    http: new FakeHttp(config.domain),
+    store: new FakeKeyValue(options.stored),
+    overlays: new Overlays(),
+    nav: new FakeNav<PageParams>(),
     menu: new Menu(),
     keyboard: new FakeKeyboard(),
     device: options.device ?? new FakeDevice(),
     camera: new FakeCamera(),
     files: new FakeFiles(),
     browser: new FakeInAppBrowser(),
-    log,
+    log: new SilentLogger(),
     config,
   };
-  const services: AppServices = {
-    config,
-    alerts,
-    loading: new LoadingProvider(overlays),
-    shared,
-    backend,
-    nav: world.nav,
-    menu: world.menu,
-    overlays,
-    keyboard: world.keyboard,
-    device: world.device,
-    camera: world.camera,
-    files: world.files,
-    browser: world.browser,
-    log,
-  };
-  return { ...world, services };
+  return { ...world, services: compose(config, world) };
 }
 
 /** Lets every pending promise callback run (fake replies, store reads). */

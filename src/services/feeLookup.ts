@@ -1,9 +1,9 @@
-import { isPresent, pathSegment } from '../../services/BackendService';
-import { CATEGORY_PRICE } from '../../services/endpoints/payment';
-import { sameId } from '../../services/ids';
-import type { SubcategoryGroup } from '../../services/records';
-import { failureListMessage } from '../../shell/errorList';
-import type { AppServices } from '../../shell/services';
+import { failureListMessage } from '../shell/errorList';
+import type { AppServices } from '../shell/services';
+import { isPresent, pathSegment } from './BackendService';
+import { CATEGORY_PRICE } from './endpoints/payment';
+import { sameId } from './ids';
+import type { SubcategoryGroup } from './records';
 
 export const FEE_PATH = CATEGORY_PRICE.path;
 

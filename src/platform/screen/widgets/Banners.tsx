@@ -1,4 +1,3 @@
-import type { ImageItem } from '../services/records';
 import { Slides } from './Slides';
 
 /** A banner strip: one image per slide, one slide in view, with page dots; the images carry no action. */
@@ -8,7 +7,7 @@ export function Banners({
   class: cls,
   testid,
 }: {
-  items: readonly ImageItem[];
+  items: readonly { path?: string | null | undefined }[];
   label: string;
   class: string;
   testid: string;

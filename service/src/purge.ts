@@ -1,0 +1,60 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db.ts';
+import { ORDER_LIFETIME_MS } from './gateway.ts';
+import { DAY_MS } from './limits.ts';
+import { PHOTO_DIR } from './media.ts';
+
+export const PURGE_EVERY_MS = 10 * 60_000;
+/**
+ * A code is kept well past its expiry, for as long as a limit may still count it (the sends of the last
+ * hour, the failed tries of the last day).
+ */
+export const OTP_KEPT_MS = 2 * 24 * 3_600_000;
+
+/**
+ * Deletes what can never be used again: old codes, wrong tries past the day they count for, expired
+ * tokens, orders whose checkout expired unpaid.
+ */
+export function purgeExpired(
+  db: Db,
+  now: number,
+): { codes: number; failures: number; tokens: number; orders: number } {
+  return db.transaction(() => ({
+    codes: db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now - OTP_KEPT_MS).changes,
+    failures: db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(now - DAY_MS).changes,
+    tokens: db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now).changes,
+    orders: db
+      .prepare('DELETE FROM gateway_orders WHERE payment_id IS NULL AND created_at < ?')
+      .run(now - ORDER_LIFETIME_MS).changes,
+  }))();
+}
+
+/** Purges at once and then on a timer that never keeps the process alive; returns its stop. */
+export function startPurging(db: Db, now: () => number): () => void {
+  purgeExpired(db, now());
+  const timer = setInterval(() => purgeExpired(db, now()), PURGE_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
+ * Removes the photo files no candidate refers to: those written by a request that stopped before its
+ * record was saved, or replaced ones whose removal a stop cut short. Runs before the service listens.
+ */
+export function sweepOrphanPhotos(db: Db, dataDir: string): number {
+  let names: string[];
+  try {
+    names = readdirSync(join(dataDir, PHOTO_DIR));
+  } catch {
+    return 0;
+  }
+  const kept = new Set(
+    (
+      db.prepare('SELECT user_image FROM candidates WHERE user_image IS NOT NULL').pluck().all() as string[]
+    ).map((path) => path.split('/').pop()),
+  );
+  const orphans = names.filter((name) => !kept.has(name));
+  for (const name of orphans) rmSync(join(dataDir, PHOTO_DIR, name), { force: true, recursive: true });
+  return orphans.length;
+}

@@ -1,0 +1,133 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rawExchange, startTestService, type TestService } from './helpers.ts';
+
+let svc: TestService;
+let token: string;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  svc = await startTestService({
+    log: (line) => lines.push(line),
+    timeouts: { headersMs: 300, bodyMs: 300 },
+    maxConnections: 8,
+  });
+  ({ token } = await svc.signIn('9100000001'));
+});
+afterAll(() => svc.close());
+
+const head = (path: string, headers: Record<string, string | number>) =>
+  `POST /${path} HTTP/1.1\r\nHost: x\r\n${Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')}\r\n`;
+const json = { 'Content-Type': 'application/json' };
+
+const expectJsonFailure = (reply: { headers: Record<string, string>; body: string } | null) => {
+  expect(reply?.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(JSON.parse(reply!.body)).toEqual({ message: expect.any(String), data: expect.any(String) });
+};
+
+describe('request bodies', () => {
+  // Only the headers are sent: each refusal must come before the body is asked for.
+  it.each([
+    ['a JSON route, 40 kB', 'VLM/api/login-otp', {}, 40_000, 413],
+    ['the photo route without a token, 9 MB', 'VLM/api/complete-profile', {}, 9_000_000, 401],
+    [
+      'the photo route with a bad token, 7 MB',
+      'VLM/api/complete-profile',
+      { Authorization: 'Bearer x' },
+      7e6,
+      401,
+    ],
+    ['the photo route, 9 MB', 'VLM/api/complete-profile', 'token', 9_000_000, 413],
+  ] as const)('refuses %s from its headers alone', async (_, path, auth, length, status) => {
+    const authorization = auth === 'token' ? { Authorization: `Bearer ${token}` } : auth;
+    const reply = await rawExchange(svc.url, [
+      head(path, { ...json, ...authorization, 'Content-Length': length }),
+    ]);
+    expect(reply?.status).toBe(status);
+    expectJsonFailure(reply);
+  });
+
+  it('takes a large body on the photo route once the token is good', async () => {
+    const photo = `data:image/png;base64,${'A'.repeat(7_000_000)}`;
+    const reply = await svc.call('POST', 'VLM/api/complete-profile', { user_image: photo }, token);
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors.user_image).toEqual(['The user image may not be larger than 5 MB.']);
+  });
+
+  it('stops reading a chunked body at the route limit', async () => {
+    const chunk = `{"mobile":"${'9'.repeat(40_000)}"}`;
+    const reply = await rawExchange(svc.url, [
+      head('VLM/api/login-otp', { ...json, 'Transfer-Encoding': 'chunked' }),
+      `${chunk.length.toString(16)}\r\n${chunk}\r\n0\r\n\r\n`,
+    ]);
+    expect(reply?.status).toBe(413);
+  });
+
+  it.each([
+    ['text/plain', 'VLM/api/login-otp', '{"mobile":"9100000001"}'],
+    ['application/x-www-form-urlencoded', 'VLM/api/login-otp', 'mobile=9100000001'],
+    ['multipart/form-data; boundary=x', 'oauth/token', '--x--'],
+    [undefined, 'VLM/api/otp-verify', '{}'],
+    ['application/json', 'gateway/checkout/0123', '{"action":"pay"}'],
+  ])('refuses a body sent as %s where the route takes another kind, with 415', async (type, path, body) => {
+    const reply = await rawExchange(svc.url, [
+      head(path, {
+        ...(type ? { 'Content-Type': type } : {}),
+        'Content-Length': body.length,
+        Connection: 'close',
+      }),
+      body,
+    ]);
+    expect(reply?.status).toBe(415);
+    expect(JSON.parse(reply!.body).message).toMatch(
+      /^The request body must be sent as application\/(json|x-www-form-urlencoded)\.$/,
+    );
+  });
+});
+
+describe("Node's own refusals and slow clients", () => {
+  it.each([
+    ['a broken request line', 400, ['NOT HTTP\r\n\r\n']],
+    ['headers over 16 kB', 431, [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`]],
+    ['headers that never end', 408, ['POST /VLM/api/login-otp HTTP/1.1\r\nHost: x\r\n']],
+    ['a body that never ends', 408, [head('VLM/api/login-otp', { ...json, 'Content-Length': 100 }), '{"mob']],
+  ])('answers %s with %i and a JSON body, and closes the connection', async (_, status, parts) => {
+    const reply = await rawExchange(svc.url, parts);
+    expect(reply?.status).toBe(status);
+    expectJsonFailure(reply);
+    expect(reply?.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('logs an aborted request in one line, with no stack', async () => {
+    const errors = vi.spyOn(console, 'error');
+    lines.length = 0;
+    const socket = connect(Number(new URL(svc.url).port), '127.0.0.1');
+    socket.write(`${head('VLM/api/login-otp', { ...json, 'Content-Length': 100 })}{"mob`);
+    await new Promise((r) => setTimeout(r, 50));
+    socket.destroy();
+    await vi.waitFor(() =>
+      expect(lines).toEqual([
+        expect.stringMatching(/^POST \/VLM\/api\/login-otp aborted by the client after \d+ms$/),
+      ]),
+    );
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('closes connections beyond its cap at once and serves again when they are gone', async () => {
+    const port = Number(new URL(svc.url).port);
+    const held: Socket[] = [];
+    for (let i = 0; i < 8; i++) {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((r) => socket.once('connect', r));
+      held.push(socket);
+    }
+    expect(await rawExchange(svc.url, ['GET /VLM/api/pay-mode HTTP/1.1\r\nHost: x\r\n\r\n'])).toBeNull();
+    for (const socket of held) socket.destroy();
+    await vi.waitFor(async () =>
+      expect((await svc.call('GET', 'VLM/api/pay-mode', undefined, token)).status).toBe(200),
+    );
+  });
+});

@@ -1,0 +1,102 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { CONTENT_CALLS } from '../src/testing/contentCalls';
+import { RECORD, TOKEN } from './support/accountFixtures';
+import { type Replies, seedStore, shown } from './support/browser';
+import { expect, test } from './support/fixtures';
+import { BANNERS, contentReplies } from './support/replies';
+
+/** A service that signs the candidate in and answers the dashboard's loads quietly. */
+const SIGN_IN_REPLIES: Replies = {
+  ...contentReplies({ banners: BANNERS }),
+  'POST VLM/api/login-otp': { json: { data: 'OTP sent' } },
+  'POST VLM/api/otp-verify': { json: { email: RECORD.email } },
+  'POST oauth/token': { json: TOKEN },
+  'POST VLM/api/login-profile': { json: { data: RECORD } },
+};
+
+/** Overwrites every record of the device database, the seal key's included, with junk of several kinds. */
+function fillWithJunk(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('app-store', 1);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const junk = ['junk', 42, {}, { iv: new Uint8Array(12), data: new ArrayBuffer(16) }, [1, 2]];
+    let n = 0;
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction(['values', 'keys'], 'readwrite');
+      for (const name of ['values', 'keys']) {
+        const store = tx.objectStore(name);
+        const keys = store.getAllKeys();
+        keys.onsuccess = () => {
+          for (const k of keys.result) store.put(junk[n++ % junk.length], k);
+        };
+      }
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+    return n;
+  });
+}
+
+/** A restart: the app's window is closed and the app is opened again from the home screen. */
+async function restart(context: BrowserContext, page: Page, url: string): Promise<Page> {
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(url);
+  return next;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
+  const signin = shown(page, 'UserloginPage');
+  await signin.getByLabel('MOBILE').fill('9876543210');
+  await signin.getByRole('button', { name: 'Login' }).click();
+  const otp = shown(page, 'LoginotpPage');
+  await otp.getByLabel('Enter Otp').fill('4321');
+  await otp.getByRole('button', { name: 'Submit' }).click();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
+}
+
+test.describe('a damaged device store', () => {
+  test('lands on the landing page, and a new sign-in survives a restart with its token', async ({
+    page,
+    context,
+    service,
+    appUrl: url,
+  }) => {
+    service.script(SIGN_IN_REPLIES);
+    await page.goto(url);
+    // An earlier run's sign-in, every record of which then went bad.
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-old' },
+      saveduserdata: RECORD,
+      mobile_no: '9876543210',
+      iscompltefrofile: true,
+    });
+    expect(await fillWithJunk(page)).toBe(5);
+
+    let app = await restart(context, page, url);
+    await expect(shown(app, 'LoginPage').getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
+    await app.waitForTimeout(300);
+    expect(await app.locator('[data-testid="alert"]').count()).toBe(0);
+    expect(service.calls).toEqual([]);
+
+    await signIn(app);
+    await expect.poll(() => service.keys()).toContain('GET VLM/api/dashboard-live');
+
+    // Signed in for good: the next start opens the dashboard, and every call it makes carries the token.
+    const before = service.calls.length;
+    app = await restart(context, app, url);
+    await expect(shown(app, 'DashboardPage')).toBeVisible();
+    await expect.poll(() => service.calls.length - before).toBe(CONTENT_CALLS.length + 2);
+    const restarted = service.calls.slice(before);
+    expect(restarted.map((c) => `${c.method} ${c.path}`)).toEqual(
+      expect.arrayContaining([...CONTENT_CALLS, 'GET VLM/api/dashboard-live']),
+    );
+    for (const c of restarted)
+      expect([c.path, c.headers.authorization]).toEqual([c.path, 'Bearer tok-acc-1']);
+  });
+});

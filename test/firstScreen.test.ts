@@ -1,0 +1,154 @@
+import type { Page, Route } from '@playwright/test';
+import { seedStore, tile } from './support/browser';
+import { expect, test } from './support/fixtures';
+
+declare global {
+  interface Window {
+    /** Set by the app once it has drawn over the first screen the page came with. */
+    __appLive?: boolean;
+  }
+}
+
+const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', user_image: '' };
+
+/**
+ * Watches the app's container from the first parse on: whether any element the page came with is
+ * removed (the app must draw over its first screen, not replace it), and the layout shifts.
+ */
+function watchFirstScreen(): void {
+  const w = window as Window & { __removed?: number; __shift?: number; __refused?: string[] };
+  w.__removed = 0;
+  w.__shift = 0;
+  // The page's own policy must let its first screen be drawn as written (its inline styles among it).
+  w.__refused = [];
+  document.addEventListener('securitypolicyviolation', (e) => w.__refused!.push(e.violatedDirective));
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEntry[] & { value: number; hadRecentInput: boolean }[])
+      if (!e.hadRecentInput) w.__shift! += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.removedNodes) if (n.nodeType === 1 && !n.isConnected) w.__removed! += 1;
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** A canonical text of an element tree: tags, sorted attributes and text, whatever the serialiser's habits. */
+function canonical(root: Element): string {
+  const walk = (n: Node): string => {
+    if (n.nodeType === 3) return n.textContent ?? '';
+    if (n.nodeType !== 1) return '';
+    const el = n as Element;
+    const attrs = [...el.attributes]
+      .map((a) => `${a.name}=${JSON.stringify(a.value)}`)
+      .sort()
+      .join(' ');
+    return `<${el.localName} ${attrs}>${[...el.childNodes].map(walk).join('')}</${el.localName}>`;
+  };
+  return walk(root);
+}
+
+/** The page slot of a first screen: as the build wrote it into the page, and as the app drew it. */
+async function slots(page: Page, template: string): Promise<{ built: string; drawn: string }> {
+  return page.evaluate(
+    ([id, canon]) => {
+      const c = new Function(`return ${canon}`)() as (root: Element) => string;
+      const t = document.getElementById(id) as HTMLTemplateElement;
+      return {
+        built: c(t.content.querySelector('.page-slot')!),
+        drawn: c(document.querySelector('#app .stack > .page-slot')!),
+      };
+    },
+    [template, canonical.toString()] as const,
+  );
+}
+
+/** Holds the app's own code back until `release` is called: the page is on show, its code not yet run. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the first screen comes with the page', () => {
+  test("a new candidate's landing page: drawn before the code, the same markup after it, nothing moved", async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await page.addInitScript(watchFirstScreen);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    // No code has run, and the landing page is on show, with no splash or anything over it.
+    const login = page.getByRole('button', { name: 'Already Signed IN' });
+    await expect(login).toBeVisible();
+    expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
+    expect(await page.locator('#splash').count()).toBe(0);
+    expect(await page.locator('[data-page="DashboardPage"]').count()).toBe(0);
+    release();
+    await page.waitForFunction(() => window.__appLive === true);
+    const { built, drawn } = await slots(page, 'first-landing');
+    expect(drawn).toBe(built);
+    expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
+  });
+
+  test("a returning candidate's dashboard frame: never the landing page, the same frame once the app runs", async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: CANDIDATE,
+    });
+    // No content reply comes: the frame is compared as it stands before the service has answered.
+    await context.route('**/VLM/**', () => undefined);
+    await page.addInitScript(() => {
+      (window as Window & { __sawLanding?: boolean }).__sawLanding = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-page="LoginPage"]'))
+          (window as Window & { __sawLanding?: boolean }).__sawLanding = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.addInitScript(watchFirstScreen);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
+    expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
+    release();
+    await page.waitForFunction(() => window.__appLive === true);
+    const { built, drawn } = await slots(page, 'first-dashboard');
+    expect(drawn).toBe(built);
+    expect(await page.evaluate(() => (window as Window & { __sawLanding?: boolean }).__sawLanding)).toBe(
+      false,
+    );
+    expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
+  });
+
+  test('a tap before the code has run looks pressed, and is carried out once the app is live', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    const login = page.getByRole('button', { name: 'Already Signed IN' });
+    await login.tap();
+    await login.tap();
+    await expect(login).toHaveClass(/is-pending/);
+    release();
+    await expect(page.locator('[data-page="UserloginPage"]:not([hidden])')).toBeVisible();
+    // One sign-in page, for the two taps.
+    expect(await page.locator('[data-page="UserloginPage"]').count()).toBe(1);
+  });
+});
