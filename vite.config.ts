@@ -16,8 +16,15 @@ const REQUIRED_IN_PRODUCTION = ['APP_OAUTH_CLIENT_SECRET', 'APP_OAUTH_PASSWORD',
 
 const PLUM = '#3d1433';
 
-/** How long after the page's load event the worker is registered. */
+/** How long after the page's load event the worker is registered, unless APP_WORKER_DELAY_MS says otherwise. */
 const WORKER_DELAY_MS = 3000;
+
+/** The worker's registration delay of a build: a test build may shorten it, so its roads need not wait. */
+function workerDelayMs(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return WORKER_DELAY_MS;
+  if (!/^\d+$/.test(setting)) throw new Error('APP_WORKER_DELAY_MS must be a whole number of milliseconds');
+  return Number(setting);
+}
 
 /**
  * Navigations the worker must leave to the network. The payment form, the gateway's result pages
@@ -87,14 +94,14 @@ function earlyStoreOpen(domain: string | undefined, drawn: () => Promise<FirstSc
  * with the first screen's images and the service's replies. A few inline lines: no code in the bundle,
  * no request. The development server has no worker.
  */
-function registerWorkerLater(): Plugin {
+function registerWorkerLater(delayMs: number): Plugin {
   return {
     name: 'app-register-worker',
     apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'script',
-        children: `if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('./sw.js',{scope:'./'});},${WORKER_DELAY_MS});});`,
+        children: `if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('./sw.js',{scope:'./'});},${delayMs});});`,
         injectTo: 'body',
       },
     ],
@@ -363,7 +370,7 @@ export default defineConfig(({ mode }) => {
       buildIdMeta(env.APP_BUILD_ID),
       earlyStoreOpen(env.APP_DOMAIN, drawn),
       firstScreens(drawn),
-      registerWorkerLater(),
+      registerWorkerLater(workerDelayMs(env.APP_WORKER_DELAY_MS)),
       inlineAppStyle(),
       securityPolicy({
         domain: source('APP_DOMAIN', env.APP_DOMAIN),

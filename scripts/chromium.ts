@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH, or the first `chromium` on PATH: users' browsers live in many places. */
 export function chromiumPath(): string {
@@ -14,22 +14,24 @@ export function chromiumPath(): string {
 }
 
 /**
- * Headless Chromium for the tests and the benchmark. Background networking stays off: on a closed
+ * How every headless Chromium of the project starts. Background networking stays off: on a closed
  * network its connections only fail, many at a time. Pop-up blocking stays on (the driver turns it off
  * by default), as on a phone: a window opened without a tap is refused here too.
  */
+export const CHROMIUM_LAUNCH = {
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+  ignoreDefaultArgs: ['--disable-popup-blocking'],
+} satisfies LaunchOptions;
+
+/** Headless Chromium for the benchmark (the browser tests get theirs from the test runner). */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), ...CHROMIUM_LAUNCH });
 }
 
 /**

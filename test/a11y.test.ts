@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { audit, focused, focusWithin } from './support/a11y';
-import { browserForTests, FakeService, openApp, seedStore, shown } from './support/browser';
-import { PLAYER_URL, thumbs, WATCH_LINK } from './support/contentFixtures';
-import { METHODS, paymentService, SIGNED_IN } from './support/paymentFixtures';
+import type { Page } from '@playwright/test';
+import { audit, focusIn } from './support/a11y';
+import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
+import { expect, test } from './support/fixtures';
+import { METHODS, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
+import { PLAYER_URL, thumbs, WATCH_LINK } from './support/replies';
 
 /** Runs every check on the screen as it is now; each kind of finding is reported under the state's name. */
 async function check(page: Page, state: string): Promise<void> {
@@ -16,62 +16,59 @@ async function check(page: Page, state: string): Promise<void> {
   expect.soft(found.tablet, `${state}: tablet`).toEqual([]);
 }
 
-const contexts: BrowserContext[] = [];
-
 /** The payment road's service with a live stream, two video categories and the channel's videos. */
-function signedInService(): FakeService {
-  return paymentService()
-    .on('GET VLM/api/channel/categories', { json: { categories: ['Dance', 'Music'] } })
-    .on('GET VLM/api/channel/category/Dance', { json: { videos: thumbs(3) } })
-    .on('GET VLM/api/channel/category/Music', { json: { videos: thumbs(2) } })
-    .on('GET VLM/api/dashboard-live', { json: { data: { live: true, link: WATCH_LINK } } })
-    .on('GET VLM/api/app-content/about_us', {
-      json: {
-        data: {
-          path: '<h2>Who we are</h2><p>Auditions across the country. <a href="https://channel.test/">Our channel</a></p>',
-        },
+const SIGNED_IN_REPLIES = {
+  ...paymentReplies(),
+  'GET VLM/api/channel/categories': { json: { categories: ['Dance', 'Music'] } },
+  'GET VLM/api/channel/category/Dance': { json: { videos: thumbs(3) } },
+  'GET VLM/api/channel/category/Music': { json: { videos: thumbs(2) } },
+  'GET VLM/api/dashboard-live': { json: { data: { live: true, link: WATCH_LINK } } },
+  'GET VLM/api/app-content/about_us': {
+    json: {
+      data: {
+        path: '<h2>Who we are</h2><p>Auditions across the country. <a href="https://channel.test/">Our channel</a></p>',
       },
-    });
-}
+    },
+  },
+};
 
-async function signedIn(browser: Browser) {
-  const session = await openApp(browser, signedInService());
-  contexts.push(session.context);
-  const { page } = session;
-  await session.context.route('http://video.test/**', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html lang="en"><title>Player</title><p>playing</p></html>',
-    }),
-  );
-  await seedStore(page, SIGNED_IN);
-  const live = page.waitForResponse((r) => r.url().endsWith('VLM/api/dashboard-live'));
-  const about = page.waitForResponse((r) => r.url().endsWith('VLM/api/app-content/about_us'));
-  await page.reload();
-  await Promise.all([live, about]);
-  await shown(page, 'DashboardPage').getByTestId('dashboard.gateway').waitFor();
-  return session;
-}
+const signedIn = test.extend<{ signedInPage: Page }>({
+  signedInPage: async ({ page, context, service, appUrl }, use) => {
+    service.script(SIGNED_IN_REPLIES);
+    await context.route('http://video.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="en"><title>Player</title><p>playing</p></html>',
+      }),
+    );
+    await page.goto(appUrl);
+    await seedStore(page, SIGNED_IN);
+    const live = page.waitForResponse((r) => r.url().endsWith('VLM/api/dashboard-live'));
+    const about = page.waitForResponse((r) => r.url().endsWith('VLM/api/app-content/about_us'));
+    await page.reload();
+    await Promise.all([live, about]);
+    await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
+    await use(page);
+  },
+});
 
-describe('every page and dialog, for a screen reader and a finger', () => {
-  const browser = browserForTests();
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close().catch(() => {});
-  });
-
-  it('signed out: landing, sign-up, sign-in, OTP page, the alert, contact', async () => {
-    const service = new FakeService()
+test.describe('every page and dialog, for a screen reader and a finger', () => {
+  test('signed out: landing, sign-up, sign-in, OTP page, the alert, contact', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service
       .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
       .on('POST VLM/api/otp-verify', { status: 401, json: { message: 'Invalid OTP' } });
-    const { page, context } = await openApp(browser(), service);
-    contexts.push(context);
+    await page.goto(appUrl);
 
     const landing = shown(page, 'LoginPage');
-    await landing.getByRole('button', { name: 'Already Signed IN' }).waitFor();
+    await expect(landing.getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     await check(page, 'landing');
 
     await landing.getByRole('button', { name: 'Sign Up HERE' }).click();
-    await shown(page, 'SignupPage').getByLabel('Name').waitFor();
+    await expect(shown(page, 'SignupPage').getByLabel('Name')).toBeVisible();
     await check(page, 'sign-up');
     await page.goBack();
 
@@ -89,86 +86,90 @@ describe('every page and dialog, for a screen reader and a finger', () => {
     const submit = otp.getByRole('button', { name: 'Submit' });
     await submit.focus();
     await submit.press('Enter');
-    await page.getByTestId('alert').waitFor();
-    await expect.poll(() => focused(page)).toBe('alert.ok');
-    await expect(page.getByRole('alertdialog').count()).resolves.toBe(1);
+    const alert = theAlert(page);
+    await expect(alert.ok).toBeFocused();
+    await expect(alert.dialog).toHaveCount(1);
     await check(page, 'alert dialog');
     // Tab stays inside the alert.
     await page.keyboard.press('Tab');
-    await expect.poll(() => focusWithin(page, '[data-testid="alert"]')).toBe(true);
+    await expect(focusIn(page, '[data-testid="alert"]')).toHaveCount(1);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByTestId('alert').count()).toBe(0);
-    await expect.poll(() => focused(page)).toBe('loginotp.submit');
+    await expect(page.getByTestId('alert')).toHaveCount(0);
+    await expect(submit).toBeFocused();
 
+    // Each back press is handled before the next: a second one sent at once could pass the app by.
     await page.goBack();
+    await expect(signin).toBeVisible();
     await page.goBack();
-    await landing.getByTestId('helpfooter.help').click();
-    await shown(page, 'ContactusPage').getByTestId('contactus.phone').waitFor();
+    await landing.getByRole('button', { name: 'HELP' }).click();
+    await expect(shown(page, 'ContactusPage').getByRole('link', { name: '+911234567890' })).toBeVisible();
     await check(page, 'contact, signed out');
   });
 
-  it('signed in: dashboard, side menu, videos, about, contact, live player', async () => {
-    const { page } = await signedIn(browser());
-    const dash = shown(page, 'DashboardPage');
-    await check(page, 'dashboard');
+  signedIn(
+    'signed in: dashboard, side menu, videos, about, contact, live player',
+    async ({ signedInPage: page }) => {
+      const dash = shown(page, 'DashboardPage');
+      await check(page, 'dashboard');
 
-    // The side menu: announced, takes focus, closes on Escape and gives focus back to its button.
-    const menuButton = dash.getByTestId('header.menu');
-    await menuButton.click();
-    await page.locator('#side-menu.open').waitFor();
-    await expect.poll(() => focusWithin(page, '#side-menu')).toBe(true);
-    await expect(page.getByRole('dialog', { name: 'Side menu' }).count()).resolves.toBe(1);
-    await expect(menuButton.getAttribute('aria-expanded')).resolves.toBe('true');
-    await check(page, 'side menu open');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('#side-menu.open').count()).toBe(0);
-    await expect.poll(() => focused(page)).toBe('header.menu');
-    await expect(menuButton.getAttribute('aria-expanded')).resolves.toBe('false');
+      // The side menu: announced, takes focus, closes on Escape and gives focus back to its button.
+      // Hidden from a screen reader while the menu covers the page, so found with the hidden ones.
+      const menuButton = dash.getByRole('button', { name: 'Open menu', includeHidden: true });
+      await menuButton.click();
+      await expect(page.locator('#side-menu.open')).toBeVisible();
+      await expect(focusIn(page, '#side-menu')).toHaveCount(1);
+      await expect(page.getByRole('dialog', { name: 'Side menu' })).toHaveCount(1);
+      await expect(menuButton).toHaveAttribute('aria-expanded', 'true');
+      await check(page, 'side menu open');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#side-menu.open')).toHaveCount(0);
+      await expect(menuButton).toBeFocused();
+      await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
 
-    await dash.getByTestId('dashboard.entertainment').click();
-    const videos = shown(page, 'EntertainmentPage');
-    await expect.poll(() => videos.getByTestId('entertainment.strip').locator('img').count()).toBe(5);
-    await check(page, 'videos');
-    await page.goBack();
-
-    for (const [item, name] of [
-      ['AboutusPage', 'about'],
-      ['ContactusPage', 'contact, signed in'],
-    ] as const) {
-      await dash.getByTestId('header.menu').click();
-      await page.getByTestId(`menu.${item}`).click();
-      await shown(page, item).waitFor();
-      await check(page, name);
+      await tile(page, 'Entertainment').click();
+      const videos = shown(page, 'EntertainmentPage');
+      await expect(videos.getByTestId('entertainment.strip').locator('img')).toHaveCount(5);
+      await check(page, 'videos');
       await page.goBack();
-      await dash.waitFor();
-    }
 
-    // The live player: a modal that takes focus, closes on Escape and gives focus back to the tile.
-    const live = dash.getByTestId('dashboard.live');
-    await live.focus();
-    await live.press('Enter');
-    const modal = page.getByRole('dialog', { name: 'Live Video' });
-    await modal.waitFor();
-    await expect(page.getByTitle('Live video').getAttribute('src')).resolves.toBe(PLAYER_URL);
-    await expect.poll(() => focusWithin(page, '.modal')).toBe(true);
-    await expect.poll(() => page.getByTestId('busy').count()).toBe(0);
-    await check(page, 'live player');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.modal').count()).toBe(0);
-    await expect.poll(() => focused(page)).toBe('dashboard.live');
-  });
+      for (const [item, title, name] of [
+        ['AboutusPage', 'About Us', 'about'],
+        ['ContactusPage', 'Contact Us', 'contact, signed in'],
+      ] as const) {
+        await menuButton.click();
+        await menuEntry(page, title).click();
+        await expect(shown(page, item)).toBeVisible();
+        await check(page, name);
+        await page.goBack();
+        await expect(dash).toBeVisible();
+      }
 
-  it('signed in: profile view, profile form, the photo sheet', async () => {
-    const { page } = await signedIn(browser());
-    await shown(page, 'DashboardPage').getByTestId('header.menu').click();
-    await page.getByTestId('menu.DetailPage').click();
+      // The live player: a modal that takes focus, closes on Escape and gives focus back to the tile.
+      const live = tile(page, 'Live');
+      await live.focus();
+      await live.press('Enter');
+      const modal = page.getByRole('dialog', { name: 'Live Video' });
+      await expect(modal).toBeVisible();
+      await expect(page.getByTitle('Live video')).toHaveAttribute('src', PLAYER_URL);
+      await expect(focusIn(page, '.modal')).toHaveCount(1);
+      await expect(page.getByTestId('busy')).toHaveCount(0);
+      await check(page, 'live player');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.modal')).toHaveCount(0);
+      await expect(live).toBeFocused();
+    },
+  );
+
+  signedIn('signed in: profile view, profile form, the photo sheet', async ({ signedInPage: page }) => {
+    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
+    await menuEntry(page, 'Profile').click();
     const detail = shown(page, 'DetailPage');
-    await detail.getByTestId('detail.name').waitFor();
+    await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
     await check(page, 'profile view');
 
     await detail.getByRole('button', { name: 'Edit profile' }).click();
     const form = shown(page, 'UserprofilePage');
-    await form.getByTestId('userprofile.city').waitFor();
+    await expect(form.getByRole('textbox', { name: 'CITY' })).toBeVisible();
     await check(page, 'profile form');
 
     // The photo sheet: takes focus, keeps Tab inside, closes on Escape like its Cancel.
@@ -176,44 +177,46 @@ describe('every page and dialog, for a screen reader and a finger', () => {
     await change.focus();
     await change.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Select Image Source' });
-    await sheet.waitFor();
-    await expect.poll(() => focusWithin(page, '[data-testid="sheet"]')).toBe(true);
+    await expect(sheet).toBeVisible();
+    await expect(focusIn(page, '[data-testid="sheet"]')).toHaveCount(1);
     await check(page, 'action sheet');
     for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
-    await expect.poll(() => focusWithin(page, '[data-testid="sheet"]')).toBe(true);
+    await expect(focusIn(page, '[data-testid="sheet"]')).toHaveCount(1);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('sheet').count()).toBe(0);
-    await expect.poll(() => focused(page)).toBe('userprofile.photo');
+    await expect(page.getByTestId('sheet')).toHaveCount(0);
+    await expect(change).toBeFocused();
   });
 
-  it('signed in: categories, payment method, demand draft, NEFT, online payment', async () => {
-    const { page } = await signedIn(browser());
-    await shown(page, 'DashboardPage').getByTestId('dashboard.gateway').click();
-    const cats = shown(page, 'CategoriesPage');
-    await cats.getByRole('button', { name: 'Drama', pressed: true }).waitFor();
-    await check(page, 'categories');
-    await cats.getByRole('button', { name: 'Comedy' }).click();
-    await cats.getByRole('button', { name: 'Pay Now' }).click();
+  signedIn(
+    'signed in: categories, payment method, demand draft, NEFT, online payment',
+    async ({ signedInPage: page }) => {
+      await tile(page, 'Gateway: audition categories').click();
+      const cats = shown(page, 'CategoriesPage');
+      await expect(cats.getByRole('button', { name: 'Drama', pressed: true })).toBeVisible();
+      await check(page, 'categories');
+      await cats.getByRole('button', { name: 'Comedy' }).click();
+      await cats.getByRole('button', { name: 'Pay Now' }).click();
 
-    const methods = shown(page, 'PaymnetselectPage');
-    await expect.poll(() => methods.getByRole('radio').count()).toBe(METHODS.length);
-    await check(page, 'payment method');
+      const methods = shown(page, 'PaymnetselectPage');
+      await expect(methods.getByRole('radio')).toHaveCount(METHODS.length);
+      await check(page, 'payment method');
 
-    for (const [method, heading, name] of [
-      ['Demand Draft', 'Payment By Demand Draft', 'demand draft form'],
-      ['NEFT', 'Payment By NEFT', 'NEFT form'],
-    ] as const) {
-      await methods.getByRole('radio', { name: method }).check();
+      for (const [method, heading, name] of [
+        ['Demand Draft', 'Payment By Demand Draft', 'demand draft form'],
+        ['NEFT', 'Payment By NEFT', 'NEFT form'],
+      ] as const) {
+        await methods.getByRole('radio', { name: method }).check();
+        await methods.getByRole('button', { name: 'Submit' }).click();
+        await expect(shown(page, 'PaymntinfoPage').getByText(heading)).toBeVisible();
+        await check(page, name);
+        await page.goBack();
+        await expect(methods).toBeVisible();
+      }
+
+      await methods.getByRole('radio', { name: 'Online Payment' }).check();
       await methods.getByRole('button', { name: 'Submit' }).click();
-      await shown(page, 'PaymntinfoPage').getByText(heading).waitFor();
-      await check(page, name);
-      await page.goBack();
-      await methods.waitFor();
-    }
-
-    await methods.getByRole('radio', { name: 'Online Payment' }).check();
-    await methods.getByRole('button', { name: 'Submit' }).click();
-    await shown(page, 'OnlinepayPage').getByText('of Rs 2360 (inclusive of GST).').waitFor();
-    await check(page, 'online payment');
-  });
+      await expect(shown(page, 'OnlinepayPage').getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
+      await check(page, 'online payment');
+    },
+  );
 });

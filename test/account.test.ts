@@ -1,109 +1,93 @@
-import { describe, expect, it } from 'vitest';
 import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from './support/accountFixtures';
-import { browserForTests, FakeService, openApp, shown } from './support/browser';
+import { shown, theAlert } from './support/browser';
+import { exactly, expect, test } from './support/fixtures';
+import { contentReplies } from './support/replies';
+import { storedAtRest } from './support/store';
 import { TEST_ENV } from './support/testEnv';
 
-describe('sign-up, then OTP sign-in', () => {
-  const browser = browserForTests();
+test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the dashboard and stays signed in', async ({
+  page,
+  service,
+  appUrl,
+}) => {
+  service
+    .script(contentReplies())
+    .on('POST VLM/api/app/candidate/create', { json: { message: 'Registered. Please sign in.' } })
+    .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
+    .on('POST VLM/api/otp-verify', (req) =>
+      (req.body as { otp?: string }).otp === '4321'
+        ? { json: { email: EMAIL } }
+        : { status: 401, json: { message: 'Invalid OTP' } },
+    )
+    .on('POST oauth/token', { json: TOKEN })
+    .on('POST VLM/api/login-profile', { json: { data: RECORD } });
+  await page.goto(appUrl);
+  const alert = theAlert(page);
 
-  it('registers, signs in with the OTP, lands on the dashboard and stays signed in', async () => {
-    const service = new FakeService()
-      .on('POST VLM/api/app/candidate/create', { json: { message: 'Registered. Please sign in.' } })
-      .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
-      .on('POST VLM/api/otp-verify', (req) =>
-        (req.body as { otp?: string }).otp === '4321'
-          ? { json: { email: EMAIL } }
-          : { status: 401, json: { message: 'Invalid OTP' } },
-      )
-      .on('POST oauth/token', { json: TOKEN })
-      .on('POST VLM/api/login-profile', { json: { data: RECORD } })
-      .on('POST VLM/api/category', { json: { data: [] } })
-      .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
-      .on('GET VLM/api/channel/categories', { json: { categories: [] } })
-      .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
-      .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
-      .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } });
-    const { page, context } = await openApp(browser(), service);
-    const alert = page.locator('[data-testid="alert"]');
+  // Landing → sign-up.
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Sign Up HERE' }).click();
+  const signup = shown(page, 'SignupPage');
+  const name = signup.getByLabel('Name');
+  await name.pressSequentially('Asha7 Rao');
+  await expect(name).toHaveValue('Asha Rao');
+  const mobile = signup.getByLabel('Mobile No');
+  await mobile.pressSequentially(`${TYPED_MOBILE}99`);
+  await expect(mobile).toHaveValue(TYPED_MOBILE);
+  await signup.getByRole('button', { name: 'Submit' }).click();
+  await expect(alert.message).toHaveText(exactly('Registered. Please sign in.'));
+  await expect(alert.title).toHaveCount(0);
+  await alert.ok.click();
 
-    // Landing → sign-up.
-    await shown(page, 'LoginPage').getByRole('button', { name: 'Sign Up HERE' }).click();
-    const signup = shown(page, 'SignupPage');
-    const name = signup.getByLabel('Name');
-    await name.pressSequentially('Asha7 Rao');
-    await expect.poll(() => name.inputValue()).toBe('Asha Rao');
-    const mobile = signup.getByLabel('Mobile No');
-    await mobile.pressSequentially(`${TYPED_MOBILE}99`);
-    await expect.poll(() => mobile.inputValue()).toBe(TYPED_MOBILE);
-    await signup.getByRole('button', { name: 'Submit' }).click();
-    await alert.waitFor();
-    await expect
-      .poll(() => alert.locator('[data-testid="alert.message"]').textContent())
-      .toBe('Registered. Please sign in.');
-    await expect.poll(() => alert.locator('[data-testid="alert.title"]').count()).toBe(0);
-    await alert.locator('[data-testid="alert.ok"]').click();
+  // Back on the landing page → sign-in.
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
+  const signin = shown(page, 'UserloginPage');
+  const login = signin.getByRole('button', { name: 'Login' });
+  await expect(login).toBeDisabled();
+  await signin.getByLabel('MOBILE').fill(TYPED_MOBILE);
+  await login.click();
 
-    // Back on the landing page → sign-in.
-    await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
-    const signin = shown(page, 'UserloginPage');
-    const login = signin.getByRole('button', { name: 'Login' });
-    await expect.poll(() => login.isDisabled()).toBe(true);
-    await signin.getByLabel('MOBILE').fill(TYPED_MOBILE);
-    await login.click();
+  // OTP page: the code, then the submit image.
+  const otp = shown(page, 'LoginotpPage');
+  await otp.getByLabel('Enter Otp').fill('4321');
+  await otp.getByRole('button', { name: 'Submit' }).click();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+  await expect(page.getByTestId('menu.name')).toHaveText(exactly(RECORD.name));
 
-    // OTP page: the code, then the submit image.
-    const otp = shown(page, 'LoginotpPage');
-    await otp.getByLabel('Enter Otp').fill('4321');
-    await otp.getByRole('button', { name: 'Submit' }).click();
-    await shown(page, 'DashboardPage').waitFor();
-    await expect.poll(() => page.locator('.page-slot').count()).toBe(1);
-    await expect.poll(() => page.locator('[data-testid="menu.name"]').textContent()).toBe(RECORD.name);
+  const calls = service.calls.map((c) => `${c.method} ${c.path}`);
+  expect(calls.slice(0, 6)).toEqual([
+    'POST VLM/api/app/candidate/create',
+    'POST VLM/api/login-otp',
+    'POST VLM/api/otp-verify',
+    'POST oauth/token',
+    'POST VLM/api/login-profile',
+    'POST VLM/api/category',
+  ]);
+  const body = (path: string) => JSON.stringify(service.calls.find((c) => c.path === path)?.body);
+  expect(body('VLM/api/app/candidate/create')).toBe(`{"name":"Asha Rao","mobile":"${TYPED_MOBILE}"}`);
+  expect(body('VLM/api/login-otp')).toBe(`{"mobile":"${TYPED_MOBILE}"}`);
+  expect(body('VLM/api/otp-verify')).toBe(`{"mobile":"${TYPED_MOBILE}","otp":"4321"}`);
+  expect(body('oauth/token')).toBe(
+    JSON.stringify({
+      username: EMAIL,
+      password: TEST_ENV.APP_OAUTH_PASSWORD,
+      grant_type: 'password',
+      client_id: 2,
+      client_secret: TEST_ENV.APP_OAUTH_CLIENT_SECRET,
+      scope: '',
+      provider: 'VLMUsers',
+    }),
+  );
+  for (const c of service.calls) {
+    const open = ['VLM/api/app/candidate/create', 'VLM/api/login-otp', 'VLM/api/otp-verify', 'oauth/token'];
+    expect(c.headers.authorization, c.path).toBe(open.includes(c.path) ? undefined : 'Bearer tok-acc-1');
+    expect(c.headers['content-type'], c.path).toBe('application/json');
+  }
 
-    const calls = service.calls.map((c) => `${c.method} ${c.path}`);
-    expect(calls.slice(0, 6)).toEqual([
-      'POST VLM/api/app/candidate/create',
-      'POST VLM/api/login-otp',
-      'POST VLM/api/otp-verify',
-      'POST oauth/token',
-      'POST VLM/api/login-profile',
-      'POST VLM/api/category',
-    ]);
-    const body = (path: string) => JSON.stringify(service.calls.find((c) => c.path === path)?.body);
-    expect(body('VLM/api/app/candidate/create')).toBe(`{"name":"Asha Rao","mobile":"${TYPED_MOBILE}"}`);
-    expect(body('VLM/api/login-otp')).toBe(`{"mobile":"${TYPED_MOBILE}"}`);
-    expect(body('VLM/api/otp-verify')).toBe(`{"mobile":"${TYPED_MOBILE}","otp":"4321"}`);
-    expect(body('oauth/token')).toBe(
-      JSON.stringify({
-        username: EMAIL,
-        password: TEST_ENV.APP_OAUTH_PASSWORD,
-        grant_type: 'password',
-        client_id: 2,
-        client_secret: TEST_ENV.APP_OAUTH_CLIENT_SECRET,
-        scope: '',
-        provider: 'VLMUsers',
-      }),
-    );
-    for (const c of service.calls) {
-      const open = ['VLM/api/app/candidate/create', 'VLM/api/login-otp', 'VLM/api/otp-verify', 'oauth/token'];
-      expect(c.headers.authorization, c.path).toBe(open.includes(c.path) ? undefined : 'Bearer tok-acc-1');
-      expect(c.headers['content-type'], c.path).toBe('application/json');
-    }
-
-    // Signed in for good: a reload starts on the dashboard, with the record's number kept.
-    await page.reload();
-    await shown(page, 'DashboardPage').waitFor();
-    await expect.poll(() => page.locator('[data-testid="menu.name"]').textContent()).toBe(RECORD.name);
-    const saved = await page.evaluate(
-      () =>
-        new Promise<unknown>((res) => {
-          const r = indexedDB.open('app-store', 1);
-          r.onsuccess = () => {
-            const q = r.result.transaction('values').objectStore('values').get('mobile_no');
-            q.onsuccess = () => res(q.result);
-          };
-        }),
-    );
-    expect(JSON.parse(String(saved))).toBe(RECORD_MOBILE);
-    await context.close();
-  });
+  // Signed in for good: a reload starts on the dashboard, with the record's number kept.
+  await page.reload();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
+  await expect(page.getByTestId('menu.name')).toHaveText(exactly(RECORD.name));
+  const saved = await storedAtRest(page, 'mobile_no');
+  expect(JSON.parse(String(saved))).toBe(RECORD_MOBILE);
 });

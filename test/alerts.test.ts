@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { browserForTests, FakeService, openApp, seedStore, shown } from './support/browser';
-import { contentService, SIGNED_IN } from './support/contentFixtures';
+import type { Page } from '@playwright/test';
+import { seedStore, shown, theAlert } from './support/browser';
+import { exactly, expect, test } from './support/fixtures';
+import { BANNERS, contentReplies, SIGNED_IN } from './support/replies';
 
 /** The landing page → sign-in with a number: its Login sends "VLM/api/login-otp". */
 async function tryToSignIn(page: Page): Promise<void> {
@@ -11,11 +11,14 @@ async function tryToSignIn(page: Page): Promise<void> {
   await signin.getByRole('button', { name: 'Login' }).click();
 }
 
-describe('alerts', () => {
-  const browser = browserForTests();
-
-  it('shows its message as plain text while the sanitiser cannot be had, and sanitised once it can', async () => {
-    const service = new FakeService().on('POST VLM/api/login-otp', {
+test.describe('alerts', () => {
+  test('shows its message as plain text while the sanitiser cannot be had, and sanitised once it can', async ({
+    page,
+    context,
+    service,
+    appUrl,
+  }) => {
+    service.on('POST VLM/api/login-otp', {
       status: 422,
       json: {
         errors: {
@@ -26,7 +29,7 @@ describe('alerts', () => {
         },
       },
     });
-    const { page, context } = await openApp(browser(), service);
+    await page.goto(appUrl);
     // A first visit that lost its line: the sanitiser's code does not come.
     let refused = 0;
     const refuse = async (route: { abort: (code: string) => Promise<void> }) => {
@@ -36,40 +39,41 @@ describe('alerts', () => {
     await context.route('**/assets/purify*.js', refuse);
 
     await tryToSignIn(page);
-    const alert = page.getByTestId('alert');
-    const message = alert.getByTestId('alert.message');
-    await expect(message.innerText()).resolves.toBe('The mobile is not registered\nSign up first');
-    await expect(alert.getByTestId('alert.title').textContent()).resolves.toBe('Error !');
-    expect(await message.locator('*').count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null))
-      .toBe(true);
+    const alert = theAlert(page);
+    await expect(alert.message).toHaveText(exactly('The mobile is not registered\nSign up first'), {
+      useInnerText: true,
+    });
+    await expect(alert.title).toHaveText(exactly('Error !'));
+    expect(await alert.message.locator('*').count()).toBe(0);
+    await expect(page.locator('[role="alertdialog"]:focus-within')).toHaveCount(1);
     expect(refused).toBeGreaterThan(0);
 
     // The line comes back: the same alert now draws the markup, sanitised.
     await context.unroute('**/assets/purify*.js', refuse);
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect.poll(() => message.locator('li').count()).toBe(2);
-    await expect(message.locator('b').textContent()).resolves.toBe('mobile');
-    expect(await message.locator('[onerror]').count()).toBe(0);
+    await expect(alert.message.getByRole('listitem')).toHaveCount(2);
+    await expect(alert.message.locator('b')).toHaveText(exactly('mobile'));
+    expect(await alert.message.locator('[onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    await alert.getByTestId('alert.ok').click();
-    await expect.poll(() => alert.count()).toBe(0);
-    await context.close();
+    await alert.ok.click();
+    await expect(alert.dialog).toHaveCount(0);
   });
 
-  it('stacks the alerts of replies with a body each over one backdrop; the newest on top takes the taps', async () => {
-    const service = contentService({ live: { status: 500, json: { data: 'Live is down' } } }).on(
-      'GET VLM/api/app-content/category_option',
-      { status: 500, json: { data: 'Banners are resting' } },
-    );
-    const { page, context } = await openApp(browser(), service);
+  test('stacks the alerts of replies with a body each over one backdrop; the newest on top takes the taps', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service
+      .script(contentReplies({ banners: BANNERS, live: { status: 500, json: { data: 'Live is down' } } }))
+      .on('GET VLM/api/app-content/category_option', { status: 500, json: { data: 'Banners are resting' } });
+    await page.goto(appUrl);
     await seedStore(page, SIGNED_IN);
     await page.reload();
     const alerts = page.getByTestId('alert');
     // The store's option load and the dashboard's own both fail, and so does the live check.
-    await expect.poll(() => alerts.count()).toBe(3);
+    await expect(alerts).toHaveCount(3);
     expect(await page.locator('.overlay-backdrop').count()).toBe(1);
     const texts = await alerts.getByTestId('alert.message').allTextContents();
     expect([...texts].sort()).toEqual(['Banners are resting', 'Banners are resting', 'Live is down']);
@@ -77,9 +81,8 @@ describe('alerts', () => {
     expect(inert).toEqual([true, true, false]);
     // One tap closes the newest, and the one below takes its place.
     await page.locator('#splash').waitFor({ state: 'detached' });
-    await alerts.last().getByTestId('alert.ok').click();
-    await expect.poll(() => alerts.count()).toBe(2);
-    expect(await alerts.last().getAttribute('inert')).toBeNull();
-    await context.close();
+    await alerts.last().getByRole('button').click();
+    await expect(alerts).toHaveCount(2);
+    await expect(alerts.last()).not.toHaveAttribute('inert');
   });
 });

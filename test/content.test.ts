@@ -1,86 +1,103 @@
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { browserForTests, type FakeService, openApp, seedStore, shown } from './support/browser';
+import type { Locator, Page } from '@playwright/test';
+import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
+import { test as base, exactly, expect, including } from './support/fixtures';
 import {
   BANNERS,
-  contentService,
+  type ContentOptions,
+  contentReplies,
   gate,
   PLAYER_URL,
   SIGNED_IN,
   thumbs,
   WATCH_LINK,
-} from './support/contentFixtures';
+} from './support/replies';
 
-/** Starts as a signed-in candidate; `waitFor` names service paths whose replies must have arrived. */
-async function signedIn(browser: Browser, service: FakeService, waitFor: string[] = []) {
-  const session = await openApp(browser, service);
-  await seedStore(session.page, SIGNED_IN);
-  const replies = waitFor.map((path) => session.page.waitForResponse((r) => r.url().endsWith(path)));
-  await session.page.reload();
-  await Promise.all(replies);
-  await shown(session.page, 'DashboardPage').getByTestId('dashboard.gateway').waitFor();
-  return session;
+const test = base.extend<{
+  /**
+   * Starts as a signed-in candidate with the content scripted as `content` says (the banners drawn by
+   * default); `waitFor` names service paths whose replies must have arrived.
+   */
+  signIn: (content?: ContentOptions, waitFor?: string[]) => Promise<void>;
+}>({
+  signIn: async ({ page, service, appUrl }, use) => {
+    await use(async (content = { banners: BANNERS }, waitFor = []) => {
+      service.script(contentReplies(content));
+      await page.goto(appUrl);
+      await seedStore(page, SIGNED_IN);
+      const replies = waitFor.map((path) => page.waitForResponse((r) => r.url().endsWith(path)));
+      await page.reload();
+      await Promise.all(replies);
+      await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
+    });
+  },
+});
+
+/** The contact page's phone and mail links, from the settings. */
+async function contactLinks(contact: Locator): Promise<void> {
+  await expect(contact.getByRole('link', { name: '+911234567890' })).toHaveAttribute(
+    'href',
+    'tel:+911234567890',
+  );
+  await expect(contact.getByRole('link', { name: 'support@example.com' })).toHaveAttribute(
+    'href',
+    'mailto:support@example.com',
+  );
 }
 
 /** How far the element's middle is from the middle of the screen, in CSS px. */
-async function offCentre(page: Page, testid: string): Promise<number> {
-  const box = await page.getByTestId(testid).boundingBox();
+async function offCentre(page: Page, name: Parameters<typeof tile>[1]): Promise<number> {
+  const box = await tile(page, name).boundingBox();
   const width = page.viewportSize()!.width;
   return Math.abs(box!.x + box!.width / 2 - width / 2);
 }
 
-describe('channel content', () => {
-  const browser = browserForTests();
-
-  it('dashboard: banners, three named tiles with the gateway centred, kept centred after a visit', async () => {
-    const { page, context, service } = await signedIn(browser(), contentService());
+test.describe('channel content', () => {
+  test('dashboard: banners, three named tiles with the gateway centred, kept centred after a visit', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await signIn();
     const dash = shown(page, 'DashboardPage');
-    await expect.poll(() => dash.getByTestId('dashboard.banners.slide').count()).toBe(BANNERS.length);
-    await expect(dash.getByText('Upcoming Mega Movies').isVisible()).resolves.toBe(true);
-    for (const name of ['Entertainment', 'Gateway: audition categories', 'Live']) {
-      await expect(dash.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
+    await expect(dash.getByTestId('dashboard.banners.slide')).toHaveCount(BANNERS.length);
+    await expect(dash.getByText('Upcoming Mega Movies')).toBeVisible();
+    for (const name of ['Entertainment', 'Gateway: audition categories', 'Live'] as const) {
+      await expect(tile(page, name)).toBeVisible();
     }
-    await expect.poll(() => offCentre(page, 'dashboard.gateway')).toBeLessThan(2);
+    await expect.poll(() => offCentre(page, 'Gateway: audition categories')).toBeLessThan(2);
     // The resting tile is whole; its neighbours dimmed (after the 0.6 s ease).
-    await expect
-      .poll(() => page.getByTestId('dashboard.live').evaluate((e) => getComputedStyle(e).opacity))
-      .toBe('0.7');
-    await expect
-      .poll(() => page.getByTestId('dashboard.gateway').evaluate((e) => getComputedStyle(e).opacity))
-      .toBe('1');
+    await expect(tile(page, 'Live')).toHaveCSS('opacity', '0.7');
+    await expect(tile(page, 'Gateway: audition categories')).toHaveCSS('opacity', '1');
     const calls = service.calls.filter((c) => c.path === 'VLM/api/dashboard-live');
     expect(calls).toHaveLength(1);
     expect(calls[0]!.headers.authorization).toBe('Bearer tok-content');
 
-    await page.getByTestId('dashboard.gateway').click();
-    await shown(page, 'CategoriesPage').waitFor();
+    await tile(page, 'Gateway: audition categories').click();
+    await expect(shown(page, 'CategoriesPage')).toBeVisible();
     await page.goBack();
-    await shown(page, 'DashboardPage').waitFor();
-    await expect.poll(() => offCentre(page, 'dashboard.gateway')).toBeLessThan(2);
+    await expect(dash).toBeVisible();
+    await expect.poll(() => offCentre(page, 'Gateway: audition categories')).toBeLessThan(2);
 
     // A swipe moves the strip on: the live tile comes to rest in the middle, drawn whole.
-    const strip = page.getByTestId('dashboard.tiles').locator('.slides');
+    const strip = dash.getByTestId('dashboard.tiles').locator('.slides');
     await strip.hover();
     await page.mouse.wheel(260, 0);
-    await expect.poll(() => offCentre(page, 'dashboard.live')).toBeLessThan(2);
-    await expect
-      .poll(() => page.getByTestId('dashboard.live').evaluate((e) => getComputedStyle(e).opacity))
-      .toBe('1');
-    await context.close();
+    await expect.poll(() => offCentre(page, 'Live')).toBeLessThan(2);
+    await expect(tile(page, 'Live')).toHaveCSS('opacity', '1');
   });
 
-  it('live tile: nothing live says so; a live stream opens the player, which closes over its wait', async () => {
-    const quiet = await signedIn(browser(), contentService());
-    await quiet.page.getByTestId('dashboard.live').click();
-    await expect(quiet.page.getByTestId('alert.message').textContent()).resolves.toBe(
-      'Currently No Live video available',
-    );
-    await quiet.context.close();
+  test('live tile: nothing live says so', async ({ page, signIn }) => {
+    await signIn({});
+    await tile(page, 'Live').click();
+    await expect(theAlert(page).message).toHaveText(exactly('Currently No Live video available'));
+  });
 
-    const { page, context } = await signedIn(
-      browser(),
-      contentService({ live: { json: { data: { live: true, link: WATCH_LINK } } } }),
-    );
+  test('live tile: a live stream opens the player, which closes over its wait', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn({ live: { json: { data: { live: true, link: WATCH_LINK } } } });
     const frameReply = gate();
     let frameLoads = 0;
     await context.route('http://video.test/**', async (route) => {
@@ -88,146 +105,130 @@ describe('channel content', () => {
       await frameReply.wait;
       await route.fulfill({ contentType: 'text/html', body: '<p>playing</p>' });
     });
+    const modal = page.locator('.modal');
+    const busy = page.getByTestId('busy');
     // The live reply may still be on its way: tap until the player opens.
-    await expect
-      .poll(async () => {
-        if (await page.locator('.modal').count()) return true;
-        await page
-          .getByTestId('alert.ok')
-          .click({ timeout: 200 })
-          .catch(() => {});
-        await page
-          .getByTestId('dashboard.live')
-          .click({ timeout: 500 })
-          .catch(() => {});
-        return page
-          .locator('.modal')
-          .count()
-          .then((n) => n > 0);
-      })
-      .toBe(true);
-    const frame = page.getByTitle('Live video');
-    await expect(frame.getAttribute('src')).resolves.toBe(PLAYER_URL);
-    await expect(page.getByTestId('busy').textContent()).resolves.toContain('Please wait...');
-    await expect(page.getByText('Live Video', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(async () => {
+      if ((await modal.count()) > 0) return;
+      await theAlert(page)
+        .ok.click({ timeout: 200 })
+        .catch(() => {});
+      await tile(page, 'Live')
+        .click({ timeout: 500 })
+        .catch(() => {});
+      expect(await modal.count()).toBeGreaterThan(0);
+    }).toPass({ timeout: 5_000 });
+    await expect(page.getByTitle('Live video')).toHaveAttribute('src', PLAYER_URL);
+    await expect(busy).toHaveText(including('Please wait...'));
+    await expect(page.getByText('Live Video', { exact: true })).toBeVisible();
     // The frame has not loaded, so the wait is still up: the close control must take the tap anyway.
     // Bounded well under the wait's own 10 s limit, so a covered button cannot pass by waiting it out.
     await page.getByRole('button', { name: 'Close' }).click({ timeout: 3000 });
-    await expect.poll(() => page.locator('.modal').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('busy').count()).toBe(0);
-    await expect(shown(page, 'DashboardPage').isVisible()).resolves.toBe(true);
+    await expect(modal).toHaveCount(0);
+    await expect(busy).toHaveCount(0);
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
 
     // Opened again, the wait goes as soon as the frame has loaded.
     frameReply.open();
-    await page.getByTestId('dashboard.live').click();
-    await page.getByTitle('Live video').waitFor();
-    await expect.poll(() => page.getByTestId('busy').count()).toBe(0);
-    await expect.poll(() => page.frameLocator('.golive-frame').getByText('playing').count()).toBe(1);
+    await tile(page, 'Live').click();
+    await expect(page.getByTitle('Live video')).toBeVisible();
+    await expect(busy).toHaveCount(0);
+    await expect(page.locator('.golive-frame').contentFrame().getByText('playing')).toHaveCount(1);
     expect(frameLoads).toBeGreaterThanOrEqual(1);
-    await context.close();
   });
 
-  it('videos page fills in as each category reply arrives', async () => {
+  test('videos page fills in as each category reply arrives', async ({ page, service, signIn }) => {
     const music = gate();
-    const service = contentService({ categories: ['Dance', 'Music'] })
+    service
       .on('GET VLM/api/channel/category/Dance', { json: { videos: thumbs(3) } })
       .on('GET VLM/api/channel/category/Music', async () => {
         await music.wait;
         return { json: { videos: thumbs(2) } };
       });
-    const { page, context } = await signedIn(browser(), service);
-    await page.getByTestId('dashboard.entertainment').click();
+    await signIn({ banners: BANNERS, videoCategories: ['Dance', 'Music'] });
+    await tile(page, 'Entertainment').click();
     const videos = shown(page, 'EntertainmentPage');
     const strips = videos.getByTestId('entertainment.strip');
-    await expect.poll(() => strips.count()).toBe(2);
-    await expect(strips.locator('h2').allTextContents()).resolves.toEqual(['Dance', 'Music']);
-    await expect.poll(() => strips.nth(0).locator('img').count()).toBe(3);
+    await expect(strips).toHaveCount(2);
+    await expect(strips.getByRole('heading', { level: 2 })).toHaveText([exactly('Dance'), exactly('Music')]);
+    await expect(strips.nth(0).locator('img')).toHaveCount(3);
     expect(await strips.nth(1).locator('img').count()).toBe(0);
-    await expect.poll(() => videos.getByTestId('entertainment.banners.slide').count()).toBe(BANNERS.length);
+    await expect(videos.getByTestId('entertainment.banners.slide')).toHaveCount(BANNERS.length);
     music.open();
-    await expect.poll(() => strips.nth(1).locator('img').count()).toBe(2);
-    await expect(videos.getByTestId('tabfooter').isVisible()).resolves.toBe(true);
-    await context.close();
+    await expect(strips.nth(1).locator('img')).toHaveCount(2);
+    await expect(videos.getByTestId('tabfooter')).toBeVisible();
   });
 
-  it('about text: lists, links and emphasis drawn; its script and handler never run', async () => {
+  test('about text: lists, links and emphasis drawn; its script and handler never run', async ({
+    page,
+    signIn,
+  }) => {
     const about =
       '<ul><li>Auditions</li><li>Live shows</li></ul><p><a href="https://channel.test/">Our channel</a> ' +
       '<em>since 2001</em></p><script>window.__ran = "script"</script>' +
       '<img src="x-missing.png" onerror="window.__ran = \'onerror\'">';
     // The page copies the text when it opens, so the text must be there first.
-    const { page, context } = await signedIn(browser(), contentService({ about }), [
-      'VLM/api/app-content/about_us',
-    ]);
-    await page.getByTestId('header.menu').click();
-    await page.getByTestId('menu.AboutusPage').click();
+    await signIn({ banners: BANNERS, about }, ['VLM/api/app-content/about_us']);
+    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
+    await menuEntry(page, 'About Us').click();
     const content = shown(page, 'AboutusPage').getByTestId('aboutus.content');
-    await expect.poll(() => content.locator('li').count(), { timeout: 5000 }).toBe(2);
-    await expect(content.locator('a').getAttribute('href')).resolves.toBe('https://channel.test/');
-    await expect(content.locator('em').textContent()).resolves.toBe('since 2001');
+    await expect(content.getByRole('listitem')).toHaveCount(2);
+    await expect(content.getByRole('link')).toHaveAttribute('href', 'https://channel.test/');
+    await expect(content.locator('em')).toHaveText(exactly('since 2001'));
     expect(await content.locator('script').count()).toBe(0);
     expect(await content.locator('[onerror]').count()).toBe(0);
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
-    await context.close();
   });
 
-  it('contact page before sign-in: the same links, and no header', async () => {
-    const { page, context } = await openApp(browser(), contentService());
-    await shown(page, 'LoginPage').getByTestId('helpfooter.help').click();
+  test('contact page before sign-in: the same links, and no header', async ({ page, service, appUrl }) => {
+    service.script(contentReplies({ banners: BANNERS }));
+    await page.goto(appUrl);
+    await shown(page, 'LoginPage').getByRole('button', { name: 'HELP' }).click();
     const contact = shown(page, 'ContactusPage');
-    await expect(contact.getByTestId('contactus.phone').getAttribute('href')).resolves.toBe(
-      'tel:+911234567890',
-    );
-    await expect(contact.getByTestId('contactus.mail').getAttribute('href')).resolves.toBe(
-      'mailto:support@example.com',
-    );
-    await expect(contact.getByTestId('header').count()).resolves.toBe(0);
-    await context.close();
+    await contactLinks(contact);
+    expect(await contact.getByTestId('header').count()).toBe(0);
   });
 
-  it('side menu: the candidate card, with a star line only for a star code; after log-out the login entry', async () => {
-    const { page, context } = await signedIn(browser(), contentService());
+  test('side menu: the candidate card, with a star line only for a star code; after log-out the login entry', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
     const menu = page.getByTestId('menu');
     const openMenu = async () => {
-      await shown(page, 'DashboardPage').getByTestId('header.menu').click();
-      await page.locator('#side-menu.open').waitFor();
+      await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.locator('#side-menu.open')).toBeVisible();
     };
     await openMenu();
-    await expect(menu.getByTestId('menu.name').textContent()).resolves.toBe('Asha');
-    await expect(menu.getByTestId('menu.email').textContent()).resolves.toBe('asha@example.com');
-    await expect(menu.getByTestId('menu.star').count()).resolves.toBe(0);
-    await expect(menu.getByTestId('menu.login').count()).resolves.toBe(0);
+    await expect(menu.getByTestId('menu.name')).toHaveText(exactly('Asha'));
+    await expect(menu.getByTestId('menu.email')).toHaveText(exactly('asha@example.com'));
+    expect(await menu.getByTestId('menu.star').count()).toBe(0);
+    expect(await menu.getByTestId('menu.login').count()).toBe(0);
 
     const record = { ...SIGNED_IN.saveduserdata, candidate_profile: { star_code: 'VLM000007' } };
     await seedStore(page, { saveduserdata: record });
     await page.reload();
     await openMenu();
-    await expect(menu.getByTestId('menu.star').textContent()).resolves.toBe('VLM000007');
+    await expect(menu.getByTestId('menu.star')).toHaveText(exactly('VLM000007'));
 
-    await menu.getByTestId('menu.logout').click();
-    await shown(page, 'LoginPage').waitFor();
-    await expect(menu.getByTestId('menu.card').count()).resolves.toBe(0);
-    await expect(menu.getByTestId('menu.login').textContent()).resolves.toContain(
-      'Please login to access Your data',
-    );
-    await context.close();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await expect(shown(page, 'LoginPage')).toBeVisible();
+    await expect(menu.getByTestId('menu.card')).toHaveCount(0);
+    await expect(menu.getByTestId('menu.login')).toHaveText(including('Please login to access Your data'));
   });
 
-  it('contact page: tel and mailto links from the settings, with the header while signed in', async () => {
-    const { page, context } = await signedIn(browser(), contentService());
-    await page.getByTestId('header.menu').click();
-    await page.getByTestId('menu.ContactusPage').click();
+  test('contact page: tel and mailto links from the settings, with the header while signed in', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
+    await menuEntry(page, 'Contact Us').click();
     const contact = shown(page, 'ContactusPage');
-    await expect(contact.getByTestId('contactus.phone').getAttribute('href')).resolves.toBe(
-      'tel:+911234567890',
-    );
-    await expect(contact.getByTestId('contactus.mail').getAttribute('href')).resolves.toBe(
-      'mailto:support@example.com',
-    );
-    await expect(contact.getByTestId('header').isVisible()).resolves.toBe(true);
+    await contactLinks(contact);
+    await expect(contact.getByTestId('header')).toBeVisible();
     await page.goBack();
-    await shown(page, 'DashboardPage').waitFor();
-    await context.close();
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
   });
 });

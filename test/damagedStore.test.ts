@@ -1,17 +1,18 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from '@playwright/test';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { RECORD, TOKEN } from './support/accountFixtures';
-import { browserForTests, openApp, seedStore, shown } from './support/browser';
-import { contentService } from './support/contentFixtures';
+import { type Replies, seedStore, shown } from './support/browser';
+import { expect, test } from './support/fixtures';
+import { BANNERS, contentReplies } from './support/replies';
 
 /** A service that signs the candidate in and answers the dashboard's loads quietly. */
-const signInService = () =>
-  contentService()
-    .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
-    .on('POST VLM/api/otp-verify', { json: { email: RECORD.email } })
-    .on('POST oauth/token', { json: TOKEN })
-    .on('POST VLM/api/login-profile', { json: { data: RECORD } });
+const SIGN_IN_REPLIES: Replies = {
+  ...contentReplies({ banners: BANNERS }),
+  'POST VLM/api/login-otp': { json: { data: 'OTP sent' } },
+  'POST VLM/api/otp-verify': { json: { email: RECORD.email } },
+  'POST oauth/token': { json: TOKEN },
+  'POST VLM/api/login-profile': { json: { data: RECORD } },
+};
 
 /** Overwrites every record of the device database, the seal key's included, with junk of several kinds. */
 function fillWithJunk(page: Page): Promise<number> {
@@ -56,15 +57,18 @@ async function signIn(page: Page): Promise<void> {
   const otp = shown(page, 'LoginotpPage');
   await otp.getByLabel('Enter Otp').fill('4321');
   await otp.getByRole('button', { name: 'Submit' }).click();
-  await shown(page, 'DashboardPage').waitFor();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
 }
 
-describe('a damaged device store', () => {
-  const browser = browserForTests();
-
-  it('lands on the landing page, and a new sign-in survives a restart with its token', async () => {
-    const service = signInService();
-    const { page, context, url } = await openApp(browser(), service);
+test.describe('a damaged device store', () => {
+  test('lands on the landing page, and a new sign-in survives a restart with its token', async ({
+    page,
+    context,
+    service,
+    appUrl: url,
+  }) => {
+    service.script(SIGN_IN_REPLIES);
+    await page.goto(url);
     // An earlier run's sign-in, every record of which then went bad.
     await seedStore(page, {
       logindata: { token_type: 'Bearer', access_token: 'tok-old' },
@@ -75,7 +79,7 @@ describe('a damaged device store', () => {
     expect(await fillWithJunk(page)).toBe(5);
 
     let app = await restart(context, page, url);
-    await shown(app, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).waitFor();
+    await expect(shown(app, 'LoginPage').getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     await app.waitForTimeout(300);
     expect(await app.locator('[data-testid="alert"]').count()).toBe(0);
     expect(service.calls).toEqual([]);
@@ -86,7 +90,7 @@ describe('a damaged device store', () => {
     // Signed in for good: the next start opens the dashboard, and every call it makes carries the token.
     const before = service.calls.length;
     app = await restart(context, app, url);
-    await shown(app, 'DashboardPage').waitFor();
+    await expect(shown(app, 'DashboardPage')).toBeVisible();
     await expect.poll(() => service.calls.length - before).toBe(CONTENT_CALLS.length + 2);
     const restarted = service.calls.slice(before);
     expect(restarted.map((c) => `${c.method} ${c.path}`)).toEqual(
@@ -94,6 +98,5 @@ describe('a damaged device store', () => {
     );
     for (const c of restarted)
       expect([c.path, c.headers.authorization]).toEqual([c.path, 'Bearer tok-acc-1']);
-    await context.close();
   });
 });

@@ -1,6 +1,6 @@
-import type { Page, Route } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
+import type { Page, Route } from '@playwright/test';
+import { seedStore, tile } from './support/browser';
+import { expect, test } from './support/fixtures';
 
 declare global {
   interface Window {
@@ -75,17 +75,18 @@ async function holdAppCode(page: Page): Promise<() => void> {
   return release;
 }
 
-describe('the first screen comes with the page', () => {
-  const browser = browserForTests();
-
-  it("a new candidate's landing page: drawn before the code, the same markup after it, nothing moved", async () => {
-    const { page, context } = await openApp(browser());
+test.describe('the first screen comes with the page', () => {
+  test("a new candidate's landing page: drawn before the code, the same markup after it, nothing moved", async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
     await page.addInitScript(watchFirstScreen);
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     // No code has run, and the landing page is on show, with no splash or anything over it.
     const login = page.getByRole('button', { name: 'Already Signed IN' });
-    await login.waitFor();
+    await expect(login).toBeVisible();
     expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
     expect(await page.locator('#splash').count()).toBe(0);
     expect(await page.locator('[data-page="DashboardPage"]').count()).toBe(0);
@@ -96,19 +97,20 @@ describe('the first screen comes with the page', () => {
     expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
     expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
     expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
-    await context.close();
   });
 
-  it("a returning candidate's dashboard frame: never the landing page, the same frame once the app runs", async () => {
-    // No content reply comes: the frame is compared as it stands before the service has answered.
-    const service = new FakeService().handle;
-    const { page, context } = await openApp(browser(), new FakeService());
+  test("a returning candidate's dashboard frame: never the landing page, the same frame once the app runs", async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
     await seedStore(page, {
       logindata: { token_type: 'Bearer', access_token: 'tok-1' },
       saveduserdata: CANDIDATE,
     });
+    // No content reply comes: the frame is compared as it stands before the service has answered.
     await context.route('**/VLM/**', () => undefined);
-    void service;
     await page.addInitScript(() => {
       (window as Window & { __sawLanding?: boolean }).__sawLanding = false;
       new MutationObserver(() => {
@@ -119,7 +121,7 @@ describe('the first screen comes with the page', () => {
     await page.addInitScript(watchFirstScreen);
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
-    await page.locator('[data-testid="dashboard.gateway"]').waitFor();
+    await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
     expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
     release();
     await page.waitForFunction(() => window.__appLive === true);
@@ -131,21 +133,22 @@ describe('the first screen comes with the page', () => {
     expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
     expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
     expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
-    await context.close();
   });
 
-  it('a tap before the code has run looks pressed, and is carried out once the app is live', async () => {
-    const { page, context } = await openApp(browser());
+  test('a tap before the code has run looks pressed, and is carried out once the app is live', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     const login = page.getByRole('button', { name: 'Already Signed IN' });
     await login.tap();
     await login.tap();
-    await expect.poll(() => login.getAttribute('class')).toContain('is-pending');
+    await expect(login).toHaveClass(/is-pending/);
     release();
-    await page.locator('[data-page="UserloginPage"]:not([hidden])').waitFor();
+    await expect(page.locator('[data-page="UserloginPage"]:not([hidden])')).toBeVisible();
     // One sign-in page, for the two taps.
     expect(await page.locator('[data-page="UserloginPage"]').count()).toBe(1);
-    await context.close();
   });
 });

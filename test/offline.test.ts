@@ -2,13 +2,44 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { PageName } from '../src/shell/pageNames';
+import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
+import { test as base, exactly, expect, including } from './support/fixtures';
+import { contentReplies } from './support/replies';
 import { serveStatic } from './support/staticServer';
 
 const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.png', 'assets/imgs/submitbtn.png'];
 const ICONS = ['icons/icon-32.png', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png'];
+
+interface Host {
+  url: string;
+  server: Server;
+  /** Switches the served folder, as a deployment of a new build does at the same address. */
+  useRoot: (next: string) => void;
+}
+
+const test = base.extend<{ host: Host }, { builds: { first: string; next: string } }>({
+  // Private copies of the two builds: the worker's install must not race another run's rebuild.
+  builds: [
+    async ({ nextBuildDir }, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'offline-builds-'));
+      const builds = { first: join(dir, 'first'), next: join(dir, 'next') };
+      cpSync('dist-test', builds.first, { recursive: true });
+      cpSync(nextBuildDir, builds.next, { recursive: true });
+      await use(builds);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  // Each test has a host of its own, so that it can cut it off or deploy a new build on it.
+  host: async ({ builds }, use) => {
+    const served = await serveStatic(builds.first);
+    await use(served);
+    served.server.closeAllConnections();
+    served.server.close();
+  },
+});
 
 /** Waits until the app's worker is active, which means its install has cached the whole shell. */
 async function workerActive(page: Page): Promise<string> {
@@ -34,8 +65,7 @@ async function cachedPaths(page: Page, appUrl: string): Promise<string[]> {
   });
 }
 
-const visiblePage = (page: Page) =>
-  page.locator('.page-slot:not([hidden])').first().getAttribute('data-page');
+const visiblePage = (page: Page) => page.locator('.page-slot:not([hidden])').first();
 const buildId = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? null);
 
@@ -55,44 +85,12 @@ async function restart(context: BrowserContext, page: Page, url: string): Promis
   return next;
 }
 
-describe('installable app that starts without a network', () => {
-  const browser = browserForTests();
-  let servers: Server[] = [];
-  let contexts: BrowserContext[] = [];
-  // Private copies of the two builds: the worker's install must not race another run's rebuild.
-  let builds: string;
-  const firstBuild = () => join(builds, 'first');
-  const nextBuild = () => join(builds, 'next');
-
-  // Each test has a host of its own, so that it can cut it off or deploy a new build on it.
-  async function host() {
-    const served = await serveStatic(firstBuild());
-    servers.push(served.server);
-    return served;
-  }
-
-  beforeAll(async () => {
-    builds = mkdtempSync(join(tmpdir(), 'offline-builds-'));
-    cpSync('dist-test', firstBuild(), { recursive: true });
-    cpSync(inject('nextBuildDir'), nextBuild(), { recursive: true });
-  });
-  afterEach(async () => {
-    for (const c of contexts) await c.close();
-    for (const s of servers) {
-      s.closeAllConnections();
-      s.close();
-    }
-    contexts = [];
-    servers = [];
-  });
-  afterAll(async () => {
-    if (builds) rmSync(builds, { recursive: true, force: true });
-  });
-
-  it('links a manifest with the names, colours and icons, and installs a worker that keeps the shell', async () => {
-    const { url } = await host();
-    const { page, context } = await openApp(browser(), new FakeService(), { url });
-    contexts.push(context);
+test.describe('installable app that starts without a network', () => {
+  test('links a manifest with the names, colours and icons, and installs a worker that keeps the shell', async ({
+    page,
+    host: { url },
+  }) => {
+    await page.goto(url);
 
     expect(await workerActive(page)).toBe(`${url}sw.js`);
     const head = await page.evaluate(() => ({
@@ -137,18 +135,19 @@ describe('installable app that starts without a network', () => {
     expect(cached.filter((p) => p.includes('://') || p.includes('redirect'))).toEqual([]);
   });
 
-  it('leaves the redirect page, the payment form and the result pages to the network', async () => {
-    const { url } = await host();
-    const { page, context } = await openApp(browser(), new FakeService(), { url });
-    contexts.push(context);
+  test('leaves the redirect page, the payment form and the result pages to the network', async ({
+    page,
+    host: { url },
+  }) => {
+    await page.goto(url);
     await workerActive(page);
     await page.reload();
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 
     const redirect = await page.goto(`${url}assets/redirect`);
     expect(redirect?.fromServiceWorker()).toBe(false);
-    await expect(page.title()).resolves.toBe('Redirecting to the payment page');
-    expect(await page.locator('form#ts-app-payment-form-redirect').count()).toBe(1);
+    await expect(page).toHaveTitle('Redirecting to the payment page');
+    await expect(page.locator('form#ts-app-payment-form-redirect')).toHaveCount(1);
 
     // The test host has none of these, so a 404 proves the worker did not answer with the app's page.
     // (Chromium turns an empty 404 into an error page, so the reply is taken from the response event.)
@@ -165,111 +164,112 @@ describe('installable app that starts without a network', () => {
     }
   });
 
-  it('starts a new candidate on the landing page without a network', async () => {
-    const { url, server } = await host();
-    const { page, context, service } = await openApp(browser(), new FakeService(), { url });
-    contexts.push(context);
+  test('starts a new candidate on the landing page without a network', async ({
+    page,
+    context,
+    service,
+    host: { url, server },
+  }) => {
+    await page.goto(url);
     await workerActive(page);
 
     await cutNetwork(context, server);
     const offline = await restart(context, page, url);
-    await expect.poll(() => visiblePage(offline)).toBe('LoginPage');
-    expect(await offline.locator('[data-testid="alert"]').count()).toBe(0);
+    await expect(visiblePage(offline)).toHaveAttribute('data-page', 'LoginPage');
+    expect(await offline.getByTestId('alert').count()).toBe(0);
 
     // A call that cannot be made says so, and the page stays usable with what was typed.
-    await offline.locator('[data-testid="login.login"]').click();
-    await offline.locator('[data-page="UserloginPage"]:not([hidden])').waitFor();
-    await offline.locator('[data-testid="userlogin.mob_no"]').fill('9876543210');
-    await offline.locator('[data-testid="userlogin.login"]').click();
-    const alert = offline.locator('[data-testid="alert"]');
-    await expect(alert.locator('[data-testid="alert.message"]').textContent()).resolves.toContain(
-      'The service could not be reached.',
-    );
-    await alert.locator('[data-testid="alert.ok"]').click();
-    await expect.poll(() => alert.count()).toBe(0);
-    expect(await visiblePage(offline)).toBe('UserloginPage');
-    await expect(offline.locator('[data-testid="userlogin.mob_no"]').inputValue()).resolves.toBe(
-      '9876543210',
-    );
-    expect(await offline.locator('[data-testid="busy"]').count()).toBe(0);
+    await offline.getByRole('button', { name: 'Already Signed IN' }).click();
+    const signin = shown(offline, 'UserloginPage');
+    await expect(signin).toBeVisible();
+    await signin.getByLabel('MOBILE').fill('9876543210');
+    await signin.getByRole('button', { name: 'Login' }).click();
+    const alert = theAlert(offline);
+    await expect(alert.message).toHaveText(including('The service could not be reached.'));
+    await alert.ok.click();
+    await expect(offline.getByTestId('alert')).toHaveCount(0);
+    await expect(visiblePage(offline)).toHaveAttribute('data-page', 'UserloginPage');
+    await expect(signin.getByLabel('MOBILE')).toHaveValue('9876543210');
+    expect(await offline.getByTestId('busy').count()).toBe(0);
     expect(service.calls).toEqual([]);
   });
 
-  it('starts a signed-in candidate on the dashboard without a network: one notice, and each empty list says why', async () => {
-    const { url, server } = await host();
-    const service = new FakeService()
-      .on('POST VLM/api/category', { json: { data: [] } })
-      .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
-      .on('GET VLM/api/channel/categories', { json: { categories: [] } })
-      .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
-      .on('GET VLM/api/app-content/category_option', { json: { data: [] } });
-    const { page, context } = await openApp(browser(), service, { url });
-    contexts.push(context);
+  test('starts a signed-in candidate on the dashboard without a network: one notice, and each empty list says why', async ({
+    page,
+    context,
+    service,
+    host: { url, server },
+  }) => {
+    service.script(contentReplies());
+    await page.goto(url);
     await seedStore(page, {
       logindata: { token_type: 'Bearer', access_token: 'tok-1' },
       saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
     });
     await page.reload();
-    await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
     await workerActive(page);
     const callsOnline = service.calls.length;
 
     await cutNetwork(context, server);
     const offline = await restart(context, page, url);
-    await offline.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
+    const dash = shown(offline, 'DashboardPage');
+    await expect(dash).toBeVisible();
     // Nothing was answered from a cache: every load failed, and one notice says so for all of them.
-    const alerts = offline.locator('[data-testid="alert"]');
-    await alerts.first().waitFor();
-    const dash = offline.locator('[data-page="DashboardPage"]:not([hidden])');
-    await expect
-      .poll(() => dash.getByTestId('dashboard.banners.failed').textContent())
-      .toBe('The banners could not be loaded.');
+    const alerts = offline.getByTestId('alert');
+    await expect(alerts.first()).toBeVisible();
+    await expect(dash.getByTestId('dashboard.banners.failed')).toHaveText(
+      exactly('The banners could not be loaded.'),
+    );
     // Offline, every call fails at once; give any that would open an alert of its own time to do so.
     await offline.waitForTimeout(500);
     expect(await alerts.count()).toBe(1);
     expect(await offline.locator('.overlay-backdrop').count()).toBe(1);
-    await expect(alerts.locator('[data-testid="alert.message"]').textContent()).resolves.toBe(
-      'The service could not be reached. Please check your connection and try again.',
+    const alert = theAlert(offline);
+    await expect(alert.message).toHaveText(
+      exactly('The service could not be reached. Please check your connection and try again.'),
     );
-    await alerts.locator('[data-testid="alert.ok"]').click();
-    await expect.poll(() => alerts.count()).toBe(0);
-    expect(await visiblePage(offline)).toBe('DashboardPage');
+    await alert.ok.click();
+    await expect(alerts).toHaveCount(0);
+    await expect(visiblePage(offline)).toHaveAttribute('data-page', 'DashboardPage');
 
     // The pages that show the start's lists say why they are empty.
-    const said = (name: string, testid: string) =>
-      offline.locator(`[data-page="${name}"]:not([hidden]) [data-testid="${testid}"]`).textContent();
-    await dash.getByTestId('dashboard.entertainment').click();
-    await expect
-      .poll(() => said('EntertainmentPage', 'entertainment.banners.failed'))
-      .toBe("The channel's images could not be loaded.");
-    await expect(said('EntertainmentPage', 'entertainment.videos.failed')).resolves.toBe(
-      'The videos could not be loaded.',
+    const said = (name: PageName, testid: string) => shown(offline, name).getByTestId(testid);
+    await tile(offline, 'Entertainment').click();
+    await expect(said('EntertainmentPage', 'entertainment.banners.failed')).toHaveText(
+      exactly("The channel's images could not be loaded."),
+    );
+    await expect(said('EntertainmentPage', 'entertainment.videos.failed')).toHaveText(
+      exactly('The videos could not be loaded.'),
     );
     await offline.goBack();
-    await dash.getByTestId('dashboard.gateway').click();
-    await expect
-      .poll(() => said('CategoriesPage', 'categories.failed'))
-      .toBe('The audition categories could not be loaded.');
-    await offline.locator('[data-page="CategoriesPage"]:not([hidden]) [data-testid="header.menu"]').click();
-    await offline.locator('[data-testid="menu.AboutusPage"]').click();
-    await expect
-      .poll(() => said('AboutusPage', 'aboutus.failed'))
-      .toBe('The about text could not be loaded.');
+    await tile(offline, 'Gateway: audition categories').click();
+    await expect(said('CategoriesPage', 'categories.failed')).toHaveText(
+      exactly('The audition categories could not be loaded.'),
+    );
+    await shown(offline, 'CategoriesPage').getByRole('button', { name: 'Open menu' }).click();
+    await menuEntry(offline, 'About Us').click();
+    await expect(said('AboutusPage', 'aboutus.failed')).toHaveText(
+      exactly('The about text could not be loaded.'),
+    );
     expect(await alerts.count()).toBe(0);
     expect(service.calls.length).toBe(callsOnline);
   });
 
-  it('takes a new build in the background and uses it only at the next start', async () => {
-    const { url, useRoot } = await host();
-    const { page, context } = await openApp(browser(), new FakeService(), { url });
-    contexts.push(context);
+  test('takes a new build in the background and uses it only at the next start', async ({
+    page,
+    context,
+    builds,
+    host: { url, useRoot },
+  }) => {
+    await page.goto(url);
     await workerActive(page);
     // The second start is the first one the worker controls.
     await page.reload();
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
     expect(await buildId(page)).toBeNull();
 
-    useRoot(nextBuild());
+    useRoot(builds.next);
     // The browser looks for a new worker on every start; ask now rather than wait for one.
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
@@ -281,7 +281,7 @@ describe('installable app that starts without a network', () => {
 
     // While the app's window stays open the running shell is kept, even across a reload.
     await page.reload();
-    await expect.poll(() => visiblePage(page)).toBe('LoginPage');
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'LoginPage');
     expect(await buildId(page)).toBeNull();
 
     // Closed and opened again, the app runs the new shell; a phone may need one more start for the
@@ -291,7 +291,7 @@ describe('installable app that starts without a network', () => {
       current = await restart(context, current, url);
     }
     expect(await buildId(current)).toBe('next');
-    await expect.poll(() => visiblePage(current)).toBe('LoginPage');
+    await expect(visiblePage(current)).toHaveAttribute('data-page', 'LoginPage');
     // The old shell's files are dropped with the old worker.
     expect((await cachedPaths(current, url)).filter((p) => p === 'index.html')).toHaveLength(1);
   });

@@ -1,8 +1,7 @@
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
-import { browserForTests, openApp } from './support/browser';
+import { expect, test } from './support/fixtures';
 import { TEST_ENV } from './support/testEnv';
 
 /*
@@ -10,14 +9,13 @@ import { TEST_ENV } from './support/testEnv';
  * added later does, and it reaches only the service and frames only the live player.
  */
 
-const REFUSED_DIR = 'dist-refused';
-afterAll(() => rmSync(REFUSED_DIR, { recursive: true, force: true }));
-
-describe('the page security policy', () => {
-  const browser = browserForTests();
-
-  it("runs the page's own inline scripts and styles, and nothing inserted; frames only the player", async () => {
-    const { page, context } = await openApp(browser());
+test.describe('the page security policy', () => {
+  test("runs the page's own inline scripts and styles, and nothing inserted; frames only the player", async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
     await context.route('http://video.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title>' }),
     );
@@ -29,7 +27,7 @@ describe('the page security policy', () => {
       );
     });
     await page.reload();
-    await page.getByRole('button', { name: 'Already Signed IN' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
     expect(await violations()).toEqual([]);
     expect(
@@ -59,26 +57,32 @@ describe('the page security policy', () => {
         'script-src-elem inline',
       ]);
     expect(await page.evaluate(() => 'inserted' in window)).toBe(false);
-    await context.close();
   });
 
   // The browser tests' own builds show that https and loopback addresses pass.
-  it.each([
+  for (const [name, value] of [
     ['APP_DOMAIN', 'http://api.example.com/'],
     ['APP_DOMAIN', 'http://127.0.0.1.example.com/'],
     ['APP_PAYMENT_FORM_BASE', 'http://pay.example.com/'],
-  ])('stops a production build whose %s is %s, naming it', async (name, value) => {
-    const build = promisify(execFile)(
-      'npx',
-      ['vite', 'build', '--outDir', REFUSED_DIR, '--emptyOutDir', '--bypass-lock'],
-      { env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: 'http://127.0.0.1/', [name]: value } },
-    );
-    const stderr = await build.then(
-      () => 'built',
-      (error: { stderr: string }) => error.stderr,
-    );
-    expect(stderr).toContain(
-      `${name} must be an https:// address (plain http:// only on loopback): ${value}`,
-    );
-  });
+  ] as const) {
+    test(`stops a production build whose ${name} is ${value}, naming it`, async () => {
+      // Each refused build has a folder of its own, inside the test's output (gone when it passes).
+      const outDir = test.info().outputPath('refused');
+      const build = promisify(execFile)(
+        'npx',
+        ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+        {
+          env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: 'http://127.0.0.1/', [name]: value },
+        },
+      );
+      const stderr = await build.then(
+        () => 'built',
+        (error: { stderr: string }) => error.stderr,
+      );
+      rmSync(outDir, { recursive: true, force: true });
+      expect(stderr).toContain(
+        `${name} must be an https:// address (plain http:// only on loopback): ${value}`,
+      );
+    });
+  }
 });

@@ -1,7 +1,9 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
-import { browserForTests, FakeService, openApp, seedStore } from './support/browser';
+import { seedStore } from './support/browser';
+import { expect, test } from './support/fixtures';
+import { contentReplies } from './support/replies';
+import { storedAtRest } from './support/store';
 
 /** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
 function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
@@ -17,42 +19,38 @@ function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
   });
 }
 
-describe('start-up', () => {
-  const browser = browserForTests();
-
-  it('shows the landing page on a fresh start and calls nothing', async () => {
-    const { page, service, context } = await openApp(browser());
-    await page.getByRole('button', { name: 'Already Signed IN' }).waitFor();
-    await expect(page.locator('.page-slot:not([hidden])').first().getAttribute('data-page')).resolves.toBe(
-      'LoginPage',
-    );
+test.describe('start-up', () => {
+  test('shows the landing page on a fresh start and calls nothing', async ({ page, service, appUrl }) => {
+    await page.goto(appUrl);
+    await expect(page.getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
+    await expect(page.locator('.page-slot:not([hidden])').first()).toHaveAttribute('data-page', 'LoginPage');
     await page.waitForTimeout(300);
     expect(service.calls).toEqual([]);
     // A new candidate's line is not spent on the dashboard.
     expect(await headStart(page)).toEqual({ code: [], images: [] });
-    await context.close();
   });
 
-  it("starts as a new candidate's after a log-out: nothing of the dashboard is fetched ahead", async () => {
-    const { page, service, context } = await openApp(browser());
+  test("starts as a new candidate's after a log-out: nothing of the dashboard is fetched ahead", async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
     // A log-out leaves null under both keys.
     await seedStore(page, { logindata: null, saveduserdata: null });
     await page.reload();
-    await page.getByRole('button', { name: 'Already Signed IN' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     expect(await headStart(page)).toEqual({ code: [], images: [] });
     expect(service.calls).toEqual([]);
-    await context.close();
   });
 
-  it('restores a stored candidate: dashboard root, the six content calls with the stored token', async () => {
-    const service = new FakeService()
-      .on('POST VLM/api/category', { json: { data: [] } })
-      .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
-      .on('GET VLM/api/channel/categories', { json: { categories: [] } })
-      .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
-      .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
-      .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } });
-    const { page, context } = await openApp(browser(), service);
+  test('restores a stored candidate: dashboard root, the six content calls with the stored token', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script(contentReplies());
+    await page.goto(appUrl);
     await seedStore(page, {
       logindata: { token_type: 'Bearer', access_token: 'tok-1' },
       saveduserdata: {
@@ -80,7 +78,7 @@ describe('start-up', () => {
       'GET VLM/api/dashboard-live',
     ]);
     release();
-    await page.locator('[data-page="DashboardPage"]:not([hidden])').waitFor();
+    await expect(page.locator('[data-page="DashboardPage"]:not([hidden])')).toBeVisible();
     // The page's head saw the record and started the dashboard's code and tiles itself; the dashboard's
     // style came with the page, which draws the dashboard's frame before any code has run.
     const early = await headStart(page);
@@ -100,23 +98,11 @@ describe('start-up', () => {
     }
     // The menu's photo is fetched when the menu first opens; an address that fails shows the default one.
     expect(service.keys()).not.toContain('GET media/asha.jpg');
-    await page.locator('.page-slot:not([hidden]) [data-testid="header.menu"]').click();
+    await page.locator('.page-slot:not([hidden])').getByRole('button', { name: 'Open menu' }).click();
     await expect.poll(() => service.keys()).toContain('GET media/asha.jpg');
-    await expect
-      .poll(() => page.locator('[data-testid="menu.photo"]').getAttribute('src'))
-      .toBe('assets/imgs/user_img.png');
+    await expect(page.getByTestId('menu.photo')).toHaveAttribute('src', 'assets/imgs/user_img.png');
     // The token never sits in the device store in the clear.
-    const raw = await page.evaluate(
-      () =>
-        new Promise<string>((res) => {
-          const r = indexedDB.open('app-store', 1);
-          r.onsuccess = () => {
-            const q = r.result.transaction('values').objectStore('values').get('logindata');
-            q.onsuccess = () => res(JSON.stringify(q.result ?? null));
-          };
-        }),
-    );
+    const raw = JSON.stringify((await storedAtRest(page, 'logindata')) ?? null);
     expect(raw).not.toContain('tok-1');
-    await context.close();
   });
 });

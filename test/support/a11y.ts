@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
+import { PHONE_VIEWPORT } from './phone';
 
-/** The phone size `openApp` starts with, restored after each narrow check. */
-export const PHONE = { width: 412, height: 823 };
 export const NARROW = { width: 320, height: 640 };
 export const TABLET = { width: 768, height: 1024 };
 
@@ -239,21 +238,12 @@ export async function audit(page: Page): Promise<Audit> {
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '';
   });
-  await page.setViewportSize(PHONE);
+  await page.setViewportSize(PHONE_VIEWPORT);
   await settle(page);
   return { axe, overImages, small: [...new Set(small)], narrow, enlarged, tablet };
 }
 
-/** Where keyboard focus is: the test id, name or tag of the focused element. */
-export function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return 'body';
-    return el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName.toLowerCase();
-  });
-}
-
-/** Whether keyboard focus sits inside the element the selector names. */
-export function focusWithin(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((s) => document.activeElement?.closest(s) != null, selector);
+/** The element the selector names, while keyboard focus sits in it or inside it. */
+export function focusIn(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:focus-within`);
 }

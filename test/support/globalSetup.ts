@@ -1,32 +1,31 @@
-import { execFileSync } from 'node:child_process';
-import type { TestProject } from 'vitest/node';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { serveStatic } from './staticServer';
-import { TEST_ENV } from './testEnv';
+import { APP_URL_VARIABLE, BROWSER_TEST_ENV, NEXT_BUILD_VARIABLE } from './testEnv';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    appUrl: string;
-    /** A second build of the same app with the build id "next", to deploy over the first one. */
-    nextBuildDir: string;
-  }
-}
-
+const BUILD_DIR = 'dist-test';
+/** A second build of the same app with the build id "next", to deploy over the first one. */
 const NEXT_BUILD_DIR = 'dist-test-next';
 
-/** Builds the production app once with the test settings and serves it for every browser test file. */
-export default async function setup(project: TestProject) {
+const run = promisify(execFile);
+
+/** Builds the production app twice with the test settings, side by side, and serves the first one. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
   // The server starts first so that the payment form base can be the app's own origin: the web in-app
   // browser follows a payment window only while it is on that origin.
-  const { url, server } = await serveStatic('dist-test');
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-test', '--emptyOutDir'], {
-    env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: url },
-    stdio: 'inherit',
-  });
-  execFileSync('npx', ['vite', 'build', '--outDir', NEXT_BUILD_DIR, '--emptyOutDir'], {
-    env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: url, APP_BUILD_ID: 'next' },
-    stdio: 'inherit',
-  });
-  project.provide('appUrl', url);
-  project.provide('nextBuildDir', NEXT_BUILD_DIR);
+  const { url, server } = await serveStatic(BUILD_DIR);
+  const env = { ...process.env, ...BROWSER_TEST_ENV, APP_PAYMENT_FORM_BASE: url };
+  // Each build writes only its own folder, so Vite's lock against a second build of the project can go.
+  const build = (outDir: string, extra: Record<string, string> = {}) =>
+    run(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+      {
+        env: { ...env, ...extra },
+      },
+    );
+  await Promise.all([build(BUILD_DIR), build(NEXT_BUILD_DIR, { APP_BUILD_ID: 'next' })]);
+  process.env[APP_URL_VARIABLE] = url;
+  process.env[NEXT_BUILD_VARIABLE] = NEXT_BUILD_DIR;
   return () => new Promise<void>((r) => server.close(() => r()));
 }

@@ -1,5 +1,7 @@
-import type { BrowserContext, Route } from 'playwright-core';
-import { FakeService } from './browser';
+import { createServer, type Server } from 'node:http';
+import type { BrowserContext, Route } from '@playwright/test';
+import type { Replies } from './browser';
+import { contentReplies } from './replies';
 
 /** A candidate signed in by an earlier run: seed these, then reload. */
 export const SIGNED_IN = {
@@ -30,64 +32,89 @@ export const METHODS = [
 ];
 
 /** The content calls, the dashboard's own, and the payment road's, answered as a healthy service would. */
-export function paymentService(): FakeService {
-  return new FakeService()
-    .on('POST VLM/api/category', { json: { data: CATEGORIES } })
-    .on('POST VLM/api/category/sub', (req) => ({
+export function paymentReplies(): Replies {
+  return {
+    ...contentReplies({ categories: CATEGORIES }),
+    'POST VLM/api/category/sub': (req) => ({
       json: { data: SUBS[Number((req.body as { category_id: number }).category_id)] ?? [] },
-    }))
-    .on('GET VLM/api/app-content/about_us', { json: { data: { path: '<p>About</p>' } } })
-    .on('GET VLM/api/channel/categories', { json: { categories: [] } })
-    .on('GET VLM/api/app-content/vlm_channel_image', { json: { data: [] } })
-    .on('GET VLM/api/app-content/category_option', { json: { data: [] } })
-    .on('GET VLM/api/dashboard-live', { json: { data: { live: false } } })
-    .on('GET VLM/api/pay-mode', { json: { data: METHODS } })
-    .on('GET VLM/api/category-price/Acting', { json: { price: 2360 } })
-    .on('GET VLM/api/category-price/Dance', { json: { price: 1770 } })
-    .on('POST VLM/api/gateway-keys', { json: { data: { key: 'k', salt: 's' } } })
-    .on('POST VLM/api/latest-payment', { json: { data: { invoice_no: 'INV-77', transaction_id: 'TX-5' } } })
-    .on('POST VLM/api/login-profile', {
+    }),
+    'GET VLM/api/pay-mode': { json: { data: METHODS } },
+    'GET VLM/api/category-price/Acting': { json: { price: 2360 } },
+    'GET VLM/api/category-price/Dance': { json: { price: 1770 } },
+    'POST VLM/api/gateway-keys': { json: { data: { key: 'k', salt: 's' } } },
+    'POST VLM/api/latest-payment': { json: { data: { invoice_no: 'INV-77', transaction_id: 'TX-5' } } },
+    'POST VLM/api/login-profile': {
       json: { data: { ...SIGNED_IN.saveduserdata, payments: [{ status: 'success', invoice_no: 'INV-77' }] } },
-    })
-    .on('POST VLM/api/offline-payment', { json: { message: 'Payment recorded', invoice_no: 'OFF-9' } });
+    },
+    'POST VLM/api/offline-payment': { json: { message: 'Payment recorded', invoice_no: 'OFF-9' } },
+  };
 }
 
 const html = (title: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
 
-/** The gateway's own origin: the payment window leaves the app's for it, as it does in life. */
-export const GATEWAY = 'http://gateway.test/';
+/** What the fake gateway's result pages do. */
+export interface GatewayOptions {
+  /**
+   * The result pages start loading but never finish: an image on them is never answered. Only a
+   * browser that acts on a load's start can see where the visit ended.
+   */
+  resultsNeverFinish?: boolean;
+}
 
 /**
- * The service's public web host, on the app's own origin as the test build has it, and the gateway on
- * an origin of its own: the form target sends the window on to a gateway page whose three links lead
- * back to the three result addresses. Returns the form addresses the payment window asked for.
+ * The gateway: a page of its own on a loopback port, so that the payment window leaves the app's origin
+ * for it as it does in life. (A made-up host would not do: Chromium moves a window that goes to another
+ * site into a new process, and that first request escapes the test's routing.) The form target sends
+ * the window on to it; its three links lead back to the three result addresses on the app's origin.
+ * Stops with the context. Returns the gateway page's address and the form addresses the window asked for.
  */
-export async function fakeGateway(context: BrowserContext, appUrl: string): Promise<string[]> {
+export async function fakeGateway(
+  context: BrowserContext,
+  appUrl: string,
+  options: GatewayOptions = {},
+): Promise<{ gatewayUrl: string; forms: string[] }> {
   const forms: string[] = [];
   const result = (tail: string) => `${appUrl}VLM/api/${tail}`;
-  await context.route(`${GATEWAY}**`, (route: Route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: html(
-        'Gateway',
-        `<h1>Pay your fee</h1><a id="pay" href="${result('payumoney-success')}">Pay</a> ` +
-          `<a id="fail" href="${result('payumoney-failed')}">Fail</a> ` +
-          `<a id="cancel" href="${result('payumoney-cancel')}">Cancel</a>`,
-      ),
-    }),
+  const page = html(
+    'Gateway',
+    `<h1>Pay your fee</h1><a id="pay" href="${result('payumoney-success')}">Pay</a> ` +
+      `<a id="fail" href="${result('payumoney-failed')}">Fail</a> ` +
+      `<a id="cancel" href="${result('payumoney-cancel')}">Cancel</a>`,
   );
+  const { url: gatewayUrl, server } = await serveText(page);
+  context.once('close', () => {
+    server.closeAllConnections();
+    server.close();
+  });
   await context.route(`${appUrl}VLM/api/**`, async (route: Route) => {
     const url = new URL(route.request().url());
     const tail = url.pathname.split('/VLM/api/')[1];
     if (tail === 'app-payment-pum') {
       forms.push(url.href);
-      await route.fulfill({ status: 302, headers: { Location: `${GATEWAY}pay` } });
+      await route.fulfill({ status: 302, headers: { Location: gatewayUrl } });
     } else if (tail?.startsWith('payumoney-')) {
-      await route.fulfill({ contentType: 'text/html', body: html('Result', `<p>${tail}</p>`) });
+      const held = options.resultsNeverFinish ? '<img src="held.png" alt="">' : '';
+      await route.fulfill({ contentType: 'text/html', body: html('Result', `<p>${tail}</p>${held}`) });
+    } else if (tail === 'held.png' && options.resultsNeverFinish) {
+      // Never answered: the page that shows it never finishes loading.
     } else {
       await route.fulfill({ status: 404, body: 'not here' });
     }
   });
-  return forms;
+  return { gatewayUrl, forms };
+}
+
+/** One HTML page on a free loopback port, whatever the path. */
+function serveText(body: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body);
+  });
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      r({ url: `http://127.0.0.1:${port}/pay`, server });
+    }),
+  );
 }

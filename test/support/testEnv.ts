@@ -13,3 +13,13 @@ export const TEST_ENV: Record<string, string> = {
   APP_DISPLAY_NAME: 'VLM Star App',
   APP_PACKAGE_NAME: 'com.vlm.starapp',
 };
+
+/**
+ * The browser roads' builds: the test settings, with the worker registered as soon as the page has
+ * loaded instead of seconds later (the benchmark keeps the real delay).
+ */
+export const BROWSER_TEST_ENV: Record<string, string> = { ...TEST_ENV, APP_WORKER_DELAY_MS: '0' };
+
+/** Where the global setup leaves the shared build's address and the second build for the test workers. */
+export const APP_URL_VARIABLE = 'APP_TEST_URL';
+export const NEXT_BUILD_VARIABLE = 'APP_TEST_NEXT_BUILD';

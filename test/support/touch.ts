@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * A finger's swipe across `target`, sent through the browser's input protocol as a phone's touch screen

@@ -1,0 +1,75 @@
+import { test as base, expect } from '@playwright/test';
+import { FakeService } from './browser';
+import { buildAppFor, type LiveService, startLiveService } from './liveService';
+import { API, APP_URL_VARIABLE, NEXT_BUILD_VARIABLE } from './testEnv';
+
+export interface RoadFixtures {
+  /**
+   * The fake service, routed in on the test's context before the test starts: script its replies before
+   * the app calls it. Every call it took is in `calls`.
+   */
+  service: FakeService;
+}
+
+export interface WorkerFixtures {
+  /** The address of the shared test build (the global setup builds and serves it). */
+  appUrl: string;
+  /** The folder of a second build of the same app, with the build id "next". */
+  nextBuildDir: string;
+  /**
+   * The real local service on loopback with a fresh database, serving the app built against it. One
+   * per worker, started only for the roads that ask for it.
+   */
+  liveService: LiveService;
+}
+
+/** A worker fixture: what the global setup left in the environment under `name`. */
+const fromSetup = (
+  name: string,
+): [(args: object, use: (value: string) => Promise<void>) => Promise<void>, { scope: 'worker' }] => [
+  // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+  async ({}, use: (value: string) => Promise<void>) => {
+    const value = process.env[name];
+    if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+    await use(value);
+  },
+  { scope: 'worker' },
+];
+
+export const test = base.extend<RoadFixtures, WorkerFixtures>({
+  appUrl: fromSetup(APP_URL_VARIABLE),
+  nextBuildDir: fromSetup(NEXT_BUILD_VARIABLE),
+  liveService: [
+    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const live = await startLiveService();
+      try {
+        buildAppFor(live.url);
+        await use(live);
+      } finally {
+        await live.close();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  // On every context, asked for or not: an unscripted call must never leave the machine.
+  service: [
+    async ({ context }, use) => {
+      const service = new FakeService();
+      await context.route(`${API}**`, (route) => service.handle(route));
+      await use(service);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * The whole text as it stands, for `toHaveText`: a plain string there is compared with its spaces and
+ * line breaks squeezed, a pattern with the text itself.
+ */
+export const exactly = (text: string): RegExp => new RegExp(`^${literal(text)}$`);
+/** Part of the text as it stands, line breaks and all. */
+export const including = (text: string): RegExp => new RegExp(literal(text));
