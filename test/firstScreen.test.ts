@@ -146,6 +146,8 @@ test.describe('the first screen comes with the page', () => {
     await login.tap();
     await login.tap();
     await expect(login).toHaveClass(/is-pending/);
+    // The tap shows: the button looks pressed while it waits.
+    await expect(login).not.toHaveCSS('filter', 'none');
     release();
     await expect(page.locator('[data-page="UserloginPage"]:not([hidden])')).toBeVisible();
     // One sign-in page, for the two taps.
