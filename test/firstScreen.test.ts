@@ -62,6 +62,20 @@ async function slots(page: Page, template: string): Promise<{ built: string; dra
   );
 }
 
+/**
+ * Once the app is live: it drew the very markup the build wrote into the page, over it, with no element
+ * of the first screen removed, no layout shift and nothing refused by the page's own policy.
+ */
+async function expectDrawnInPlace(page: Page, template: string): Promise<void> {
+  const { built, drawn } = await slots(page, template);
+  expect(drawn).toBe(built);
+  const watched = await page.evaluate(() => {
+    const w = window as Window & { __removed?: number; __shift?: number; __refused?: string[] };
+    return { removed: w.__removed, shift: w.__shift, refused: w.__refused };
+  });
+  expect(watched).toEqual({ removed: 0, shift: 0, refused: [] });
+}
+
 /** Holds the app's own code back until `release` is called: the page is on show, its code not yet run. */
 async function holdAppCode(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -92,11 +106,7 @@ test.describe('the first screen comes with the page', () => {
     expect(await page.locator('[data-page="DashboardPage"]').count()).toBe(0);
     release();
     await page.waitForFunction(() => window.__appLive === true);
-    const { built, drawn } = await slots(page, 'first-landing');
-    expect(drawn).toBe(built);
-    expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
-    expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
-    expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
+    await expectDrawnInPlace(page, 'first-landing');
   });
 
   test("a returning candidate's dashboard frame: never the landing page, the same frame once the app runs", async ({
@@ -125,14 +135,10 @@ test.describe('the first screen comes with the page', () => {
     expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
     release();
     await page.waitForFunction(() => window.__appLive === true);
-    const { built, drawn } = await slots(page, 'first-dashboard');
-    expect(drawn).toBe(built);
+    await expectDrawnInPlace(page, 'first-dashboard');
     expect(await page.evaluate(() => (window as Window & { __sawLanding?: boolean }).__sawLanding)).toBe(
       false,
     );
-    expect(await page.evaluate(() => (window as Window & { __removed?: number }).__removed)).toBe(0);
-    expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
-    expect(await page.evaluate(() => (window as Window & { __refused?: string[] }).__refused)).toEqual([]);
   });
 
   test('a tap before the code has run looks pressed, and is carried out once the app is live', async ({
