@@ -202,6 +202,34 @@ function firstScreens(drawn: () => Promise<FirstScreens>): Plugin {
   };
 }
 
+/** V8's explicit compile hint: every function of a script that starts with it is compiled as it streams in. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The code of the first screens (the app's own, and the dashboard's for a returning candidate) nearly all
+ * runs at start. Marked so, the browser compiles it on its background threads while it downloads,
+ * instead of one function at a time on the main thread as each is first called; elsewhere the mark is a
+ * comment. Every other chunk is compiled lazily as usual: much of a page's code runs only on a tap. The
+ * mark must come first in the file, before what the bundler adds last, so it is written once the bundle
+ * is complete; it is the same for every build, so a file's name still stands for its content.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'app-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler: (_options, bundle) => {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === 'dashboard')) {
+            chunk.code = COMPILE_HINT + chunk.code;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Stamps the build id into the page, so that a deployment can tell which shell a phone is running. */
 function buildIdMeta(buildId: string | undefined): Plugin {
   return {
@@ -371,6 +399,7 @@ export default defineConfig(({ mode }) => {
       earlyStoreOpen(env.APP_DOMAIN, drawn),
       firstScreens(drawn),
       registerWorkerLater(workerDelayMs(env.APP_WORKER_DELAY_MS)),
+      compileHints(),
       inlineAppStyle(),
       securityPolicy({
         domain: source('APP_DOMAIN', env.APP_DOMAIN),

@@ -17,6 +17,9 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmani
 // Vite names hashed files "name-HASH.ext"; only those may be cached for good.
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
+// A page's module script, as Vite writes it (the references' pages have theirs too).
+const MODULE_SCRIPT = /<script type="module" crossorigin src="(\.?\/[\w./-]+\.js)"><\/script>/;
+
 /** A blank page on the site's origin, for preparing the device store before the measured navigation. */
 export const BLANK_PATH = '/__bench_blank';
 
@@ -24,6 +27,8 @@ interface Entry {
   type: string;
   cache: string;
   etag: string;
+  /** For a page with a module script: the preload link the README's hosting notes ask a host to send. */
+  link?: string;
   raw: Buffer;
   gzip?: Buffer;
   br?: Buffer;
@@ -60,12 +65,18 @@ function load(root: string): Map<string, Entry> {
       raw,
     };
     if (COMPRESSIBLE.has(ext)) Object.assign(entry, compress(raw));
+    const script = isHtml ? MODULE_SCRIPT.exec(raw.toString('utf8'))?.[1] : undefined;
+    if (script) entry.link = `<${script}>; rel=modulepreload`;
     files.set(`/${relative(root, path).split(sep).join('/')}`, entry);
   }
   return files;
 }
 
-/** Serves a built site on loopback with brotli or gzip, long caching for hashed files, revalidation for the rest. */
+/**
+ * Serves a built site on loopback as the README's hosting notes ask of a host: brotli or gzip, long
+ * caching for hashed files, revalidation for the rest, and a page's module script named in a preload
+ * link on the page's reply (the Preact reference gets one too, so both are served alike).
+ */
 export function serveSite(root: string): Promise<{ url: string; origin: string; server: Server }> {
   const files = load(root);
   const server = createServer((req, res) => {
@@ -86,6 +97,7 @@ export function serveSite(root: string): Promise<{ url: string; origin: string; 
       'Cache-Control': entry.cache,
       ETag: entry.etag,
       Vary: 'Accept-Encoding',
+      ...(entry.link ? { Link: entry.link } : {}),
     };
     if (req.headers['if-none-match'] === entry.etag) {
       res.writeHead(304, headers).end();

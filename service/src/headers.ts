@@ -17,19 +17,25 @@ export function setCommonHeaders(res: ServerResponse) {
   for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
 }
 
+// The page's own module script, as the build writes it: an address inside the site, relative to the page.
+const MODULE_SCRIPT = /<script type="module" crossorigin src="(\.\/[\w./-]+\.js)"><\/script>/;
+
 /**
  * The app's page: its own policy, which the build computed and wrote into the page, plus what only a
  * header can say. The live player needs to know where it is embedded, hence the referrer's origin;
- * the camera is the app's alone.
+ * the camera is the app's alone. The page's module script is named in a preload link, so that the
+ * phone asks for it as soon as the reply's headers arrive, instead of once it has read the page.
  */
 export function appPageHeaders(html: string): Record<string, string> {
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  const script = MODULE_SCRIPT.exec(html)?.[1];
   return {
     'Content-Security-Policy': policy
       ? `${policy.replace(/&quot;/g, '"').replace(/&amp;/g, '&')}; ${NO_FRAMING}`
       : NO_FRAMING,
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
+    ...(script ? { Link: `<${script}>; rel=modulepreload` } : {}),
   };
 }
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(
     join(dist, 'index.html'),
-    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY}"><title>app</title></head></html>`,
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY}"><title>app</title><script type="module" crossorigin src="./assets/index-AbC_12-x.js"></script></head></html>`,
   );
   writeFileSync(join(dist, 'assets', 'redirect'), '<form id="ts-app-payment-form-redirect"></form>');
   svc = await startTestService({ distDir: dist, appOrigin: APP_ORIGIN });
@@ -60,6 +60,8 @@ describe('security headers', () => {
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'strict-origin-when-cross-origin',
         'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+        // The phone asks for the app's code beside the page, not after reading it.
+        link: '<./assets/index-AbC_12-x.js>; rel=modulepreload',
       });
     },
   );
