@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { aheadSettled, candidateLikelyStored } from './platform/storage/early';
 import { AppRootView } from './shell/AppRootView';
@@ -19,10 +19,17 @@ const container = document.getElementById('app')!;
 // A built page comes with its first screen drawn (the landing page, or a returning candidate's dashboard);
 // the app draws the same markup over it, reusing its elements, so the change cannot be seen.
 const drawnAhead = container.firstChild !== null;
+const landingAhead = container.querySelector('.page-slot[data-page="LoginPage"]') !== null;
 
 const app = composeWebApp();
 const draw = () => {
-  render(<AppRootView root={app.root} nav={app.nav} menu={app.menu} overlays={app.overlays} />, container);
+  const view = <AppRootView root={app.root} nav={app.nav} menu={app.menu} overlays={app.overlays} />;
+  // The landing page the page came with is the app's own first drawing of it, element for element: the
+  // app takes it over as it stands, binding its handlers without writing to it again. Anything else is
+  // drawn over: a returning candidate's first drawing holds more than the frame (the replies started
+  // ahead), and the frame goes when the stored record turns out unreadable.
+  if (landingAhead && !returning) hydrate(view, container);
+  else render(view, container);
   goLive();
 };
 // For a returning candidate the landing page is made first, as always, but drawing it only to replace it

@@ -32,14 +32,24 @@ function watchFirstScreen(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-/** A canonical text of an element tree: tags, sorted attributes and text, whatever the serialiser's habits. */
+/**
+ * A canonical text of an element tree: tags, sorted attributes and text, whatever the serialiser's habits.
+ * A style attribute counts by the declarations the browser reads from it, not by how it was spelled.
+ */
 function canonical(root: Element): string {
+  const probe = document.createElement('div');
+  const value = (a: Attr) => {
+    if (a.name !== 'style') return a.value;
+    // Through the style object: the page's policy would refuse the attribute written as such.
+    probe.style.cssText = a.value;
+    return probe.style.cssText;
+  };
   const walk = (n: Node): string => {
     if (n.nodeType === 3) return n.textContent ?? '';
     if (n.nodeType !== 1) return '';
     const el = n as Element;
     const attrs = [...el.attributes]
-      .map((a) => `${a.name}=${JSON.stringify(a.value)}`)
+      .map((a) => `${a.name}=${JSON.stringify(value(a))}`)
       .sort()
       .join(' ');
     return `<${el.localName} ${attrs}>${[...el.childNodes].map(walk).join('')}</${el.localName}>`;
@@ -59,6 +69,25 @@ async function slots(page: Page, template: string): Promise<{ built: string; dra
       };
     },
     [template, canonical.toString()] as const,
+  );
+}
+
+/**
+ * The page as the build wrote it, but with its first screens out of the page's reach: it starts empty,
+ * and the app draws its first screen from nothing. The markup stays in the page, under other names, to
+ * be compared with that drawing.
+ */
+async function withoutFirstScreens(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/') || url.pathname.endsWith('/index.html'),
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(
+        /<template id="(first-[a-z]+)"/g,
+        '<template id="$1-kept"',
+      );
+      await route.fulfill({ response, body: html });
+    },
   );
 }
 
@@ -139,6 +168,32 @@ test.describe('the first screen comes with the page', () => {
     expect(await page.evaluate(() => (window as Window & { __sawLanding?: boolean }).__sawLanding)).toBe(
       false,
     );
+  });
+
+  // The landing page is taken over as it stands, so its markup must be what the app draws from nothing.
+  test("each first screen in the page is the app's own drawing of it, element for element", async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await context.route('**/VLM/**', () => undefined);
+    await withoutFirstScreens(page);
+    await page.reload();
+    await page.waitForFunction(() => window.__appLive === true);
+    await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+    const landing = await slots(page, 'first-landing-kept');
+    expect(landing.drawn).toBe(landing.built);
+
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: CANDIDATE,
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.__appLive === true);
+    await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
+    const dashboard = await slots(page, 'first-dashboard-kept');
+    expect(dashboard.drawn).toBe(dashboard.built);
   });
 
   test('a tap before the code has run looks pressed, and is carried out once the app is live', async ({
