@@ -17,7 +17,7 @@ const AHEAD_WAIT_MS = 1000;
 const dashboardCode = returning ? prefetchPage('DashboardPage') : undefined;
 const container = document.getElementById('app')!;
 // A built page comes with its first screen drawn (the landing page, or a returning candidate's dashboard);
-// the app draws the same markup over it, reusing its elements, so the change cannot be seen.
+// the app takes it over, reusing its elements, so the change cannot be seen.
 const drawnAhead = container.firstChild !== null;
 const landingAhead = container.querySelector('.page-slot[data-page="LoginPage"]') !== null;
 

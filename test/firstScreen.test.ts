@@ -196,6 +196,23 @@ test.describe('the first screen comes with the page', () => {
     expect(dashboard.drawn).toBe(dashboard.built);
   });
 
+  test("the first screens' code is marked to be compiled as it downloads, the rest is not", async ({
+    page,
+    appUrl,
+  }) => {
+    const html = await (await page.request.get(appUrl)).text();
+    const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const code = (path: string) => page.request.get(new URL(path, appUrl).href).then((r) => r.text());
+    // The mark counts only as the file's first line.
+    expect((await code(entry!)).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    const dashboard = /"\.\/(dashboard-[\w-]+\.js)"/.exec(await code(entry!))?.[1];
+    expect(dashboard).toBeDefined();
+    expect((await code(`assets/${dashboard}`)).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    const signin = /"\.\/(userlogin-[\w-]+\.js)"/.exec(await code(entry!))?.[1];
+    expect((await code(`assets/${signin}`)).includes('allFunctionsCalledOnLoad')).toBe(false);
+  });
+
   test('a tap before the code has run looks pressed, and is carried out once the app is live', async ({
     page,
     appUrl,
