@@ -202,6 +202,9 @@ function firstScreens(drawn: () => Promise<FirstScreens>): Plugin {
   };
 }
 
+/** The chunk of the dashboard and what every signed-in page shares (see `codeSplitting` below). */
+const DASHBOARD_CHUNK = 'dashboard';
+
 /** V8's explicit compile hint: every function of a script that starts with it is compiled as it streams in. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -221,7 +224,7 @@ function compileHints(): Plugin {
       order: 'post',
       handler: (_options, bundle) => {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === 'dashboard')) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.name === DASHBOARD_CHUNK)) {
             chunk.code = COMPILE_HINT + chunk.code;
           }
         }
@@ -382,7 +385,7 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               {
-                name: 'dashboard',
+                name: DASHBOARD_CHUNK,
                 test: /\/src\/(pages\/dashboard\/[^/]*\.tsx?$|chrome\/(HeaderView|HeaderComponent)\.tsx?$|platform\/screen\/widgets\/(Banners\.tsx|Slides\.tsx|Picture\.tsx|twins\.ts)$)/,
                 includeDependenciesRecursively: false,
               },

@@ -204,12 +204,13 @@ test.describe('the first screen comes with the page', () => {
     const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const code = (path: string) => page.request.get(new URL(path, appUrl).href).then((r) => r.text());
+    const app = await code(entry!);
     // The mark counts only as the file's first line.
-    expect((await code(entry!)).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
-    const dashboard = /"\.\/(dashboard-[\w-]+\.js)"/.exec(await code(entry!))?.[1];
+    expect(app.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    const dashboard = /"\.\/(dashboard-[\w-]+\.js)"/.exec(app)?.[1];
     expect(dashboard).toBeDefined();
     expect((await code(`assets/${dashboard}`)).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
-    const signin = /"\.\/(userlogin-[\w-]+\.js)"/.exec(await code(entry!))?.[1];
+    const signin = /"\.\/(userlogin-[\w-]+\.js)"/.exec(app)?.[1];
     expect((await code(`assets/${signin}`)).includes('allFunctionsCalledOnLoad')).toBe(false);
   });
 
