@@ -5,7 +5,7 @@ import { FakeDevice } from '../platform/device/fake';
 import { FakeFiles } from '../platform/files/fake';
 import { FakeHttp } from '../platform/http/fake';
 import { SilentLogger } from '../platform/log/logger';
-import { FakeKeyboard } from '../platform/screen/keyboard';
+import { FakeKeyboard } from '../platform/screen/fake';
 import { Menu } from '../platform/screen/menu';
 import { NavStack } from '../platform/screen/nav';
 import { Overlays } from '../platform/screen/overlays';
