@@ -8,6 +8,8 @@ export const MAX_SIDE_PX = 1280;
  * chooser closed. Some phones deliver the picked file a little after the focus, hence the grace.
  */
 const FOCUS_GRACE_MS = 2000;
+/** Firefox can answer the chooser with "cancel" and deliver the picked file just after it. */
+const CANCEL_GRACE_MS = 1000;
 
 /** The picture's longest side scaled to at most `max`, never up. */
 export function fitWithin(
@@ -91,13 +93,18 @@ export class WebCamera implements CameraPort {
         if (file) resolve(file);
         else reject(new Error('no picture chosen'));
       };
-      const onFocus = () => {
+      const closedAfter = (ms: number) => {
         timer ??= setTimeout(() => {
           if (!input.files?.length) finish(undefined);
-        }, FOCUS_GRACE_MS);
+        }, ms);
       };
+      const onFocus = () => closedAfter(FOCUS_GRACE_MS);
       input.addEventListener('change', () => finish(input.files?.[0]));
-      input.addEventListener('cancel', () => finish(undefined));
+      input.addEventListener('cancel', () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+        closedAfter(CANCEL_GRACE_MS);
+      });
       window.addEventListener('focus', onFocus);
       this.abandon = () => finish(undefined);
       document.body.append(input);

@@ -7,6 +7,7 @@
  */
 export { DATA_DIRECTORY, LOCAL_ROOT, PICK_DIRECTORY } from './addresses';
 
+import { consoleLogger, type Logger } from '../log/logger';
 import { LOCAL_ROOT } from './addresses';
 
 export interface LocalStore {
@@ -95,6 +96,17 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+interface StoredFile {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+const isStoredFile = (v: unknown): v is StoredFile =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as StoredFile).type === 'string' &&
+  (v as StoredFile).bytes instanceof ArrayBuffer;
+
 /** Exported for its tests; the app goes through `appStore`. */
 export class IdbStore implements LocalStore {
   private db: Promise<IDBDatabase> | undefined;
@@ -115,14 +127,19 @@ export class IdbStore implements LocalStore {
 
   async write(address: string, blob: Blob): Promise<void> {
     parse(address, true);
-    await request((await this.store('readwrite')).put(blob, address));
+    // Kept as bytes: a browser that keeps nothing on disk (a private window, WebKit especially) refuses
+    // to put a Blob in an object store, but takes an ArrayBuffer.
+    const file: StoredFile = { type: blob.type, bytes: await blob.arrayBuffer() };
+    await request((await this.store('readwrite')).put(file, address));
   }
 
   async read(address: string): Promise<Blob> {
     parse(address, true);
     const found: unknown = await request((await this.store('readonly')).get(address));
-    if (!(found instanceof Blob)) throw new DOMException('no such file', 'NotFoundError');
-    return found;
+    // Files written before they were kept as bytes are Blobs.
+    if (found instanceof Blob) return found;
+    if (isStoredFile(found)) return new Blob([found.bytes], { type: found.type });
+    throw new DOMException('no such file', 'NotFoundError');
   }
 
   async remove(address: string): Promise<void> {
@@ -157,23 +174,69 @@ async function openOpfs(): Promise<LocalStore> {
   return new OpfsStore(await navigator.storage.getDirectory());
 }
 
-/** Chooses the backend on first use, so nothing touches storage before a photo is picked. */
-class ChosenStore implements LocalStore {
+/** The files of one visit, for a browser that can keep none (or refuses to). */
+export class MemoryStore implements LocalStore {
+  private readonly files = new Map<string, Blob>();
+  async write(address: string, blob: Blob): Promise<void> {
+    parse(address, true);
+    this.files.set(address, blob);
+  }
+  async read(address: string): Promise<Blob> {
+    parse(address, true);
+    const found = this.files.get(address);
+    if (!found) throw new DOMException('no such file', 'NotFoundError');
+    return found;
+  }
+  async remove(address: string): Promise<void> {
+    parse(address, true);
+    this.files.delete(address);
+  }
+  async clear(folderAddress: string): Promise<void> {
+    parse(folderAddress, false);
+    for (const k of [...this.files.keys()]) {
+      if (k.startsWith(folderAddress) && !k.slice(folderAddress.length).includes('/')) this.files.delete(k);
+    }
+  }
+}
+
+/**
+ * Chooses the backend on first use, so nothing touches storage before a photo is picked. A write the
+ * backend refuses (a private window, a full disk) is kept in memory for the visit instead: a photo
+ * that was picked must never look like one that was not.
+ */
+export class ChosenStore implements LocalStore {
   private chosen: Promise<LocalStore> | undefined;
+  private readonly memory = new MemoryStore();
+
+  constructor(
+    private readonly open: () => Promise<LocalStore> = () =>
+      openOpfs().catch((): LocalStore => new IdbStore()),
+    private readonly log: Logger = consoleLogger,
+  ) {}
+
   private backend(): Promise<LocalStore> {
-    this.chosen ??= openOpfs().catch((): LocalStore => new IdbStore());
+    this.chosen ??= this.open();
     return this.chosen;
   }
   async write(address: string, blob: Blob) {
-    return (await this.backend()).write(address, blob);
+    try {
+      await (await this.backend()).write(address, blob);
+      await this.memory.remove(address);
+    } catch (e) {
+      parse(address, true);
+      this.log.warn('the file store refused a file; it is kept for this visit only', e);
+      await this.memory.write(address, blob);
+    }
   }
   async read(address: string) {
-    return (await this.backend()).read(address);
+    return this.memory.read(address).catch(async () => (await this.backend()).read(address));
   }
   async remove(address: string) {
+    await this.memory.remove(address);
     return (await this.backend()).remove(address);
   }
   async clear(folderAddress: string) {
+    await this.memory.clear(folderAddress);
     return (await this.backend()).clear(folderAddress);
   }
 }
