@@ -1,9 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_LAUNCH, chromiumPath } from './scripts/chromium';
+import type { EngineOptions } from './test/engines/options';
 import { PHONE } from './test/support/phone';
 
-// Browser roads: the built app in the system's headless Chromium, on a phone-sized touch screen.
-export default defineConfig({
+// Browser roads: the built app in the system's headless Chromium, on a phone-sized touch screen; the
+// whole road in WebKit and Firefox too.
+export default defineConfig<EngineOptions>({
   testDir: 'test',
   testMatch: '**/*.test.ts',
   globalSetup: './test/support/globalSetup.ts',
@@ -19,5 +21,10 @@ export default defineConfig({
     // With pop-up blocking on, as on a phone: a window that no tap opened is refused.
     launchOptions: { executablePath: chromiumPath(), ...CHROMIUM_LAUNCH },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium', ...PHONE } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium', ...PHONE } },
+    // The whole road again in the other engines a phone has, each through its own driver.
+    { name: 'webkit', testMatch: 'road.test.ts', use: { engine: 'webkit' } },
+    { name: 'firefox', testMatch: 'road.test.ts', use: { engine: 'firefox' } },
+  ],
 });

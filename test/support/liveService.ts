@@ -29,12 +29,15 @@ export interface LiveService {
  * codes kept in memory. It serves E2E_DIST, which may be built after it has started: the folder is
  * read on every request.
  */
-export async function startLiveService(): Promise<LiveService> {
+export async function startLiveService(
+  options: { distDir?: string; publicUrl?: string } = {},
+): Promise<LiveService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vlm-e2e-'));
   const running = await startService({
     dataDir,
     oauth: LIVE_OAUTH,
-    distDir: resolve(E2E_DIST),
+    distDir: resolve(options.distDir ?? E2E_DIST),
+    publicUrl: options.publicUrl,
     host: '127.0.0.1',
     port: 0,
     sender: new MemoryOtpSender(),
@@ -55,8 +58,8 @@ export async function startLiveService(): Promise<LiveService> {
  * same project while one runs (the global setup's, or a neighbour's); this one writes only its own
  * folder, so the lock is bypassed.
  */
-export function buildAppFor(serviceUrl: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--bypass-lock'], {
+export function buildAppFor(serviceUrl: string, outDir = E2E_DIST): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     env: { ...process.env, ...TEST_ENV, APP_DOMAIN: serviceUrl, APP_PAYMENT_FORM_BASE: serviceUrl },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
