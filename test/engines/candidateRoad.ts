@@ -160,6 +160,16 @@ export async function candidateRoad(phone: Phone, service: RoadService, o: RoadO
     if (!src.startsWith(`${service.url}media/`)) throw new Error(`a banner from elsewhere: ${src}`);
   }
   await noAlert(phone, 'the dashboard');
+  // A turn of the wheel across the banners: the strip comes to rest on a banner, not between two.
+  await phone.moveSideways({ page: 'DashboardPage', testId: 'dashboard.banners' }, 300);
+  await until(
+    'the banners to rest on one banner',
+    () =>
+      phone.evaluate<number | null>(
+        `(function(){var t=document.querySelector('.page-slot:not([hidden]) [data-testid="dashboard.banners"] .slides');if(!t||t.scrollLeft===0)return null;var l=t.getBoundingClientRect().left;return Math.min.apply(null,Array.prototype.map.call(t.querySelectorAll('.slide'),function(s){return Math.abs(s.getBoundingClientRect().left-l);}));})()`,
+      ),
+    (off) => off !== null && off < 1,
+  );
   await o.shot('dashboard');
 
   // Online payment: the gateway's page in a window of its own; "Pay" ends the visit.

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test';
+import { swipe } from '../support/touch';
 import { type Phone, reach } from './phone';
 
 /** Chromium through Playwright: a finger through the input protocol, as every other road has it. */
@@ -53,6 +54,10 @@ export class ChromiumPhone implements Phone {
     const closed = popup.waitForEvent('close');
     await inWindow(new ChromiumPhone(popup, this.context));
     await closed;
+  }
+  async moveSideways(target: Parameters<Phone['moveSideways']>[0], dx: number): Promise<void> {
+    // A finger moving left carries the strip to the right.
+    await swipe(this.page, this.page.locator(await reach(this, target)), -dx);
   }
   evaluate<T>(expression: string): Promise<T> {
     return this.page.evaluate(expression) as Promise<T>;

@@ -99,6 +99,12 @@ export class FirefoxPhone implements Phone {
     await inWindow(new FirefoxPhone(this.browser, opened, undefined));
     await until('the window to close', async () => opened.isClosed(), Boolean, 20_000);
   }
+  async moveSideways(target: Target, dx: number): Promise<void> {
+    const box = await (await this.page.$(await reach(this, target)))?.boundingBox();
+    if (!box) throw new Error('nothing to turn the wheel over');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.wheel({ deltaX: dx });
+  }
   evaluate<T>(expression: string): Promise<T> {
     return this.page.evaluate(expression) as Promise<T>;
   }

@@ -31,6 +31,7 @@ export interface EngineWorkerFixtures {
 
 export const test = base.extend<EngineOptions & EngineFixtures, EngineWorkerFixtures>({
   engine: ['chromium', { option: true }],
+  privateBrowsing: [false, { option: true }],
   roadService: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {
@@ -54,10 +55,14 @@ export const test = base.extend<EngineOptions & EngineFixtures, EngineWorkerFixt
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  phone: async ({ engine, playwright, launchOptions }, use) => {
+  phone: async ({ engine, privateBrowsing, playwright, launchOptions }, use) => {
     const phone =
       engine === 'webkit'
-        ? await WebkitPhone.launch({ userAgent: IPHONE_USER_AGENT, viewport: PHONE_VIEWPORT })
+        ? await WebkitPhone.launch({
+            userAgent: IPHONE_USER_AGENT,
+            viewport: PHONE_VIEWPORT,
+            privateBrowsing,
+          })
         : engine === 'firefox'
           ? await FirefoxPhone.launch({ userAgent: ANDROID_USER_AGENT, viewport: PHONE_VIEWPORT })
           : await ChromiumPhone.launch(playwright.chromium, launchOptions, PHONE_VIEWPORT);

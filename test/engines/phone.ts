@@ -62,6 +62,11 @@ export interface Phone {
    * window has closed.
    */
   inNewWindow(target: Target, inWindow: (window: Phone) => Promise<void>): Promise<void>;
+  /**
+   * Moves what is under the target's centre sideways by `dx` px, as the engine's driver can: a finger
+   * in Chromium, a wheel in WebKit and Firefox (their drivers have no touch).
+   */
+  moveSideways(target: Target, dx: number): Promise<void>;
   /** Evaluates an expression (its source) in the page and returns its JSON value. */
   evaluate<T>(expression: string): Promise<T>;
   screenshot(path: string): Promise<void>;

@@ -92,7 +92,7 @@ export class WebkitPhone implements Phone {
       const client = await WebDriver.newSession({
         hostname: '127.0.0.1',
         port,
-        logLevel: 'warn',
+        logLevel: 'error',
         capabilities: {
           browserName: 'MiniBrowser',
           'wdio:enforceWebDriverClassic': true,
@@ -180,6 +180,20 @@ export class WebkitPhone implements Phone {
     } finally {
       await this.client.switchToWindow(mine);
     }
+  }
+  async moveSideways(target: Target, dx: number): Promise<void> {
+    const selector = await reach(this, target);
+    const [x, y] = await this.evaluate<[number, number]>(
+      `(function(){var r=document.querySelector('${selector}').getBoundingClientRect();return [Math.round(r.left+r.width/2),Math.round(r.top+r.height/2)];})()`,
+    );
+    await this.client.performActions([
+      {
+        type: 'wheel',
+        id: 'wheel',
+        actions: [{ type: 'scroll', x, y, deltaX: dx, deltaY: 0, origin: 'viewport' }],
+      },
+    ]);
+    await this.client.releaseActions();
   }
   evaluate<T>(expression: string): Promise<T> {
     return this.client.executeScript(`return ${expression};`, []) as Promise<T>;
