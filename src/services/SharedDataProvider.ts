@@ -218,7 +218,7 @@ export class SharedDataProvider {
     const list: VideoItem[][] = [];
     this.cat_videos[name] = list;
     const path = CHANNEL_CATEGORY.path + pathSegment(name);
-    const reply = await this.deps.backend.call(CHANNEL_CATEGORY, {}, path);
+    const reply = await this.deps.backend.call(CHANNEL_CATEGORY, path);
     this.loadFailed(`videos:${name}`, !reply.ok);
     if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
     const videos = reply.body.videos;

@@ -1,6 +1,10 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import { OFFLINE_PAYMENT } from '../../services/endpoints/payment';
+import {
+  OFFLINE_PAYMENT,
+  type OfflinePaymentBody,
+  type OfflinePaymentHead,
+} from '../../services/endpoints/payment';
 import { feeLookup, requestFee } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
@@ -100,7 +104,7 @@ export class PaymntinfoPage {
   }
 
   /** The fields every offline record starts with, in the service's order. */
-  private head(price: number | string, type: 'DD' | 'NEFT') {
+  private head(price: number | string, type: 'DD' | 'NEFT'): OfflinePaymentHead {
     return {
       category_id: this.cat_id,
       user_id: this.s.shared.saveduserdata.value?.id,
@@ -117,7 +121,7 @@ export class PaymntinfoPage {
    * (its busy indicator is up meanwhile), and without a fee it sends nothing.
    */
   private async send(
-    body: (price: number | string) => Record<string, unknown>,
+    body: (price: number | string) => OfflinePaymentBody,
     invoiceLabel: string,
   ): Promise<void> {
     const { loading, backend, alerts } = this.s;

@@ -1,5 +1,6 @@
 import { array, nullish, string } from 'valibot';
-import { type Endpoint, ID, shape } from './endpoint';
+import type { Id } from '../records';
+import { body, type Endpoint, ID, type NoMembers, shape } from './endpoint';
 
 // The calls of a signed-in start: the shared data store's loads, the candidate record (which the
 // sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the
@@ -58,6 +59,7 @@ export const CATEGORY = {
   method: 'POST',
   path: 'VLM/api/category',
   auth: true,
+  sends: body<NoMembers>(),
   reply: categories,
 } as const satisfies Endpoint;
 
@@ -65,6 +67,7 @@ export const CATEGORY_SUB = {
   method: 'POST',
   path: 'VLM/api/category/sub',
   auth: true,
+  sends: body<{ category_id: Id }>(),
   reply: categories,
 } as const satisfies Endpoint;
 
@@ -108,6 +111,8 @@ export const LOGIN_PROFILE = {
   method: 'POST',
   path: 'VLM/api/login-profile',
   auth: true,
+  // Empty from the sign-in and the reload; the profile page sends the device and the number.
+  sends: body<{ imei_no?: string | undefined; mobile?: string | undefined }>(),
   reply: shape({ data: nullish(SAVED_USER_DATA) }),
 } as const satisfies Endpoint;
 
