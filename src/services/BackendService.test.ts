@@ -1,10 +1,11 @@
 import { looseObject } from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
-import { BackendService, type LoginResponse } from './BackendService';
+import { BackendService } from './BackendService';
 import { LOGIN_OTP, OTP_VERIFY } from './endpoints/account';
 import { CATEGORY } from './endpoints/content';
 import { PAY_MODE } from './endpoints/payment';
+import type { LoginResponse } from './records';
 
 describe('BackendService', () => {
   it.each([

@@ -1,13 +1,7 @@
 import { type GenericSchema, type InferInput, is } from 'valibot';
 import type { HttpPort } from '../platform/http/port';
 import type { Endpoint, GetEndpoint, PostEndpoint, Reply } from './endpoints/endpoint';
-
-/** The token reply, kept whole; only `token_type` and `access_token` are read. */
-export interface LoginResponse {
-  token_type?: string;
-  access_token?: string;
-  [member: string]: unknown;
-}
+import type { LoginResponse } from './records';
 
 /**
  * The call conventions of the remote service: the domain before every path, JSON headers, and the

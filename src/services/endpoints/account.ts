@@ -1,4 +1,5 @@
 import { nullish, string } from 'valibot';
+import { LOGIN_RESPONSE } from './content';
 import { body, type Endpoint, shape } from './endpoint';
 
 // Sign-up and sign-in: none of these carries the token.
@@ -28,7 +29,7 @@ export const OTP_VERIFY = {
   reply: shape({ email: nullish(string()) }),
 } as const satisfies Endpoint;
 
-/** The password grant: a reply without both token members could never make a header. */
+/** The password grant. */
 export const TOKEN = {
   method: 'POST',
   path: 'oauth/token',
@@ -42,5 +43,5 @@ export const TOKEN = {
     scope: string;
     provider: string;
   }>(),
-  reply: shape({ token_type: string(), access_token: string() }),
+  reply: LOGIN_RESPONSE,
 } as const satisfies Endpoint;

@@ -9,6 +9,12 @@ import { body, type Endpoint, ID, type NoMembers, shape } from './endpoint';
 
 const text = nullish(string());
 
+/**
+ * The token reply of the password grant, kept whole: its two members make the "Authorization" header.
+ * One without both could never make a header.
+ */
+export const LOGIN_RESPONSE = shape({ token_type: string(), access_token: string() });
+
 export const CATEGORY_RECORD = shape({
   id: ID,
   name: string(),
