@@ -50,8 +50,11 @@ export class PaymntinfoPage {
     this.cat_id = params.cat_id;
     this.showdd = sameId(params.id, 2);
     this.tittle = this.showdd ? 'Demand Draft' : 'NEFT';
+  }
+
+  loaded(): void {
     const requests: Promise<boolean>[] = [];
-    for (const path of feeLookup(s.shared.subcatogries_list.value, this.cat_id)) {
+    for (const path of feeLookup(this.s.shared.subcatogries_list.value, this.cat_id)) {
       this.hiturl.value = path;
       requests.push(this.getcatprice());
     }
