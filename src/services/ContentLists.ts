@@ -118,24 +118,26 @@ export class ContentLists {
     // under the name (unless a later call has put its own there) and in every group that held them.
     const filled: VideoLists = [...empty, videos];
     if (this.cat_videos[name] === empty) this.cat_videos[name] = filled;
-    this.videolist.value = this.videolist.value.map((g) => (g.value === empty ? { ...g, value: filled } : g));
+    this.videolist.value = this.videolist.value.map((group) =>
+      group.value === empty ? { ...group, value: filled } : group,
+    );
   }
 
   getallimages(): Promise<void> {
-    return this.imageLoad('images', CHANNEL_IMAGES, (d) => {
-      this.actressphotos.value = d;
+    return this.imageLoad('images', CHANNEL_IMAGES, (items) => {
+      this.actressphotos.value = items;
     });
   }
 
   getdashbaordcontent(): Promise<void> {
-    return this.imageLoad('dashcontent', CHANNEL_IMAGES, (d) => {
-      this.dashcontent.value = d;
+    return this.imageLoad('dashcontent', CHANNEL_IMAGES, (items) => {
+      this.dashcontent.value = items;
     });
   }
 
   getdashbaordimages(): Promise<void> {
-    return this.imageLoad('dashimages', CATEGORY_OPTIONS, (d) => {
-      this.dashimages.value = d;
+    return this.imageLoad('dashimages', CATEGORY_OPTIONS, (items) => {
+      this.dashimages.value = items;
     });
   }
 
@@ -166,7 +168,7 @@ export class ContentLists {
   private async imageLoad(
     load: ContentLoad,
     endpoint: typeof CHANNEL_IMAGES | typeof CATEGORY_OPTIONS,
-    apply: (data: ImageItem[]) => void,
+    apply: (items: ImageItem[]) => void,
   ): Promise<void> {
     const reply = await this.deps.backend.call(endpoint);
     this.loadFailed(load, !reply.ok);

@@ -74,17 +74,17 @@ export class PaymntinfoPage {
 
   async submitdd(): Promise<void> {
     if (this.sending.value) return;
-    const f = this.formData.value;
+    const form = this.formData.value;
     const { alerts } = this.s;
-    if (missing(f.bank_name)) return alerts.show('Please Enter Bankname');
-    if (missing(f.dd_no)) return alerts.show('Please Enter slip No');
-    if (missing(f.dd_date)) return alerts.show('Please Select Date');
+    if (missing(form.bank_name)) return alerts.show('Please Enter Bankname');
+    if (missing(form.dd_no)) return alerts.show('Please Enter slip No');
+    if (missing(form.dd_date)) return alerts.show('Please Select Date');
     return this.send(
       (price) => ({
         ...this.head(price, 'DD'),
-        bank_name: f.bank_name,
-        slip_no: f.dd_no,
-        payment_date: f.dd_date,
+        bank_name: form.bank_name,
+        slip_no: form.dd_no,
+        payment_date: form.dd_date,
       }),
       ' <br> Invoce No:',
     );
@@ -92,12 +92,12 @@ export class PaymntinfoPage {
 
   async submitneft(): Promise<void> {
     if (this.sending.value) return;
-    const f = this.formData.value;
+    const form = this.formData.value;
     const { alerts } = this.s;
-    if (missing(f.trancs_id)) return alerts.show('Please Enter Transaction Id');
-    if (missing(f.trancs_date)) return alerts.show('Please Select Date');
+    if (missing(form.trancs_id)) return alerts.show('Please Enter Transaction Id');
+    if (missing(form.trancs_date)) return alerts.show('Please Select Date');
     return this.send(
-      (price) => ({ ...this.head(price, 'NEFT'), slip_no: f.trancs_id, payment_date: f.trancs_date }),
+      (price) => ({ ...this.head(price, 'NEFT'), slip_no: form.trancs_id, payment_date: form.trancs_date }),
       '<br> Invoce No:',
     );
   }
