@@ -1,9 +1,11 @@
 import { looseObject } from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
-import { BackendService, type LoginResponse } from './BackendService';
-import { LOGIN_OTP } from './endpoints/account';
+import { BackendService } from './BackendService';
+import { LOGIN_OTP, OTP_VERIFY } from './endpoints/account';
+import { CATEGORY } from './endpoints/content';
 import { PAY_MODE } from './endpoints/payment';
+import type { LoginResponse } from './records';
 
 describe('BackendService', () => {
   it.each([
@@ -40,7 +42,7 @@ describe('BackendService', () => {
       .on('POST VLM/api/login-otp', { json: body })
       .on('GET VLM/api/pay-mode', { status: 201, json: { data: 'not a list' } });
     const backend = new BackendService(http, 'https://api.test/', () => undefined);
-    expect(await backend.call(LOGIN_OTP, {})).toEqual({ ok: true, status: 200, body });
+    expect(await backend.call(LOGIN_OTP, { mobile: '9' })).toEqual({ ok: true, status: 200, body });
     expect(await backend.call(PAY_MODE)).toEqual({
       ok: false,
       kind: 'parse',
@@ -61,7 +63,7 @@ describe('BackendService', () => {
       auth: true,
       reply: looseObject({}),
     } as const;
-    expect(await backend.call(endpoint, {}, 'VLM/api/pay-mode/x%2Fy')).toEqual({
+    expect(await backend.call(endpoint, 'VLM/api/pay-mode/x%2Fy')).toEqual({
       ok: false,
       kind: 'http',
       status: 404,
@@ -69,3 +71,18 @@ describe('BackendService', () => {
     });
   });
 });
+
+/** Bodies an endpoint does not take do not compile: the typecheck checks this, no test calls it. */
+function wrongBodies(backend: BackendService): void {
+  // @ts-expect-error a member the endpoint does not send
+  void backend.call(LOGIN_OTP, { mobil: '9' });
+  // @ts-expect-error a member it sends is missing
+  void backend.call(OTP_VERIFY, { mobile: '9' });
+  // @ts-expect-error a body of no members
+  void backend.call(CATEGORY, { category_id: 1 });
+  // @ts-expect-error a POST without its body
+  void backend.call(CATEGORY);
+  // @ts-expect-error a GET sends no body
+  void backend.call(PAY_MODE, { page: 1 });
+}
+void wrongBodies;

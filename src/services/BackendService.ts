@@ -1,13 +1,7 @@
 import { type GenericSchema, type InferInput, is } from 'valibot';
 import type { HttpPort } from '../platform/http/port';
-import type { Endpoint, Reply } from './endpoints/endpoint';
-
-/** The token reply, kept whole; only `token_type` and `access_token` are read. */
-export interface LoginResponse {
-  token_type?: string;
-  access_token?: string;
-  [member: string]: unknown;
-}
+import type { Endpoint, GetEndpoint, PostEndpoint, Reply } from './endpoints/endpoint';
+import type { LoginResponse } from './records';
 
 /**
  * The call conventions of the remote service: the domain before every path, JSON headers, and the
@@ -21,20 +15,24 @@ export class BackendService {
   ) {}
 
   /**
-   * Sends a call of the endpoint index: a GET carries no body, a POST carries `body`. `path` is for an
-   * endpoint whose path a name follows. A 2xx body that does not have the endpoint's shape comes back
-   * as a `parse` failure; one that does comes back as it was sent, the very same value.
+   * Sends a call of the endpoint index: a GET carries no body, and `path` is for an endpoint whose path
+   * a name follows; a POST carries its endpoint's body. A 2xx body that does not have the endpoint's
+   * shape comes back as a `parse` failure; one that does comes back as it was sent, the very same value.
    */
+  call<S extends GenericSchema>(endpoint: GetEndpoint<S>, path?: string): Promise<Reply<InferInput<S>>>;
+  call<S extends GenericSchema, B extends object>(
+    endpoint: PostEndpoint<S, B>,
+    body: B,
+  ): Promise<Reply<InferInput<S>>>;
   async call<S extends GenericSchema>(
     endpoint: Endpoint<S>,
-    body: Record<string, unknown> = {},
-    path: string = endpoint.path,
+    arg?: string | object,
   ): Promise<Reply<InferInput<S>>> {
-    const url = this.domain + path;
+    const url = this.domain + (typeof arg === 'string' ? arg : endpoint.path);
     const headers = this.headers(endpoint.auth);
     const reply = await this.http.request(
       endpoint.method === 'POST'
-        ? { method: 'POST', url, headers, body }
+        ? { method: 'POST', url, headers, body: arg ?? {} }
         : endpoint.ahead
           ? { method: 'GET', url, headers, ahead: true }
           : { method: 'GET', url, headers },

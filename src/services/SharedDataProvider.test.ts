@@ -65,6 +65,40 @@ describe('creation', () => {
     expect(world.store.value('saveduserdata')).toBeNull();
   });
 
+  it.each([
+    ['a token reply that is text', { logindata: 'Bearer tok-1' }],
+    ['a token reply whose token is no text', { logindata: { token_type: 'Bearer', access_token: 42 } }],
+    ['a record that is a list', { saveduserdata: [1, 2] }],
+    ['a record that is text', { saveduserdata: 'junk' }],
+    ['a record whose name is no text', { saveduserdata: { ...USER, name: 5 } }],
+    ['a record whose payments are no list', { saveduserdata: { ...USER, payments: {} } }],
+  ])('reads %s as nothing stored, says so, and keeps no record', async (_name, damaged) => {
+    const world = makeTestWorld({
+      stored: { logindata: TOKEN, saveduserdata: USER, mobile_no: '9', ...damaged },
+    });
+    await settle();
+    const { shared } = world.services;
+    expect(shared.islogin.value).toBe(false);
+    expect(shared.saveduserdata.value).toBeUndefined();
+    expect(world.store.value('saveduserdata')).toBeNull();
+    expect(shared.mobile.value).toBe('9');
+    expect(world.log.lines.some((l) => l.includes('damaged') || l.includes('without a readable token'))).toBe(
+      true,
+    );
+  });
+
+  it('reads a damaged number or completion flag as nothing stored', async () => {
+    const world = makeTestWorld({
+      stored: { logindata: TOKEN, saveduserdata: USER, mobile_no: 9876543210, iscompltefrofile: 'yes' },
+    });
+    await settle();
+    const { shared } = world.services;
+    expect([shared.mobile.value, shared.iscompltefrofile.value]).toEqual([undefined, false]);
+    expect(world.log.lines.filter((l) => l.includes('damaged'))).toHaveLength(2);
+    // The candidate stays signed in: the record and its token are whole.
+    expect(shared.saveduserdata.value).toEqual(USER);
+  });
+
   it('treats damaged stored text as absent', async () => {
     const world = makeTestWorld();
     // Put before the reads run: they start in the constructor and complete on later ticks.
@@ -234,6 +268,28 @@ describe('video load', () => {
     expect(songs.value).toEqual([[{ thumbnail: 't1' }]]);
     expect(songs.value).toBe(shared.cat_videos.Songs);
     expect(shared.videolist.value).not.toBe(before);
+    // Nothing a view read before is changed under it: the reply brought a new list and a new group.
+    expect(before.find((g) => g.type === 'Songs')!.value).toEqual([]);
+    expect(shared.videolist.value.filter((g, i) => g !== before[i]).map((g) => g.type)).toEqual(['Songs']);
+  });
+
+  it('a reply for the lists of an earlier load fills no group of the later one', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http.on(
+      'GET VLM/api/channel/categories',
+      { json: { categories: ['A'] } },
+      { json: { categories: ['A'] } },
+    );
+    await shared.getallvideos();
+    await shared.getallvideos();
+    world.http.respond('GET VLM/api/channel/category/A', { json: { videos: [{ thumbnail: 'old' }] } });
+    await settle();
+    expect(shared.videolist.value[0]!.value).toEqual([]);
+    world.http.respond('GET VLM/api/channel/category/A', { json: { videos: [{ thumbnail: 'new' }] } });
+    await settle();
+    expect(shared.videolist.value[0]!.value).toEqual([[{ thumbnail: 'new' }]]);
+    expect(shared.cat_videos.A).toBe(shared.videolist.value[0]!.value);
   });
 
   it.each([

@@ -35,7 +35,7 @@ export async function requestFee(
   path: string,
 ): Promise<FeeReply> {
   s.loading.show();
-  const reply = await s.backend.call(CATEGORY_PRICE, {}, path);
+  const reply = await s.backend.call(CATEGORY_PRICE, path);
   s.loading.hide();
   if (!reply.ok) {
     s.alerts.show(failureListMessage(reply));

@@ -1,15 +1,16 @@
 import type { InferInput } from 'valibot';
-import type { LoginResponse } from './BackendService';
 import type {
   CANDIDATE_PROFILE,
   CATEGORY_RECORD,
   IMAGE_ITEM,
+  LOGIN_RESPONSE,
   PAYMENT_RECORD,
   SAVED_USER_DATA,
   VIDEO_ITEM,
 } from './endpoints/content';
 
-export type { LoginResponse };
+/** The token reply, kept whole; only `token_type` and `access_token` are read. */
+export type LoginResponse = InferInput<typeof LOGIN_RESPONSE>;
 
 export type Id = number | string;
 
@@ -31,10 +32,16 @@ export type SavedUserData = InferInput<typeof SAVED_USER_DATA>;
 
 export type VideoItem = InferInput<typeof VIDEO_ITEM>;
 
+/**
+ * A video category's videos: empty until its reply, then holding the reply's list as its one element.
+ * Lists are never changed; a reply puts a new one in place.
+ */
+export type VideoLists = readonly (readonly VideoItem[])[];
+
 /** A video category: `value` is the very list held under `type` in the store's `cat_videos`. */
 export interface VideoGroup {
   type: string;
-  value: VideoItem[][];
+  value: VideoLists;
 }
 
 export type ImageItem = InferInput<typeof IMAGE_ITEM>;

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import type { StackEntry } from '../platform/screen/nav';
 import type { PageParams } from './pageNames';
 import type { LazyPage } from './pageRegistry';
@@ -8,7 +8,9 @@ export function PageHost({ entry, hidden }: { entry: StackEntry<PageParams, Lazy
   const lazy = entry.page;
   const page = lazy.page.value;
   const View = lazy.View;
-  useEffect(() => {
+  // Before the screen shows the first drawing: a call answered at once (a reply started ahead) is drawn
+  // in that same frame, and its busy indicator never shows.
+  useLayoutEffect(() => {
     page?.loaded?.();
   }, [page]);
   return (

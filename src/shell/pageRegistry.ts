@@ -10,7 +10,10 @@ import type { AppServices } from './services';
 /** What the shell may ask of any page; a page may have neither. */
 export type PageInstance = object & {
   dispose?(): void;
-  /** Runs once the page's view has been drawn for the first time. */
+  /**
+   * Runs once the page's view has been drawn for the first time, before the screen shows it. A page
+   * starts its calls and any navigation here, never as it is made.
+   */
   loaded?(): void;
 };
 
@@ -118,65 +121,75 @@ export function preloadImages(kind: PageName): void {
   }
 }
 
-let creations: Promise<unknown> = Promise.resolve();
-let waiting = 0;
-
 /**
  * A stack entry whose page is made once its code has arrived. Code for several pages loads side by
  * side, but pages are made in the order they were pushed: the landing page's creation turns menu
  * swiping off and a dashboard made after it turns it on again, so that order must hold. A page that
- * left the stack before its code arrived is never made.
+ * left the stack before its code arrived is never made, and holds up none pushed after it.
  */
 export class LazyPage<K extends PageName = PageName> {
+  /** Entries pushed while one pushed before them still waited for its code, oldest first. */
+  private static readonly waiting: LazyPage[] = [];
+
   readonly page = signal<PageInstance | undefined>(undefined);
   /** The page's view, bound to the page; set together with it. */
   View: ComponentType | undefined;
   private gone = false;
+  /** Makes the page, once its code has arrived; or why it could not. */
+  private code: { make: () => MadePage } | { failed: unknown } | undefined;
 
-  constructor(kind: K, params: PageParams[K], s: AppServices) {
+  constructor(
+    private readonly kind: K,
+    params: PageParams[K],
+    private readonly s: AppServices,
+  ) {
     const loader = PAGES[kind];
     preloadImages(kind);
-    // Code already at hand, and no page ahead of this one still waiting for its own. A page shipped with
-    // the app's code is made now, so the very first render draws it (the landing page does not navigate
-    // as it is made). Any other is made once the push (or root change) that makes it is done, since a
-    // page may navigate as it is made; that is still before the next render.
+    LazyPage.waiting.push(this);
     const now = loader.now;
-    if (now && waiting === 0) {
-      if (loader.shipped) {
-        this.make(now, params, s);
-        return;
-      }
-      waiting++;
-      queueMicrotask(() => {
-        waiting--;
-        try {
-          this.make(now, params, s);
-        } catch (e) {
-          s.log.warn(`page ${kind} could not be made`, e);
-        }
-      });
-      return;
-    }
-    const code = loader();
-    waiting++;
-    creations = creations
-      .then(() => code)
-      .then((c) => this.make(c, params, s))
-      .catch((e: unknown) => s.log.warn(`page ${kind} could not be loaded`, e))
-      .finally(() => {
-        waiting--;
-      });
-  }
-
-  private make(make: PageMaker<K>, params: PageParams[K], s: AppServices): void {
-    if (this.gone) return;
-    const { page, View } = make(params, s);
-    this.View = View;
-    this.page.value = page;
+    // Code already at hand, and no page ahead still waiting for its own: the page is made as it is
+    // pushed, so the very next render draws it. Pages never navigate as they are made.
+    if (now) this.arrived({ make: () => now(params, s) });
+    else
+      loader().then(
+        (make) => this.arrived({ make: () => make(params, s) }),
+        (failed: unknown) => this.arrived({ failed }),
+      );
   }
 
   dispose(): void {
     this.gone = true;
     this.page.value?.dispose?.();
+    LazyPage.makeWaiting();
+  }
+
+  private arrived(code: { make: () => MadePage } | { failed: unknown }): void {
+    this.code = code;
+    LazyPage.makeWaiting();
+  }
+
+  /** Makes the waiting pages, oldest first, up to the first whose code is still on its way. */
+  private static makeWaiting(): void {
+    const { waiting } = LazyPage;
+    for (let next = waiting[0]; next && (next.gone || next.code); next = waiting[0]) {
+      waiting.shift();
+      next.finish();
+    }
+  }
+
+  private finish(): void {
+    const { code } = this;
+    if (this.gone || !code) return;
+    if ('failed' in code) {
+      this.s.log.warn(`page ${this.kind} could not be loaded`, code.failed);
+      return;
+    }
+    try {
+      const { page, View } = code.make();
+      this.View = View;
+      this.page.value = page;
+    } catch (e) {
+      this.s.log.warn(`page ${this.kind} could not be made`, e);
+    }
   }
 }

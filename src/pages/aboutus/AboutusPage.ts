@@ -1,6 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import { INITIAL_ABOUT } from '../../services/SharedDataProvider';
+import { INITIAL_ABOUT } from '../../services/ContentLists';
 import type { AppServices } from '../../shell/services';
 
 /** The channel's about text, as the shared store held it when the page was opened. */

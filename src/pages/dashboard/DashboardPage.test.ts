@@ -17,12 +17,13 @@ async function open(replies: { live?: FakeReply; banners?: FakeReply } = {}) {
   if (replies.live) world.http.on(LIVE, replies.live);
   if (replies.banners) world.http.on(BANNERS, replies.banners);
   const page = new DashboardPage(undefined, world.services);
+  page.loaded();
   await settle();
   return { world, page };
 }
 
 describe('start', () => {
-  it('turns swiping on, then asks for the live stream and the banners, with the token', async () => {
+  it('turns swiping on as it is made; once drawn it asks for the live stream and the banners, with the token', async () => {
     const world = makeTestWorld({ stored: { logindata: TOKEN } });
     await settle();
     world.services.menu.swipeEnable(false);
@@ -30,6 +31,10 @@ describe('start', () => {
     expect(world.menu.swipeEnabled.value).toBe(true);
     expect(page.islive.value).toBe(false);
     expect(page.dashimges.value).toEqual([]);
+    // The first screen is drawn from a page made before any call: making it sends nothing.
+    expect(world.http.requests).toEqual([]);
+    expect(world.overlays.indicators.value).toEqual([]);
+    page.loaded();
     expect(world.http.keys()).toEqual([LIVE, BANNERS]);
     for (const r of world.http.requests) {
       expect(r.body).toBeUndefined();
@@ -82,6 +87,7 @@ describe('failures', () => {
       const world = makeTestWorld({ stored: { logindata: TOKEN } });
       await settle();
       const page = new DashboardPage(undefined, world.services);
+      page.loaded();
       // The indicator must already be gone when the alert appears.
       let busyAtAlert: number | undefined;
       const stop = world.overlays.alerts.subscribe((a) => {

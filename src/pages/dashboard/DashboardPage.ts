@@ -59,6 +59,10 @@ export class DashboardPage {
     });
     // The landing page turns swiping off; every page from here on has it back.
     s.menu.swipeEnable(true);
+  }
+
+  /** A returning candidate's first screen is drawn before any reply: the two calls start only now. */
+  loaded(): void {
     void this.checklive();
     void this.getdashbaordimages();
   }

@@ -35,6 +35,7 @@ async function open(
   w.http.on(KEYS_KEY, { json: { data: { key: 'k', salt: 's' } } });
   if (fee) w.http.on(FEE_KEY, fee);
   const page = new OnlinepayPage(params, w.services);
+  page.loaded();
   await settle();
   /** Opens the browser and returns its handle. */
   const start = () => {
@@ -82,6 +83,7 @@ describe('OnlinepayPage', () => {
       const w = await feeWorld();
       w.http.on(KEYS_KEY, { json: { data: { key: 'k' } } });
       const page = new OnlinepayPage({ cat_id: '11' }, w.services);
+      page.loaded();
       expect(page.cat_price.value).toBe(1180);
       await settle();
       w.http.respond(FEE_KEY, { json: { price: 2360 } });
@@ -102,6 +104,7 @@ describe('OnlinepayPage', () => {
       const w = await feeWorld();
       w.http.on(KEYS_KEY, reply).on(FEE_KEY, { json: { price: 1 } });
       const page = new OnlinepayPage({ cat_id: 11 }, w.services);
+      page.loaded();
       await settle();
       expect(w.overlays.alerts.value).toEqual([]);
       page.inappopen();

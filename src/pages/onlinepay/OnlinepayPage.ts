@@ -62,16 +62,21 @@ export class OnlinepayPage {
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
-    void this.paymentgatway();
     this.cat_id = params.cat_id;
-    const paths = feeLookup(s.shared.subcatogries_list.value, this.cat_id);
+  }
+
+  /** The gateway's keys and the fee; a sub-category without a fee to ask for says so and leaves. */
+  loaded(): void {
+    const { shared, alerts, nav } = this.s;
+    void this.paymentgatway();
+    const paths = feeLookup(shared.subcatogries_list.value, this.cat_id);
     for (const path of paths) {
       this.hiturl.value = path;
       void this.getcatprice();
     }
     if (paths.length === 0) {
-      s.alerts.show('Something Went wrong');
-      s.nav.pop();
+      alerts.show('Something Went wrong');
+      nav.pop();
     }
   }
 

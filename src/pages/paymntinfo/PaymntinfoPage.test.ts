@@ -20,6 +20,7 @@ async function open(params: PageParams['PaymntinfoPage'], fee?: FakeReply) {
   const w = await feeWorld();
   if (fee) w.http.on(FEE_KEY, fee);
   const page = new PaymntinfoPage(params, w.services);
+  page.loaded();
   await settle();
   const fill = (form: OfflineForm) => {
     for (const [k, v] of Object.entries(form)) page.setField(k as keyof OfflineForm, v);

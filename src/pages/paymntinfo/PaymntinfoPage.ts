@@ -1,6 +1,10 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import { OFFLINE_PAYMENT } from '../../services/endpoints/payment';
+import {
+  OFFLINE_PAYMENT,
+  type OfflinePaymentBody,
+  type OfflinePaymentHead,
+} from '../../services/endpoints/payment';
 import { feeLookup, requestFee } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
@@ -46,8 +50,11 @@ export class PaymntinfoPage {
     this.cat_id = params.cat_id;
     this.showdd = sameId(params.id, 2);
     this.tittle = this.showdd ? 'Demand Draft' : 'NEFT';
+  }
+
+  loaded(): void {
     const requests: Promise<boolean>[] = [];
-    for (const path of feeLookup(s.shared.subcatogries_list.value, this.cat_id)) {
+    for (const path of feeLookup(this.s.shared.subcatogries_list.value, this.cat_id)) {
       this.hiturl.value = path;
       requests.push(this.getcatprice());
     }
@@ -67,17 +74,17 @@ export class PaymntinfoPage {
 
   async submitdd(): Promise<void> {
     if (this.sending.value) return;
-    const f = this.formData.value;
+    const form = this.formData.value;
     const { alerts } = this.s;
-    if (missing(f.bank_name)) return alerts.show('Please Enter Bankname');
-    if (missing(f.dd_no)) return alerts.show('Please Enter slip No');
-    if (missing(f.dd_date)) return alerts.show('Please Select Date');
+    if (missing(form.bank_name)) return alerts.show('Please Enter Bankname');
+    if (missing(form.dd_no)) return alerts.show('Please Enter slip No');
+    if (missing(form.dd_date)) return alerts.show('Please Select Date');
     return this.send(
       (price) => ({
         ...this.head(price, 'DD'),
-        bank_name: f.bank_name,
-        slip_no: f.dd_no,
-        payment_date: f.dd_date,
+        bank_name: form.bank_name,
+        slip_no: form.dd_no,
+        payment_date: form.dd_date,
       }),
       ' <br> Invoce No:',
     );
@@ -85,12 +92,12 @@ export class PaymntinfoPage {
 
   async submitneft(): Promise<void> {
     if (this.sending.value) return;
-    const f = this.formData.value;
+    const form = this.formData.value;
     const { alerts } = this.s;
-    if (missing(f.trancs_id)) return alerts.show('Please Enter Transaction Id');
-    if (missing(f.trancs_date)) return alerts.show('Please Select Date');
+    if (missing(form.trancs_id)) return alerts.show('Please Enter Transaction Id');
+    if (missing(form.trancs_date)) return alerts.show('Please Select Date');
     return this.send(
-      (price) => ({ ...this.head(price, 'NEFT'), slip_no: f.trancs_id, payment_date: f.trancs_date }),
+      (price) => ({ ...this.head(price, 'NEFT'), slip_no: form.trancs_id, payment_date: form.trancs_date }),
       '<br> Invoce No:',
     );
   }
@@ -100,7 +107,7 @@ export class PaymntinfoPage {
   }
 
   /** The fields every offline record starts with, in the service's order. */
-  private head(price: number | string, type: 'DD' | 'NEFT') {
+  private head(price: number | string, type: 'DD' | 'NEFT'): OfflinePaymentHead {
     return {
       category_id: this.cat_id,
       user_id: this.s.shared.saveduserdata.value?.id,
@@ -117,7 +124,7 @@ export class PaymntinfoPage {
    * (its busy indicator is up meanwhile), and without a fee it sends nothing.
    */
   private async send(
-    body: (price: number | string) => Record<string, unknown>,
+    body: (price: number | string) => OfflinePaymentBody,
     invoiceLabel: string,
   ): Promise<void> {
     const { loading, backend, alerts } = this.s;

@@ -16,6 +16,12 @@ interface FieldProps {
   autoComplete?: string;
 }
 
+const INPUT_TYPES = {
+  text: { type: 'text' },
+  tel: { type: 'tel' },
+  email: { type: 'email' },
+} as const;
+
 const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 function Field({ page, field, label, required, type = 'text', inputMode, autoComplete }: FieldProps) {
@@ -30,8 +36,8 @@ function Field({ page, field, label, required, type = 'text', inputMode, autoCom
         )}
       </span>
       <input
-        // Preact's typings pair each input type with its own role; all three here are plain text boxes.
-        type={type as 'text'}
+        // Preact's typings pair each input type with its own role: the type goes in as one of three.
+        {...INPUT_TYPES[type]}
         inputMode={inputMode}
         autoComplete={autoComplete}
         placeholder={label}

@@ -1,5 +1,6 @@
 import { nullish, string } from 'valibot';
-import { type Endpoint, shape } from './endpoint';
+import { LOGIN_RESPONSE } from './content';
+import { body, type Endpoint, shape } from './endpoint';
 
 // Sign-up and sign-in: none of these carries the token.
 
@@ -7,6 +8,7 @@ export const CANDIDATE_CREATE = {
   method: 'POST',
   path: 'VLM/api/app/candidate/create',
   auth: false,
+  sends: body<{ name: string; mobile: string }>(),
   reply: shape({ message: nullish(string()) }),
 } as const satisfies Endpoint;
 
@@ -15,6 +17,7 @@ export const LOGIN_OTP = {
   method: 'POST',
   path: 'VLM/api/login-otp',
   auth: false,
+  sends: body<{ mobile: string }>(),
   reply: shape({ data: nullish(string()) }),
 } as const satisfies Endpoint;
 
@@ -22,13 +25,23 @@ export const OTP_VERIFY = {
   method: 'POST',
   path: 'VLM/api/otp-verify',
   auth: false,
+  sends: body<{ mobile: string; otp: string }>(),
   reply: shape({ email: nullish(string()) }),
 } as const satisfies Endpoint;
 
-/** The password grant: a reply without both token members could never make a header. */
+/** The password grant. */
 export const TOKEN = {
   method: 'POST',
   path: 'oauth/token',
   auth: false,
-  reply: shape({ token_type: string(), access_token: string() }),
+  sends: body<{
+    username: string;
+    password: string;
+    grant_type: 'password';
+    client_id: number;
+    client_secret: string;
+    scope: string;
+    provider: string;
+  }>(),
+  reply: LOGIN_RESPONSE,
 } as const satisfies Endpoint;

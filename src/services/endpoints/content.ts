@@ -1,5 +1,6 @@
 import { array, nullish, string } from 'valibot';
-import { type Endpoint, ID, shape } from './endpoint';
+import type { Id } from '../records';
+import { body, type Endpoint, ID, type NoMembers, shape } from './endpoint';
 
 // The calls of a signed-in start: the shared data store's loads, the candidate record (which the
 // sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the
@@ -7,6 +8,12 @@ import { type Endpoint, ID, shape } from './endpoint';
 // null as well.
 
 const text = nullish(string());
+
+/**
+ * The token reply of the password grant, kept whole: its two members make the "Authorization" header.
+ * One without both could never make a header.
+ */
+export const LOGIN_RESPONSE = shape({ token_type: string(), access_token: string() });
 
 export const CATEGORY_RECORD = shape({
   id: ID,
@@ -58,6 +65,7 @@ export const CATEGORY = {
   method: 'POST',
   path: 'VLM/api/category',
   auth: true,
+  sends: body<NoMembers>(),
   reply: categories,
 } as const satisfies Endpoint;
 
@@ -65,6 +73,7 @@ export const CATEGORY_SUB = {
   method: 'POST',
   path: 'VLM/api/category/sub',
   auth: true,
+  sends: body<{ category_id: Id }>(),
   reply: categories,
 } as const satisfies Endpoint;
 
@@ -108,6 +117,8 @@ export const LOGIN_PROFILE = {
   method: 'POST',
   path: 'VLM/api/login-profile',
   auth: true,
+  // Empty from the sign-in and the reload; the profile page sends the device and the number.
+  sends: body<{ imei_no?: string | undefined; mobile?: string | undefined }>(),
   reply: shape({ data: nullish(SAVED_USER_DATA) }),
 } as const satisfies Endpoint;
 

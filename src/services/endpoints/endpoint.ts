@@ -1,18 +1,21 @@
 import { custom, type GenericSchema, type InferInput, is, looseObject, type ObjectEntries } from 'valibot';
 import type { HttpFailure } from '../../platform/http/port';
 
-/**
- * One call of the service: its method and path, whether it carries the token, and the shape a 2xx body
- * must have to be used. A shape names only what the app reads; every other member passes unchecked
- * and stays in the record, which is kept whole as the service sent it.
- *
- * This folder is the index of every endpoint, one module per group of callers: `content` (the
- * signed-in start: the shared store, the candidate record, the dashboard), `account` (sign-up and
- * sign-in), `profile` and `payment`. Callers import the group's module itself, not a list of them
- * all, so each page's code carries its own endpoints and the app's first script only the start's.
- */
-export interface Endpoint<S extends GenericSchema = GenericSchema> {
-  readonly method: 'GET' | 'POST';
+declare const sent: unique symbol;
+
+/** A POST's body, as a type only: it gives the call's body its members, so a misspelt one does not compile. */
+export interface Body<B extends object> {
+  readonly [sent]?: B;
+}
+
+/** The body type of a POST endpoint, written `sends: body<{ mobile: string }>()`. */
+/* @__NO_SIDE_EFFECTS__ */
+export const body = <B extends object>(): Body<B> => ({});
+
+/** A body of no members: the service is sent `{}`. */
+export type NoMembers = Record<string, never>;
+
+interface Call<S extends GenericSchema> {
   /** After the domain. Where a name follows (a category's), this is the part before it. */
   readonly path: string;
   /** Carries the "Authorization" header built from the held token reply. */
@@ -24,6 +27,28 @@ export interface Endpoint<S extends GenericSchema = GenericSchema> {
   readonly ahead?: true;
   readonly reply: S;
 }
+
+export interface GetEndpoint<S extends GenericSchema = GenericSchema> extends Call<S> {
+  readonly method: 'GET';
+}
+
+export interface PostEndpoint<S extends GenericSchema = GenericSchema, B extends object = object>
+  extends Call<S> {
+  readonly method: 'POST';
+  readonly sends: Body<B>;
+}
+
+/**
+ * One call of the service: its method and path, whether it carries the token, the shape a 2xx body
+ * must have to be used and, for a POST, what it sends. A shape names only what the app reads; every
+ * other member passes unchecked and stays in the record, which is kept whole as the service sent it.
+ *
+ * This folder is the index of every endpoint, one module per group of callers: `content` (the
+ * signed-in start: the shared store, the candidate record, the dashboard), `account` (sign-up and
+ * sign-in), `profile` and `payment`. Callers import the group's module itself, not a list of them
+ * all, so each page's code carries its own endpoints and the app's first script only the start's.
+ */
+export type Endpoint<S extends GenericSchema = GenericSchema> = GetEndpoint<S> | PostEndpoint<S>;
 
 /**
  * A call's outcome. A 2xx body that does not have its endpoint's shape is a `parse` failure, like a

@@ -1,5 +1,6 @@
 import { array, type InferInput, nullish, string } from 'valibot';
-import { type Endpoint, ID, shape } from './endpoint';
+import type { Id } from '../records';
+import { body, type Endpoint, ID, shape } from './endpoint';
 
 // The payment method, the fee, the offline record and the online payment's two calls.
 
@@ -24,10 +25,30 @@ export const PAY_MODE = {
   reply: shape({ data: nullish(array(PAYMENT_METHOD)) }),
 } as const satisfies Endpoint;
 
+/** The members every offline payment record starts with. */
+export interface OfflinePaymentHead {
+  category_id: Id | undefined;
+  user_id: Id | null | undefined;
+  amount: number | string;
+  gst: '';
+  sgst: '';
+  total_amount: number | string;
+  payment_type: 'DD' | 'NEFT';
+}
+
+/** An offline payment record: its head, then the slip of a draft or a transfer. */
+export interface OfflinePaymentBody extends OfflinePaymentHead {
+  /** A demand draft's only. */
+  bank_name?: string | undefined;
+  slip_no: string | undefined;
+  payment_date: string | undefined;
+}
+
 export const OFFLINE_PAYMENT = {
   method: 'POST',
   path: 'VLM/api/offline-payment',
   auth: true,
+  sends: body<OfflinePaymentBody>(),
   reply: shape({ message: nullish(string()), invoice_no: nullish(ID) }),
 } as const satisfies Endpoint;
 
@@ -35,6 +56,7 @@ export const GATEWAY_KEYS = {
   method: 'POST',
   path: 'VLM/api/gateway-keys',
   auth: true,
+  sends: body<{ gateway: string }>(),
   reply: shape({ data: nullish(shape({})) }),
 } as const satisfies Endpoint;
 
@@ -42,6 +64,7 @@ export const LATEST_PAYMENT = {
   method: 'POST',
   path: 'VLM/api/latest-payment',
   auth: true,
+  sends: body<{ user_id: Id | null | undefined }>(),
   reply: shape({
     data: nullish(shape({ invoice_no: nullish(ID), transaction_id: nullish(ID) })),
   }),

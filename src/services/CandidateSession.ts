@@ -1,0 +1,147 @@
+import { batch, signal } from '@preact/signals';
+import { boolean, type InferInput, is, string } from 'valibot';
+import type { Logger } from '../platform/log/logger';
+import type { KeyValuePort } from '../platform/storage/port';
+import type { AlertProvider } from '../shell/AlertProvider';
+import { failureListMessage } from '../shell/errorList';
+import { type BackendService, isPresent } from './BackendService';
+import { LOGIN_PROFILE, LOGIN_RESPONSE, SAVED_USER_DATA } from './endpoints/content';
+import type { LoginResponse, SavedUserData } from './records';
+
+export const KEYS = {
+  logindata: 'logindata',
+  mobile_no: 'mobile_no',
+  saveduserdata: 'saveduserdata',
+  iscompltefrofile: 'iscompltefrofile',
+} as const;
+
+/** What each key holds when it is whole. Anything else there is damage, and reads as nothing stored. */
+const STORED = {
+  logindata: LOGIN_RESPONSE,
+  mobile_no: string(),
+  saveduserdata: SAVED_USER_DATA,
+  iscompltefrofile: boolean(),
+};
+
+type StoredKey = keyof typeof STORED;
+
+export interface SessionDeps {
+  store: KeyValuePort;
+  backend: BackendService;
+  alerts: AlertProvider;
+  log: Logger;
+}
+
+/**
+ * The signed-in candidate, the token reply and the mobile number, in memory and on the device: the one
+ * writer of the device store. It never navigates.
+ */
+export class CandidateSession {
+  readonly loginresponse = signal<LoginResponse | undefined>(undefined, { name: 'shared.loginresponse' });
+  readonly mobile = signal<string | undefined>(undefined, { name: 'shared.mobile' });
+  readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'shared.saveduserdata' });
+  readonly islogin = signal(false, { name: 'shared.islogin' });
+  readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
+
+  /**
+   * Whether the device holds a token a restart can read. A candidate record is kept on the device only
+   * beside one: a restart with a record but no token would open a dashboard whose every call is refused.
+   */
+  private tokenKept: Promise<boolean>;
+
+  constructor(private readonly deps: SessionDeps) {
+    // Started in this order, and the store completes reads in start order: the token is in place
+    // before any read the root starts afterwards, and so before the content loads build headers.
+    this.tokenKept = this.restore('logindata', (token) => {
+      this.loginresponse.value = token;
+    }).then(() => this.loginresponse.value !== undefined);
+    void this.restore('mobile_no', (mobile) => {
+      this.mobile.value = mobile;
+    });
+    void this.restore('saveduserdata', (record) => {
+      // The token's read has completed by now. Without one (a damaged or half-written store) the record
+      // is of no use: it goes, and the candidate signs in again.
+      if (this.loginresponse.value === undefined) return this.drop('it is stored without a readable token');
+      this.signIn(record);
+    });
+    void this.restore('iscompltefrofile', (done) => {
+      this.iscompltefrofile.value = done;
+    });
+  }
+
+  storeresponse(response: LoginResponse): void {
+    this.tokenKept = this.deps.store.set(KEYS.logindata, response);
+  }
+
+  storeuserdata(data: SavedUserData): void {
+    this.signIn(data);
+    const { store, log } = this.deps;
+    const token = this.tokenKept;
+    void store.set(KEYS.saveduserdata, data).then(async (written) => {
+      if (!written || (await token)) return;
+      // The token never reached the device: this run stays signed in, but the record must not outlive
+      // it. Unless a newer record or sign-in has come since, which decides for itself.
+      if (token !== this.tokenKept || this.saveduserdata.value !== data) return;
+      log.warn('the token could not be stored; the candidate record is not kept either');
+      void store.set(KEYS.saveduserdata, null);
+    });
+  }
+
+  savemobileno(mobile: string): void {
+    void this.deps.store.set(KEYS.mobile_no, mobile);
+    this.mobile.value = mobile;
+  }
+
+  compltefrofile(): void {
+    this.iscompltefrofile.value = true;
+    void this.deps.store.set(KEYS.iscompltefrofile, true);
+  }
+
+  logout(): void {
+    this.tokenKept = Promise.resolve(false);
+    void this.deps.store.set(KEYS.logindata, null);
+    void this.deps.store.set(KEYS.saveduserdata, null);
+    this.islogin.value = false;
+  }
+
+  /** Resolves true once a record has been stored, so the sign-in knows when to leave its pages. */
+  async loginprofile(): Promise<boolean> {
+    const reply = await this.deps.backend.call(LOGIN_PROFILE, {});
+    if (!reply.ok) {
+      this.deps.alerts.show(failureListMessage(reply));
+      return false;
+    }
+    const data = reply.body.data;
+    if (!isPresent(data)) return false;
+    this.storeuserdata(data);
+    if (isPresent(data.mobile)) this.savemobileno(data.mobile);
+    return true;
+  }
+
+  private signIn(record: SavedUserData): void {
+    batch(() => {
+      this.saveduserdata.value = record;
+      this.islogin.value = true;
+    });
+  }
+
+  /**
+   * Reads a key and applies what it holds, if that is whole; a read of nothing (missing, or the null a
+   * log-out leaves) changes nothing, and neither does damage, which is logged. The value is applied in
+   * the very callback of the read, so reads started later (the root's) complete after it is applied.
+   */
+  private restore<K extends StoredKey>(key: K, apply: (value: InferInput<(typeof STORED)[K]>) => void) {
+    return this.deps.store.get(key).then((v) => {
+      if (!isPresent(v)) return;
+      if (is(STORED[key], v)) return apply(v);
+      if (key === KEYS.saveduserdata) return this.drop('it is damaged');
+      this.deps.log.warn(`the stored ${key} is damaged; read as nothing stored`);
+    });
+  }
+
+  /** A stored candidate record that no restart could use goes; the candidate signs in again. */
+  private drop(why: string): void {
+    this.deps.log.warn(`dropping the stored candidate record: ${why}`);
+    void this.deps.store.set(KEYS.saveduserdata, null);
+  }
+}
