@@ -314,7 +314,9 @@ async function token(count = 300) {
     });
     tally[reply.status] = (tally[reply.status] ?? 0) + 1;
   }
-  console.info(`token: ${count} wrong client secrets in ${Date.now() - t0} ms; replies ${JSON.stringify(tally)}`);
+  console.info(
+    `token: ${count} wrong client secrets in ${Date.now() - t0} ms; replies ${JSON.stringify(tally)}`,
+  );
   await svc.stop();
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
