@@ -144,6 +144,11 @@ export class SlidingWindow {
     if (wait === 0 && Number.isFinite(this.limit)) this.hits.get(key)!.push(this.now());
     return wait;
   }
+
+  /** Forgets the key's latest event: it did not happen after all. */
+  untake(key: string) {
+    this.hits.get(key)?.pop();
+  }
 }
 
 /**
@@ -175,11 +180,11 @@ export class HourlyBudget {
     return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) * HOUR_MS) / this.perHour);
   }
 
-  /** Spends one event of the key's budget. */
-  spend(key: string) {
+  /** Spends one event of the key's budget; -1 gives one back. */
+  spend(key: string, count = 1) {
     if (!Number.isFinite(this.perHour)) return;
     const level = this.level(key);
-    this.left.set(key, { tokens: Math.max(0, level.tokens - 1), at: level.at });
+    this.left.set(key, { tokens: Math.max(0, Math.min(this.perHour, level.tokens - count)), at: level.at });
   }
 }
 
@@ -298,8 +303,11 @@ export class Limits {
     budget.spend(this.key(req));
   }
 
-  /** Takes one send of the service-wide ceiling, within the address's share of it. */
-  takeSend(req: IncomingMessage) {
+  /**
+   * Takes one send of the service-wide ceiling, within the address's share of it, and of the
+   * address's own budget; returns what gives them back should the send fail.
+   */
+  takeSend(req: IncomingMessage): () => void {
     const key = this.key(req);
     const message = 'Too many OTPs are being sent right now.';
     const shareWait = this.sendsShare.wait(key);
@@ -307,5 +315,11 @@ export class Limits {
     const wait = this.sends.take('all');
     if (wait > 0) throw tooMany(message, wait);
     this.sendsShare.take(key);
+    this.sendsByAddress.budget.spend(key);
+    return () => {
+      this.sends.untake('all');
+      this.sendsShare.untake(key);
+      this.sendsByAddress.budget.spend(key, -1);
+    };
   }
 }

@@ -143,8 +143,7 @@ export class OtpService {
     );
     if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait, 'mobile');
     // Last, so that refused requests use up nothing of the shared budgets.
-    this.limits.takeSend(req);
-    this.limits.spend(this.limits.sendsByAddress, req);
+    const giveBack = this.limits.takeSend(req);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const id = this.db.transaction(() => {
@@ -163,6 +162,7 @@ export class OtpService {
     } catch (error) {
       // A code that never left counts against nobody's sends.
       this.db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
+      giveBack();
       console.error(`An OTP could not be sent: ${error instanceof Error ? error.message : 'unknown error'}`);
       throw new HttpError(502, 'The OTP could not be sent. Please try again in a minute.', undefined, {
         'Retry-After': '60',
