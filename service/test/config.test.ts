@@ -116,7 +116,7 @@ describe('off loopback', () => {
     [{ SERVICE_OAUTH_PASSWORD: 'filepass' }, /SERVICE_OAUTH_PASSWORD: it is the repository's/],
     [
       { HOST: '127.0.0.1', NODE_ENV: 'production', SERVICE_GATEWAY: 'test' },
-      /127\.0\.0\.1 in production[^]*SERVICE_GATEWAY/,
+      /127\.0\.0\.1 in production[\s\S]*SERVICE_GATEWAY/,
     ],
   ])('refuses %j among otherwise safe settings', (change, message) => {
     writeFileSync(join(repo, '.env.development'), repoFile);
