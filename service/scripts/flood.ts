@@ -11,7 +11,7 @@
  *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb] ...
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -237,16 +237,19 @@ async function payments(count = 993, seconds = 3) {
 /**
  * `perAddress` connections from each of five loopback addresses send a GET with a Content-Length and
  * drip its body; a sixth address then calls. Prints how many held connections are still open after
- * 2 s and 15 s and what the other client got.
+ * 2 s and 15 s, the service's open files then, and what the other client got.
  */
 async function drip(perAddress = 100) {
   const svc = await start();
+  const files = [openFiles(svc.pid)];
   const open = new Set<Socket>();
   for (let a = 0; a < 5; a++) {
     for (let i = 0; i < perAddress; i++) {
       const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress: `127.0.0.${2 + a}` });
       socket.on('error', () => {});
       socket.on('close', () => open.delete(socket));
+      // Read what comes back, so that a connection the service closes is seen closed.
+      socket.resume();
       socket.write('GET /VLM/api/payumoney-success HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n');
       open.add(socket);
     }
@@ -257,6 +260,7 @@ async function drip(perAddress = 100) {
   }, 1000);
   await sleep(2000);
   const early = open.size;
+  files.push(openFiles(svc.pid));
   const t0 = Date.now();
   const other = await Promise.race([
     call(svc, 'VLM/api/payumoney-success').then(
@@ -267,8 +271,9 @@ async function drip(perAddress = 100) {
   ]);
   await sleep(13_000);
   clearInterval(dripper);
+  files.push(openFiles(svc.pid));
   console.info(
-    `drip: ${5 * perAddress} dripped GETs; still held after 2 s: ${early}, after 15 s: ${open.size}; another client meanwhile: ${other}`,
+    `drip: ${5 * perAddress} dripped GETs; still held after 2 s: ${early}, after 15 s: ${open.size}; service files ${files[0]} before, ${files[1]} after 2 s, ${files[2]} after 15 s; another client meanwhile: ${other}`,
   );
   for (const s of open) s.destroy();
   await svc.stop();
@@ -351,7 +356,7 @@ async function bomb() {
     me.token,
   );
   const dir = join(svc.dataDir, 'photos');
-  const stored = readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile());
+  const stored = existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()) : [];
   const sizes = stored.map((e) => `${(statSync(join(dir, e.name)).size / 1024).toFixed(0)} kB`);
   console.info(
     `bomb: PNG of 20000 x 20000 in ${(png.length / 1024).toFixed(0)} kB: ${reply.status} ${reply.text.slice(0, 120)}; stored files: ${sizes.join(', ') || 'none'}`,
