@@ -1,12 +1,11 @@
 /**
  * `npm start`: builds the app in development mode for the address the local service will listen at,
- * then starts the service there. One address setting drives both: PORT and HOST (or
- * SERVICE_PUBLIC_URL, when something in front of the service serves it elsewhere). The app's
- * APP_DOMAIN, APP_PAYMENT_FORM_BASE and APP_LIVE_EMBED_BASE follow from it unless they are given.
+ * then starts the service there: one address drives both (see appAddress).
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { appAddress } from '../service/src/appAddress.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 const env = { ...process.env };
@@ -32,14 +31,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 if (port === 0) port = await freePort(host);
 env.PORT = String(port);
-// A service listening on every address is reached at loopback from this machine.
-const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-const address =
-  env.SERVICE_PUBLIC_URL?.replace(/\/?$/, '/') ??
-  `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
-env.APP_DOMAIN ||= address;
-env.APP_PAYMENT_FORM_BASE ||= address;
-env.APP_LIVE_EMBED_BASE ||= `${address}embed/`;
+const { address, app } = appAddress(env, port);
+Object.assign(env, app);
 
 /** Runs a command with its output passed through; while it is silent, says every few seconds what it is doing. */
 function run(args: string[], phaseOf: (line: string) => string | undefined, first: string): Promise<number> {
