@@ -280,23 +280,38 @@ async function drip(perAddress = 100) {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
-/** One profile body of `count` unknown keys (about 8 MB): its time, its reply, another call meanwhile. */
-async function keys(count = 700_000) {
+/**
+ * `parallel` profile bodies of `count` unknown keys each (about 8 MB), at once: their time, the largest
+ * reply, another call meanwhile and the service's peak memory.
+ */
+async function keys(count = 700_000, parallel = Number(process.env.FLOOD_PARALLEL ?? 20)) {
   const svc = await start();
   const me = await signIn(svc, '9000000003');
   const body = `{${Array.from({ length: count }, (_, i) => `"k${i}":1`).join(',')}}`;
+  let peak = rssMb(svc.pid);
+  const watch = setInterval(() => {
+    peak = Math.max(peak, rssMb(svc.pid));
+  }, 20);
   const t0 = Date.now();
-  const big = fetch(`${svc.url}VLM/api/complete-profile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${me.token}` },
-    body,
-  }).then(async (r) => ({ status: r.status, size: (await r.arrayBuffer()).byteLength, ms: Date.now() - t0 }));
+  const big = Promise.all(
+    Array.from({ length: parallel }, () =>
+      fetch(`${svc.url}VLM/api/complete-profile`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${me.token}` },
+        body,
+      }).then(async (r) => ({ status: r.status, size: (await r.arrayBuffer()).byteLength })),
+    ),
+  );
   await sleep(200);
   const t1 = Date.now();
   const other = await call(svc, 'VLM/api/dashboard-live').then((r) => `${r.status} in ${Date.now() - t1} ms`);
-  const reply = await big;
+  const replies = await big;
+  const ms = Date.now() - t0;
+  clearInterval(watch);
+  const statuses = [...new Set(replies.map((r) => r.status))].join(', ');
+  const largest = Math.max(...replies.map((r) => r.size));
   console.info(
-    `keys: ${count} unknown keys in ${(body.length / 1024 / 1024).toFixed(1)} MB: ${reply.status} in ${reply.ms} ms, reply ${(reply.size / 1024).toFixed(1)} kB; another call meanwhile: ${other}; RSS ${rssMb(svc.pid).toFixed(0)} MB`,
+    `keys: ${parallel} x ${count} unknown keys in ${(body.length / 1024 / 1024).toFixed(1)} MB at once: ${statuses} in ${ms} ms, largest reply ${(largest / 1024).toFixed(1)} kB; another call meanwhile: ${other}; peak RSS ${peak.toFixed(0)} MB`,
   );
   await svc.stop();
   rmSync(svc.dataDir, { recursive: true, force: true });

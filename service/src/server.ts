@@ -88,7 +88,8 @@ async function handle(
   if (match) {
     // The token comes first, so that only a signed-in candidate gets to send the photo route's big body.
     const candidateId = match.route.auth ? await app.oauth.authenticate(req.headers.authorization) : 0;
-    const busy = match.route.single ? `${match.route.path} ${req.headers.authorization}` : undefined;
+    const token = req.headers.authorization?.replace(/^bearer\s+/i, '').trim();
+    const busy = match.route.single ? `${match.route.path} ${token}` : undefined;
     if (busy !== undefined) {
       if (app.busy.has(busy))
         throw tooMany('Another such request of this sign-in is still under way.', BUSY_RETRY_MS);

@@ -197,6 +197,23 @@ describe('per client address', () => {
     expect(addressKey(address)).toBe(key);
   });
 
+  it("ignores anyone's X-Forwarded-For unless the connection comes from a listed proxy", async () => {
+    const svc = await startTestService({
+      now: () => time,
+      limits: { ...DEFAULT_LIMITS, registrationsPerAddressPerHour: 2 },
+    });
+    running.push(svc);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const body = { name: 'Asha Rao', mobile: `937000000${i}` };
+      statuses.push(
+        (await svc.call('POST', 'VLM/api/app/candidate/create', body, undefined, from(`192.0.2.${i}`)))
+          .status,
+      );
+    }
+    expect(statuses).toEqual([201, 201, 429]);
+  });
+
   const proxies = proxyList(['10.0.0.0/8', '2001:db8:ffff::/48', '127.0.0.1']);
   it.each([
     ['anyone else: the header is ignored', '203.0.113.5', '1.2.3.4', '203.0.113.5'],
