@@ -47,7 +47,10 @@ describe('the SMS sender', () => {
       });
       return { status: reply.status, body: (await reply.json()) as { message: string } };
     };
-    const logged = [vi.spyOn(console, 'info'), vi.spyOn(console, 'error'), vi.spyOn(console, 'log')];
+    const quiet = () => {};
+    const logged = (['info', 'error', 'log'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(quiet),
+    );
     const mobile = '9700000001';
     await post('VLM/api/app/candidate/create', { name: 'Asha Rao', mobile });
 
