@@ -4,10 +4,14 @@
  * everyone else's calls per second while a candidate with many offline payments is read in a loop.
  * Every run is bounded in count and time. Linux only (it reads the service's /proc entries).
  *
- *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments] ...
+ * Also: how long dripped requests hold their connections (drip), what one body of many unknown keys
+ * costs (keys), how many wrong client secrets the token endpoint takes (token), and what is made of a
+ * photo of 20000 x 20000 pixels (bomb).
+ *
+ *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb] ...
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -72,7 +76,7 @@ async function call(svc: Service, path: string, body?: unknown, token?: string) 
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? null : JSON.stringify(body),
   });
   return { status: response.status, text: await response.text() };
 }
@@ -230,7 +234,153 @@ async function payments(count = 993, seconds = 3) {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
-const runs: Record<string, () => Promise<void>> = { bodies, halfsent, payments };
+/**
+ * `perAddress` connections from each of five loopback addresses send a GET with a Content-Length and
+ * drip its body; a sixth address then calls. Prints how many held connections are still open after
+ * 2 s and 15 s, the service's open files then, and what the other client got.
+ */
+async function drip(perAddress = 100) {
+  const svc = await start();
+  const files = [openFiles(svc.pid)];
+  const open = new Set<Socket>();
+  for (let a = 0; a < 5; a++) {
+    for (let i = 0; i < perAddress; i++) {
+      const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress: `127.0.0.${2 + a}` });
+      socket.on('error', () => {});
+      socket.on('close', () => open.delete(socket));
+      // Read what comes back, so that a connection the service closes is seen closed.
+      socket.resume();
+      socket.write('GET /VLM/api/payumoney-success HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n');
+      open.add(socket);
+    }
+    await sleep(20);
+  }
+  const dripper = setInterval(() => {
+    for (const socket of open) socket.write('x');
+  }, 1000);
+  await sleep(2000);
+  const early = open.size;
+  files.push(openFiles(svc.pid));
+  const t0 = Date.now();
+  const other = await Promise.race([
+    call(svc, 'VLM/api/payumoney-success').then(
+      (r) => `${r.status} in ${Date.now() - t0} ms`,
+      () => 'connection refused or closed',
+    ),
+    sleep(5000).then(() => 'no answer in 5 s'),
+  ]);
+  await sleep(13_000);
+  clearInterval(dripper);
+  files.push(openFiles(svc.pid));
+  console.info(
+    `drip: ${5 * perAddress} dripped GETs; still held after 2 s: ${early}, after 15 s: ${open.size}; service files ${files[0]} before, ${files[1]} after 2 s, ${files[2]} after 15 s; another client meanwhile: ${other}`,
+  );
+  for (const s of open) s.destroy();
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * `parallel` profile bodies of `count` unknown keys each (about 8 MB), at once: their time, the largest
+ * reply, another call meanwhile and the service's peak memory.
+ */
+async function keys(count = 700_000, parallel = Number(process.env.FLOOD_PARALLEL ?? 20)) {
+  const svc = await start();
+  const me = await signIn(svc, '9000000003');
+  const body = `{${Array.from({ length: count }, (_, i) => `"k${i}":1`).join(',')}}`;
+  let peak = rssMb(svc.pid);
+  const watch = setInterval(() => {
+    peak = Math.max(peak, rssMb(svc.pid));
+  }, 20);
+  const t0 = Date.now();
+  const big = Promise.all(
+    Array.from({ length: parallel }, () =>
+      fetch(`${svc.url}VLM/api/complete-profile`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${me.token}` },
+        body,
+      }).then(async (r) => ({ status: r.status, size: (await r.arrayBuffer()).byteLength })),
+    ),
+  );
+  await sleep(200);
+  const t1 = Date.now();
+  const other = await call(svc, 'VLM/api/dashboard-live').then((r) => `${r.status} in ${Date.now() - t1} ms`);
+  const replies = await big;
+  const ms = Date.now() - t0;
+  clearInterval(watch);
+  const statuses = [...new Set(replies.map((r) => r.status))].join(', ');
+  const largest = Math.max(...replies.map((r) => r.size));
+  console.info(
+    `keys: ${parallel} x ${count} unknown keys in ${(body.length / 1024 / 1024).toFixed(1)} MB at once: ${statuses} in ${ms} ms, largest reply ${(largest / 1024).toFixed(1)} kB; another call meanwhile: ${other}; peak RSS ${peak.toFixed(0)} MB`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/** `count` token requests with a wrong client secret from one address, one after another. */
+async function token(count = 300) {
+  const svc = await start();
+  const tally: Record<string, number> = {};
+  const t0 = Date.now();
+  for (let i = 0; i < count; i++) {
+    const reply = await call(svc, 'oauth/token', {
+      username: 'x',
+      password: 'x',
+      grant_type: 'password',
+      client_id: 2,
+      client_secret: `wrong${i}`,
+      scope: '',
+      provider: 'VLMUsers',
+    });
+    tally[reply.status] = (tally[reply.status] ?? 0) + 1;
+  }
+  console.info(
+    `token: ${count} wrong client secrets in ${Date.now() - t0} ms; replies ${JSON.stringify(tally)}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/** A 20000 x 20000 PNG of one colour as the profile photo: the reply, and the stored file's size. */
+async function bomb() {
+  const sharp = (await import('sharp')).default;
+  const png = await sharp({
+    create: { width: 20000, height: 20000, channels: 3, background: '#808080' },
+    limitInputPixels: false,
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  const svc = await start();
+  const me = await signIn(svc, '9000000004');
+  const reply = await call(
+    svc,
+    'VLM/api/complete-profile',
+    {
+      address: '1 Road',
+      city: 'Pune',
+      state: 'MH',
+      country: 'India',
+      pin: '411001',
+      gender: 'male',
+      id_card_type: 'pan card',
+      id_card_no: 'ABCDE1234F',
+      date_of_birth: '1990-01-01',
+      language: 'Hindi',
+      user_image: `data:image/png;base64,${png.toString('base64')}`,
+    },
+    me.token,
+  );
+  const dir = join(svc.dataDir, 'photos');
+  const stored = existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()) : [];
+  const sizes = stored.map((e) => `${(statSync(join(dir, e.name)).size / 1024).toFixed(0)} kB`);
+  console.info(
+    `bomb: PNG of 20000 x 20000 in ${(png.length / 1024).toFixed(0)} kB: ${reply.status} ${reply.text.slice(0, 120)}; stored files: ${sizes.join(', ') || 'none'}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+const runs: Record<string, () => Promise<void>> = { bodies, halfsent, payments, drip, keys, token, bomb };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];
   if (!run) throw new Error(`no such run: ${name}`);

@@ -34,6 +34,10 @@ export class RequestAborted extends Error {}
 const mediaType = (req: IncomingMessage) =>
   (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 
+/** Whether the request announces a body at all. */
+export const hasBody = (req: IncomingMessage) =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+
 /** Refuses a body the route does not take, from its headers alone. */
 export function checkBody(req: IncomingMessage, rule: BodyRule) {
   if (Number(req.headers['content-length'] ?? 0) > rule.maxBytes) {
@@ -72,12 +76,51 @@ export function readBody(req: IncomingMessage, rule: BodyRule): Promise<Buffer> 
   });
 }
 
+/** No body of the app's has more fields than this, nor goes deeper; the photo is one long text. */
+export const MAX_JSON_KEYS = 64;
+export const MAX_JSON_VALUES = 256;
+export const MAX_JSON_DEPTH = 8;
+
+/**
+ * Counts the keys, values and nesting of a JSON text without parsing it, so that a body built to make
+ * the parser and the reply huge is refused for the price of one pass over its bytes.
+ */
+export function checkJsonShape(raw: Buffer) {
+  let depth = 0;
+  let keys = 0;
+  let values = 0;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i];
+    if (c === 0x22) {
+      // Jump to the closing quote: one not preceded by an odd number of backslashes.
+      let end = raw.indexOf(0x22, i + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        while (raw[end - 1 - slashes] === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+        end = raw.indexOf(0x22, end + 1);
+      }
+      if (end === -1) return; // the parser reports it
+      i = end;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > MAX_JSON_DEPTH) throw new HttpError(400, 'The request body is nested too deeply.');
+    } else if (c === 0x7d || c === 0x5d) depth--;
+    else if (c === 0x3a) {
+      if (++keys > MAX_JSON_KEYS)
+        throw new HttpError(422, `The request body has more than ${MAX_JSON_KEYS} fields.`);
+    } else if (c === 0x2c && ++values > MAX_JSON_VALUES) {
+      throw new HttpError(422, `The request body has more than ${MAX_JSON_VALUES} values.`);
+    }
+  }
+}
+
 /** Reads a JSON object body; an empty body counts as `{}` because the app sends nothing on some POSTs. */
 export async function readJsonObject(req: IncomingMessage, rule: BodyRule): Promise<JsonObject> {
   const raw = await readBody(req, rule);
   if (raw.length === 0) return {};
   if (rule.type === 'application/x-www-form-urlencoded')
     return Object.fromEntries(new URLSearchParams(raw.toString()));
+  checkJsonShape(raw);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw.toString('utf8'));

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_MAX_CONNECTIONS } from './connections.ts';
-import { limitsFromEnv } from './limits.ts';
+import { limitsFromEnv, proxyList } from './limits.ts';
 import type { OAuthSettings } from './oauth.ts';
+import { ConsoleOtpSender, HttpOtpSender, type OtpSender } from './otp.ts';
 import type { ServiceOptions } from './server.ts';
 
 /** Reads KEY=VALUE lines; blank lines and "#" comments are skipped, one pair of surrounding quotes removed. */
@@ -16,10 +17,14 @@ export function parseEnvFile(text: string): Record<string, string> {
   return values;
 }
 
-function oauthSettings(env: NodeJS.ProcessEnv, repoRoot: string): OAuthSettings {
-  // The app's development build carries the same three values, so by default they come from its settings file.
+/** The app's development settings file of the repository, whose values everybody can read. */
+function repositoryValues(repoRoot: string): Record<string, string> {
   const file = join(repoRoot, '.env.development');
-  const app = existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
+  return existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
+}
+
+function oauthSettings(env: NodeJS.ProcessEnv, app: Record<string, string>): OAuthSettings {
+  // The app's development build carries the same three values, so by default they come from its settings file.
   const pick = (own: string, shared: string) => env[own] || app[shared] || '';
   const settings = {
     clientId: pick('SERVICE_OAUTH_CLIENT_ID', 'APP_OAUTH_CLIENT_ID'),
@@ -55,6 +60,58 @@ function origin(value: string | undefined): string | null {
   return parsed;
 }
 
+function sender(env: NodeJS.ProcessEnv): OtpSender {
+  const kind = env.SERVICE_OTP_SENDER || 'console';
+  if (kind === 'console') return new ConsoleOtpSender();
+  if (kind !== 'http') throw new Error(`SERVICE_OTP_SENDER must be "console" or "http": ${kind}`);
+  const url = env.SERVICE_SMS_URL ?? '';
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol))
+    throw new Error(`SERVICE_SMS_URL is not an http or https address: ${url}`);
+  const missing = ['SERVICE_SMS_USER', 'SERVICE_SMS_PASSWORD'].filter((name) => !env[name]);
+  if (missing.length > 0) throw new Error(`The SMS sender needs ${missing.join(' and ')}.`);
+  return new HttpOtpSender({ url, user: env.SERVICE_SMS_USER!, password: env.SERVICE_SMS_PASSWORD! });
+}
+
+const LOOPBACK = /^(127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3}|localhost)$/i;
+export const isLoopback = (host: string) => LOOPBACK.test(host);
+
+/**
+ * What would make the service unsafe for anyone but its developer, one line per setting. Only a
+ * development service (on loopback, NODE_ENV not "production") may do without these.
+ */
+export function unsafeSettings(
+  config: ServiceOptions,
+  env: NodeJS.ProcessEnv,
+  repository: Record<string, string>,
+): string[] {
+  const problems: string[] = [];
+  if (!(config.sender instanceof HttpOtpSender))
+    problems.push(
+      'SERVICE_OTP_SENDER: codes would only be written to the console. Set SERVICE_OTP_SENDER=http with SERVICE_SMS_URL, SERVICE_SMS_USER and SERVICE_SMS_PASSWORD.',
+    );
+  else if (!env.SERVICE_SMS_URL?.startsWith('https://'))
+    problems.push('SERVICE_SMS_URL: the codes would travel unencrypted. Give an https:// address.');
+  if (config.testGateway !== false)
+    problems.push(
+      'SERVICE_GATEWAY: the test gateway marks fees paid with no money moved. Set SERVICE_GATEWAY=off.',
+    );
+  const { oauth } = config;
+  if (oauth.clientSecret === repository.APP_OAUTH_CLIENT_SECRET)
+    problems.push("SERVICE_OAUTH_CLIENT_SECRET: it is the repository's. Set a secret of your own.");
+  if (oauth.password === repository.APP_OAUTH_PASSWORD)
+    problems.push("SERVICE_OAUTH_PASSWORD: it is the repository's. Set a password of your own.");
+  const origin = config.appOrigin ? new URL(config.appOrigin) : undefined;
+  if (origin && (origin.protocol !== 'https:' || isLoopback(origin.hostname.replace(/^\[|\]$/g, ''))))
+    problems.push(
+      `SERVICE_APP_ORIGIN: ${config.appOrigin} is a development origin. Set the app's https:// origin, or none.`,
+    );
+  if (!config.publicUrl?.startsWith('https://'))
+    problems.push(
+      'SERVICE_PUBLIC_URL: the service speaks plain HTTP. Put an HTTPS proxy in front and give its https:// address.',
+    );
+  return problems;
+}
+
 /** The service's settings from its environment; paths are taken relative to the repository. */
 export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOptions {
   const port = Number(env.PORT ?? 8080);
@@ -65,7 +122,20 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
   const maxConnections = Number(env.SERVICE_MAX_CONNECTIONS ?? DEFAULT_MAX_CONNECTIONS);
   if (!Number.isInteger(maxConnections) || maxConnections < 1)
     throw new Error(`SERVICE_MAX_CONNECTIONS is not a positive whole number: ${env.SERVICE_MAX_CONNECTIONS}`);
-  return {
+  const gateway = env.SERVICE_GATEWAY || 'test';
+  if (gateway !== 'test' && gateway !== 'off')
+    throw new Error(`SERVICE_GATEWAY must be "test" or "off": ${gateway}`);
+  let trustedProxies: string[] = [];
+  if (env.SERVICE_TRUSTED_PROXIES) {
+    trustedProxies = env.SERVICE_TRUSTED_PROXIES.split(',').map((entry) => entry.trim());
+    try {
+      proxyList(trustedProxies);
+    } catch (error) {
+      throw new Error(`SERVICE_TRUSTED_PROXIES: ${(error as Error).message}`);
+    }
+  }
+  const repository = repositoryValues(repoRoot);
+  const config: ServiceOptions = {
     port,
     host,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
@@ -75,7 +145,18 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
     live: live(env.SERVICE_LIVE),
     appOrigin: origin(env.SERVICE_APP_ORIGIN),
     maxConnections,
-    oauth: oauthSettings(env, repoRoot),
+    oauth: oauthSettings(env, repository),
     limits: limitsFromEnv(env),
+    sender: sender(env),
+    testGateway: gateway === 'test',
+    trustedProxies,
   };
+  if (isLoopback(host) && env.NODE_ENV !== 'production') return config;
+  const problems = unsafeSettings(config, env, repository);
+  if (problems.length > 0) {
+    throw new Error(
+      `The service will not start on ${host}${env.NODE_ENV === 'production' ? ' in production' : ''} with these settings:\n${problems.map((line) => `- ${line}`).join('\n')}`,
+    );
+  }
+  return config;
 }

@@ -1,9 +1,15 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
+import type { BlockList } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { PHOTO_BODY } from './body.ts';
 import { failureBody } from './http.ts';
+import { addressKey, isTrusted } from './limits.ts';
 
-/** Time for a request's headers; the longest body deadline bounds the whole request. */
+/**
+ * Time for a request's headers; the longest body deadline bounds the whole request. Only the photo
+ * route's body may take that long: every other body has its own shorter deadline, a GET or HEAD may
+ * carry none, and a request answered before its body was read loses its connection.
+ */
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 500;
 /** So that one client filling the service's connections does not lock everyone else out. */
@@ -62,12 +68,16 @@ export function limitServer(
     maxConnections: number;
     headers: Record<string, string>;
     log?: ((line: string) => void) | undefined;
+    /** Their connections carry many clients', so they are not held to one client's share. */
+    trustedProxies?: BlockList | undefined;
   },
 ) {
   server.maxConnections = options.maxConnections;
   const perClient = new Map<string, number>();
   server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
+    if (isTrusted(options.trustedProxies, socket.remoteAddress ?? '')) return;
+    // By the key the limits count by: one machine commonly holds a whole IPv6 /64.
+    const address = addressKey(socket.remoteAddress ?? '');
     const count = (perClient.get(address) ?? 0) + 1;
     if (count > Math.min(MAX_CONNECTIONS_PER_CLIENT, options.maxConnections)) {
       socket.destroy();

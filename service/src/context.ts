@@ -20,6 +20,10 @@ export interface App {
   liveLink: string | null;
   /** The one other origin the app may call the service from and frame its pages in. */
   appOrigin: string | null;
+  /** The requests under way of routes that take one at a time, by route and token. */
+  busy: Set<string>;
+  /** Whether the test gateway takes payments; off, online payment is not offered. */
+  testGateway: boolean;
 }
 
 export interface Ctx {
@@ -42,6 +46,8 @@ export interface Route {
   auth: boolean;
   /** The body a POST takes: small JSON unless the route says otherwise. */
   body?: BodyRule;
+  /** One request of this route per token at a time; another meanwhile gets 429. */
+  single?: boolean;
   handler(ctx: Ctx): void | Promise<void>;
 }
 

@@ -42,7 +42,13 @@ padding:.6rem 1.2rem;margin:.3rem}dl{display:grid;grid-template-columns:auto 1fr
 </head><body>${body}</body></html>`;
 }
 
+/** Without the test gateway, and with no real one built in, online payment is simply not offered. */
+function requireGateway(app: App) {
+  if (!app.testGateway) throw new HttpError(503, 'Online payment is not available on this service.');
+}
+
 function startPayment(ctx: Ctx) {
+  requireGateway(ctx.app);
   const input = new Input(Object.fromEntries(ctx.url.searchParams), ['user_id', 'category_id']);
   const userId = input.id('user_id');
   const categoryId = input.id('category_id');
@@ -60,6 +66,7 @@ function startPayment(ctx: Ctx) {
 }
 
 function pendingOrder(ctx: Ctx): Order {
+  requireGateway(ctx.app);
   const order = ctx.app.db
     .prepare<[string], Order>('SELECT * FROM gateway_orders WHERE reference = ?')
     .get(ctx.params.reference ?? '');

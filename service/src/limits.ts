@@ -1,27 +1,41 @@
 import type { IncomingMessage } from 'node:http';
+import { BlockList, isIP } from 'node:net';
 import { HttpError } from './http.ts';
 
 /** Every limit the service enforces against guessing and flooding; `Infinity` lifts one. */
 export interface LimitSettings {
-  /** Wrong codes one number may enter in 24 hours; then it is locked until that day is over. */
+  /**
+   * Wrong codes one client may enter for one number in 24 hours; then that client is refused for that
+   * number until the day is over. Another client (the number's owner) is not affected.
+   */
   otpFailuresPerNumberPerDay: number;
   /** Wrong tries one code allows before a new one must be asked for. */
   otpTriesPerCode: number;
   otpSendsPerNumberPerHour: number;
+  /** With the tries per code, this bounds the guesses at one number in a day. */
+  otpSendsPerNumberPerDay: number;
+  /** Codes sent at the request of one client address: at most this many at once, refilled over the hour. */
   otpSendsPerAddressPerHour: number;
-  otpVerificationsPerAddressPerHour: number;
+  /** Wrong codes entered from one client address, counted like the sends. */
+  otpFailuresPerAddressPerHour: number;
+  /** Records created from one client address, counted like the sends. */
   registrationsPerAddressPerHour: number;
-  /** Codes the whole service sends in one minute, to all numbers together. */
+  /** Refused token requests from one client address, counted like the sends. */
+  tokenFailuresPerAddressPerHour: number;
+  /** Codes the whole service sends in one minute, to all numbers together; one address gets a 20th. */
   otpSendsPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   otpFailuresPerNumberPerDay: 10,
-  otpTriesPerCode: 5,
-  otpSendsPerNumberPerHour: 5,
-  otpSendsPerAddressPerHour: 10,
-  otpVerificationsPerAddressPerHour: 30,
-  registrationsPerAddressPerHour: 10,
+  otpTriesPerCode: 2,
+  otpSendsPerNumberPerHour: 3,
+  otpSendsPerNumberPerDay: 5,
+  // A carrier puts hundreds of phones behind one address: these are sized for a town, not a phone.
+  otpSendsPerAddressPerHour: 300,
+  otpFailuresPerAddressPerHour: 300,
+  registrationsPerAddressPerHour: 300,
+  tokenFailuresPerAddressPerHour: 60,
   otpSendsPerMinute: 60,
 };
 
@@ -30,22 +44,18 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   otpFailuresPerNumberPerDay: 'SERVICE_OTP_FAILURES_PER_NUMBER_PER_DAY',
   otpTriesPerCode: 'SERVICE_OTP_TRIES_PER_CODE',
   otpSendsPerNumberPerHour: 'SERVICE_OTP_SENDS_PER_NUMBER_PER_HOUR',
+  otpSendsPerNumberPerDay: 'SERVICE_OTP_SENDS_PER_NUMBER_PER_DAY',
   otpSendsPerAddressPerHour: 'SERVICE_OTP_SENDS_PER_ADDRESS_PER_HOUR',
-  otpVerificationsPerAddressPerHour: 'SERVICE_OTP_VERIFICATIONS_PER_ADDRESS_PER_HOUR',
+  otpFailuresPerAddressPerHour: 'SERVICE_OTP_FAILURES_PER_ADDRESS_PER_HOUR',
   registrationsPerAddressPerHour: 'SERVICE_REGISTRATIONS_PER_ADDRESS_PER_HOUR',
+  tokenFailuresPerAddressPerHour: 'SERVICE_TOKEN_FAILURES_PER_ADDRESS_PER_HOUR',
   otpSendsPerMinute: 'SERVICE_OTP_SENDS_PER_MINUTE',
 };
 
 const OFF = Number.POSITIVE_INFINITY;
-export const NO_LIMITS: Readonly<LimitSettings> = {
-  otpFailuresPerNumberPerDay: OFF,
-  otpTriesPerCode: OFF,
-  otpSendsPerNumberPerHour: OFF,
-  otpSendsPerAddressPerHour: OFF,
-  otpVerificationsPerAddressPerHour: OFF,
-  registrationsPerAddressPerHour: OFF,
-  otpSendsPerMinute: OFF,
-};
+export const NO_LIMITS: Readonly<LimitSettings> = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((key) => [key, OFF]),
+) as unknown as LimitSettings;
 
 /** The limits from the environment: a whole number of at least 1, or "off"; unset ones keep their default. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
@@ -64,51 +74,125 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 24 * HOUR_MS;
 
-/** A 429 whose Retry-After tells when the refused request would pass again. */
+/** A wait in words, rounded up: "in 40 seconds", "in 3 minutes", "in 2 hours". */
+export function inWords(ms: number): string {
+  const unit = (n: number, word: string) => `in ${n} ${word}${n === 1 ? '' : 's'}`;
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 90) return unit(seconds, 'second');
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 90) return unit(minutes, 'minute');
+  return unit(Math.ceil(minutes / 60), 'hour');
+}
+
+/**
+ * A 429 whose message ends by saying when to try again, in words, and whose Retry-After says it in
+ * seconds. `message` is the reason, without the time.
+ */
 export function tooMany(message: string, retryMs: number, field?: string): HttpError {
+  const text = `${message} Please try again ${inWords(retryMs)}.`;
   const retryAfter = String(Math.max(1, Math.ceil(retryMs / 1000)));
-  return new HttpError(429, message, field ? { [field]: [message] } : undefined, {
-    'Retry-After': retryAfter,
-  });
+  return new HttpError(429, text, field ? { [field]: [text] } : undefined, { 'Retry-After': retryAfter });
+}
+
+/** Keeps at most `maxKeys` entries, dropping the least recently used. */
+class Recent<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly maxKeys: number) {}
+  get(key: string): V | undefined {
+    const value = this.map.get(key);
+    if (value !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, value);
+    }
+    return value;
+  }
+  set(key: string, value: V) {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.maxKeys) this.map.delete(this.map.keys().next().value!);
+  }
 }
 
 /**
  * Counts events per key over a sliding window, in memory: a restart clears it. Refused events are not
- * counted, so a key keeps at most `limit` times; the least recently used keys go beyond `maxKeys`.
+ * counted, so a key keeps at most `limit` times.
  */
 export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
+  private readonly hits: Recent<number[]>;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    private readonly maxKeys = 100_000,
-  ) {}
+    maxKeys = 100_000,
+  ) {
+    this.hits = new Recent(maxKeys);
+  }
 
-  /** Counts one event; 0 when it is allowed, else the milliseconds until one would be. */
-  take(key: string): number {
+  /** 0 when one more event would be allowed now, else the milliseconds until it would be. */
+  wait(key: string): number {
     if (!Number.isFinite(this.limit)) return 0;
     const now = this.now();
     const kept = (this.hits.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    this.hits.delete(key);
-    if (kept.length >= this.limit) {
-      this.hits.set(key, kept);
-      return kept[kept.length - this.limit]! + this.windowMs - now;
-    }
-    kept.push(now);
     this.hits.set(key, kept);
-    if (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value!);
-    return 0;
+    return kept.length >= this.limit ? kept[kept.length - this.limit]! + this.windowMs - now : 0;
+  }
+
+  /** Counts one event; 0 when it is allowed, else the milliseconds until one would be. */
+  take(key: string): number {
+    const wait = this.wait(key);
+    if (wait === 0 && Number.isFinite(this.limit)) this.hits.get(key)!.push(this.now());
+    return wait;
+  }
+
+  /** Forgets the key's latest event: it did not happen after all. */
+  untake(key: string) {
+    this.hits.get(key)?.pop();
   }
 }
 
 /**
- * The client a per-address limit counts: the IPv4 address, or the /64 network of an IPv6 one, since one
+ * A budget per key of `perHour` events that may all be spent at once and is refilled evenly over the
+ * hour: a crowd behind one address can arrive together, and a steady flood still gets only the rate.
+ */
+export class HourlyBudget {
+  private readonly left: Recent<{ tokens: number; at: number }>;
+
+  constructor(
+    private readonly perHour: number,
+    private readonly now: () => number,
+    maxKeys = 100_000,
+  ) {
+    this.left = new Recent(maxKeys);
+  }
+
+  private level(key: string) {
+    const now = this.now();
+    const last = this.left.get(key) ?? { tokens: this.perHour, at: now };
+    const tokens = Math.min(this.perHour, last.tokens + ((now - last.at) * this.perHour) / HOUR_MS);
+    return { tokens, at: now };
+  }
+
+  /** 0 when one more event would be allowed now, else the milliseconds until it would be. */
+  wait(key: string): number {
+    if (!Number.isFinite(this.perHour)) return 0;
+    const { tokens } = this.level(key);
+    return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) * HOUR_MS) / this.perHour);
+  }
+
+  /** Spends one event of the key's budget; -1 gives one back. */
+  spend(key: string, count = 1) {
+    if (!Number.isFinite(this.perHour)) return;
+    const level = this.level(key);
+    this.left.set(key, { tokens: Math.max(0, Math.min(this.perHour, level.tokens - count)), at: level.at });
+  }
+}
+
+/**
+ * The key an address counts under: the IPv4 address, or the /64 network of an IPv6 one, since one
  * machine commonly holds a whole /64.
  */
-export function clientKey(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? '';
+export function addressKey(address: string): string {
   const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
   if (v4) return v4[1]!;
   const [head = '', tail] = address.split('::');
@@ -123,26 +207,119 @@ export function clientKey(req: IncomingMessage): string {
     .join(':')}::/64`;
 }
 
+/** Trusted proxies from a list of addresses and networks ("10.0.0.0/8, ::1"); throws on a bad entry. */
+export function proxyList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : isIP(address) === 4 ? 'ipv4' : undefined;
+    const bits = prefix === undefined ? undefined : Number(prefix);
+    const maxBits = family === 'ipv6' ? 128 : 32;
+    if (!family || (bits !== undefined && !(Number.isInteger(bits) && bits >= 0 && bits <= maxBits)))
+      throw new Error(`not an address or network: ${entry}`);
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, bits, family);
+  }
+  return list;
+}
+
+const familyOf = (address: string) => (isIP(address) === 6 ? 'ipv6' : 'ipv4');
+
+export function isTrusted(trusted: BlockList | undefined, address: string): boolean {
+  if (!trusted || isIP(address) === 0) return false;
+  const plain = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)?.[1] ?? address;
+  return trusted.check(plain, familyOf(plain));
+}
+
+/**
+ * The client's address: the connection's, unless it comes from a trusted proxy. Then it is the
+ * right-most hop of X-Forwarded-For that is not itself a trusted proxy: what the hops before it say
+ * may be made up by the client.
+ */
+export function clientAddress(req: IncomingMessage, trusted?: BlockList): string {
+  const socket = req.socket.remoteAddress ?? '';
+  if (!isTrusted(trusted, socket)) return socket;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  let client = socket;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i]!;
+    // A proxy writes addresses; anything else means the chain cannot be read further.
+    if (isIP(hop) === 0) break;
+    client = hop;
+    if (!isTrusted(trusted, hop)) break;
+  }
+  return client;
+}
+
+/** The key the per-address limits count a request under. */
+export const clientKey = (req: IncomingMessage, trusted?: BlockList) =>
+  addressKey(clientAddress(req, trusted));
+
+/** A per-address budget: what it counts, for the refusal's words. */
+interface AddressBudget {
+  budget: HourlyBudget;
+  what: string;
+}
+
 /** The per-address and service-wide counters of one running service. */
 export class Limits {
-  readonly sendsByAddress: SlidingWindow;
-  readonly verificationsByAddress: SlidingWindow;
-  readonly registrationsByAddress: SlidingWindow;
+  readonly sendsByAddress: AddressBudget;
+  readonly failuresByAddress: AddressBudget;
+  readonly registrationsByAddress: AddressBudget;
+  readonly tokenFailuresByAddress: AddressBudget;
+  /** The service-wide ceiling, and each address's share of it, so that a few cannot take it all. */
   readonly sends: SlidingWindow;
+  readonly sendsShare: SlidingWindow;
 
   constructor(
     readonly settings: LimitSettings,
-    now: () => number,
+    readonly now: () => number,
+    readonly trustedProxies?: BlockList,
   ) {
-    this.sendsByAddress = new SlidingWindow(settings.otpSendsPerAddressPerHour, HOUR_MS, now);
-    this.verificationsByAddress = new SlidingWindow(settings.otpVerificationsPerAddressPerHour, HOUR_MS, now);
-    this.registrationsByAddress = new SlidingWindow(settings.registrationsPerAddressPerHour, HOUR_MS, now);
+    const budget = (perHour: number, what: string) => ({ budget: new HourlyBudget(perHour, now), what });
+    this.sendsByAddress = budget(settings.otpSendsPerAddressPerHour, 'OTP requests');
+    this.failuresByAddress = budget(settings.otpFailuresPerAddressPerHour, 'wrong OTPs');
+    this.registrationsByAddress = budget(settings.registrationsPerAddressPerHour, 'registrations');
+    this.tokenFailuresByAddress = budget(settings.tokenFailuresPerAddressPerHour, 'refused sign-ins');
     this.sends = new SlidingWindow(settings.otpSendsPerMinute, 60_000, now);
+    this.sendsShare = new SlidingWindow(Math.ceil(settings.otpSendsPerMinute / 20), 60_000, now);
   }
 
-  /** Counts a request of the client against one of its per-address limits; throws the 429 past it. */
-  perAddress(window: SlidingWindow, req: IncomingMessage, what: string) {
-    const wait = window.take(clientKey(req));
-    if (wait > 0) throw tooMany(`Too many ${what} from this device. Please try again later.`, wait);
+  key(req: IncomingMessage): string {
+    return clientKey(req, this.trustedProxies);
+  }
+
+  /** Refuses the request when its address has used up the budget; the caller spends it if it costs. */
+  check({ budget, what }: AddressBudget, req: IncomingMessage) {
+    const wait = budget.wait(this.key(req));
+    if (wait > 0) throw tooMany(`Too many ${what} from this network.`, wait);
+  }
+
+  spend({ budget }: AddressBudget, req: IncomingMessage) {
+    budget.spend(this.key(req));
+  }
+
+  /**
+   * Takes one send of the service-wide ceiling, within the address's share of it, and of the
+   * address's own budget; returns what gives them back should the send fail.
+   */
+  takeSend(req: IncomingMessage): () => void {
+    const key = this.key(req);
+    const message = 'Too many OTPs are being sent right now.';
+    const shareWait = this.sendsShare.wait(key);
+    if (shareWait > 0) throw tooMany(message, shareWait);
+    const wait = this.sends.take('all');
+    if (wait > 0) throw tooMany(message, wait);
+    this.sendsShare.take(key);
+    this.sendsByAddress.budget.spend(key);
+    return () => {
+      this.sends.untake('all');
+      this.sendsShare.untake(key);
+      this.sendsByAddress.budget.spend(key, -1);
+    };
   }
 }

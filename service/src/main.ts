@@ -1,14 +1,13 @@
 import { resolve } from 'node:path';
 import { loadConfig } from './config.ts';
-import { ConsoleOtpSender } from './otp.ts';
 import { startService } from './server.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
 try {
   const config = loadConfig(process.env, repoRoot);
-  const service = await startService({ ...config, sender: new ConsoleOtpSender(), log: console.info });
-  console.info(`VLM service running. Open ${service.url} (data in ${config.dataDir}).`);
+  const service = await startService({ ...config, log: console.info });
+  console.info(`VLM service running. Open ${service.url} (data in ${config.dataDir}). Stop it with Ctrl+C.`);
   if (config.live) console.info('The live stream is switched on.');
   const stop = () => {
     service.close().then(() => process.exit(0));

@@ -2,11 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { escapeHtml, HttpError } from './http.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const PHOTO_DIR = 'photos';
-const PHOTO_NAME = /^[0-9]+-[0-9a-f]{24}\.(jpg|png)$/;
+/** A 48-megapixel phone camera's picture passes; a picture built to fill a phone's memory does not. */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+/** The longest side of a stored photo: more than any phone shows a profile photo at. */
+export const PHOTO_SIDE = 1600;
+export const PHOTO_NAME = /^[0-9]+-[0-9a-f]{24}\.(jpg|png)$/;
 const SEED_NAME = /^([a-z]+)-([a-z0-9-]{1,40})\.svg$/;
 
 const SIGNATURES: ReadonlyArray<{ ext: 'jpg' | 'png'; bytes: readonly number[] }> = [
@@ -33,6 +38,37 @@ export function decodePhoto(dataUri: string): { bytes: Buffer; ext: 'jpg' | 'png
   const kind = SIGNATURES.find((sig) => sig.bytes.every((byte, i) => bytes[i] === byte));
   if (!kind) throw invalid('The user image must be a JPEG or PNG image.');
   return { bytes, ext: kind.ext };
+}
+
+/**
+ * Decodes the photo and encodes it afresh, turned upright and at most PHOTO_SIDE pixels a side, with
+ * none of the original's metadata (place, camera, time): what is stored and served is only pixels.
+ */
+export async function reencodePhoto(photo: { bytes: Buffer; ext: 'jpg' | 'png' }): Promise<{
+  bytes: Buffer;
+  ext: 'jpg' | 'png';
+}> {
+  const invalid = (message: string) => new HttpError(422, message, { user_image: [message] });
+  const unreadable = 'The user image could not be read as a JPEG or PNG image.';
+  const tooBig = `The user image may not have more than ${MAX_PHOTO_PIXELS / 1_000_000} million pixels.`;
+  const image = sharp(photo.bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error', autoOrient: true });
+  const refusal = (error: unknown) =>
+    invalid(/pixel limit/i.test(error instanceof Error ? error.message : '') ? tooBig : unreadable);
+  // The header alone tells the size, before any pixel is decoded.
+  const header = await image.metadata().catch((error: unknown) => {
+    throw refusal(error);
+  });
+  if (header.format !== (photo.ext === 'jpg' ? 'jpeg' : 'png')) throw invalid(unreadable);
+  const resized = image.resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true });
+  try {
+    const bytes = await (photo.ext === 'jpg'
+      ? resized.jpeg({ quality: 85, mozjpeg: true })
+      : resized.png({ compressionLevel: 9 })
+    ).toBuffer();
+    return { bytes, ext: photo.ext };
+  } catch (error) {
+    throw refusal(error);
+  }
 }
 
 /** Stores a photo in the data folder; returns its path relative to the public address. */
@@ -101,8 +137,9 @@ export function serveMedia(
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': String(body.length),
-    // A photo's name changes with every upload, so its content never changes under the same address.
-    'Cache-Control': 'public, max-age=86400',
+    // A photo's name changes with every upload, so its content never changes under the same address;
+    // a candidate's photo is kept by the phone alone, never by a cache on the way.
+    'Cache-Control': type === 'image/svg+xml' ? 'public, max-age=86400' : 'private, max-age=86400',
   });
   res.end(headOnly ? undefined : body);
   return true;

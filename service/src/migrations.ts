@@ -141,4 +141,12 @@ export const migrations: readonly string[] = [
   CREATE TABLE otp_failures (mobile TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX otp_failures_mobile ON otp_failures(mobile, at);
   `,
+  // Wrong codes count per number and client, so that a stranger's guesses lock out only the stranger. A
+  // registration stays provisional until a code of its number is verified; earlier ones count as confirmed.
+  `
+  ALTER TABLE otp_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otp_failures_client ON otp_failures(mobile, client, at);
+  ALTER TABLE candidates ADD COLUMN confirmed_at INTEGER;
+  UPDATE candidates SET confirmed_at = created_at;
+  `,
 ];

@@ -1,9 +1,10 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { DAY_MS, HOUR_MS, type Limits, tooMany } from './limits.ts';
 
-/** How a code reaches the candidate. A real deployment would put an SMS gateway behind this. */
+/** How a code reaches the candidate: the console in development, an SMS provider's HTTP API otherwise. */
 export interface OtpSender {
   send(mobile: string, code: string): void | Promise<void>;
 }
@@ -26,6 +27,52 @@ export class MemoryOtpSender implements OtpSender {
   }
 }
 
+export interface HttpSenderSettings {
+  /** The provider's address that takes one message as a JSON POST. */
+  url: string;
+  /** Sent as HTTP Basic credentials. */
+  user: string;
+  password: string;
+  timeoutMs?: number;
+}
+
+/** The text of the message a candidate receives. */
+export const otpMessage = (code: string) =>
+  `${code} is your VLM Star App sign-in code. It expires in 5 minutes. Do not share it.`;
+
+/** The code could not be handed to the SMS provider; the candidate may simply ask again. */
+export class OtpNotSent extends Error {}
+
+/**
+ * Posts `{"to": mobile, "message": text}` to an SMS provider with Basic credentials. A reply outside
+ * 2xx, or none within the time, is a failure. Neither the code nor the provider's reply is logged.
+ */
+export class HttpOtpSender implements OtpSender {
+  constructor(private readonly settings: HttpSenderSettings) {}
+
+  async send(mobile: string, code: string) {
+    const { url, user, password, timeoutMs = 10_000 } = this.settings;
+    let status: number;
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
+        },
+        body: JSON.stringify({ to: `+91${mobile}`, message: otpMessage(code) }),
+        redirect: 'error',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      status = response.status;
+      await response.body?.cancel();
+    } catch (error) {
+      throw new OtpNotSent(`the SMS provider could not be reached (${(error as Error).name})`);
+    }
+    if (status < 200 || status > 299) throw new OtpNotSent(`the SMS provider answered ${status}`);
+  }
+}
+
 export const OTP_LIFETIME_MS = 5 * 60_000;
 /** How long after its verification a code's sign-in handle can still be exchanged for a token. */
 export const VERIFIED_WINDOW_MS = 5 * 60_000;
@@ -42,7 +89,10 @@ interface OtpRow {
 
 const hash = (salt: string, code: string) => createHmac('sha256', salt).update(code).digest();
 const handleHash = (handle: string) => createHash('sha256').update(handle).digest('hex');
-const utcMinute = (ms: number) => `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+
+/** Wrong codes a client may enter for a number at once; after these, each waits twice as long as the last. */
+export const FREE_FAILURES = 3;
+const FIRST_DELAY_MS = 30_000;
 
 export class OtpService {
   constructor(
@@ -53,78 +103,86 @@ export class OtpService {
   ) {}
 
   /**
-   * When the number is locked for wrong codes: the time it opens again, 24 hours after the oldest of the
-   * last failures that reached the limit. So no 24 hours ever see more wrong codes than the limit.
+   * How long one client must wait before its next try at a number's code: the client's own wrong codes
+   * for that number count, so that a stranger's guesses slow the stranger alone. After FREE_FAILURES the
+   * waits double from 30 s; at the day's limit the client waits until the first of them is a day old.
    */
-  private lockedUntil(mobile: string, now: number): number | undefined {
+  private failureWait(mobile: string, client: string, now: number): number {
     const limit = this.limits.settings.otpFailuresPerNumberPerDay;
-    if (!Number.isFinite(limit)) return undefined;
-    const oldest = this.db
-      .prepare<[string, number, number], { at: number }>(
-        'SELECT at FROM otp_failures WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    const times = this.db
+      .prepare<[string, string, number], { at: number }>(
+        'SELECT at FROM otp_failures WHERE mobile = ? AND client = ? AND at > ? ORDER BY at DESC',
       )
-      .get(mobile, now - DAY_MS, limit - 1);
-    return oldest ? oldest.at + DAY_MS : undefined;
+      .all(mobile, client, now - DAY_MS)
+      .map((row) => row.at);
+    if (times.length >= limit) return times[limit - 1]! + DAY_MS - now;
+    if (times.length < FREE_FAILURES) return 0;
+    const delay = Math.min(HOUR_MS, FIRST_DELAY_MS * 2 ** (times.length - FREE_FAILURES));
+    return Math.max(0, times[0]! + delay - now);
   }
 
-  private refuseWhenLocked(mobile: string, now: number, field: string) {
-    const until = this.lockedUntil(mobile, now);
-    if (until === undefined) return;
-    throw tooMany(
-      `Too many wrong OTPs for this number: it is locked for the day, until ${utcMinute(until)}.`,
-      until - now,
-      field,
-    );
+  /** The wait until the number's sends in the last `windowMs` leave room for one more; 0 if there is room. */
+  private sendWait(mobile: string, now: number, limit: number, windowMs: number): number {
+    if (!Number.isFinite(limit)) return 0;
+    // The oldest of the sends that fill the window: one more may go out a window after it.
+    const oldest = this.db
+      .prepare<[string, number, number], { created_at: number }>(
+        'SELECT created_at FROM otp_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+      )
+      .get(mobile, now - windowMs, limit - 1);
+    return oldest ? oldest.created_at + windowMs - now : 0;
   }
 
-  async issue(mobile: string) {
+  /** Sends a new code to the number, at the request of `req`'s client. */
+  async issue(mobile: string, req: IncomingMessage) {
     const now = this.now();
     const { settings } = this.limits;
-    this.refuseWhenLocked(mobile, now, 'mobile');
-    const perNumber = settings.otpSendsPerNumberPerHour;
-    if (Number.isFinite(perNumber)) {
-      // The oldest of the sends that fill the hour: one more may go out an hour after it.
-      const oldest = this.db
-        .prepare<[string, number, number], { created_at: number }>(
-          'SELECT created_at FROM otp_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
-        )
-        .get(mobile, now - HOUR_MS, perNumber - 1);
-      if (oldest) {
-        throw tooMany(
-          'Too many OTP requests for this number. Please try again in an hour.',
-          oldest.created_at + HOUR_MS - now,
-          'mobile',
-        );
-      }
-    }
-    // Last, so that refused requests use up nothing of the service-wide budget.
-    const wait = this.limits.sends.take('all');
-    if (wait > 0)
-      throw tooMany('Too many OTPs are being sent right now. Please try again in a minute.', wait);
+    const wait = Math.max(
+      this.sendWait(mobile, now, settings.otpSendsPerNumberPerHour, HOUR_MS),
+      this.sendWait(mobile, now, settings.otpSendsPerNumberPerDay, DAY_MS),
+    );
+    if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait, 'mobile');
+    // Last, so that refused requests use up nothing of the shared budgets.
+    const giveBack = this.limits.takeSend(req);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    this.db.transaction(() => {
+    const id = this.db.transaction(() => {
       // A new code replaces any earlier one, so only the code last sent can sign in.
       this.db
         .prepare('UPDATE otp_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL')
         .run(now, mobile);
-      this.db
+      return this.db
         .prepare(
           'INSERT INTO otp_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(mobile, salt, hash(salt, code).toString('hex'), now, now + OTP_LIFETIME_MS);
+        .run(mobile, salt, hash(salt, code).toString('hex'), now, now + OTP_LIFETIME_MS).lastInsertRowid;
     })();
-    await this.sender.send(mobile, code);
+    try {
+      await this.sender.send(mobile, code);
+    } catch (error) {
+      // A code that never left counts against nobody's sends.
+      this.db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
+      giveBack();
+      console.error(`An OTP could not be sent: ${error instanceof Error ? error.message : 'unknown error'}`);
+      throw new HttpError(502, 'The OTP could not be sent. Please try again in a minute.', undefined, {
+        'Retry-After': '60',
+      });
+    }
   }
 
   /**
    * Checks a code and returns a fresh sign-in handle for it: the only username the token request takes.
    * A correct code stays valid until a handle of it is exchanged for a token or it expires, because the
    * app repeats the verification with the same code when its token request failed; each verification
-   * gives a new handle and voids the one before. Only the handle's hash is kept.
+   * gives a new handle and voids the one before. Only the handle's hash is kept. A right code confirms
+   * the number's registration.
    */
-  verify(mobile: string, code: string): string {
+  verify(mobile: string, code: string, req: IncomingMessage): string {
     const now = this.now();
+    const client = this.limits.key(req);
+    const wait = this.failureWait(mobile, client, now);
+    if (wait > 0) throw tooMany('Too many wrong OTPs for this number from this network.', wait, 'otp');
+    this.limits.check(this.limits.failuresByAddress, req);
     const row = this.db
       .prepare<[string], OtpRow>(
         'SELECT id, salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -132,8 +190,6 @@ export class OtpService {
       .get(mobile);
     const refuse = (message: string) => new HttpError(422, message, { otp: [message] });
     const tries = this.limits.settings.otpTriesPerCode;
-    // Even the right code is refused while the number is locked: that is what stops the guessing.
-    this.refuseWhenLocked(mobile, now, 'otp');
     if (!row) throw refuse('No OTP is waiting for this number. Please request a new one.');
     if (now >= row.expires_at) throw refuse('The OTP has expired. Please request a new one.');
     if (row.attempts >= tries) throw refuse('Too many wrong tries. Please request a new OTP.');
@@ -141,21 +197,23 @@ export class OtpService {
       this.db.transaction(() => {
         this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
         this.db.prepare('DELETE FROM otp_failures WHERE mobile = ? AND at <= ?').run(mobile, now - DAY_MS);
-        this.db.prepare('INSERT INTO otp_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+        this.db
+          .prepare('INSERT INTO otp_failures (mobile, client, at) VALUES (?, ?, ?)')
+          .run(mobile, client, now);
       })();
-      const until = this.lockedUntil(mobile, now);
-      if (until !== undefined) {
-        throw refuse(
-          `The OTP is incorrect. Too many wrong OTPs for this number: it is locked for the day, until ${utcMinute(until)}.`,
-        );
-      }
+      this.limits.spend(this.limits.failuresByAddress, req);
       const last = row.attempts + 1 >= tries;
       throw refuse(last ? 'The OTP is incorrect. Please request a new one.' : 'The OTP is incorrect.');
     }
     const handle = randomBytes(HANDLE_BYTES).toString('base64url');
-    this.db
-      .prepare('UPDATE otp_codes SET verified_at = ?, handle_hash = ? WHERE id = ?')
-      .run(now, handleHash(handle), row.id);
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE otp_codes SET verified_at = ?, handle_hash = ? WHERE id = ?')
+        .run(now, handleHash(handle), row.id);
+      this.db
+        .prepare('UPDATE candidates SET confirmed_at = ? WHERE mobile = ? AND confirmed_at IS NULL')
+        .run(now, mobile);
+    })();
     return handle;
   }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { ORDER_LIFETIME_MS } from './gateway.ts';
 import { DAY_MS } from './limits.ts';
-import { PHOTO_DIR } from './media.ts';
+import { PHOTO_DIR, PHOTO_NAME } from './media.ts';
 
 export const PURGE_EVERY_MS = 10 * 60_000;
 /**
@@ -12,14 +12,20 @@ export const PURGE_EVERY_MS = 10 * 60_000;
  */
 export const OTP_KEPT_MS = 2 * 24 * 3_600_000;
 
+/** A registration no code has confirmed is kept this long. */
+export const PROVISIONAL_KEPT_MS = DAY_MS;
+
 /**
  * Deletes what can never be used again: old codes, wrong tries past the day they count for, expired
- * tokens, orders whose checkout expired unpaid.
+ * tokens, orders whose checkout expired unpaid, registrations never confirmed within a day (with
+ * whatever a payment form opened for them).
  */
 export function purgeExpired(
   db: Db,
   now: number,
-): { codes: number; failures: number; tokens: number; orders: number } {
+): { codes: number; failures: number; tokens: number; orders: number; provisional: number } {
+  const stale = 'SELECT id FROM candidates WHERE confirmed_at IS NULL AND created_at < @cutoff';
+  const cutoff = { cutoff: now - PROVISIONAL_KEPT_MS };
   return db.transaction(() => ({
     codes: db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now - OTP_KEPT_MS).changes,
     failures: db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(now - DAY_MS).changes,
@@ -27,6 +33,11 @@ export function purgeExpired(
     orders: db
       .prepare('DELETE FROM gateway_orders WHERE payment_id IS NULL AND created_at < ?')
       .run(now - ORDER_LIFETIME_MS).changes,
+    provisional: ((): number => {
+      for (const table of ['gateway_orders', 'payments', 'candidate_profiles', 'access_tokens'])
+        db.prepare(`DELETE FROM ${table} WHERE candidate_id IN (${stale})`).run(cutoff);
+      return db.prepare(`DELETE FROM candidates WHERE id IN (${stale})`).run(cutoff).changes;
+    })(),
   }))();
 }
 
@@ -45,7 +56,10 @@ export function startPurging(db: Db, now: () => number): () => void {
 export function sweepOrphanPhotos(db: Db, dataDir: string): number {
   let names: string[];
   try {
-    names = readdirSync(join(dataDir, PHOTO_DIR));
+    // Only files the service wrote, by their name: anything else in the folder is someone else's.
+    names = readdirSync(join(dataDir, PHOTO_DIR), { withFileTypes: true })
+      .filter((entry) => entry.isFile() && PHOTO_NAME.test(entry.name))
+      .map((entry) => entry.name);
   } catch {
     return 0;
   }
@@ -55,6 +69,6 @@ export function sweepOrphanPhotos(db: Db, dataDir: string): number {
     ).map((path) => path.split('/').pop()),
   );
   const orphans = names.filter((name) => !kept.has(name));
-  for (const name of orphans) rmSync(join(dataDir, PHOTO_DIR, name), { force: true, recursive: true });
+  for (const name of orphans) rmSync(join(dataDir, PHOTO_DIR, name), { force: true });
   return orphans.length;
 }

@@ -2,14 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { checkBody, JSON_BODY, RequestAborted, readJsonObject } from './body.ts';
+import { checkBody, hasBody, JSON_BODY, RequestAborted, readJsonObject } from './body.ts';
 import { DEFAULT_MAX_CONNECTIONS, limitServer, logRequest, SERVER_OPTIONS } from './connections.ts';
 import type { App, Ctx, Route } from './context.ts';
 import { openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { answerCors, COMMON_HEADERS, setCommonHeaders } from './headers.ts';
 import { HttpError, type JsonObject, sendFailure } from './http.ts';
-import { DEFAULT_LIMITS, type LimitSettings, Limits } from './limits.ts';
+import { DEFAULT_LIMITS, type LimitSettings, Limits, proxyList, tooMany } from './limits.ts';
 import { serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
@@ -47,6 +47,13 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   maxConnections?: number;
   /** Shorter waits for headers and for bodies than the usual ones, for tests. */
   timeouts?: { headersMs?: number; bodyMs?: number };
+  /**
+   * Addresses and networks of the proxies in front of the service ("10.0.0.0/8"): a request through
+   * one of them counts under the client address its X-Forwarded-For names.
+   */
+  trustedProxies?: readonly string[];
+  /** The test gateway's checkout page, which marks fees paid with no money moved; on by default. */
+  testGateway?: boolean;
 }
 
 export interface RunningService<S extends OtpSender> {
@@ -71,27 +78,28 @@ async function handle(
   res: ServerResponse,
 ) {
   setCommonHeaders(res);
+  const method = req.method ?? 'GET';
+  // Nothing reads such a body: it would only hold the connection for as long as it drips in.
+  if ((method === 'GET' || method === 'HEAD') && hasBody(req))
+    throw new HttpError(400, `A ${method} request may not carry a body.`);
   if (answerCors(req, res, app.appOrigin)) return;
   const url = new URL(req.url ?? '/', 'http://service.invalid');
-  const method = req.method ?? 'GET';
   const match = matchRoute(ROUTES, method, url.pathname);
   if (match) {
     // The token comes first, so that only a signed-in candidate gets to send the photo route's big body.
     const candidateId = match.route.auth ? await app.oauth.authenticate(req.headers.authorization) : 0;
-    const own = match.route.body ?? JSON_BODY;
-    const rule = { ...own, deadlineMs: Math.min(own.deadlineMs, options.timeouts?.bodyMs ?? Infinity) };
-    if (method === 'POST') checkBody(req, rule);
-    let body: Promise<JsonObject> | undefined;
-    const ctx: Ctx = {
-      app,
-      req,
-      res,
-      url,
-      params: match.params,
-      candidateId,
-      body: () => (body ??= method === 'POST' ? readJsonObject(req, rule) : Promise.resolve({})),
-    };
-    await match.route.handler(ctx);
+    const token = req.headers.authorization?.replace(/^bearer\s+/i, '').trim();
+    const busy = match.route.single ? `${match.route.path} ${token}` : undefined;
+    if (busy !== undefined) {
+      if (app.busy.has(busy))
+        throw tooMany('Another such request of this sign-in is still under way.', BUSY_RETRY_MS);
+      app.busy.add(busy);
+    }
+    try {
+      await handleRoute(app, options, req, res, url, match, candidateId);
+    } finally {
+      if (busy !== undefined) app.busy.delete(busy);
+    }
     return;
   }
   if (url.pathname.startsWith('/VLM/') || url.pathname.startsWith('/oauth/')) {
@@ -102,6 +110,37 @@ async function handle(
   if (serveMedia(res, app.dataDir, url.pathname, method === 'HEAD')) return;
   if (!options.distDir) throw new HttpError(404, 'The file was not found.');
   serveStatic(res, options.distDir, url.pathname, method === 'HEAD');
+}
+
+/** A photo upload takes seconds on a phone's line; a second one meanwhile may try again after that. */
+const BUSY_RETRY_MS = 10_000;
+/** How long a connection whose request was answered unread may stay, for the reply to reach the client. */
+const LINGER_MS = 1_000;
+
+async function handleRoute(
+  app: App,
+  options: Pick<ServiceOptions, 'timeouts'>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  match: NonNullable<ReturnType<typeof matchRoute>>,
+  candidateId: number,
+) {
+  const method = req.method ?? 'GET';
+  const own = match.route.body ?? JSON_BODY;
+  const rule = { ...own, deadlineMs: Math.min(own.deadlineMs, options.timeouts?.bodyMs ?? Infinity) };
+  if (method === 'POST') checkBody(req, rule);
+  let body: Promise<JsonObject> | undefined;
+  const ctx: Ctx = {
+    app,
+    req,
+    res,
+    url,
+    params: match.params,
+    candidateId,
+    body: () => (body ??= method === 'POST' ? readJsonObject(req, rule) : Promise.resolve({})),
+  };
+  await match.route.handler(ctx);
 }
 
 function liveLink(app: Pick<App, 'db'>, live: boolean | string | undefined): string | null {
@@ -119,7 +158,8 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   seedIfEmpty(db);
   const now = options.now ?? Date.now;
   const sender = options.sender ?? (new MemoryOtpSender() as unknown as S);
-  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now);
+  const trustedProxies = options.trustedProxies?.length ? proxyList(options.trustedProxies) : undefined;
+  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now, trustedProxies);
   const otp = new OtpService(db, sender, now, limits);
   const host = options.host ?? '127.0.0.1';
   let app: App | undefined;
@@ -139,14 +179,20 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
       const failure =
         error instanceof HttpError ? error : new HttpError(500, 'Something went wrong on the service.');
       if (res.headersSent) res.destroy();
-      // The rest of a body that was refused unread is not worth receiving.
-      else sendFailure(res, failure, req.complete ? {} : { Connection: 'close' });
+      else if (req.complete) sendFailure(res, failure);
+      else {
+        // The rest of a body that was refused unread is not worth receiving: the connection closes
+        // behind the reply, and is cut if the client keeps sending.
+        sendFailure(res, failure, { Connection: 'close' });
+        res.once('finish', () => setTimeout(() => req.socket.destroy(), LINGER_MS).unref());
+      }
     });
   });
   limitServer(server, {
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     headers: COMMON_HEADERS,
     log: options.log,
+    trustedProxies,
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -165,6 +211,8 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
     dataDir: options.dataDir,
     liveLink: liveLink({ db }, options.live),
     appOrigin: options.appOrigin ?? null,
+    busy: new Set(),
+    testGateway: options.testGateway ?? true,
   };
   const stopPurging = startPurging(db, now);
   return {

@@ -18,6 +18,8 @@ function hasControl(text: string): boolean {
 }
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
+const MAX_NAMED_UNKNOWN = 3;
+
 const label = (field: string) => field.replace(/_/g, ' ');
 
 /**
@@ -32,8 +34,15 @@ export class Input {
     private readonly body: JsonObject,
     allowed: readonly string[],
   ) {
+    // A few are named; past them one line says there are more, so a body of many keys gets a short reply.
+    let unknown = 0;
     for (const key of Object.keys(body)) {
-      if (!allowed.includes(key)) this.fail(key, `The ${label(key)} field is not allowed.`);
+      if (allowed.includes(key)) continue;
+      if (++unknown > MAX_NAMED_UNKNOWN) {
+        this.fail('*', 'The request has more fields that are not allowed.');
+        break;
+      }
+      this.fail(key.slice(0, 40), `The ${label(key.slice(0, 40))} field is not allowed.`);
     }
   }
 

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('registration', () => {
-  it('records the candidate with no e-mail of its own making and refuses the same mobile twice', async () => {
+  it('records the candidate with no e-mail of its own making; the number is taken once a code of it is verified', async () => {
     const mobile = nextMobile();
     const first = await svc.call('POST', 'VLM/api/app/candidate/create', { name: 'Ravi Kumar', mobile });
     expect(first.status).toBe(201);
@@ -24,6 +24,13 @@ describe('registration', () => {
       mobile,
       email: null,
     });
+
+    // Until a code confirms it, a registration is only provisional: whoever registers the number again
+    // (its owner, after a stranger) replaces it.
+    const owner = await svc.call('POST', 'VLM/api/app/candidate/create', { name: 'Ravi Varma', mobile });
+    expect(owner.status).toBe(201);
+    expect(owner.body.data).toMatchObject({ id: first.body.data.id, name: 'Ravi Varma' });
+    await svc.verify(mobile);
 
     const again = await svc.call('POST', 'VLM/api/app/candidate/create', { name: 'Someone Else', mobile });
     expect(again.status).toBe(422);
@@ -43,6 +50,14 @@ describe('registration', () => {
       'The name may only contain letters, spaces, dots, apostrophes and dashes.',
     ],
     [{ name: 'Asha', mobile: '9123456780', email: 'a@b.c' }, 'email', 'The email field is not allowed.'],
+    [{ name: ". '-", mobile: '9123456780' }, 'name', 'The name must contain letters.'],
+    [{ name: '\u0301\u0308\u0301', mobile: '9123456780' }, 'name', 'The name must contain letters.'],
+    [{ name: '\u3164 \u3164', mobile: '9123456780' }, 'name', 'The name must contain letters.'],
+    [
+      { name: 'A\u200bsha', mobile: '9123456780' },
+      'name',
+      'The name may only contain letters, spaces, dots, apostrophes and dashes.',
+    ],
   ])('refuses %j', async (body, field, message) => {
     const reply = await svc.call('POST', 'VLM/api/app/candidate/create', body);
     expect(reply.status).toBe(422);
@@ -165,8 +180,8 @@ describe('token', () => {
     const mobile = nextMobile();
     await svc.register(mobile);
     const handles = new Set<string>();
-    for (let i = 0; i < 3; i++) handles.add(await svc.verify(mobile));
-    expect(handles.size).toBe(3);
+    for (let i = 0; i < 2; i++) handles.add(await svc.verify(mobile));
+    expect(handles.size).toBe(2);
     for (const handle of handles) {
       // 32 base64url characters carry 192 bits; none of them comes from the number.
       expect(handle).toMatch(/^[A-Za-z0-9_-]{32}$/);

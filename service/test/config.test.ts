@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig, parseEnvFile } from '../src/config.ts';
+import { ConsoleOtpSender, HttpOtpSender } from '../src/otp.ts';
 
 const repo = mkdtempSync(join(tmpdir(), 'vlm-config-'));
 afterAll(() => rmSync(repo, { recursive: true, force: true }));
@@ -69,5 +70,75 @@ describe('settings', () => {
     expect(() =>
       loadConfig({ SERVICE_OAUTH_CLIENT_ID: '2', SERVICE_OAUTH_CLIENT_SECRET: 's', ...env }, bare),
     ).toThrow(message);
+  });
+});
+
+describe('off loopback', () => {
+  const repoFile = 'APP_OAUTH_CLIENT_ID=2\nAPP_OAUTH_CLIENT_SECRET=fromfile\nAPP_OAUTH_PASSWORD=filepass\n';
+  const safe = {
+    HOST: '0.0.0.0',
+    SERVICE_OTP_SENDER: 'http',
+    SERVICE_SMS_URL: 'https://sms.example/send',
+    SERVICE_SMS_USER: 'vlm',
+    SERVICE_SMS_PASSWORD: 'sms-secret',
+    SERVICE_GATEWAY: 'off',
+    SERVICE_OAUTH_CLIENT_SECRET: 'own-secret',
+    SERVICE_OAUTH_PASSWORD: 'own-password',
+    SERVICE_APP_ORIGIN: 'none',
+    SERVICE_PUBLIC_URL: 'https://vlm.example/',
+  };
+
+  it('refuses to start with what is only fit for development, naming each setting', () => {
+    writeFileSync(join(repo, '.env.development'), repoFile);
+    let message = '';
+    try {
+      loadConfig({ HOST: '0.0.0.0' }, repo);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.split('\n')).toEqual([
+      'The service will not start on 0.0.0.0 with these settings:',
+      expect.stringMatching(/^- SERVICE_OTP_SENDER: codes would only be written to the console\./),
+      expect.stringMatching(/^- SERVICE_GATEWAY: the test gateway marks fees paid/),
+      expect.stringMatching(/^- SERVICE_OAUTH_CLIENT_SECRET: it is the repository's\./),
+      expect.stringMatching(/^- SERVICE_OAUTH_PASSWORD: it is the repository's\./),
+      expect.stringMatching(/^- SERVICE_APP_ORIGIN: http:\/\/127\.0\.0\.1:5173 is a development origin\./),
+      expect.stringMatching(/^- SERVICE_PUBLIC_URL: the service speaks plain HTTP\./),
+    ]);
+  });
+
+  it.each([
+    [{ SERVICE_SMS_URL: 'http://sms.example/send' }, /SERVICE_SMS_URL: the codes would travel unencrypted/],
+    [
+      { SERVICE_APP_ORIGIN: 'http://app.example' },
+      /SERVICE_APP_ORIGIN: http:\/\/app\.example is a development/,
+    ],
+    [{ SERVICE_OAUTH_PASSWORD: 'filepass' }, /SERVICE_OAUTH_PASSWORD: it is the repository's/],
+    [
+      { HOST: '127.0.0.1', NODE_ENV: 'production', SERVICE_GATEWAY: 'test' },
+      /127\.0\.0\.1 in production[\s\S]*SERVICE_GATEWAY/,
+    ],
+  ])('refuses %j among otherwise safe settings', (change, message) => {
+    writeFileSync(join(repo, '.env.development'), repoFile);
+    expect(() => loadConfig({ ...safe, ...change }, repo)).toThrow(message);
+  });
+
+  it('starts with a real sender, no test gateway, its own OAuth values and no development origin', () => {
+    writeFileSync(join(repo, '.env.development'), repoFile);
+    const config = loadConfig(
+      { ...safe, SERVICE_APP_ORIGIN: 'https://app.example', SERVICE_TRUSTED_PROXIES: '10.0.0.0/8, ::1' },
+      repo,
+    );
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      testGateway: false,
+      appOrigin: 'https://app.example',
+      trustedProxies: ['10.0.0.0/8', '::1'],
+      sender: expect.any(HttpOtpSender),
+    });
+    expect(loadConfig({ HOST: '::1' }, repo).sender).toBeInstanceOf(ConsoleOtpSender);
+    expect(() => loadConfig({ SERVICE_TRUSTED_PROXIES: '10.0.0.0/33' }, repo)).toThrow(
+      /SERVICE_TRUSTED_PROXIES/,
+    );
   });
 });

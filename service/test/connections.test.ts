@@ -1,5 +1,9 @@
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { limitServer, MAX_CONNECTIONS_PER_CLIENT } from '../src/connections.ts';
+import { proxyList } from '../src/limits.ts';
 import { rawExchange, startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -87,6 +91,60 @@ describe('request bodies', () => {
   });
 });
 
+describe('bodies built to hold or freeze the service', () => {
+  it.each(['GET', 'HEAD'])(
+    'refuses a body on %s and drops a client that keeps dripping it',
+    async (method) => {
+      const started = Date.now();
+      const drip = Array.from({ length: 40 }, () => 'x');
+      const reply = await rawExchange(
+        svc.url,
+        [
+          `${method} /VLM/api/payumoney-success HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n`,
+          ...drip,
+        ],
+        100,
+      );
+      expect(reply?.status).toBe(400);
+      expect(reply?.headers.connection).toBe('close');
+      if (method === 'GET')
+        expect(JSON.parse(reply!.body).message).toBe('A GET request may not carry a body.');
+      // The drip would take 4 s; the connection is gone long before.
+      expect(Date.now() - started).toBeLessThan(2500);
+    },
+  );
+
+  it.each([
+    [
+      'more keys than any body of the app has',
+      `{${Array.from({ length: 100_000 }, (_, i) => `"k${i}":1`).join(',')}}`,
+      422,
+      'The request body has more than 64 fields.',
+    ],
+    [
+      'a long list',
+      `{"mobile":[${Array(5000).fill(1).join(',')}]}`,
+      422,
+      'The request body has more than 256 values.',
+    ],
+    ['deep nesting', `{"a":${'['.repeat(9)}${']'.repeat(9)}}`, 400, 'The request body is nested too deeply.'],
+  ])('refuses %s before parsing it, in a short reply', async (_, body, status, message) => {
+    // The photo route takes the biggest bodies.
+    const reply = await svc.call('POST', 'VLM/api/complete-profile', body, token);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ message, data: message });
+  });
+
+  it('names a few unknown fields, and says once that there are more', async () => {
+    const body = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`extra_${i}`, 1]));
+    const reply = await svc.call('POST', 'VLM/api/login-otp', { mobile: '9100000001', ...body });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.errors)).toEqual(['extra_0', 'extra_1', 'extra_2', '*']);
+    expect(reply.body.errors['*']).toEqual(['The request has more fields that are not allowed.']);
+    expect(JSON.stringify(reply.body).length).toBeLessThan(600);
+  });
+});
+
 describe("Node's own refusals and slow clients", () => {
   it.each([
     ['a broken request line', 400, ['NOT HTTP\r\n\r\n']],
@@ -113,6 +171,30 @@ describe("Node's own refusals and slow clients", () => {
       ]),
     );
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('counts the connections of one IPv6 /64 together, and leaves a trusted proxy alone', () => {
+    const server = new EventEmitter() as unknown as Server;
+    limitServer(server, { maxConnections: 500, headers: {}, trustedProxies: proxyList(['2001:db8:ff::1']) });
+    const open = (remoteAddress: string) => {
+      const socket = Object.assign(new EventEmitter(), {
+        remoteAddress,
+        destroyed: false,
+        destroy() {
+          socket.destroyed = true;
+        },
+      });
+      server.emit('connection', socket);
+      return socket;
+    };
+    const ours = Array.from({ length: MAX_CONNECTIONS_PER_CLIENT }, (_, i) =>
+      open(`2001:db8:1:2::${(i + 1).toString(16)}`),
+    );
+    expect(ours.some((socket) => socket.destroyed)).toBe(false);
+    expect(open('2001:db8:1:2:ffff::1').destroyed).toBe(true);
+    expect(open('2001:db8:1:3::1').destroyed).toBe(false);
+    const proxied = Array.from({ length: MAX_CONNECTIONS_PER_CLIENT + 5 }, () => open('2001:db8:ff::1'));
+    expect(proxied.some((socket) => socket.destroyed)).toBe(false);
   });
 
   it('closes connections beyond its cap at once and serves again when they are gone', async () => {

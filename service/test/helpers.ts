@@ -52,8 +52,9 @@ export function testOAuth(): OAuthSettings {
  */
 const LOOPBACK_LIMITS = {
   otpSendsPerAddressPerHour: NO_LIMITS.otpSendsPerAddressPerHour,
-  otpVerificationsPerAddressPerHour: NO_LIMITS.otpVerificationsPerAddressPerHour,
+  otpFailuresPerAddressPerHour: NO_LIMITS.otpFailuresPerAddressPerHour,
   registrationsPerAddressPerHour: NO_LIMITS.registrationsPerAddressPerHour,
+  tokenFailuresPerAddressPerHour: NO_LIMITS.tokenFailuresPerAddressPerHour,
   otpSendsPerMinute: NO_LIMITS.otpSendsPerMinute,
 };
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { naughtyStrings } from '../../test-fixtures/naughtyStrings.ts';
+import { naughtyStrings } from './fixtures/naughtyStrings.ts';
 import { profileForm, startTestService, type TestService } from './helpers.ts';
 
 const naughty = naughtyStrings();

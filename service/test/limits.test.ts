@@ -1,6 +1,16 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clientKey, DAY_MS, DEFAULT_LIMITS, type LimitSettings, limitsFromEnv } from '../src/limits.ts';
+import {
+  addressKey,
+  clientAddress,
+  DAY_MS,
+  DEFAULT_LIMITS,
+  HOUR_MS,
+  inWords,
+  type LimitSettings,
+  limitsFromEnv,
+  proxyList,
+} from '../src/limits.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 let time = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -9,107 +19,173 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((svc) => svc.close()));
 });
 
+/** A service behind a proxy on loopback, so that each test can speak as many clients. */
 async function serviceWith(limits: Partial<LimitSettings>) {
-  const svc = await startTestService({ now: () => time, limits: { ...DEFAULT_LIMITS, ...limits } });
+  const svc = await startTestService({
+    now: () => time,
+    limits: { ...DEFAULT_LIMITS, ...limits },
+    trustedProxies: ['127.0.0.1', '::1'],
+  });
   running.push(svc);
   return svc;
 }
 
+const from = (client: string) => ({ 'X-Forwarded-For': client });
 const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-/** A refusal for flooding: 429, a Retry-After in whole seconds and the usual JSON error body. */
-function expectTooMany(reply: { status: number; headers: Headers; body: Record<string, unknown> }) {
+type Reply = Awaited<ReturnType<TestService['call']>>;
+
+/** A refusal for flooding: 429, a Retry-After in whole seconds, and a message that says when in words. */
+function expectTooMany(reply: Reply, when?: string) {
   expect(reply.status).toBe(429);
   expect(reply.headers.get('retry-after')).toMatch(/^[1-9][0-9]*$/);
   expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-  expect(reply.body.message).toEqual(expect.any(String));
+  expect(reply.body.message).toMatch(/ Please try again in \d+ (second|minute|hour)s?\.$/);
+  if (when) expect(reply.body.message).toContain(`Please try again ${when}.`);
   expect(reply.body.data).toBe(reply.body.message);
 }
 
-describe('wrong codes per number', () => {
-  it('locks a number for the rest of the day after ten wrong codes', async () => {
-    const svc = await serviceWith({});
+describe('wrong codes', () => {
+  it("slow down and then stop the stranger who enters them, never the number's owner", async () => {
+    const svc = await serviceWith({ otpTriesPerCode: 5 });
     const mobile = '9300000001';
     await svc.register(mobile);
-    const verify = (otp: string) => svc.call('POST', 'VLM/api/otp-verify', { mobile, otp });
+    const stranger = from('203.0.113.7');
+    const guess = async () =>
+      svc.call(
+        'POST',
+        'VLM/api/otp-verify',
+        { mobile, otp: wrongFor(svc.sender.last(mobile)!) },
+        undefined,
+        stranger,
+      );
+    await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, stranger);
+    for (let i = 0; i < 3; i++) expect((await guess()).status).toBe(422);
+    // From here each wrong code waits twice as long as the one before.
+    expectTooMany(await guess(), 'in 30 seconds');
+    time += 30_000;
+    expect((await guess()).status).toBe(422);
+    expectTooMany(await guess(), 'in 60 seconds');
+
+    // The owner, elsewhere, asks for a code and signs in at once.
+    const owner = from('198.51.100.20');
+    expect((await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, owner)).status).toBe(200);
+    const right = await svc.call(
+      'POST',
+      'VLM/api/otp-verify',
+      { mobile, otp: svc.sender.last(mobile) },
+      undefined,
+      owner,
+    );
+    expect(right.status).toBe(200);
+  });
+
+  it("stop a client for the day at its limit for the number, and the owner's code still passes", async () => {
+    const svc = await serviceWith({ otpFailuresPerNumberPerDay: 4, otpTriesPerCode: 10 });
+    const mobile = '9300000002';
+    await svc.register(mobile);
+    const stranger = from('2001:db8:1:2::7');
+    await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, stranger);
+    const code = svc.sender.last(mobile)!;
+    const verify = (otp: string, client = stranger) =>
+      svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client);
+    for (let i = 0; i < 4; i++, time += 60_000) expect((await verify(wrongFor(code))).status).toBe(422);
+    // The same /64, another machine in it: still the same client. Even the right code waits.
+    expectTooMany(await verify(code, from('2001:db8:1:2::99')), 'in 24 hours');
+    expect((await verify(code, from('203.0.113.8'))).status).toBe(200);
+  });
+
+  it('are bounded at a number to its sends in a day times the tries per code, however many clients guess', async () => {
+    const svc = await serviceWith({});
+    const mobile = '9300000003';
+    await svc.register(mobile);
+    // Each guess from a client of its own, so that no client is slowed down.
+    let clients = 0;
+    const client = () => from(`10.${Math.floor(++clients / 250)}.${clients % 250}.1`);
     let failures = 0;
-    let refused: Awaited<ReturnType<typeof verify>> | undefined;
-    // A guesser asks for a new code whenever one is used up, as often as the hourly sends allow.
-    guessing: for (let hour = 0; hour < 24; hour++, time += 3_600_000) {
-      for (let send = 0; send < DEFAULT_LIMITS.otpSendsPerNumberPerHour; send++) {
-        const sent = await svc.call('POST', 'VLM/api/login-otp', { mobile });
-        if (sent.status === 429) {
-          refused = sent;
-          break guessing;
-        }
-        const code = svc.sender.last(mobile)!;
-        for (let i = 0; i < DEFAULT_LIMITS.otpTriesPerCode; i++) {
-          const reply = await verify(wrongFor(code));
-          if (!/incorrect/.test(reply.body.message)) break;
-          failures++;
+    for (let hour = 0; hour < 24; hour++, time += HOUR_MS) {
+      for (let send = 0; send < 5; send++) {
+        if ((await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client())).status !== 200)
+          break;
+        for (let i = 0; i < 5; i++) {
+          const otp = wrongFor(svc.sender.last(mobile)!);
+          const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client());
+          if (/incorrect/.test(reply.body.message)) failures++;
         }
       }
     }
-    expect(failures, 'wrong codes taken in a day').toBe(DEFAULT_LIMITS.otpFailuresPerNumberPerDay);
-    expectTooMany(refused!);
-    expect(refused!.body.errors.mobile[0]).toMatch(/locked for the day, until 2026-03-02 \d\d:\d\d UTC/);
-
-    // The candidate comes back an hour later with the right code of a fresh send: still locked.
-    time += 3_600_000;
-    expectTooMany(await svc.call('POST', 'VLM/api/login-otp', { mobile }));
-    time += DAY_MS;
-    expect((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status).toBe(200);
-    expect((await verify(svc.sender.last(mobile)!)).status).toBe(200);
-  });
-
-  it('refuses the right code while the number is locked', async () => {
-    const svc = await serviceWith({ otpFailuresPerNumberPerDay: 3 });
-    const mobile = '9300000002';
-    await svc.register(mobile);
-    await svc.call('POST', 'VLM/api/login-otp', { mobile });
-    const code = svc.sender.last(mobile)!;
-    const replies = [];
-    for (let i = 0; i < 3; i++)
-      replies.push(await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: wrongFor(code) }));
-    expect(replies.map((r) => r.status)).toEqual([422, 422, 422]);
-    expect(replies[2]!.body.errors.otp[0]).toMatch(/^The OTP is incorrect\. .*locked for the day, until/);
-    const right = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp: code });
-    expectTooMany(right);
-    expect(right.body.errors.otp[0]).toMatch(/locked for the day/);
+    const bound = DEFAULT_LIMITS.otpSendsPerNumberPerDay * DEFAULT_LIMITS.otpTriesPerCode;
+    expect(bound).toBe(10);
+    expect(failures).toBe(bound);
   });
 });
 
 describe('per client address', () => {
+  type Request = readonly [string, Record<string, unknown>];
   it.each([
     [
       'OTP requests',
       { otpSendsPerAddressPerHour: 3 },
-      'VLM/api/login-otp',
-      (i: number) => ({ mobile: `93100000${i}0` }),
+      async (svc: TestService, i: number): Promise<Request> => {
+        await svc.register(`931000000${i}`);
+        return ['VLM/api/login-otp', { mobile: `931000000${i}` }];
+      },
+      // A number nobody registered: no code is sent.
+      ['VLM/api/login-otp', { mobile: '9319999999' }] as Request,
     ],
     [
-      'OTP verifications',
-      { otpVerificationsPerAddressPerHour: 3 },
-      'VLM/api/otp-verify',
-      (i: number) => ({ mobile: `93100000${i}0`, otp: '000000' }),
+      'wrong OTPs',
+      { otpFailuresPerAddressPerHour: 3 },
+      async (svc: TestService, i: number): Promise<Request> => {
+        const mobile = `932000000${i}`;
+        await svc.register(mobile);
+        await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(`192.0.2.${i}`));
+        return ['VLM/api/otp-verify', { mobile, otp: wrongFor(svc.sender.last(mobile)!) }];
+      },
+      ['VLM/api/otp-verify', { mobile: '9329999999', otp: '12' }] as Request,
     ],
     [
       'registrations',
       { registrationsPerAddressPerHour: 3 },
-      'VLM/api/app/candidate/create',
-      (i: number) => ({ name: 'Asha Rao', mobile: `93200000${i}0` }),
+      async (_: TestService, i: number): Promise<Request> => [
+        'VLM/api/app/candidate/create',
+        { name: 'Asha Rao', mobile: `933000000${i}` },
+      ],
+      ['VLM/api/app/candidate/create', { name: 'Asha1', mobile: '9339999999' }] as Request,
     ],
-  ])('answers a fourth of the %s in an hour with 429', async (_, limits, path, body) => {
-    // Every request counts, also one the service refuses for its content: the limit is on the client.
-    const svc = await serviceWith(limits);
-    const replies = [];
-    for (let i = 0; i < 4; i++) replies.push(await svc.call('POST', path, body(i)));
-    expect(replies.slice(0, 3).map((r) => r.status)).not.toContain(429);
-    expectTooMany(replies[3]!);
-    expect(Number(replies[3]!.headers.get('retry-after'))).toBe(3600);
-    time += 3_600_000;
-    expect((await svc.call('POST', path, body(3))).status).not.toBe(429);
-  });
+    [
+      'refused sign-ins',
+      { tokenFailuresPerAddressPerHour: 3 },
+      async (_: TestService, i: number): Promise<Request> => [
+        'oauth/token',
+        { username: `x${i}`, password: 'x', grant_type: 'password', client_id: 2 },
+      ],
+      // Every refused token request is a guess at the client's secret.
+      null,
+    ],
+  ])(
+    'count only the %s that cost, all at once if need be, and refill over the hour',
+    async (what, limits, costly, free) => {
+      const svc = await serviceWith(limits);
+      const client = from('198.51.100.9');
+      const send = async (i: number, headers = client) => {
+        const [path, body] = await costly(svc, i);
+        return svc.call('POST', path, body, undefined, headers);
+      };
+      for (let i = 0; free && i < 5; i++)
+        expect((await svc.call('POST', free[0], free[1], undefined, client)).status).not.toBe(429);
+      const replies = [];
+      for (let i = 0; i < 4; i++) replies.push(await send(i));
+      expect(replies.slice(0, 3).map((r) => r.status)).not.toContain(429);
+      expectTooMany(replies[3]!, 'in 20 minutes');
+      expect(replies[3]!.body.message).toContain(`Too many ${what} from this network.`);
+      // Another client behind the same proxy is not affected.
+      expect((await send(5, from('198.51.100.10'))).status).not.toBe(429);
+      time += HOUR_MS / 3;
+      expect((await send(6)).status).not.toBe(429);
+      expectTooMany(await send(7));
+    },
+  );
 
   it.each([
     ['127.0.0.1', '127.0.0.1'],
@@ -118,27 +194,62 @@ describe('per client address', () => {
     ['2001:0db8:00aa:0001:ffff:0:0:9', '2001:db8:aa:1::/64'],
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (address, key) => {
-    expect(clientKey({ socket: { remoteAddress: address } } as IncomingMessage)).toBe(key);
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it("ignores anyone's X-Forwarded-For unless the connection comes from a listed proxy", async () => {
+    const svc = await startTestService({
+      now: () => time,
+      limits: { ...DEFAULT_LIMITS, registrationsPerAddressPerHour: 2 },
+    });
+    running.push(svc);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const body = { name: 'Asha Rao', mobile: `937000000${i}` };
+      statuses.push(
+        (await svc.call('POST', 'VLM/api/app/candidate/create', body, undefined, from(`192.0.2.${i}`)))
+          .status,
+      );
+    }
+    expect(statuses).toEqual([201, 201, 429]);
+  });
+
+  const proxies = proxyList(['10.0.0.0/8', '2001:db8:ffff::/48', '127.0.0.1']);
+  it.each([
+    ['anyone else: the header is ignored', '203.0.113.5', '1.2.3.4', '203.0.113.5'],
+    ['a proxy: the hop it saw', '10.0.0.2', '1.2.3.4, 198.51.100.7', '198.51.100.7'],
+    ['proxies in a row', '::ffff:10.0.0.2', '198.51.100.7, 10.9.9.9, 2001:db8:ffff::1', '198.51.100.7'],
+    ['a proxy with no header', '127.0.0.1', undefined, '127.0.0.1'],
+    ['a proxy with nothing but proxies', '10.0.0.2', '10.0.0.3', '10.0.0.3'],
+    ['a proxy after a hop that is no address', '10.0.0.2', '198.51.100.7, garbage', '10.0.0.2'],
+  ])('takes the client of a request from %s', (_, socket, header, client) => {
+    const req = { socket: { remoteAddress: socket }, headers: { 'x-forwarded-for': header } };
+    expect(clientAddress(req as unknown as IncomingMessage, proxies)).toBe(client);
   });
 });
 
 describe('sends of the whole service', () => {
-  it('stops at the ceiling per minute, whatever the numbers and addresses', async () => {
-    const svc = await serviceWith({
-      otpSendsPerMinute: 5,
-      otpSendsPerAddressPerHour: Number.POSITIVE_INFINITY,
-      registrationsPerAddressPerHour: Number.POSITIVE_INFINITY,
-    });
-    const statuses = [];
-    for (let i = 0; i < 8; i++) {
-      const mobile = `933000000${i}`;
+  it('stop at the ceiling per minute, and no one address takes more than a twentieth of it', async () => {
+    const svc = await serviceWith({ otpSendsPerMinute: 40 });
+    const sendFrom = async (client: string, mobile: string) => {
       await svc.register(mobile);
-      statuses.push((await svc.call('POST', 'VLM/api/login-otp', { mobile })).status);
+      return svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(client));
+    };
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await sendFrom('203.0.113.1', `934000000${i}`)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    for (let i = 0; i < 19; i++) {
+      for (let j = 0; j < 2; j++) {
+        const reply = await sendFrom(`198.51.100.${i}`, `935000${String(i * 2 + j).padStart(4, '0')}`);
+        expect(reply.status).toBe(200);
+      }
     }
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
-    expect(svc.sender.sent).toHaveLength(5);
+    const over = await sendFrom('192.0.2.1', '9360000000');
+    expectTooMany(over, 'in 60 seconds');
+    expect(over.body.message).toMatch(/^Too many OTPs are being sent right now\./);
+    expect(svc.sender.sent).toHaveLength(40);
     time += 60_000;
-    expect((await svc.call('POST', 'VLM/api/login-otp', { mobile: '9330000007' })).status).toBe(200);
+    expect((await svc.call('POST', 'VLM/api/login-otp', { mobile: '9360000000' })).status).toBe(200);
   });
 });
 
@@ -157,5 +268,15 @@ describe('settings', () => {
       expect(() => limitsFromEnv({ SERVICE_OTP_SENDS_PER_MINUTE: bad })).toThrow(
         /SERVICE_OTP_SENDS_PER_MINUTE/,
       );
+  });
+
+  it.each([
+    [400, 'in 1 second'],
+    [59_000, 'in 59 seconds'],
+    [89_000, 'in 89 seconds'],
+    [90_001, 'in 2 minutes'],
+    [DAY_MS - 1, 'in 24 hours'],
+  ])('says a wait of %i ms as "%s"', (ms, words) => {
+    expect(inWords(ms)).toBe(words);
   });
 });

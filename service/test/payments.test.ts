@@ -277,3 +277,18 @@ describe('latest payment', () => {
     expect(none.body.data).toEqual(expect.any(String));
   });
 });
+
+describe('without the test gateway', () => {
+  it('offers no online payment: no gateway keys, and the payment form marks nothing paid', async () => {
+    const off = await startTestService({ testGateway: false });
+    const { id, token } = await off.signIn('9700000900');
+    expect((await off.call('POST', 'VLM/api/gateway-keys', { gateway: 'payumoney' }, token)).status).toBe(
+      404,
+    );
+    const form = await off.call('GET', `VLM/api/app-payment-pum?user_id=${id}&category_id=2`);
+    expect(form.status).toBe(503);
+    expect(form.body.message).toBe('Online payment is not available on this service.');
+    expect((await off.call('POST', 'VLM/api/latest-payment', { user_id: id }, token)).status).toBe(404);
+    await off.close();
+  });
+});

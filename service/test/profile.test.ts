@@ -1,13 +1,21 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PHOTO_PIXELS, PHOTO_SIDE } from '../src/media.ts';
 import { rawExchange, startTestService, type TestService } from './helpers.ts';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF\0 a photo')]);
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3a7' }, limitInputPixels: false });
+const PNG = await picture(3, 2).png().toBuffer();
+// Where and when it was taken, as a phone's camera writes it.
+const JPEG = await picture(40, 30)
+  .jpeg()
+  .withExif({
+    IFD0: { Make: 'PhoneMaker', Model: 'P1' },
+    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '18/1 31/1 0/1' },
+  })
+  .toBuffer();
 const dataUri = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 let svc: TestService;
@@ -59,7 +67,12 @@ describe('profile completion', () => {
     expect(saved.user_image.startsWith(`${svc.url}media/photos/`)).toBe(true);
     const image = await fetch(saved.user_image);
     expect(image.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await image.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(image.headers.get('cache-control')).toMatch(/^private\b/);
+    expect(await sharp(Buffer.from(await image.arrayBuffer())).metadata()).toMatchObject({
+      format: 'png',
+      width: 3,
+      height: 2,
+    });
 
     const again = await send({ user_image: null, city: 'Mumbai', pin: 400001 });
     expect(again.status).toBe(200);
@@ -79,19 +92,57 @@ describe('profile completion', () => {
     expect(after).not.toBe(before);
     expect(after).toMatch(/\.jpg$/);
     expect(photos()).toEqual([after.split('/').pop()]);
+    // Stored afresh from its pixels: the camera's maker and the place are gone.
+    const stored = await sharp(Buffer.from(await (await fetch(after)).arrayBuffer())).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+    expect(stored.exif).toBeUndefined();
   });
 
-  it('keeps only the photo of the record after many uploads at once', async () => {
-    // Every request is under way, its headers read, before any body is complete.
-    const uploads = Array.from({ length: 20 }, (_, i) => {
-      const body = JSON.stringify(
-        form({ user_image: dataUri('image/jpeg', Buffer.concat([JPEG, Buffer.from(String(i))])) }),
-      );
-      const head = `POST /VLM/api/complete-profile HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${me.token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
-      return rawExchange(svc.url, [head + body.slice(0, 10), body.slice(10)], 100);
+  it('stores a big photo at most PHOTO_SIDE a side and refuses one of too many pixels', async () => {
+    const big = await picture(4000, 1000).jpeg().toBuffer();
+    expect((await send({ user_image: dataUri('image/jpeg', big) })).status).toBe(200);
+    const stored = await fetch((await record()).user_image);
+    expect(await sharp(Buffer.from(await stored.arrayBuffer())).metadata()).toMatchObject({
+      width: PHOTO_SIDE,
+      height: PHOTO_SIDE / 4,
     });
-    expect((await Promise.all(uploads)).map((reply) => reply?.status)).toEqual(Array(20).fill(200));
+    // Small as a file, huge once decoded.
+    const side = Math.ceil(Math.sqrt(MAX_PHOTO_PIXELS)) + 1;
+    const bomb = await picture(side, side).png({ compressionLevel: 9 }).toBuffer();
+    const reply = await send({ user_image: dataUri('image/png', bomb) });
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors.user_image).toEqual([
+      `The user image may not have more than ${MAX_PHOTO_PIXELS / 1_000_000} million pixels.`,
+    ]);
+    expect(photos()).toHaveLength(1);
+  });
+
+  const rawUpload = (token: string, i: number) => {
+    const image = dataUri('image/png', PNG).replace(/(base64,.{8})/, `$1${'\r\n'.repeat(i + 1)}`);
+    const body = JSON.stringify(form({ user_image: image }));
+    const head = `POST /VLM/api/complete-profile HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+    return rawExchange(svc.url, [head + body.slice(0, 10), body.slice(10)], 100);
+  };
+
+  it('keeps only the photo of the record after uploads at once from several sign-ins', async () => {
+    const tokens = [me.token];
+    // As many as the number's sends in an hour allow.
+    for (let i = 0; i < 2; i++) {
+      const reply = await svc.tokenRequest(await svc.verify(mobile));
+      tokens.push(reply.body.access_token);
+    }
+    // Every request is under way, its headers read, before any body is complete.
+    const replies = await Promise.all(tokens.map((token, i) => rawUpload(token, i)));
+    expect(replies.map((reply) => reply?.status)).toEqual(tokens.map(() => 200));
     expect(photos()).toEqual([(await record()).user_image.split('/').pop()]);
+  });
+
+  it('takes one upload at a time from one sign-in, and says when to try again', async () => {
+    const replies = await Promise.all([0, 1, 2].map((i) => rawUpload(me.token, i)));
+    expect(replies.map((reply) => reply?.status).sort(), replies[0]?.body).toEqual([200, 429, 429]);
+    const refused = replies.find((reply) => reply?.status === 429)!;
+    expect(JSON.parse(refused.body).message).toMatch(/still under way\. Please try again in 10 seconds\.$/);
+    expect((await send({ user_image: dataUri('image/png', PNG) })).status).toBe(200);
   });
 
   it.each([
@@ -100,6 +151,16 @@ describe('profile completion', () => {
       'text dressed as a PNG',
       dataUri('image/png', Buffer.from('<svg onload=alert(1)>')),
       'The user image must be a JPEG or PNG image.',
+    ],
+    [
+      "a PNG's signature before something else",
+      dataUri('image/png', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<svg onload=alert(1)>')])),
+      'The user image could not be read as a JPEG or PNG image.',
+    ],
+    [
+      'a PNG that says it is a JPEG',
+      dataUri('image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), PNG])),
+      'The user image could not be read as a JPEG or PNG image.',
     ],
     [
       'a bare Base64 text',

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { ORDER_LIFETIME_MS } from '../src/gateway.ts';
 import { DAY_MS } from '../src/limits.ts';
-import { OTP_KEPT_MS, purgeExpired } from '../src/purge.ts';
+import { OTP_KEPT_MS, PROVISIONAL_KEPT_MS, purgeExpired } from '../src/purge.ts';
 import { RECORD_PAYMENTS } from '../src/records.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { profileForm, startTestService, testOAuth } from './helpers.ts';
@@ -19,12 +19,19 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 describe('purging', () => {
-  it('deletes old codes, expired tokens and unpaid orders past their checkout, and keeps the rest', () => {
+  it('deletes old codes, expired tokens, unpaid orders past their checkout and unconfirmed registrations past a day, and keeps the rest', () => {
     const db = openDatabase(join(root, 'purge.sqlite3'));
     seedIfEmpty(db);
+    const person = db.prepare(
+      "INSERT INTO candidates (id, name, mobile, created_at, updated_at, confirmed_at) VALUES (?, 'A', ?, ?, 0, ?)",
+    );
+    person.run(1, '1', 0, 0);
+    // Registered a day ago and never confirmed by a code, with a payment form opened for it.
+    person.run(2, '2', NOW - PROVISIONAL_KEPT_MS - 1, null);
+    person.run(3, '3', NOW - PROVISIONAL_KEPT_MS + 1, null);
     db.prepare(
-      "INSERT INTO candidates (id, name, mobile, email, created_at, updated_at) VALUES (1, 'A', '1', 'a', 0, 0)",
-    ).run();
+      "INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at) VALUES ('theirs', 2, 2, 1, ?, 0)",
+    ).run(NOW);
     const code = db.prepare(
       "INSERT INTO otp_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)",
     );
@@ -48,7 +55,8 @@ describe('purging', () => {
     order.run('open', 'pending', null, NOW - ORDER_LIFETIME_MS + 1);
     order.run('paid', 'success', 1, 0);
 
-    expect(purgeExpired(db, NOW)).toEqual({ codes: 1, failures: 1, tokens: 1, orders: 2 });
+    expect(purgeExpired(db, NOW)).toEqual({ codes: 1, failures: 1, tokens: 1, orders: 2, provisional: 1 });
+    expect(db.prepare('SELECT id FROM candidates ORDER BY id').pluck().all()).toEqual([1, 3]);
     expect(db.prepare('SELECT at FROM otp_failures').pluck().all()).toEqual([NOW - DAY_MS + 1]);
     expect(db.prepare('SELECT mobile FROM otp_codes').pluck().all()).toEqual(['recent']);
     expect(db.prepare('SELECT token_hash FROM access_tokens').pluck().all()).toEqual(['valid']);
@@ -59,7 +67,7 @@ describe('purging', () => {
     db.close();
   });
 
-  it('sweeps photo files no record names when it starts, and keeps the named one', async () => {
+  it('sweeps photo files of its own that no record names when it starts, and keeps all else', async () => {
     const dir = join(root, 'photos-run');
     const oauth = testOAuth();
     const first = await startTestService({ dataDir: dir, oauth });
@@ -74,10 +82,14 @@ describe('purging', () => {
     await first.close();
     // What a stop between writing a file and saving its record leaves behind.
     writeFileSync(join(dir, 'photos', '1-0123456789abcdef01234567.jpg'), 'orphan');
-    mkdirSync(join(dir, 'photos', 'stray'));
+    // Not the service's: a folder and a file someone put there, even one named like a photo.
+    mkdirSync(join(dir, 'photos', '2-0123456789abcdef01234567.png'));
+    writeFileSync(join(dir, 'photos', 'notes.txt'), 'mine');
 
     const second = await startTestService({ dataDir: dir, oauth });
-    expect(readdirSync(join(dir, 'photos'))).toEqual([kept]);
+    expect(readdirSync(join(dir, 'photos')).sort()).toEqual(
+      [kept, '2-0123456789abcdef01234567.png', 'notes.txt'].sort(),
+    );
     expect((await fetch(saved.body.user.user_image.replace(first.url, second.url))).status).toBe(200);
     await second.close();
   });

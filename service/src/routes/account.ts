@@ -15,6 +15,9 @@ const NAME = {
   pattern: /^[\p{L}\p{M} .'-]+$/u,
   patternMessage: 'The name may only contain letters, spaces, dots, apostrophes and dashes.',
 };
+// Dots, dashes or marks alone are no name: at least one letter that shows (the Hangul fillers count as
+// letters but show nothing).
+const VISIBLE_LETTER = /[^\P{L}\u115f\u1160\u3164\uffa0]/u;
 
 function registeredId(ctx: Ctx, mobile: string): number {
   const row = ctx.app.db
@@ -27,21 +30,43 @@ function registeredId(ctx: Ctx, mobile: string): number {
   return row.id;
 }
 
+/**
+ * A registration is provisional until a code sent to its number is verified: registering the number
+ * again replaces it, and the upkeep removes it after a day. So a stranger cannot keep the number.
+ */
 async function register(ctx: Ctx) {
-  const { limits } = ctx.app;
-  limits.perAddress(limits.registrationsByAddress, ctx.req, 'registrations');
+  const { limits, db } = ctx.app;
+  limits.check(limits.registrationsByAddress, ctx.req);
   const input = new Input(await ctx.body(), ['name', 'mobile']);
   const name = input.text('name', NAME);
+  if (name !== undefined && !VISIBLE_LETTER.test(name)) input.fail('name', 'The name must contain letters.');
   const mobile = input.text('mobile', MOBILE);
-  if (mobile && ctx.app.db.prepare('SELECT 1 FROM candidates WHERE mobile = ?').get(mobile)) {
-    input.fail('mobile', 'The mobile has already been taken.');
-  }
+  const existing = mobile
+    ? db
+        .prepare<[string], { id: number; confirmed_at: number | null }>(
+          'SELECT id, confirmed_at FROM candidates WHERE mobile = ?',
+        )
+        .get(mobile)
+    : undefined;
+  if (existing && existing.confirmed_at !== null) input.fail('mobile', 'The mobile has already been taken.');
   input.done();
   const now = ctx.app.now();
-  const result = ctx.app.db
-    .prepare('INSERT INTO candidates (name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?)')
-    .run(name, mobile, now, now);
-  const row = candidate(ctx.app.db, Number(result.lastInsertRowid));
+  let id = existing?.id;
+  if (id !== undefined)
+    db.prepare('UPDATE candidates SET name = ?, created_at = ?, updated_at = ? WHERE id = ?').run(
+      name,
+      now,
+      now,
+      id,
+    );
+  else
+    id = Number(
+      db
+        .prepare('INSERT INTO candidates (name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run(name, mobile, now, now).lastInsertRowid,
+    );
+  limits.spend(limits.registrationsByAddress, ctx.req);
+  const row = candidate(db, id);
   sendJson(ctx.res, 201, {
     message: 'Your registration is complete. Please sign in with your mobile number.',
     data: { id: row.id, name: row.name, mobile: row.mobile, email: row.email },
@@ -50,19 +75,17 @@ async function register(ctx: Ctx) {
 
 async function sendOtp(ctx: Ctx) {
   const { limits } = ctx.app;
-  limits.perAddress(limits.sendsByAddress, ctx.req, 'OTP requests');
+  limits.check(limits.sendsByAddress, ctx.req);
   const input = new Input(await ctx.body(), ['mobile']);
   const mobile = input.text('mobile', MOBILE);
   input.done();
   registeredId(ctx, mobile!);
-  await ctx.app.otp.issue(mobile!);
+  await ctx.app.otp.issue(mobile!, ctx.req);
   const text = 'An OTP has been sent to your mobile number.';
   sendJson(ctx.res, 200, { message: text, data: text });
 }
 
 async function verifyOtp(ctx: Ctx) {
-  const { limits } = ctx.app;
-  limits.perAddress(limits.verificationsByAddress, ctx.req, 'OTP verifications');
   const body = await ctx.body();
   // A numeric keypad may hand the code over as a number, which loses its leading zeros.
   if (typeof body.otp === 'number' && Number.isInteger(body.otp) && body.otp >= 0) {
@@ -78,14 +101,17 @@ async function verifyOtp(ctx: Ctx) {
   });
   input.done();
   registeredId(ctx, mobile!);
-  const handle = ctx.app.otp.verify(mobile!, otp!);
+  const handle = ctx.app.otp.verify(mobile!, otp!, ctx.req);
   const text = 'The OTP is verified.';
   // The protocol names it `email`: the app hands it back as the token request's username.
   sendJson(ctx.res, 200, { message: text, data: text, email: handle });
 }
 
 async function token(ctx: Ctx) {
+  const { limits } = ctx.app;
+  limits.check(limits.tokenFailuresByAddress, ctx.req);
   const reply = await ctx.app.oauth.token(await ctx.body());
+  if (reply.status !== 200) limits.spend(limits.tokenFailuresByAddress, ctx.req);
   sendJson(ctx.res, reply.status, reply.body, reply.headers);
 }
 

@@ -108,7 +108,8 @@ async function gatewayKeys(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['gateway']);
   const gateway = input.text('gateway', { required: true, max: 40 });
   input.done();
-  if (!GATEWAYS.includes(gateway!)) throw new HttpError(404, 'The payment gateway was not found.');
+  if (!ctx.app.testGateway || !GATEWAYS.includes(gateway!))
+    throw new HttpError(404, 'The payment gateway was not found.');
   // Only public values: the gateway's secrets never leave the service.
   sendJson(ctx.res, 200, {
     data: {

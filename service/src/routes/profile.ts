@@ -1,7 +1,7 @@
 import { PHOTO_BODY } from '../body.ts';
 import type { Ctx, Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
-import { decodePhoto, removePhoto, storePhoto } from '../media.ts';
+import { decodePhoto, reencodePhoto, removePhoto, storePhoto } from '../media.ts';
 import { candidate, savedUserData } from '../records.ts';
 import { Input } from '../validate.ts';
 
@@ -64,7 +64,7 @@ async function completeProfile(ctx: Ctx) {
   let photo: ReturnType<typeof decodePhoto> | undefined;
   if (typeof image === 'string' && image !== '') {
     try {
-      photo = decodePhoto(image);
+      photo = await reencodePhoto(decodePhoto(image));
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       input.fail('user_image', error.message);
@@ -124,6 +124,8 @@ export const profileRoutes: Route[] = [
     path: '/VLM/api/complete-profile',
     auth: true,
     body: PHOTO_BODY,
+    // Each upload holds a decoded picture in memory: one at a time per sign-in.
+    single: true,
     handler: completeProfile,
   },
 ];
