@@ -223,6 +223,7 @@ export async function candidateRoad(phone: Phone, service: RoadService, o: RoadO
     () => read<string>(phone, { page: 'UserprofilePage', testId: 'userprofile.photo.img' }, 'attr:src'),
     (src) => !!src && src.startsWith('data:image/'),
   );
+  await o.shot('profile-form');
   await phone.tap({ page: 'UserprofilePage', role: 'button', name: 'Submit' });
   await answerAlert(phone, { title: 'Your profile has been saved.' });
   await phone.tap({ page: 'UserprofilePage', role: 'button', name: 'Open menu' });
