@@ -69,14 +69,18 @@ function returningFiles(bundle: Rollup.OutputBundle | undefined): string[] {
  * Opens the device store from the page's head, while the app's code is still downloading; when a
  * candidate is stored, the dashboard's own code and tiles start downloading beside the app's.
  */
-function earlyStoreOpen(domain: string | undefined, drawn: () => Promise<FirstScreens>): Plugin {
+function earlyStoreOpen(
+  domain: string | undefined,
+  drawn: () => Promise<FirstScreens>,
+  aheadOn: boolean,
+): Plugin {
   return {
     name: 'app-early-store-open',
     transformIndexHtml: {
       order: 'post',
       handler: async (_html, ctx) => {
         // The calls ahead need the built app's endpoints, which the first screens' drawing reads.
-        const ahead = ctx.bundle && domain ? { domain, ...(await drawn()).ahead } : undefined;
+        const ahead = ctx.bundle && domain && aheadOn ? { domain, ...(await drawn()).ahead } : undefined;
         const returning = {
           code: returningFiles(ctx.bundle),
           images: ctx.bundle ? (FIRST_SCREEN_IMAGES.DashboardPage ?? []) : [],
@@ -399,7 +403,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1' },
     plugins: [
       buildIdMeta(env.APP_BUILD_ID),
-      earlyStoreOpen(env.APP_DOMAIN, drawn),
+      earlyStoreOpen(env.APP_DOMAIN, drawn, env.APP_AHEAD_CALLS !== 'off'),
       firstScreens(drawn),
       registerWorkerLater(workerDelayMs(env.APP_WORKER_DELAY_MS)),
       compileHints(),
