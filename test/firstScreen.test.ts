@@ -1,13 +1,10 @@
 import type { Page, Route } from '@playwright/test';
+import type { BootState } from '../src/boot/state';
 import { seedStore, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 
-declare global {
-  interface Window {
-    /** Set by the app once it has drawn over the first screen the page came with. */
-    __appLive?: boolean;
-  }
-}
+/** Set by the app once it has drawn over the first screen the page came with. */
+const isLive = () => (window.__app as BootState | undefined)?.live === true;
 
 const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', user_image: '' };
 
@@ -130,11 +127,11 @@ test.describe('the first screen comes with the page', () => {
     // No code has run, and the landing page is on show, with no splash or anything over it.
     const login = page.getByRole('button', { name: 'Already Signed IN' });
     await expect(login).toBeVisible();
-    expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
+    expect(await page.evaluate(isLive)).toBe(false);
     expect(await page.locator('#splash').count()).toBe(0);
     expect(await page.locator('[data-page="DashboardPage"]').count()).toBe(0);
     release();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expectDrawnInPlace(page, 'first-landing');
   });
 
@@ -161,9 +158,9 @@ test.describe('the first screen comes with the page', () => {
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
-    expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
+    expect(await page.evaluate(isLive)).toBe(false);
     release();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expectDrawnInPlace(page, 'first-dashboard');
     expect(await page.evaluate(() => (window as Window & { __sawLanding?: boolean }).__sawLanding)).toBe(
       false,
@@ -180,7 +177,7 @@ test.describe('the first screen comes with the page', () => {
     await context.route('**/VLM/**', () => undefined);
     await withoutFirstScreens(page);
     await page.reload();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
     const landing = await slots(page, 'first-landing-kept');
     expect(landing.drawn).toBe(landing.built);
@@ -190,7 +187,7 @@ test.describe('the first screen comes with the page', () => {
       saveduserdata: CANDIDATE,
     });
     await page.reload();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
     const dashboard = await slots(page, 'first-dashboard-kept');
     expect(dashboard.drawn).toBe(dashboard.built);

@@ -25,13 +25,9 @@ import {
   type VideoGroup,
   type VideoItem,
 } from './records';
+import { KEYS } from './storeKeys';
 
-export const KEYS = {
-  logindata: 'logindata',
-  mobile_no: 'mobile_no',
-  saveduserdata: 'saveduserdata',
-  iscompltefrofile: 'iscompltefrofile',
-} as const;
+export { KEYS };
 
 export interface SharedDeps {
   store: KeyValuePort;
