@@ -1,4 +1,6 @@
-import { candidateHinted } from '../platform/storage/hint';
+import { candidateHinted, hintCandidate } from '../platform/storage/hint';
+import { isRecord } from '../services/records';
+import { KEYS } from '../services/storeKeys';
 import { headStore } from './state';
 
 /**
@@ -8,4 +10,9 @@ import { headStore } from './state';
 export function candidateLikelyStored(): boolean {
   const head = headStore();
   return head?.stored ?? head?.hint ?? candidateHinted();
+}
+
+/** Keeps the hint in step with each write of the candidate's record: a record sets it, anything else clears it. */
+export function hintFollows(key: string, value: unknown): void {
+  if (key === KEYS.saveduserdata) hintCandidate(isRecord(value));
 }

@@ -1,5 +1,6 @@
 import { computed } from '@preact/signals';
 import { takeAhead } from '../boot/ahead';
+import { hintFollows } from '../boot/candidate';
 import { headStore } from '../boot/state';
 import { WebInAppBrowser } from '../platform/browser/web';
 import { WebDevice } from '../platform/device/web';
@@ -11,9 +12,7 @@ import { WebKeyboard } from '../platform/screen/keyboard';
 import { Menu } from '../platform/screen/menu';
 import { Overlays } from '../platform/screen/overlays';
 import { DB_NAME } from '../platform/storage/database';
-import { hintCandidate } from '../platform/storage/hint';
 import { WebKeyValue } from '../platform/storage/web';
-import { isRecord } from '../services/records';
 import { KEYS } from '../services/SharedDataProvider';
 import { AppRoot } from './AppRoot';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
@@ -25,10 +24,7 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
   const log = consoleLogger;
   const store = new WebKeyValue(new Set([KEYS.logindata]), log, DB_NAME, {
     early: headStore(),
-    // The hint follows the candidate's record: a record sets it, anything else clears it.
-    written: (key, value) => {
-      if (key === KEYS.saveduserdata) hintCandidate(isRecord(value));
-    },
+    written: hintFollows,
   });
   const overlays = new Overlays();
   const menu = new Menu();
