@@ -4,11 +4,30 @@ import { build, type Rollup } from 'vite';
  * Builds one of the app's modules into a small inline script for the page: minified, one IIFE, with
  * `define` written into it. It shares the app's own code, built apart, so its size is checked.
  */
-export async function inlineScript(
+export function inlineScript(
   root: string,
   entry: string,
   define: Record<string, unknown> = {},
   maxBytes = 4096,
+): Promise<string> {
+  // The development server asks for the page on every load: the same settings build once.
+  const key = JSON.stringify([root, entry, define, maxBytes]);
+  let script = built.get(key);
+  if (!script) {
+    script = buildScript(root, entry, define, maxBytes);
+    built.set(key, script);
+    script.catch(() => built.delete(key));
+  }
+  return script;
+}
+
+const built = new Map<string, Promise<string>>();
+
+async function buildScript(
+  root: string,
+  entry: string,
+  define: Record<string, unknown>,
+  maxBytes: number,
 ): Promise<string> {
   const out = await build({
     configFile: false,
