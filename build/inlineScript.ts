@@ -1,4 +1,4 @@
-import { build, type Rollup } from 'vite';
+import { build } from 'vite';
 
 /**
  * Builds one of the app's modules into a small inline script for the page: minified, one IIFE, with
@@ -43,8 +43,9 @@ async function buildScript(
       lib: { entry, formats: ['iife'], name: 'inline', fileName: 'inline' },
     },
   });
-  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  const chunk = (Array.isArray(out) ? out : [out])
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .find((o) => o.type === 'chunk');
   if (!chunk) throw new Error(`${entry} did not build into an inline script`);
   const code = chunk.code.trim();
   if (code.length > maxBytes) throw new Error(`${entry} built into ${code.length} bytes, over ${maxBytes}`);

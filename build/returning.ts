@@ -44,7 +44,8 @@ export function dashboardChunk(): { plugin: Plugin; group: { name: string; test:
       name: 'app-dashboard-chunk',
       apply: 'build',
       buildEnd() {
-        members = dashboardModules([...this.getModuleIds()].map((id) => this.getModuleInfo(id)!));
+        const infos = [...this.getModuleIds()].flatMap((id) => this.getModuleInfo(id) ?? []);
+        members = dashboardModules(infos);
       },
     },
     group: {

@@ -1,5 +1,6 @@
 import { candidateHinted } from '../platform/storage/hint';
 import { FIRST_SCREEN_TEMPLATES } from './pageData';
+import type { HeldScreen } from './start';
 import { bootState } from './state';
 
 /**
@@ -50,7 +51,7 @@ export function goLive(): void {
 }
 
 /** Which first screen the page holds in the app's container as the app starts. */
-export function heldScreen(container: Element): 'landing' | 'dashboard' | 'none' {
+export function heldScreen(container: Element): HeldScreen {
   if (!container.firstChild) return 'none';
   return container.querySelector('.page-slot[data-page="LoginPage"]') ? 'landing' : 'dashboard';
 }

@@ -10,11 +10,11 @@ import type { HeadSettings } from './pageData';
 import { bootState, type HeadStore } from './state';
 
 /** The stored token, when the store holds a returning candidate; undefined otherwise. */
-export async function storedCandidate({ values, seal }: StoreSnapshot): Promise<LoginResponse | undefined> {
+async function storedCandidate({ values, seal }: StoreSnapshot): Promise<LoginResponse | undefined> {
   const key = sealKeyOf(seal);
   const sealed = values[KEYS.logindata];
   if (!key || !isSealed(sealed)) return undefined;
-  const token = fromStored(await unseal(sealed, key)) as LoginResponse;
+  const token = fromStored(await unseal(sealed, key));
   return candidateStored(fromStored(values[KEYS.saveduserdata]), token) ? token : undefined;
 }
 

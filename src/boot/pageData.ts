@@ -15,9 +15,10 @@ export const FIRST_SCREEN_IMAGE_TYPE = 'image/avif';
 export function firstScreenImages(markup: string, type: string = FIRST_SCREEN_IMAGE_TYPE): string[] {
   const found = [
     ...markup.matchAll(/<source srcset="([^"]+)" type="([^"]+)"|url\('([^']+)'\) type\('([^']+)'\)/g),
-  ]
-    .filter((m) => (m[2] ?? m[4]) === type)
-    .map((m) => (m[1] ?? m[3])!);
+  ].flatMap((m) => {
+    const href = m[1] ?? m[3];
+    return href && (m[2] ?? m[4]) === type ? [href] : [];
+  });
   return [...new Set(found)];
 }
 

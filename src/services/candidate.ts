@@ -12,7 +12,7 @@ export function carriesToken(
  * Whether a returning candidate is stored: a candidate record beside a token a restart can use. A record
  * without one would open a dashboard whose every call is refused.
  */
-export function candidateStored(record: unknown, token: unknown): boolean {
+export function candidateStored(record: unknown, token: unknown): token is LoginResponse {
   return isRecord(record) && carriesToken(token);
 }
 
