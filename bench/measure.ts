@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { TSX_NAME_SHIM } from '../scripts/chromium';
+import type { BootState } from '../src/boot/state';
 import { seedStore } from '../test/support/browser';
 import { routeService, SIGNED_IN } from './fakeService';
 import { NetworkLog } from './network';
@@ -103,7 +104,7 @@ interface WatchOptions {
   settleMs: number;
   /** Set in a tap load: tap the target as soon as it is seen, and watch for this selector. */
   handled?: string;
-  /** Watch for the app's code taking over its first screen (`window.__appLive`). */
+  /** Watch for the app's code taking over its first screen (`window.__app.live`). */
   app: boolean;
 }
 
@@ -244,7 +245,7 @@ function watch({ spec, settleMs, handled, app }: WatchOptions): void {
 
   const tick = () => {
     const t = now();
-    if (app && code === undefined && window.__appLive) code = t;
+    if (app && code === undefined && (window.__app as BootState | undefined)?.live) code = t;
     if (found !== undefined && since === undefined) {
       since = t;
       first ??= t;
@@ -317,7 +318,9 @@ async function watched(page: Page, what: string): Promise<Watched> {
     });
     return (await handle.jsonValue()) as Watched;
   } catch (e) {
-    const live = await page.evaluate(() => window.__appLive === true).catch(() => undefined);
+    const live = await page
+      .evaluate(() => (window.__app as BootState | undefined)?.live === true)
+      .catch(() => undefined);
     const code = live === undefined ? '' : live ? "; the app's code had run" : "; the app's code had not run";
     throw new Error(
       `${what}: not seen on ${page.url()}${code} (${e instanceof Error ? e.message.split('\n')[0] : e})`,

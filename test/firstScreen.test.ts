@@ -1,13 +1,10 @@
 import type { Page, Route } from '@playwright/test';
+import type { BootState } from '../src/boot/state';
 import { seedStore, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 
-declare global {
-  interface Window {
-    /** Set by the app once it has drawn over the first screen the page came with. */
-    __appLive?: boolean;
-  }
-}
+/** Set by the app once it has drawn over the first screen the page came with. */
+const isLive = () => (window.__app as BootState | undefined)?.live === true;
 
 const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', user_image: '' };
 
@@ -16,8 +13,15 @@ const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '987
  * removed (the app must draw over its first screen, not replace it), and the layout shifts.
  */
 function watchFirstScreen(): void {
-  const w = window as Window & { __removed?: number; __shift?: number; __refused?: string[] };
+  const w = window as Window & {
+    __removed?: number;
+    __shift?: number;
+    __refused?: string[];
+    __rewritten?: string[];
+  };
   w.__removed = 0;
+  // Attributes written into the first screen: a page taken over as it stands has none rewritten.
+  w.__rewritten = [];
   w.__shift = 0;
   // The page's own policy must let its first screen be drawn as written (its inline styles among it).
   w.__refused = [];
@@ -27,9 +31,12 @@ function watchFirstScreen(): void {
       if (!e.hadRecentInput) w.__shift! += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
   new MutationObserver((records) => {
-    for (const r of records)
+    for (const r of records) {
       for (const n of r.removedNodes) if (n.nodeType === 1 && !n.isConnected) w.__removed! += 1;
-  }).observe(document, { subtree: true, childList: true });
+      if (r.type === 'attributes' && (r.target as Element).closest('#app'))
+        w.__rewritten!.push(r.attributeName!);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
 /**
@@ -130,12 +137,16 @@ test.describe('the first screen comes with the page', () => {
     // No code has run, and the landing page is on show, with no splash or anything over it.
     const login = page.getByRole('button', { name: 'Already Signed IN' });
     await expect(login).toBeVisible();
-    expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
+    expect(await page.evaluate(isLive)).toBe(false);
     expect(await page.locator('#splash').count()).toBe(0);
     expect(await page.locator('[data-page="DashboardPage"]').count()).toBe(0);
     release();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expectDrawnInPlace(page, 'first-landing');
+    // Hydrated, not drawn over: the app bound its handlers and wrote nothing into the page.
+    expect(await page.evaluate(() => (window as Window & { __rewritten?: string[] }).__rewritten)).toEqual(
+      [],
+    );
   });
 
   test("a returning candidate's dashboard frame: never the landing page, the same frame once the app runs", async ({
@@ -161,9 +172,9 @@ test.describe('the first screen comes with the page', () => {
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
-    expect(await page.evaluate(() => window.__appLive)).toBeUndefined();
+    expect(await page.evaluate(isLive)).toBe(false);
     release();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expectDrawnInPlace(page, 'first-dashboard');
     expect(await page.evaluate(() => (window as Window & { __sawLanding?: boolean }).__sawLanding)).toBe(
       false,
@@ -180,7 +191,7 @@ test.describe('the first screen comes with the page', () => {
     await context.route('**/VLM/**', () => undefined);
     await withoutFirstScreens(page);
     await page.reload();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
     const landing = await slots(page, 'first-landing-kept');
     expect(landing.drawn).toBe(landing.built);
@@ -190,7 +201,7 @@ test.describe('the first screen comes with the page', () => {
       saveduserdata: CANDIDATE,
     });
     await page.reload();
-    await page.waitForFunction(() => window.__appLive === true);
+    await page.waitForFunction(isLive);
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
     const dashboard = await slots(page, 'first-dashboard-kept');
     expect(dashboard.drawn).toBe(dashboard.built);
@@ -212,6 +223,21 @@ test.describe('the first screen comes with the page', () => {
     expect((await code(`assets/${dashboard}`)).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     const signin = /"\.\/(userlogin-[\w-]+\.js)"/.exec(app)?.[1];
     expect((await code(`assets/${signin}`)).includes('allFunctionsCalledOnLoad')).toBe(false);
+  });
+
+  test("once the app is live the page's tap keeper lets go: HELP does not stay pressed after going back", async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await page.waitForFunction(isLive);
+    const help = page.getByRole('button', { name: 'HELP' });
+    await help.tap();
+    await expect(page.locator('[data-page="ContactusPage"]:not([hidden])')).toBeVisible();
+    await page.goBack();
+    await expect(help).toBeVisible();
+    await expect(help).not.toHaveClass(/is-pending/);
+    await expect(help).toHaveCSS('filter', 'none');
   });
 
   test('a tap before the code has run looks pressed, and is carried out once the app is live', async ({

@@ -33,7 +33,7 @@ test.describe('the page security policy', () => {
     expect(
       await page.evaluate(() => ({
         // Left by the head's inline script.
-        headScript: '__appStore' in window,
+        headScript: window.__app?.store !== undefined,
         styles: [...document.querySelectorAll('style')].every((s) => (s.sheet?.cssRules.length ?? 0) > 0),
       })),
     ).toEqual({ headScript: true, styles: true });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { BootState } from '../src/boot/state';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { seedStore } from './support/browser';
 import { expect, test } from './support/fixtures';
@@ -104,5 +105,36 @@ test.describe('start-up', () => {
     // The token never sits in the device store in the clear.
     const raw = JSON.stringify((await storedAtRest(page, 'logindata')) ?? null);
     expect(raw).not.toContain('tok-1');
+  });
+
+  test("a returning candidate's first draw waits for the calls started ahead: no busy indicator over the frame", async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    // The live check is slow to answer; the page's head asked for it before the app's code arrived.
+    service.script({
+      ...contentReplies(),
+      'GET VLM/api/dashboard-live': { json: { data: {} }, delayMs: 600 },
+    });
+    await page.goto(appUrl);
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', user_image: '' },
+    });
+    await page.addInitScript(() => {
+      const w = window as Window & { __busy?: boolean };
+      w.__busy = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.indicator-backdrop')) w.__busy = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expect(page.locator('[data-page="DashboardPage"]:not([hidden])')).toBeVisible();
+    await expect.poll(() => service.keys()).toContain('GET VLM/api/dashboard-live');
+    await page.waitForFunction(() => (window.__app as BootState | undefined)?.live === true);
+    // The dashboard was made with the reply at hand: it never raised its busy indicator for it.
+    expect(await page.evaluate(() => (window as Window & { __busy?: boolean }).__busy)).toBe(false);
+    expect(service.keys().filter((k) => k === 'GET VLM/api/dashboard-live')).toHaveLength(1);
   });
 });

@@ -1,7 +1,10 @@
 import { type GenericSchema, type InferInput, is } from 'valibot';
 import type { HttpPort } from '../platform/http/port';
+import { callHeaders } from './candidate';
 import type { Endpoint, GetEndpoint, PostEndpoint, Reply } from './endpoints/endpoint';
 import type { LoginResponse } from './records';
+
+export type { LoginResponse } from './records';
 
 /**
  * The call conventions of the remote service: the domain before every path, JSON headers, and the
@@ -43,16 +46,8 @@ export class BackendService {
   }
 
   private headers(auth: boolean): Record<string, string> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
-    const t = auth ? this.token() : undefined;
     // Without a held token reply there is nothing to send; the service then answers 401 like any bad token.
-    if (isPresent(t?.token_type) && isPresent(t?.access_token)) {
-      headers.Authorization = `${t.token_type} ${t.access_token}`;
-    }
-    return headers;
+    return callHeaders(auth ? this.token() : undefined);
   }
 }
 

@@ -5,15 +5,12 @@ import type { KeyValuePort } from '../platform/storage/port';
 import type { AlertProvider } from '../shell/AlertProvider';
 import { failureListMessage } from '../shell/errorList';
 import { type BackendService, isPresent } from './BackendService';
+import { candidateStored } from './candidate';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, SAVED_USER_DATA } from './endpoints/content';
 import type { LoginResponse, SavedUserData } from './records';
+import { KEYS } from './storeKeys';
 
-export const KEYS = {
-  logindata: 'logindata',
-  mobile_no: 'mobile_no',
-  saveduserdata: 'saveduserdata',
-  iscompltefrofile: 'iscompltefrofile',
-} as const;
+export { KEYS };
 
 /** What each key holds when it is whole. Anything else there is damage, and reads as nothing stored. */
 const STORED = {
@@ -61,7 +58,8 @@ export class CandidateSession {
     void this.restore('saveduserdata', (record) => {
       // The token's read has completed by now. Without one (a damaged or half-written store) the record
       // is of no use: it goes, and the candidate signs in again.
-      if (this.loginresponse.value === undefined) return this.drop('it is stored without a readable token');
+      if (!candidateStored(record, this.loginresponse.value))
+        return this.drop('it is stored without a readable token');
       this.signIn(record);
     });
     void this.restore('iscompltefrofile', (done) => {

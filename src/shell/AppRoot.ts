@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { KeyValuePort } from '../platform/storage/port';
-import { isRecord } from '../services/records';
+import { candidateStored } from '../services/candidate';
 import { KEYS } from '../services/SharedDataProvider';
 import type { PageName, PlainPageName } from './pageNames';
 import type { AppServices } from './services';
@@ -51,8 +51,8 @@ export class AppRoot {
     });
     // Started after the shared store's own reads, so the token is held when the content loads start.
     this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
-      // The shared store has read the same record just before, and keeps it only beside a token.
-      if (!isRecord(stored) || !shared.islogin.value) return false;
+      // The shared store has read the token just before; a record is of use only beside one.
+      if (!candidateStored(stored, shared.loginresponse.value)) return false;
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');

@@ -1,10 +1,13 @@
 import type { HttpPort } from '../platform/http/port';
+import { NavStack } from '../platform/screen/nav';
 import type { KeyValuePort } from '../platform/storage/port';
 import { BackendService } from '../services/BackendService';
 import { SharedDataProvider } from '../services/SharedDataProvider';
 import { AlertProvider } from './AlertProvider';
 import type { ConfigProvider } from './ConfigProvider';
 import { LoadingProvider } from './LoadingProvider';
+import type { PageParams } from './pageNames';
+import { LazyPage } from './pageRegistry';
 import type { AppServices } from './services';
 
 /** What a run's services are made over: the web's adapters in the app, fakes in tests. */
@@ -26,4 +29,12 @@ export function compose(config: ConfigProvider, ports: Ports): AppServices {
   // Made before the root: its four reads must be started before the root starts its own.
   shared = new SharedDataProvider({ store, backend, alerts, log });
   return { config, alerts, loading: new LoadingProvider(overlays), shared, backend, ...screen };
+}
+
+/** The app's own page stack: pages made from the page registry, once their code has arrived. */
+export function composeWithPages(config: ConfigProvider, ports: Omit<Ports, 'nav'>) {
+  let services: AppServices;
+  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services));
+  services = compose(config, { ...ports, nav });
+  return { services, nav };
 }

@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
 import { type ComponentType, h } from 'preact';
+import { preloadImages as preload } from '../boot/images';
+import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from '../boot/pageData';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import { retrying } from '../platform/lazy';
-import { FIRST_SCREEN_IMAGE_TYPE, FIRST_SCREEN_IMAGES } from './firstScreen';
 import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
 
@@ -107,18 +108,18 @@ export function prefetchPage(kind: PageName): Promise<void> {
   );
 }
 
+/** The pages whose first screen the page carries, drawn by the build. */
+const FIRST_SCREENS: Partial<Record<PageName, string>> = { DashboardPage: FIRST_SCREEN_TEMPLATES.dashboard };
+
+/**
+ * Starts the images a page's first screen cannot do without, with the page's code instead of after it:
+ * those of the page's own drawing of it, when the page carries one.
+ */
 export function preloadImages(kind: PageName): void {
   if (typeof document === 'undefined') return;
-  for (const href of FIRST_SCREEN_IMAGES[kind] ?? []) {
-    // Asked for already: by an earlier visit, or by the page's head at start.
-    if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) continue;
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.type = FIRST_SCREEN_IMAGE_TYPE;
-    link.href = href;
-    document.head.append(link);
-  }
+  const id = FIRST_SCREENS[kind];
+  const drawn = id ? document.getElementById(id) : null;
+  if (drawn) preload(firstScreenImages(drawn.innerHTML));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { hintFollows } from '../../src/boot/candidate';
 import { consoleLogger } from '../../src/platform/log/logger';
 import { WebKeyValue } from '../../src/platform/storage/web';
 import { KEYS } from '../../src/services/SharedDataProvider';
@@ -7,7 +8,7 @@ import { KEYS } from '../../src/services/SharedDataProvider';
  * sealed, every value as JSON text), so a seeded store is whatever the app itself would have written.
  */
 
-const store = new WebKeyValue(new Set([KEYS.logindata]), consoleLogger);
+const store = new WebKeyValue(new Set([KEYS.logindata]), consoleLogger, undefined, { written: hintFollows });
 
 export async function seed(values: Record<string, unknown>): Promise<void> {
   for (const [key, value] of Object.entries(values)) await store.set(key, value);

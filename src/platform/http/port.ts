@@ -11,6 +11,12 @@ export interface HttpRequest {
   ahead?: boolean;
 }
 
+/** A reply to a request started ahead, read in full. */
+export interface AheadReply {
+  status: number;
+  text: string;
+}
+
 /** What identifies a request started ahead: method, address and every header, whatever their order. */
 export function aheadKey(method: string, url: string, headers: Record<string, string>): string {
   const lines = Object.keys(headers)

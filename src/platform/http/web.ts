@@ -1,10 +1,10 @@
-import { aheadKey, type HttpPort, type HttpRequest, type HttpResult } from './port';
+import { type AheadReply, aheadKey, type HttpPort, type HttpRequest, type HttpResult } from './port';
 
 /**
- * Hands out, once, the reply to a request started ahead under that key, read in full (it rejects when
- * that request got no reply); undefined when there is none.
+ * Hands out, once, the reply to a request started ahead under that key (it rejects when that request got
+ * no reply); undefined when there is none.
  */
-export type AheadReplies = (key: string) => Promise<{ status: number; text: string }> | undefined;
+export type AheadReplies = (key: string) => Promise<AheadReply> | undefined;
 
 export class WebHttp implements HttpPort {
   constructor(private readonly takeAhead: AheadReplies = () => undefined) {}

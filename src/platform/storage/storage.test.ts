@@ -1,9 +1,7 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
-import { WebHttp } from '../http/web';
+import { describe, expect, it } from 'vitest';
 import { SilentLogger } from '../log/logger';
 import { keyValueContract } from './contract';
-import { candidateLikelyStored, DB_NAME, earlyOpenScript, SEAL_KEY_ID, takeAhead } from './early';
 import { FakeKeyValue } from './fake';
 import { WebKeyValue } from './web';
 
@@ -73,79 +71,6 @@ describe('WebKeyValue', () => {
     expect(await store.get('logindata')).toEqual({ access_token: 'very-secret-token' });
   });
 
-  it("answers start-up reads from the page head's reading, and goes to the database from its first write", async () => {
-    const before = new WebKeyValue(new Set(['logindata']), new SilentLogger(), DB_NAME);
-    await before.set('logindata', { access_token: 'tok-1' });
-    await before.set('saveduserdata', { id: 7 });
-    vi.stubGlobal('window', globalThis);
-    try {
-      new Function(earlyOpenScript({ code: [], images: [], imageType: 'image/avif' }))();
-      await window.__appStore?.snapshot;
-      expect(candidateLikelyStored()).toBe(true);
-      // Changed after the head's reading: the start-up reads still give the values of the page's load,
-      // which shows where they come from.
-      await putRaw(DB_NAME, 'saveduserdata', '{"id":8}');
-      const store = new WebKeyValue(new Set(['logindata']), new SilentLogger());
-      expect(await store.get('logindata')).toEqual({ access_token: 'tok-1' });
-      expect(await store.get('saveduserdata')).toEqual({ id: 7 });
-      expect(await store.get('mobile_no')).toBeNull();
-      await store.set('mobile_no', '9876543210');
-      expect(await store.get('saveduserdata')).toEqual({ id: 8 });
-      expect(await store.get('mobile_no')).toBe('9876543210');
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('starts the calls ahead with the stored token; each reply answers one identical call, once', async () => {
-    const before = new WebKeyValue(new Set(['logindata']), new SilentLogger(), DB_NAME);
-    await before.set('logindata', { token_type: 'Bearer', access_token: 'tok-1' });
-    await before.set('saveduserdata', { id: 7 });
-    const fetch = vi.fn(async (url: string) => {
-      if (url.endsWith('down')) throw new TypeError('offline');
-      return new Response('{"data":[]}', { status: 200 });
-    });
-    vi.stubGlobal('window', globalThis);
-    vi.stubGlobal('fetch', fetch);
-    try {
-      const ahead = { domain: 'https://api.test/', paths: ['VLM/up', 'VLM/down'] };
-      new Function(earlyOpenScript({ code: [], images: [], imageType: 'image/avif' }, ahead))();
-      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
-      const headers = {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: 'Bearer tok-1',
-      };
-      expect(fetch).toHaveBeenCalledWith('https://api.test/VLM/up', {
-        method: 'GET',
-        headers,
-        credentials: 'omit',
-      });
-      const http = new WebHttp(takeAhead);
-      const call = (path: string, h: Record<string, string> = headers) =>
-        http.request({ method: 'GET', url: `https://api.test/${path}`, headers: h, ahead: true });
-      // Another token is another call: it goes out itself, and leaves the reply started ahead alone.
-      await call('VLM/up', { ...headers, Authorization: 'Bearer tok-2' });
-      expect(fetch).toHaveBeenCalledTimes(3);
-      // Headers in another order are the same call.
-      const { Authorization, ...rest } = headers;
-      expect(await call('VLM/up', { Authorization, ...rest })).toEqual({
-        ok: true,
-        status: 200,
-        body: { data: [] },
-      });
-      expect(fetch).toHaveBeenCalledTimes(3);
-      // A reply is used once: the same call again goes out.
-      await call('VLM/up');
-      expect(fetch).toHaveBeenCalledTimes(4);
-      // A call started ahead that failed fails the call that takes it, as its own request would have.
-      expect(await call('VLM/down')).toEqual({ ok: false, kind: 'network' });
-      expect(fetch).toHaveBeenCalledTimes(4);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('treats damaged values as absent', async () => {
     const name = `damaged-${++n}`;
     const store = new WebKeyValue(new Set(['logindata']), new SilentLogger(), name);
@@ -188,27 +113,6 @@ describe('WebKeyValue over a damaged database', () => {
       expect(await restarted.get('saveduserdata')).toEqual({ id: 8 });
     },
   );
-
-  it("takes no junk from the page head's reading for the seal key, nor for a stored candidate", async () => {
-    const before = new WebKeyValue(sealed, new SilentLogger(), DB_NAME);
-    await before.set('logindata', TOKEN);
-    await before.set('saveduserdata', { id: 7 });
-    await putRaw(DB_NAME, SEAL_KEY_ID, 'junk', 'keys');
-    vi.stubGlobal('window', globalThis);
-    try {
-      new Function(earlyOpenScript({ code: [], images: [], imageType: 'image/avif' }))();
-      await window.__appStore?.snapshot;
-      // The record is there, but its token can no longer be opened: no dashboard is fetched ahead.
-      expect(candidateLikelyStored()).toBe(false);
-      const store = new WebKeyValue(sealed, new SilentLogger());
-      expect(await store.get('logindata')).toBeNull();
-      await expect(store.set('logindata', TOKEN)).resolves.toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    // The next start (with no head reading here) opens it under the fresh key.
-    expect(await new WebKeyValue(sealed, new SilentLogger(), DB_NAME).get('logindata')).toEqual(TOKEN);
-  });
 
   it('says which writes could not land: a sealed write without a place for its key', async () => {
     const name = `no-keys-${++n}`;

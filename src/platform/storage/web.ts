@@ -1,16 +1,22 @@
 import type { Logger } from '../log/logger';
 import {
-  CANDIDATE_KEY,
   DB_NAME,
-  type EarlySnapshot,
-  earlyDatabase,
-  earlySnapshot,
-  hintCandidate,
+  type EarlyReading,
+  fromStored,
   KEYS,
+  openDatabase,
   SEAL_KEY_ID,
+  type StoreSnapshot,
   VALUES,
-} from './early';
+} from './database';
 import { type KeyValuePort, SerialQueue } from './port';
+import { isSealed, seal, sealKeyOf, unseal } from './seal';
+
+export interface WebKeyValueOptions {
+  early?: EarlyReading | undefined;
+  /** Told of every write that landed. */
+  written?: (key: string, value: unknown) => void;
+}
 
 /**
  * IndexedDB-backed store. Keys listed in `sealed` hold secrets (a bearer token): their values are
@@ -32,6 +38,7 @@ export class WebKeyValue implements KeyValuePort {
     private readonly sealed: ReadonlySet<string>,
     private readonly log: Logger,
     private readonly name = DB_NAME,
+    private readonly options: WebKeyValueOptions = {},
   ) {}
 
   get(key: string): Promise<unknown> {
@@ -49,8 +56,8 @@ export class WebKeyValue implements KeyValuePort {
       const snapshot = this.written ? undefined : await this.snapshot();
       const stored = snapshot ? snapshot.values[key] : await this.tx(VALUES, 'readonly', (s) => s.get(key));
       if (stored === undefined) return null;
-      const text = this.sealed.has(key) ? await this.open(stored) : stored;
-      return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
+      if (!this.sealed.has(key)) return fromStored(stored);
+      return isSealed(stored) ? fromStored(await unseal(stored, await this.key())) : null;
     } catch {
       this.log.warn(`stored value under ${key} could not be read; treating it as absent`);
       return null;
@@ -58,8 +65,8 @@ export class WebKeyValue implements KeyValuePort {
   }
 
   /** The head script's reading, or undefined when it did not run or failed. */
-  private snapshot(): Promise<EarlySnapshot | undefined> {
-    return earlySnapshot(this.name)?.catch(() => undefined) ?? Promise.resolve(undefined);
+  private snapshot(): Promise<StoreSnapshot | undefined> {
+    return this.options.early?.snapshot?.catch(() => undefined) ?? Promise.resolve(undefined);
   }
 
   set(key: string, value: unknown): Promise<boolean> {
@@ -68,9 +75,9 @@ export class WebKeyValue implements KeyValuePort {
     return this.queue.run(async () => {
       try {
         const text = JSON.stringify(value ?? null);
-        const stored = this.sealed.has(key) ? await this.seal(text) : text;
+        const stored = this.sealed.has(key) ? await seal(text, await this.key()) : text;
         await this.tx(VALUES, 'readwrite', (s) => s.put(stored, key));
-        if (key === CANDIDATE_KEY) hintCandidate(value);
+        this.options.written?.(key, value);
         return true;
       } catch (e) {
         this.log.warn(`write of ${key} failed`, e);
@@ -83,20 +90,9 @@ export class WebKeyValue implements KeyValuePort {
 
   private database(): Promise<IDBDatabase> {
     // The page's head script may have opened it already; if that failed, open it again here.
-    this.db ??= earlyDatabase(this.name)?.catch(() => this.openDatabase()) ?? this.openDatabase();
+    const open = () => openDatabase(this.name);
+    this.db ??= this.options.early?.db?.catch(open) ?? open();
     return this.db;
-  }
-
-  private openDatabase(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const req = indexedDB.open(this.name, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(VALUES);
-        req.result.createObjectStore(KEYS);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
   }
 
   private async tx<T>(
@@ -133,32 +129,4 @@ export class WebKeyValue implements KeyValuePort {
     });
     return this.sealKey;
   }
-
-  private async seal(text: string): Promise<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this.key(),
-      new TextEncoder().encode(text),
-    );
-    return { iv, data };
-  }
-
-  private async open(stored: unknown): Promise<string | null> {
-    if (typeof stored !== 'object' || stored === null || !('iv' in stored) || !('data' in stored))
-      return null;
-    const { iv, data } = stored as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.key(), data);
-    return new TextDecoder().decode(plain);
-  }
-}
-
-/** The stored seal key, or undefined when what is stored there cannot seal and open values. */
-function sealKeyOf(stored: unknown): CryptoKey | undefined {
-  if (typeof CryptoKey === 'undefined' || !(stored instanceof CryptoKey)) return undefined;
-  const usable =
-    stored.algorithm.name === 'AES-GCM' &&
-    stored.usages.includes('encrypt') &&
-    stored.usages.includes('decrypt');
-  return usable ? stored : undefined;
 }

@@ -7,32 +7,22 @@ import { FakeHttp } from '../platform/http/fake';
 import { SilentLogger } from '../platform/log/logger';
 import { FakeKeyboard } from '../platform/screen/fake';
 import { Menu } from '../platform/screen/menu';
-import { NavStack } from '../platform/screen/nav';
 import { Overlays } from '../platform/screen/overlays';
 import { FakeKeyValue } from '../platform/storage/fake';
-import { DASHBOARD_AHEAD_CALLS } from '../services/endpoints/content';
+import type { Endpoint } from '../services/endpoints/endpoint';
 import { KEYS } from '../services/SharedDataProvider';
-import { AppRoot } from './AppRoot';
-import { AppRootView } from './AppRootView';
-import { type ConfigProvider, configFromEnv } from './ConfigProvider';
-import { compose } from './compose';
-import type { PageName, PageParams } from './pageNames';
-import { LazyPage, prefetchPage } from './pageRegistry';
-import type { AppServices } from './services';
+import { AppRoot } from '../shell/AppRoot';
+import { AppRootView } from '../shell/AppRootView';
+import { type ConfigProvider, configFromEnv } from '../shell/ConfigProvider';
+import { composeWithPages } from '../shell/compose';
+import type { PageName } from '../shell/pageNames';
+import { prefetchPage } from '../shell/pageRegistry';
+import type { FirstScreens } from './pageData';
 
-/**
- * The two first screens as the app draws them before any reply has come: the landing page of a new
- * candidate, and the dashboard's frame for one signed in before (everything of it that does not come
- * from the service). Rendered by the build, from the app's own root and views, into the page itself,
- * so that a phone paints the right one before the app's code has even arrived; the app then draws the
- * same markup over it.
- */
-export interface FirstScreens {
-  landing: string;
-  dashboard: string;
-  /** The dashboard's calls that the page's head starts ahead. */
-  ahead: { paths: readonly string[] };
-}
+// The two first screens as the app draws them before any reply has come: the landing page of a new
+// candidate, and the dashboard's frame for one signed in before (all of it that does not come from the
+// service). The build runs this in Node and writes them into the page, so that a phone paints the right
+// one before the app's code has arrived; the app then takes it over.
 
 /** Lets the pages made in a microtask (the dashboard) be made. */
 async function settle(): Promise<void> {
@@ -47,13 +37,10 @@ async function draw(
   const store = new FakeKeyValue(stored);
   const overlays = new Overlays();
   const menu = new Menu();
-  let services: AppServices | undefined;
-  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services!));
-  services = compose(config, {
+  const { services, nav } = composeWithPages(config, {
     // Nothing answers: the screens are drawn as they stand before the first reply.
     http: new FakeHttp(config.domain),
     store,
-    nav,
     menu,
     overlays,
     keyboard: new FakeKeyboard(),
@@ -75,6 +62,18 @@ async function draw(
   return renderToString(<AppRootView root={root} nav={nav} menu={menu} overlays={overlays} />);
 }
 
+/** Every endpoint of the index flagged `ahead`. */
+function aheadEndpoints(): Endpoint[] {
+  const groups = import.meta.glob<Record<string, unknown>>(
+    ['../services/endpoints/*.ts', '!../services/endpoints/*.test.ts'],
+    { eager: true },
+  );
+  const isEndpoint = (v: unknown): v is Endpoint =>
+    typeof v === 'object' && v !== null && 'method' in v && 'path' in v && 'reply' in v;
+  const all = Object.values(groups).flatMap((g) => Object.values(g).filter(isEndpoint));
+  return [...new Set(all.filter((e) => e.ahead))];
+}
+
 export async function renderFirstScreens(env: Record<string, string | undefined>): Promise<FirstScreens> {
   const config = configFromEnv(env);
   await prefetchPage('DashboardPage');
@@ -86,6 +85,6 @@ export async function renderFirstScreens(env: Record<string, string | undefined>
       { [KEYS.logindata]: { token_type: 'Bearer', access_token: 'first-screen' }, [KEYS.saveduserdata]: {} },
       'DashboardPage',
     ),
-    ahead: { paths: DASHBOARD_AHEAD_CALLS.map((e) => e.path) },
+    ahead: aheadEndpoints(),
   };
 }

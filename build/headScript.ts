@@ -1,0 +1,37 @@
+import type { Plugin } from 'vite';
+import { FIRST_SCREEN_IMAGE_TYPE, type HeadSettings } from '../src/boot/pageData.ts';
+import type { Derived } from './firstScreens.ts';
+import { inlineScript } from './inlineScript.ts';
+import { returningFiles } from './returning.ts';
+
+/**
+ * The page's head script, first in the head: it opens the device store while the app's code is still on
+ * its way, and for a returning candidate starts the dashboard's code, images and calls beside it.
+ * `domain` undefined, or `ahead` off, starts no calls.
+ */
+export function headScript(
+  root: string,
+  drawn: () => Promise<Derived>,
+  calls: { domain: string | undefined; ahead: boolean },
+): Plugin {
+  return {
+    name: 'app-head-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (_html, ctx) => {
+        // The development server has no bundle and no first screens: the head only opens the store.
+        const screens = ctx.bundle ? await drawn() : undefined;
+        const settings: HeadSettings = {
+          code: ctx.bundle ? returningFiles(ctx.bundle) : [],
+          images: screens?.images ?? [],
+          imageType: FIRST_SCREEN_IMAGE_TYPE,
+          ...(screens && calls.domain && calls.ahead
+            ? { ahead: { domain: calls.domain, paths: screens.aheadPaths } }
+            : {}),
+        };
+        const children = await inlineScript(root, 'src/boot/head.ts', { HEAD_SETTINGS: settings });
+        return [{ tag: 'script', children, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}

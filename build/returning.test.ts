@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { COMPILE_HINT, compileHints } from './compileHints.ts';
+import { DASHBOARD_CHUNK, dashboardModules, returningFiles } from './returning.ts';
+
+const chunk = (
+  fileName: string,
+  name: string,
+  imports: string[] = [],
+  css: string[] = [],
+  isEntry = false,
+) => ({
+  type: 'chunk' as const,
+  fileName,
+  name,
+  isEntry,
+  imports,
+  viteMetadata: { importedCss: new Set(css) },
+});
+
+describe("a returning candidate's files", () => {
+  it("are the dashboard's chunk with every chunk and style it imports, the app's own code aside", () => {
+    const bundle = {
+      'index.js': chunk('index.js', 'index', ['shared.js'], ['index.css'], true),
+      'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK, ['index.js', 'shared.js'], ['dashboard.css']),
+      'shared.js': chunk('shared.js', 'shared', ['deep.js']),
+      'deep.js': chunk('deep.js', 'deep', ['shared.js']),
+      'other.js': chunk('other.js', 'other', ['shared.js']),
+      'logo.png': { type: 'asset' as const },
+    };
+    expect(returningFiles(bundle)).toEqual(['dashboard.js', 'dashboard.css', 'shared.js', 'deep.js']);
+  });
+
+  it.each([
+    ['no dashboard chunk', { 'index.js': chunk('index.js', 'index', [], [], true) }],
+    ['a dashboard in the entry', { 'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK, [], [], true) }],
+  ])('stop the build with %s', (_case, bundle) => {
+    expect(() => returningFiles(bundle)).toThrow(/should load apart/);
+  });
+});
+
+describe("the dashboard's chunk", () => {
+  const m = (id: string, importedIds: string[] = [], isEntry = false) => ({ id, importedIds, isEntry });
+  const graph = [
+    m('/app/index.html', ['/app/src/main.tsx'], true),
+    m('/app/src/main.tsx', ['/preact', '/app/src/shell/registry.ts']),
+    m('/app/src/shell/registry.ts', ['/app/src/pages/login/index.ts']),
+    m('/app/src/pages/login/index.ts', ['/preact']),
+    m('/app/src/pages/dashboard/index.ts', [
+      '/app/src/pages/dashboard/View.tsx',
+      '/app/src/chrome/Header.tsx',
+    ]),
+    m('/app/src/pages/dashboard/View.tsx', ['/preact', '/app/src/widgets/Slides.tsx']),
+    m('/app/src/chrome/Header.tsx', ['/preact', '/app/src/widgets/Slides.tsx']),
+    m('/app/src/widgets/Slides.tsx', ['/preact']),
+    m('/app/src/pages/about/index.ts', ['/app/src/chrome/Header.tsx', '/app/src/pages/about/Text.tsx']),
+    m('/app/src/pages/about/Text.tsx'),
+    m('/preact'),
+  ];
+
+  it("holds what the dashboard imports that the app's own code does not", () => {
+    expect([...dashboardModules(graph)].sort()).toEqual([
+      '/app/src/chrome/Header.tsx',
+      '/app/src/pages/dashboard/View.tsx',
+      '/app/src/pages/dashboard/index.ts',
+      '/app/src/widgets/Slides.tsx',
+    ]);
+  });
+
+  it('stops the build when the dashboard has moved', () => {
+    expect(() => dashboardModules(graph.filter((x) => !x.id.includes('dashboard')))).toThrow(/has moved/);
+  });
+});
+
+describe('the compile hint', () => {
+  it("comes first in the app's own code and the dashboard's, once, and nowhere else", () => {
+    const code = (name: string, isEntry = false) => ({ type: 'chunk', name, isEntry, code: 'run();' });
+    const bundle = {
+      a: code('index', true),
+      b: code(DASHBOARD_CHUNK),
+      c: code('userlogin'),
+      d: { type: 'asset' },
+    };
+    const plugin = compileHints();
+    const generate = plugin.generateBundle as { handler: (o: unknown, b: unknown) => void };
+    generate.handler({}, bundle);
+    generate.handler({}, bundle);
+    expect(bundle.a.code).toBe(`${COMPILE_HINT}run();`);
+    expect(bundle.b.code).toBe(`${COMPILE_HINT}run();`);
+    expect(bundle.c.code).toBe('run();');
+    expect(COMPILE_HINT).toBe('//# allFunctionsCalledOnLoad\n');
+  });
+});

@@ -1,0 +1,57 @@
+import { candidateHinted } from '../platform/storage/hint';
+import { FIRST_SCREEN_TEMPLATES } from './pageData';
+import type { HeldScreen } from './start';
+import { bootState } from './state';
+
+/**
+ * Shows the first screen that fits before the first paint: a returning candidate's dashboard frame when
+ * the hint says one is stored, the landing page otherwise.
+ */
+export function pickFirstScreen(): void {
+  const app = document.getElementById('app');
+  const { landing, dashboard } = FIRST_SCREEN_TEMPLATES;
+  const screen = document.getElementById(candidateHinted() ? dashboard : landing);
+  if (app && screen instanceof HTMLTemplateElement && !app.firstChild)
+    app.append(screen.content.cloneNode(true));
+}
+
+/**
+ * Keeps the last tap on a button of the first screen until the app's code has run; the button looks
+ * pressed meanwhile. Once the app is live its own handlers take every tap.
+ */
+export function keepTaps(): void {
+  const state = bootState();
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (state.live) return;
+      const button = e.target instanceof Element ? e.target.closest('#app button') : null;
+      if (!(button instanceof HTMLElement)) return;
+      state.tap?.classList.remove('is-pending');
+      state.tap = button;
+      button.classList.add('is-pending');
+    },
+    true,
+  );
+}
+
+/**
+ * Called once the app has drawn its first screen over the one the page came with: a tap kept meanwhile
+ * is carried out now. The app drew over the same markup, so the button is still the same element; when
+ * that screen gave way to another, the tap was on a screen no longer seen, and it is dropped.
+ */
+export function goLive(): void {
+  const state = bootState();
+  state.live = true;
+  const tap = state.tap;
+  state.tap = null;
+  if (!tap) return;
+  tap.classList.remove('is-pending');
+  if (tap.isConnected) tap.click();
+}
+
+/** Which first screen the page holds in the app's container as the app starts. */
+export function heldScreen(container: Element): HeldScreen {
+  if (!container.firstChild) return 'none';
+  return container.querySelector('.page-slot[data-page="LoginPage"]') ? 'landing' : 'dashboard';
+}

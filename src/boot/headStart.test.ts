@@ -1,0 +1,166 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebHttp } from '../platform/http/web';
+import { SilentLogger } from '../platform/log/logger';
+import { KEYS, SEAL_KEY_ID, VALUES } from '../platform/storage/database';
+import { CANDIDATE_HINT } from '../platform/storage/hint';
+import { WebKeyValue } from '../platform/storage/web';
+import { aheadSettled, takeAhead } from './ahead';
+import { candidateLikelyStored } from './candidate';
+import { startHead } from './headStart';
+import { headStore } from './state';
+
+const sealed = new Set(['logindata']);
+const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
+const HEADERS = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+  Authorization: 'Bearer tok-1',
+};
+let n = 0;
+let name = '';
+const AHEAD = { domain: 'https://api.test/', paths: ['VLM/up', 'VLM/down'] };
+
+/** Writes straight into the database, as another copy of the app (or a damaged disk) would. */
+function putRaw(key: string, value: unknown, store = VALUES): Promise<void> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open(name, 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction(store, 'readwrite');
+      tx.objectStore(store).put(value, key);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+    };
+  });
+}
+
+/** What an earlier run left: written through the store itself. */
+async function stored(values: Record<string, unknown>): Promise<void> {
+  const before = new WebKeyValue(sealed, new SilentLogger(), name);
+  for (const [k, v] of Object.entries(values)) await before.set(k, v);
+}
+
+/** The head script's run, as the page starts, with the hint as the last run left it. */
+async function head(hint: boolean, ahead = AHEAD) {
+  if (hint) localStorage.setItem(CANDIDATE_HINT, '1');
+  startHead({ code: [], images: [], imageType: 'image/avif', ahead }, name);
+  await headStore()?.snapshot;
+  await vi.waitFor(() => expect(headStore()?.stored).toBeDefined());
+  await aheadSettled();
+}
+
+const fetch = vi.fn(async (url: string) => {
+  if (url.endsWith('down')) throw new TypeError('offline');
+  return new Response('{"data":[]}', { status: 200 });
+});
+
+beforeEach(() => {
+  name = `head-${++n}`;
+  const local = new Map<string, string>();
+  vi.stubGlobal('window', globalThis);
+  vi.stubGlobal('fetch', fetch);
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => local.get(k) ?? null,
+    setItem: (k: string, v: string) => local.set(k, v),
+    removeItem: (k: string) => local.delete(k),
+  });
+});
+afterEach(() => {
+  delete window.__app;
+  fetch.mockClear();
+  vi.unstubAllGlobals();
+});
+
+describe("the page's head", () => {
+  it("answers the store's start-up reads from its reading; from the first write on, the database does", async () => {
+    await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
+    await head(false);
+    expect(candidateLikelyStored()).toBe(true);
+    // Changed after the head's reading: the start-up reads still give the values of the page's load.
+    await putRaw('saveduserdata', '{"id":8}');
+    const store = new WebKeyValue(sealed, new SilentLogger(), name, { early: headStore() });
+    expect(await store.get('logindata')).toEqual(TOKEN);
+    expect(await store.get('saveduserdata')).toEqual({ id: 7 });
+    await store.set('mobile_no', '9876543210');
+    expect(await store.get('saveduserdata')).toEqual({ id: 8 });
+  });
+
+  it('starts the calls ahead with the stored token; each reply answers one identical call, once', async () => {
+    await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
+    await head(true);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenCalledWith('https://api.test/VLM/up', {
+      method: 'GET',
+      headers: HEADERS,
+      credentials: 'omit',
+    });
+    const http = new WebHttp(takeAhead);
+    const call = (path: string, h: Record<string, string> = HEADERS) =>
+      http.request({ method: 'GET', url: `https://api.test/${path}`, headers: h, ahead: true });
+    // Another token is another call: it goes out itself, and leaves the reply started ahead alone.
+    await call('VLM/up', { ...HEADERS, Authorization: 'Bearer tok-2' });
+    expect(fetch).toHaveBeenCalledTimes(3);
+    // Headers in another order are the same call.
+    const { Authorization, ...rest } = HEADERS;
+    expect(await call('VLM/up', { Authorization, ...rest })).toEqual({
+      ok: true,
+      status: 200,
+      body: { data: [] },
+    });
+    expect(fetch).toHaveBeenCalledTimes(3);
+    // A reply is used once: the same call again goes out.
+    await call('VLM/up');
+    expect(fetch).toHaveBeenCalledTimes(4);
+    // A call started ahead that failed fails the call that takes it, as its own request would have.
+    expect(await call('VLM/down')).toEqual({ ok: false, kind: 'network' });
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+
+  // The app drops each of these (or never restores it): the head must not spend the line on them, and
+  // the hint must not send the next start to the dashboard's frame again.
+  it.each<[string, Record<string, unknown>]>([
+    ['a list where the record belongs', { logindata: TOKEN, saveduserdata: [1, 2] }],
+    ['a record logged out', { logindata: TOKEN, saveduserdata: null }],
+    ['a record without a token', { logindata: null, saveduserdata: { id: 7 } }],
+    ['a token without its type', { logindata: { access_token: 'tok-1' }, saveduserdata: { id: 7 } }],
+    ['a token that is a list', { logindata: ['Bearer', 'tok-1'], saveduserdata: { id: 7 } }],
+  ])('with %s: no call, no candidate, and the hint goes', async (_case, values) => {
+    await stored(values);
+    await head(true);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(candidateLikelyStored()).toBe(false);
+    expect(localStorage.getItem(CANDIDATE_HINT)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is no JSON', '{"broken'],
+    ['a sealed-looking value', { iv: new Uint8Array(12), data: new ArrayBuffer(8) }],
+  ])('with %s in the record or the token: no call, no candidate', async (_case, junk) => {
+    await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
+    await putRaw('saveduserdata', junk);
+    await head(true);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(candidateLikelyStored()).toBe(false);
+  });
+
+  it('takes no junk for the seal key: no candidate, and the store makes a fresh key', async () => {
+    await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
+    await putRaw(SEAL_KEY_ID, 'junk', KEYS);
+    await head(true);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(candidateLikelyStored()).toBe(false);
+    const store = new WebKeyValue(sealed, new SilentLogger(), name, { early: headStore() });
+    expect(await store.get('logindata')).toBeNull();
+    await expect(store.set('logindata', TOKEN)).resolves.toBe(true);
+    // The next start opens it under the fresh key.
+    expect(await new WebKeyValue(sealed, new SilentLogger(), name).get('logindata')).toEqual(TOKEN);
+  });
+
+  it('sets the hint for the next start when a candidate is stored but the hint was lost', async () => {
+    await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
+    await head(false);
+    expect(localStorage.getItem(CANDIDATE_HINT)).toBe('1');
+  });
+});

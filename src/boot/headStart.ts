@@ -1,0 +1,64 @@
+import { fromStored, openDatabase, readSnapshot, type StoreSnapshot } from '../platform/storage/database';
+import { candidateHinted, hintCandidate } from '../platform/storage/hint';
+import { isSealed, sealKeyOf, unseal } from '../platform/storage/seal';
+import type { LoginResponse } from '../services/BackendService';
+import { candidateStored } from '../services/candidate';
+import { KEYS } from '../services/storeKeys';
+import { startAhead } from './ahead';
+import { preloadImages } from './images';
+import type { HeadSettings } from './pageData';
+import { bootState, type HeadStore } from './state';
+
+/** The stored token, when the store holds a returning candidate; undefined otherwise. */
+async function storedCandidate({ values, seal }: StoreSnapshot): Promise<LoginResponse | undefined> {
+  const key = sealKeyOf(seal);
+  const sealed = values[KEYS.logindata];
+  if (!key || !isSealed(sealed)) return undefined;
+  const token = fromStored(await unseal(sealed, key));
+  return candidateStored(fromStored(values[KEYS.saveduserdata]), token) ? token : undefined;
+}
+
+function preload({ code, images, imageType }: HeadSettings): void {
+  for (const href of code) {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+  preloadImages(images, imageType);
+}
+
+/**
+ * Opens and reads the device store while the app's code downloads. The hint starts a returning
+ * candidate's downloads at once; the reading confirms it, starts them when the hint was missing, and
+ * sets the hint right for the next start. Any failure leaves the app to open the database itself.
+ */
+export function startHead(settings: HeadSettings, name?: string): void {
+  try {
+    const hint = candidateHinted();
+    let preloaded = false;
+    const returning = () => {
+      if (!preloaded) preload(settings);
+      preloaded = true;
+    };
+    if (hint) returning();
+    const db = openDatabase(name);
+    const snapshot = db.then(readSnapshot);
+    const store: HeadStore = { db, snapshot, hint };
+    const token = snapshot.then(storedCandidate).catch(() => undefined);
+    void token.then((t) => {
+      store.stored = t !== undefined;
+      if (t) returning();
+      if (store.stored !== hint) hintCandidate(store.stored);
+    });
+    const { ahead } = settings;
+    if (ahead) store.aheadDone = token.then((t) => t && startAhead(store, ahead, t));
+    bootState().store = store;
+  } catch {
+    // No database here: the app opens its own.
+  }
+}

@@ -1,0 +1,14 @@
+import { FIRST_SCREEN_IMAGE_TYPE } from './pageData';
+
+/** Starts loading images, each once whoever asked first (the page's head at start, or a page). */
+export function preloadImages(hrefs: readonly string[], type: string = FIRST_SCREEN_IMAGE_TYPE): void {
+  for (const href of hrefs) {
+    if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.type = type;
+    link.href = href;
+    document.head.append(link);
+  }
+}
