@@ -112,10 +112,12 @@ test.describe('start-up', () => {
     service,
     appUrl,
   }) => {
-    // The live check is slow to answer; the page's head asked for it before the app's code arrived.
+    // The dashboard's two calls are slow to answer; the page's head asked for them before the app's code
+    // arrived. The banners' call raises the busy indicator while it is out.
     service.script({
       ...contentReplies(),
       'GET VLM/api/dashboard-live': { json: { data: {} }, delayMs: 600 },
+      'GET VLM/api/app-content/category_option': { json: { data: [] }, delayMs: 600 },
     });
     await page.goto(appUrl);
     await seedStore(page, {
@@ -125,9 +127,12 @@ test.describe('start-up', () => {
     await page.addInitScript(() => {
       const w = window as Window & { __busy?: boolean };
       w.__busy = false;
-      new MutationObserver(() => {
+      // What a frame can show: an indicator raised and dropped within one task is never painted.
+      const look = () => {
         if (document.querySelector('.indicator-backdrop')) w.__busy = true;
-      }).observe(document, { subtree: true, childList: true });
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     await page.reload();
     await expect(page.locator('[data-page="DashboardPage"]:not([hidden])')).toBeVisible();
