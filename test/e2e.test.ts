@@ -10,7 +10,6 @@ import { exactly, expect, test } from './support/fixtures';
  */
 
 const NAME = 'Asha Verma';
-const MOBILE = '9876543210';
 const PHOTO = resolve('public/assets/imgs/user_img.png');
 
 /** The newest alert: waits for it, checks its text and presses its "ok"; returns the message text. */
@@ -58,6 +57,8 @@ test('the candidate road against the local service: registers, signs in with the
   context,
   liveService: service,
 }) => {
+  // A number of this road's own: the worker's service keeps every candidate an earlier road registered.
+  const MOBILE = service.freshMobile();
   await page.goto(service.url);
   await expect(shown(page, 'LoginPage')).toBeVisible();
 
@@ -81,9 +82,11 @@ test('the candidate road against the local service: registers, signs in with the
     const otpPage = shown(page, 'LoginotpPage');
     const otpField = otpPage.getByLabel('Enter Otp');
     await expect(otpField).toBeVisible();
-    const otp = service.sender.last(MOBILE);
-    expect(otp, 'the service sent a code to the typed number').toMatch(/^\d{6}$/);
-    await otpField.fill(otp!);
+    // The code reaches the service's console before its reply reaches the page, but the two travel apart.
+    await expect
+      .poll(() => service.lastCode(MOBILE), { message: 'the service sent a code to the typed number' })
+      .toMatch(/^\d{6}$/);
+    await otpField.fill(service.lastCode(MOBILE)!);
     await otpPage.getByRole('button', { name: 'Submit' }).click();
   }
 

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { FakeService } from './browser';
+import { FakeService } from './fakeService';
 import { buildAppFor, type LiveService, startLiveService } from './liveService';
 import { API, APP_URL_VARIABLE, NEXT_BUILD_VARIABLE } from './testEnv';
 
@@ -18,7 +21,7 @@ export interface WorkerFixtures {
   nextBuildDir: string;
   /**
    * The real local service on loopback with a fresh database, serving the app built against it. One
-   * per worker, started only for the roads that ask for it.
+   * per worker, each with its own build, started only for the roads that ask for it.
    */
   liveService: LiveService;
 }
@@ -41,13 +44,16 @@ export const test = base.extend<RoadFixtures, WorkerFixtures>({
   nextBuildDir: fromSetup(NEXT_BUILD_VARIABLE),
   liveService: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const live = await startLiveService();
+    async ({}, use, workerInfo) => {
+      // Each worker's own build and service: a build is made for one service's address.
+      const distDir = mkdtempSync(join(tmpdir(), 'vlm-e2e-app-'));
+      const live = await startLiveService({ distDir, workerIndex: workerInfo.workerIndex });
       try {
-        buildAppFor(live.url);
+        await buildAppFor(live.url, distDir);
         await use(live);
       } finally {
         await live.close();
+        rmSync(distDir, { recursive: true, force: true });
       }
     },
     { scope: 'worker', timeout: 120_000 },

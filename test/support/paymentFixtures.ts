@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { BrowserContext, Route } from '@playwright/test';
-import type { Replies } from './browser';
+import type { Replies } from './fakeService';
 import { contentReplies } from './replies';
 
 /** A candidate signed in by an earlier run: seed these, then reload. */

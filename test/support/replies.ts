@@ -1,4 +1,4 @@
-import type { Replies, Reply } from './browser';
+import type { Replies, Reply } from './fakeService';
 
 /*
  * The content the service hands every signed-in start, scripted once for all the roads: the six start-up
