@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { PageName } from '../src/shell/pageNames';
-import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
+import { menuEntry, seedStore, settled, shown, theAlert, tile } from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
 import { contentReplies } from './support/replies';
 import { serveStatic } from './support/staticServer';
@@ -221,8 +221,9 @@ test.describe('installable app that starts without a network', () => {
     await expect(dash.getByTestId('dashboard.banners.failed')).toHaveText(
       exactly('The banners could not be loaded.'),
     );
-    // Offline, every call fails at once; give any that would open an alert of its own time to do so.
-    await offline.waitForTimeout(500);
+    // Offline, every call fails at once: once the page has asked for nothing more and drawn what it got,
+    // any call that would open an alert of its own has done so.
+    await settled(offline);
     expect(await alerts.count()).toBe(1);
     expect(await offline.locator('.overlay-backdrop').count()).toBe(1);
     const alert = theAlert(offline);

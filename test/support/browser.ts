@@ -34,3 +34,13 @@ export const theAlert = (page: Page) => alertParts(page.getByRole('alertdialog')
 export function launch(): Promise<Browser> {
   return launchChromium();
 }
+
+/**
+ * Waits until the page has asked for nothing for half a second (the browser's network-idle event of
+ * its last navigation) and has then drawn a frame: a call or an alert not there by now is not coming.
+ * Absence is shown this way rather than by a fixed sleep, which proves nothing on a slow run.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
