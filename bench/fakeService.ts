@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Route } from 'playwright-core';
+import { CATEGORY_SUB, CHANNEL_CATEGORY } from '../src/services/endpoints/content';
+import type { CategoryRecord } from '../src/services/records';
 import { API } from '../test/support/testEnv';
+import { contentBodies, keyOf } from '../test-fixtures/replies';
 import { wireDelayMs } from './profile';
 
 /**
@@ -32,7 +35,7 @@ const CHANNEL = [
 
 function categories() {
   let id = 0;
-  const all: Array<Record<string, unknown>> = [];
+  const all: CategoryRecord[] = [];
   for (const [name, subs] of AUDITIONS) {
     const parent = { id: ++id, name, parent_id: null, price: name === 'Modelling' ? 2360 : 1180 };
     all.push(parent);
@@ -45,13 +48,26 @@ const CATEGORIES = categories();
 const ABOUT = `<div><h3>About VLM Star</h3>${'<p>VLM Star is the talent hunt of the <strong>VLM channel</strong>. Every season we audition new faces in acting, singing, dancing and modelling.</p>'.repeat(6)}</div>`;
 
 function replies(): Map<string, unknown> {
-  const m = new Map<string, unknown>();
-  m.set('POST VLM/api/category', { data: CATEGORIES });
+  const images = (kind: string, names: string[]) =>
+    names.map((n, i) => ({ id: i + 1, name: `${n}`, path: `${MEDIA}${kind}-${i + 1}.jpg` }));
+  const m = new Map<string, unknown>(
+    Object.entries(
+      contentBodies({
+        categories: CATEGORIES,
+        about: ABOUT,
+        videoCategories: CHANNEL.map(([name]) => name),
+        channelImages: images('channel', ['stage', 'studio', 'finals', 'crew']),
+        banners: images(
+          'banner',
+          AUDITIONS.map(([n]) => n),
+        ),
+        liveLink: 'https://www.youtube.com/watch?v=vlmLive2026',
+      }),
+    ),
+  );
   for (const c of CATEGORIES.filter((r) => r.parent_id === null)) {
-    m.set(`POST VLM/api/category/sub#${c.id}`, { data: CATEGORIES.filter((r) => r.parent_id === c.id) });
+    m.set(keyOf(CATEGORY_SUB, `#${c.id}`), { data: CATEGORIES.filter((r) => r.parent_id === c.id) });
   }
-  m.set('GET VLM/api/app-content/about_us', { data: { path: ABOUT } });
-  m.set('GET VLM/api/channel/categories', { categories: CHANNEL.map(([name]) => name) });
   CHANNEL.forEach(([name, count], g) => {
     const videos = Array.from({ length: count }, (_, i) => ({
       id: g * 10 + i + 1,
@@ -59,29 +75,13 @@ function replies(): Map<string, unknown> {
       thumbnail: `${MEDIA}thumb-${g}-${i + 1}.jpg`,
       link: `https://www.youtube.com/watch?v=vlm${g}${String(i + 1).padStart(4, '0')}`,
     }));
-    m.set(`GET VLM/api/channel/category/${name}`, { category: name, videos });
-  });
-  const images = (kind: string, names: string[]) => ({
-    data: names.map((n, i) => ({ id: i + 1, name: `${n}`, path: `${MEDIA}${kind}-${i + 1}.jpg` })),
-  });
-  m.set(
-    'GET VLM/api/app-content/vlm_channel_image',
-    images('channel', ['stage', 'studio', 'finals', 'crew']),
-  );
-  m.set(
-    'GET VLM/api/app-content/category_option',
-    images(
-      'banner',
-      AUDITIONS.map(([n]) => n),
-    ),
-  );
-  m.set('GET VLM/api/dashboard-live', {
-    data: { live: true, link: 'https://www.youtube.com/watch?v=vlmLive2026' },
+    m.set(keyOf(CHANNEL_CATEGORY, name), { category: name, videos });
   });
   return m;
 }
 
-const REPLIES = replies();
+/** The replies by "METHOD path"; a sub-category list by "METHOD path#<category id>". */
+export const REPLIES: ReadonlyMap<string, unknown> = replies();
 /** As the local service answers the app's origin: a preflight is asked once, not before each first call. */
 const cors = (origin: string | undefined) => ({
   'Access-Control-Allow-Origin': origin ?? '*',
@@ -112,7 +112,7 @@ async function answer(route: Route): Promise<void> {
   }
   const path = decodeURIComponent(url.slice(API.length));
   let key = `${req.method()} ${path}`;
-  if (path === 'VLM/api/category/sub') {
+  if (path === CATEGORY_SUB.path) {
     const body = JSON.parse(req.postData() ?? '{}') as { category_id?: unknown };
     key += `#${String(body.category_id)}`;
   }

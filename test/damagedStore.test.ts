@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
-import { RECORD, TOKEN } from './support/accountFixtures';
+import { RECORD, TOKEN } from '../test-fixtures/accounts';
 import { type Replies, seedStore, settled, shown } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { BANNERS, contentReplies } from './support/replies';
