@@ -24,6 +24,8 @@ export interface WorkerFixtures {
    * per worker, each with its own build, started only for the roads that ask for it.
    */
   liveService: LiveService;
+  /** The real local service alone, without the app: for the tests that only talk to its API. One per worker. */
+  liveApi: LiveService;
 }
 
 /** A worker fixture: what the global setup left in the environment under `name`. */
@@ -57,6 +59,18 @@ export const test = base.extend<RoadFixtures, WorkerFixtures>({
       }
     },
     { scope: 'worker', timeout: 120_000 },
+  ],
+  liveApi: [
+    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+    async ({}, use, workerInfo) => {
+      const live = await startLiveService({ workerIndex: workerInfo.workerIndex });
+      try {
+        await use(live);
+      } finally {
+        await live.close();
+      }
+    },
+    { scope: 'worker' },
   ],
   // On every context, asked for or not: an unscripted call must never leave the machine.
   service: [
