@@ -3,7 +3,7 @@ import type { BrowserContext, Route } from 'playwright-core';
 import { CATEGORY_SUB, CHANNEL_CATEGORY } from '../src/services/endpoints/content';
 import type { CategoryRecord } from '../src/services/records';
 import { API } from '../test/support/testEnv';
-import { contentBodies, keyOf } from '../test-fixtures/replies';
+import { ASHA, contentBodies, keyOf, signedIn } from '../test-fixtures/replies';
 import { wireDelayMs } from './profile';
 
 /**
@@ -149,13 +149,9 @@ export async function routeService(
 
 /** The candidate of an earlier sign-in, as the device store holds it. */
 export const SIGNED_IN = {
-  logindata: { token_type: 'Bearer', access_token: 'bench-token', expires_in: 31536000, refresh_token: 'r' },
-  mobile_no: '9876543210',
-  saveduserdata: {
-    id: 7,
+  ...signedIn('bench-token', {
+    ...ASHA,
     name: 'Asha Rao',
-    email: 'asha@example.com',
-    mobile: '9876543210',
     user_image: `${MEDIA}user-7.jpg`,
     address: '12 MG Road',
     city: 'Pune',
@@ -165,5 +161,7 @@ export const SIGNED_IN = {
     candidate_profile: { star_code: 'VLM0007', gender: 'Female', date_of_birth: '2001-04-12' },
     candidate_videos: [],
     payments: [{ id: 1, status: 'success', category_id: 2, category: CATEGORIES[1], invoice_no: 'INV-0001' }],
-  },
+  }),
+  // A whole token reply, as the sign-in stores it.
+  logindata: { token_type: 'Bearer', access_token: 'bench-token', expires_in: 31536000, refresh_token: 'r' },
 };

@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { is } from 'valibot';
-import { REPLIES as BENCH_REPLIES } from '../bench/fakeService';
+import { REPLIES as BENCH_REPLIES, SIGNED_IN as BENCH_SIGNED_IN } from '../bench/fakeService';
 import * as account from '../src/services/endpoints/account';
 import * as content from '../src/services/endpoints/content';
 import type { Endpoint } from '../src/services/endpoints/endpoint';
@@ -11,8 +11,8 @@ import { completeRecord, newRecord, TOKEN as PROFILE_TOKEN } from '../test-fixtu
 import { contentBodies, keyOf } from '../test-fixtures/replies';
 import type { Replies } from './support/fakeService';
 import { expect, test } from './support/fixtures';
-import { paymentReplies } from './support/paymentFixtures';
-import { BANNERS, contentReplies, WATCH_LINK } from './support/replies';
+import { SIGNED_IN as PAYMENT_SIGNED_IN, paymentReplies } from './support/paymentFixtures';
+import { BANNERS, contentReplies, SIGNED_IN, WATCH_LINK } from './support/replies';
 import { TEST_ENV } from './support/testEnv';
 
 /*
@@ -171,7 +171,16 @@ test.describe('the service contract', () => {
         [`${keyOf(content.LOGIN_PROFILE)}#complete`]: { data: completeRecord },
         [`${keyOf(content.LOGIN_PROFILE)}#new`]: { data: newRecord },
       },
-      'the benchmark': Object.fromEntries(BENCH_REPLIES),
+      'the benchmark': {
+        ...Object.fromEntries(BENCH_REPLIES),
+        [keyOf(account.TOKEN)]: BENCH_SIGNED_IN.logindata,
+        [keyOf(content.LOGIN_PROFILE)]: { data: BENCH_SIGNED_IN.saveduserdata },
+      },
+      'the stored candidates of the roads': {
+        [keyOf(account.TOKEN)]: SIGNED_IN.logindata,
+        [keyOf(content.LOGIN_PROFILE)]: { data: SIGNED_IN.saveduserdata },
+        [`${keyOf(content.LOGIN_PROFILE)}#payment`]: { data: PAYMENT_SIGNED_IN.saveduserdata },
+      },
     };
     for (const [fake, bodies] of Object.entries(fakes)) {
       expect(Object.keys(bodies).length, fake).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { PageName } from '../src/shell/pageNames';
 import { menuEntry, seedStore, settled, shown, theAlert, tile } from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
-import { contentReplies } from './support/replies';
+import { contentReplies, SIGNED_IN } from './support/replies';
 import { serveStatic } from './support/staticServer';
 
 const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.png', 'assets/imgs/submitbtn.png'];
@@ -202,10 +202,7 @@ test.describe('installable app that starts without a network', () => {
   }) => {
     service.script(contentReplies());
     await page.goto(url);
-    await seedStore(page, {
-      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
-    });
+    await seedStore(page, SIGNED_IN);
     await page.reload();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
     await workerActive(page);
