@@ -12,7 +12,7 @@ import { TEST_ENV } from './testEnv';
  * its README documents: the address it opens on, and each code it sends ("OTP for <mobile>: <code>").
  */
 
-const ENTRY = resolve('service/src/main.ts');
+const ENTRY = resolve(import.meta.dirname, '../../service/src/main.ts');
 const READY = /^VLM service running\. Open (http:\/\/\S+\/) /;
 const CODE = /^OTP for (\S+): (\d+)$/;
 const START_TIMEOUT_MS = 30_000;
@@ -44,6 +44,7 @@ function serviceEnv(dataDir: string, distDir: string | undefined): NodeJS.Proces
     ...(distDir ? { SERVICE_DIST_DIR: distDir } : {}),
     SERVICE_APP_ORIGIN: 'none',
     SERVICE_LIVE: '',
+    SERVICE_PUBLIC_URL: '',
     SERVICE_OAUTH_CLIENT_ID: TEST_ENV.APP_OAUTH_CLIENT_ID,
     SERVICE_OAUTH_CLIENT_SECRET: TEST_ENV.APP_OAUTH_CLIENT_SECRET,
     SERVICE_OAUTH_PASSWORD: TEST_ENV.APP_OAUTH_PASSWORD,
@@ -99,8 +100,11 @@ export async function startLiveService(options: LiveServiceOptions): Promise<Liv
     freshMobile: () =>
       `9${String(options.workerIndex % 1000).padStart(3, '0')}${String(++issued).padStart(6, '0')}`,
     close: async () => {
+      // It closes its database on SIGTERM; one that hangs is not waited for.
       child.kill('SIGTERM');
+      const hung = setTimeout(() => child.kill('SIGKILL'), 5_000);
       await stopped(child);
+      clearTimeout(hung);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
