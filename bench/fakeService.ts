@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Route } from 'playwright-core';
 import { CATEGORY_SUB, CHANNEL_CATEGORY } from '../src/services/endpoints/content';
 import type { CategoryRecord } from '../src/services/records';
-import { API } from '../test/support/testEnv';
+import { API, VIDEO_HOST } from '../test/support/testEnv';
 import { ASHA, contentBodies, keyOf, signedIn } from '../test-fixtures/replies';
 import { wireDelayMs } from './profile';
 
@@ -14,7 +14,6 @@ import { wireDelayMs } from './profile';
  * service side is, if anything, a little faster than on a phone.
  */
 const MEDIA = `${API}media/`;
-const VIDEO_HOST = 'http://video.test/';
 
 // A banner and a thumbnail of realistic weight: real JPEG files of the app, so that they decode.
 const BANNER = readFileSync(new URL('../public/assets/imgs/Gateway_Discription.jpg', import.meta.url));
@@ -144,7 +143,7 @@ export async function routeService(
 ): Promise<void> {
   slow = options.delays ?? true;
   await context.route(`${API}**`, answer);
-  await context.route(`${VIDEO_HOST}**`, player);
+  await context.route(`${VIDEO_HOST}/**`, player);
 }
 
 /** The candidate of an earlier sign-in, as the device store holds it. */

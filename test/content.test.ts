@@ -11,6 +11,7 @@ import {
   thumbs,
   WATCH_LINK,
 } from './support/replies';
+import { VIDEO_HOST } from './support/testEnv';
 
 const test = base.extend<{
   /**
@@ -104,7 +105,7 @@ test.describe('channel content', () => {
     await signIn({ live: { json: { data: { live: true, link: WATCH_LINK } } } }, ['VLM/api/dashboard-live']);
     const frameReply = gate();
     let frameLoads = 0;
-    await context.route('http://video.test/**', async (route) => {
+    await context.route(`${VIDEO_HOST}/**`, async (route) => {
       frameLoads++;
       await frameReply.wait;
       await route.fulfill({ contentType: 'text/html', body: '<p>playing</p>' });

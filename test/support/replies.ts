@@ -2,6 +2,7 @@ import { DASHBOARD_LIVE } from '../../src/services/endpoints/content';
 import type { CategoryRecord, ImageItem } from '../../src/services/records';
 import { ASHA, contentBodies, keyOf, signedIn } from '../../test-fixtures/replies';
 import type { Replies, Reply } from './fakeService';
+import { TEST_ENV } from './testEnv';
 
 /*
  * The content the service hands every signed-in start, scripted once for all the roads: the six start-up
@@ -21,7 +22,7 @@ export const thumbs = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, thumbnail: 'assets/imgs/vlmlogo.png' }));
 
 export const WATCH_LINK = 'https://watch.test/watch?v=abc123';
-export const PLAYER_URL = 'http://video.test/embed/abc123?playsinline=1';
+export const PLAYER_URL = `${TEST_ENV.APP_LIVE_EMBED_BASE}abc123?playsinline=1`;
 
 export interface ContentOptions {
   /** The audition categories (empty by default). */
