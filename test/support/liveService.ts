@@ -16,6 +16,8 @@ const ENTRY = resolve(import.meta.dirname, '../../service/src/main.ts');
 const READY = /^VLM service running\. Open (http:\/\/\S+\/) /;
 const CODE = /^OTP for (\S+): (\d+)$/;
 const START_TIMEOUT_MS = 30_000;
+/** Numbers given out in this worker, over all its services. */
+let issued = 0;
 
 export interface LiveService {
   /** The service's own address ("http://127.0.0.1:<port>/"): API, gateway pages and the built app. */
@@ -92,7 +94,6 @@ export async function startLiveService(options: LiveServiceOptions): Promise<Liv
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
-  let issued = 0;
   return {
     url,
     lastCode: (mobile) => codes.get(mobile),
