@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Route } from 'playwright-core';
-import { API } from '../test/support/testEnv';
+import { CATEGORY_SUB, CHANNEL_CATEGORY } from '../src/services/endpoints/content';
+import type { CategoryRecord } from '../src/services/records';
+import { API, VIDEO_HOST } from '../test/support/testEnv';
+import { ASHA, contentBodies, keyOf, signedIn } from '../test-fixtures/replies';
 import { wireDelayMs } from './profile';
 
 /**
@@ -11,7 +14,6 @@ import { wireDelayMs } from './profile';
  * service side is, if anything, a little faster than on a phone.
  */
 const MEDIA = `${API}media/`;
-const VIDEO_HOST = 'http://video.test/';
 
 // A banner and a thumbnail of realistic weight: real JPEG files of the app, so that they decode.
 const BANNER = readFileSync(new URL('../public/assets/imgs/Gateway_Discription.jpg', import.meta.url));
@@ -32,7 +34,7 @@ const CHANNEL = [
 
 function categories() {
   let id = 0;
-  const all: Array<Record<string, unknown>> = [];
+  const all: CategoryRecord[] = [];
   for (const [name, subs] of AUDITIONS) {
     const parent = { id: ++id, name, parent_id: null, price: name === 'Modelling' ? 2360 : 1180 };
     all.push(parent);
@@ -45,13 +47,26 @@ const CATEGORIES = categories();
 const ABOUT = `<div><h3>About VLM Star</h3>${'<p>VLM Star is the talent hunt of the <strong>VLM channel</strong>. Every season we audition new faces in acting, singing, dancing and modelling.</p>'.repeat(6)}</div>`;
 
 function replies(): Map<string, unknown> {
-  const m = new Map<string, unknown>();
-  m.set('POST VLM/api/category', { data: CATEGORIES });
+  const images = (kind: string, names: string[]) =>
+    names.map((n, i) => ({ id: i + 1, name: `${n}`, path: `${MEDIA}${kind}-${i + 1}.jpg` }));
+  const m = new Map<string, unknown>(
+    Object.entries(
+      contentBodies({
+        categories: CATEGORIES,
+        about: ABOUT,
+        videoCategories: CHANNEL.map(([name]) => name),
+        channelImages: images('channel', ['stage', 'studio', 'finals', 'crew']),
+        banners: images(
+          'banner',
+          AUDITIONS.map(([n]) => n),
+        ),
+        liveLink: 'https://www.youtube.com/watch?v=vlmLive2026',
+      }),
+    ),
+  );
   for (const c of CATEGORIES.filter((r) => r.parent_id === null)) {
-    m.set(`POST VLM/api/category/sub#${c.id}`, { data: CATEGORIES.filter((r) => r.parent_id === c.id) });
+    m.set(keyOf(CATEGORY_SUB, `#${c.id}`), { data: CATEGORIES.filter((r) => r.parent_id === c.id) });
   }
-  m.set('GET VLM/api/app-content/about_us', { data: { path: ABOUT } });
-  m.set('GET VLM/api/channel/categories', { categories: CHANNEL.map(([name]) => name) });
   CHANNEL.forEach(([name, count], g) => {
     const videos = Array.from({ length: count }, (_, i) => ({
       id: g * 10 + i + 1,
@@ -59,29 +74,13 @@ function replies(): Map<string, unknown> {
       thumbnail: `${MEDIA}thumb-${g}-${i + 1}.jpg`,
       link: `https://www.youtube.com/watch?v=vlm${g}${String(i + 1).padStart(4, '0')}`,
     }));
-    m.set(`GET VLM/api/channel/category/${name}`, { category: name, videos });
-  });
-  const images = (kind: string, names: string[]) => ({
-    data: names.map((n, i) => ({ id: i + 1, name: `${n}`, path: `${MEDIA}${kind}-${i + 1}.jpg` })),
-  });
-  m.set(
-    'GET VLM/api/app-content/vlm_channel_image',
-    images('channel', ['stage', 'studio', 'finals', 'crew']),
-  );
-  m.set(
-    'GET VLM/api/app-content/category_option',
-    images(
-      'banner',
-      AUDITIONS.map(([n]) => n),
-    ),
-  );
-  m.set('GET VLM/api/dashboard-live', {
-    data: { live: true, link: 'https://www.youtube.com/watch?v=vlmLive2026' },
+    m.set(keyOf(CHANNEL_CATEGORY, name), { category: name, videos });
   });
   return m;
 }
 
-const REPLIES = replies();
+/** The replies by "METHOD path"; a sub-category list by "METHOD path#<category id>". */
+export const REPLIES: ReadonlyMap<string, unknown> = replies();
 /** As the local service answers the app's origin: a preflight is asked once, not before each first call. */
 const cors = (origin: string | undefined) => ({
   'Access-Control-Allow-Origin': origin ?? '*',
@@ -112,7 +111,7 @@ async function answer(route: Route): Promise<void> {
   }
   const path = decodeURIComponent(url.slice(API.length));
   let key = `${req.method()} ${path}`;
-  if (path === 'VLM/api/category/sub') {
+  if (path === CATEGORY_SUB.path) {
     const body = JSON.parse(req.postData() ?? '{}') as { category_id?: unknown };
     key += `#${String(body.category_id)}`;
   }
@@ -144,18 +143,14 @@ export async function routeService(
 ): Promise<void> {
   slow = options.delays ?? true;
   await context.route(`${API}**`, answer);
-  await context.route(`${VIDEO_HOST}**`, player);
+  await context.route(`${VIDEO_HOST}/**`, player);
 }
 
 /** The candidate of an earlier sign-in, as the device store holds it. */
 export const SIGNED_IN = {
-  logindata: { token_type: 'Bearer', access_token: 'bench-token', expires_in: 31536000, refresh_token: 'r' },
-  mobile_no: '9876543210',
-  saveduserdata: {
-    id: 7,
+  ...signedIn('bench-token', {
+    ...ASHA,
     name: 'Asha Rao',
-    email: 'asha@example.com',
-    mobile: '9876543210',
     user_image: `${MEDIA}user-7.jpg`,
     address: '12 MG Road',
     city: 'Pune',
@@ -165,5 +160,7 @@ export const SIGNED_IN = {
     candidate_profile: { star_code: 'VLM0007', gender: 'Female', date_of_birth: '2001-04-12' },
     candidate_videos: [],
     payments: [{ id: 1, status: 'success', category_id: 2, category: CATEGORIES[1], invoice_no: 'INV-0001' }],
-  },
+  }),
+  // A whole token reply, as the sign-in stores it.
+  logindata: { token_type: 'Bearer', access_token: 'bench-token', expires_in: 31536000, refresh_token: 'r' },
 };

@@ -4,6 +4,7 @@ import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { METHODS, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
 import { PLAYER_URL, thumbs, WATCH_LINK } from './support/replies';
+import { VIDEO_HOST } from './support/testEnv';
 
 /** Runs every check on the screen as it is now; each kind of finding is reported under the state's name. */
 async function check(page: Page, state: string): Promise<void> {
@@ -35,7 +36,7 @@ const SIGNED_IN_REPLIES = {
 const signedIn = test.extend<{ signedInPage: Page }>({
   signedInPage: async ({ page, context, service, appUrl }, use) => {
     service.script(SIGNED_IN_REPLIES);
-    await context.route('http://video.test/**', (route) =>
+    await context.route(`${VIDEO_HOST}/**`, (route) =>
       route.fulfill({
         contentType: 'text/html',
         body: '<!doctype html><html lang="en"><title>Player</title><p>playing</p></html>',

@@ -1,4 +1,4 @@
-import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from './support/accountFixtures';
+import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from '../test-fixtures/accounts';
 import { shown, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';

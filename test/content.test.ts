@@ -11,6 +11,7 @@ import {
   thumbs,
   WATCH_LINK,
 } from './support/replies';
+import { VIDEO_HOST } from './support/testEnv';
 
 const test = base.extend<{
   /**
@@ -24,7 +25,10 @@ const test = base.extend<{
       service.script(contentReplies(content));
       await page.goto(appUrl);
       await seedStore(page, SIGNED_IN);
-      const replies = waitFor.map((path) => page.waitForResponse((r) => r.url().endsWith(path)));
+      // Finished, not only begun: the app has the whole body by then.
+      const replies = waitFor.map((path) =>
+        page.waitForEvent('requestfinished', (r) => r.url().endsWith(path)),
+      );
       await page.reload();
       await Promise.all(replies);
       await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
@@ -97,27 +101,19 @@ test.describe('channel content', () => {
     context,
     signIn,
   }) => {
-    await signIn({ live: { json: { data: { live: true, link: WATCH_LINK } } } });
+    // The tile opens the player only once the live check has been answered: wait for its reply.
+    await signIn({ live: { json: { data: { live: true, link: WATCH_LINK } } } }, ['VLM/api/dashboard-live']);
     const frameReply = gate();
     let frameLoads = 0;
-    await context.route('http://video.test/**', async (route) => {
+    await context.route(`${VIDEO_HOST}/**`, async (route) => {
       frameLoads++;
       await frameReply.wait;
       await route.fulfill({ contentType: 'text/html', body: '<p>playing</p>' });
     });
     const modal = page.locator('.modal');
     const busy = page.getByTestId('busy');
-    // The live reply may still be on its way: tap until the player opens.
-    await expect(async () => {
-      if ((await modal.count()) > 0) return;
-      await theAlert(page)
-        .ok.click({ timeout: 200 })
-        .catch(() => {});
-      await tile(page, 'Live')
-        .click({ timeout: 500 })
-        .catch(() => {});
-      expect(await modal.count()).toBeGreaterThan(0);
-    }).toPass({ timeout: 5_000 });
+    await tile(page, 'Live').tap();
+    await expect(modal).toHaveCount(1);
     await expect(page.getByTitle('Live video')).toHaveAttribute('src', PLAYER_URL);
     await expect(busy).toHaveText(including('Please wait...'));
     await expect(page.getByText('Live Video', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
-import { RECORD, TOKEN } from './support/accountFixtures';
-import { type Replies, seedStore, shown } from './support/browser';
+import { RECORD, TOKEN } from '../test-fixtures/accounts';
+import { type Replies, seedStore, settled, shown } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { BANNERS, contentReplies } from './support/replies';
 
@@ -80,7 +80,7 @@ test.describe('a damaged device store', () => {
 
     let app = await restart(context, page, url);
     await expect(shown(app, 'LoginPage').getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
-    await app.waitForTimeout(300);
+    await settled(app);
     expect(await app.locator('[data-testid="alert"]').count()).toBe(0);
     expect(service.calls).toEqual([]);
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { PageName } from '../src/shell/pageNames';
-import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
+import { menuEntry, seedStore, settled, shown, theAlert, tile } from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
-import { contentReplies } from './support/replies';
+import { contentReplies, SIGNED_IN } from './support/replies';
 import { serveStatic } from './support/staticServer';
 
 const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.png', 'assets/imgs/submitbtn.png'];
@@ -202,10 +202,7 @@ test.describe('installable app that starts without a network', () => {
   }) => {
     service.script(contentReplies());
     await page.goto(url);
-    await seedStore(page, {
-      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
-    });
+    await seedStore(page, SIGNED_IN);
     await page.reload();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
     await workerActive(page);
@@ -221,8 +218,9 @@ test.describe('installable app that starts without a network', () => {
     await expect(dash.getByTestId('dashboard.banners.failed')).toHaveText(
       exactly('The banners could not be loaded.'),
     );
-    // Offline, every call fails at once; give any that would open an alert of its own time to do so.
-    await offline.waitForTimeout(500);
+    // Offline, every call fails at once: once the page has asked for nothing more and drawn what it got,
+    // any call that would open an alert of its own has done so.
+    await settled(offline);
     expect(await alerts.count()).toBe(1);
     expect(await offline.locator('.overlay-backdrop').count()).toBe(1);
     const alert = theAlert(offline);

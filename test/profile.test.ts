@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
+import { completeRecord, TOKEN } from '../test-fixtures/profiles';
 import { menuEntry, seedStore, shown, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
-import { completeRecord, jpegSize, solidPng, TOKEN } from './support/profileFixtures';
+import { jpegSizeOf, solidPng } from './support/images';
 import { contentReplies } from './support/replies';
 
 const SAVED_TEXT = 'Your profile has been saved.';
 const JPEG_URI = /^data:image\/jpeg;base64,/;
-
-const sizeOfDataUri = (uri: string) => jpegSize(Buffer.from(uri.replace(JPEG_URI, ''), 'base64'));
 
 /** Signed in by an earlier run, on the dashboard, the side menu's "Profile" tapped: the profile view. */
 async function openProfileView(page: Page, appUrl: string) {
@@ -65,9 +64,9 @@ test.describe('candidate profile', () => {
     await page.getByRole('button', { name: 'Load from Library' }).click();
     const library = await libraryChooser;
     expect(await library.element().getAttribute('capture')).toBeNull();
-    await library.setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: solidPng(2000, 1000) });
+    await library.setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await solidPng(2000, 1000) });
     await expect(photo).toHaveAttribute('src', JPEG_URI);
-    expect(sizeOfDataUri((await photo.getAttribute('src'))!)).toEqual({ width: 1280, height: 640 });
+    expect(await jpegSizeOf((await photo.getAttribute('src'))!)).toEqual({ width: 1280, height: 640 });
 
     // Second pick with the camera: it replaces the first, and a small picture is not scaled up.
     await form.getByRole('button', { name: 'Change photo' }).click();
@@ -78,10 +77,10 @@ test.describe('candidate profile', () => {
     await camera.setFiles({
       name: 'tall.png',
       mimeType: 'image/png',
-      buffer: solidPng(300, 600, [10, 90, 200]),
+      buffer: await solidPng(300, 600, [10, 90, 200]),
     });
     await expect
-      .poll(async () => sizeOfDataUri((await photo.getAttribute('src')) ?? ''))
+      .poll(async () => jpegSizeOf((await photo.getAttribute('src')) ?? ''))
       .toEqual({ width: 300, height: 600 });
     const picked = (await photo.getAttribute('src'))!;
 

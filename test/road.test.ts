@@ -7,30 +7,22 @@ import { test } from './engines/fixtures';
  * browser and the service, in each engine a phone has: Chromium, WebKit and Firefox.
  */
 
-/** A number of the run's own: the service keeps a registration for good. */
-const mobile = (worker: number) => `9${String(Date.now() % 1e8).padStart(8, '0')}${worker % 10}`;
-
 const road = { name: 'Asha Verma', photo: resolve('public/assets/imgs/user_img.png') };
 
 test('the candidate road: registers, signs in with the code, pays online and offline, edits the profile with a photo, comes back signed in and starts offline', async ({
   phone,
   roadService,
   shot,
-}, testInfo) => {
+}) => {
   test.setTimeout(180_000);
-  await candidateRoad(phone, roadService, { ...road, mobile: mobile(testInfo.workerIndex), shot });
+  await candidateRoad(phone, roadService, { ...road, mobile: roadService.freshMobile(), shot });
 });
 
 test.describe('in a window that keeps nothing on disk', () => {
   test.use({ privateBrowsing: true });
-  test('the candidate road still keeps the picked photo', async ({
-    engine,
-    phone,
-    roadService,
-    shot,
-  }, testInfo) => {
+  test('the candidate road still keeps the picked photo', async ({ engine, phone, roadService, shot }) => {
     test.skip(engine !== 'webkit', "Private Browsing is WebKit's: an iPhone's browser");
     test.setTimeout(180_000);
-    await candidateRoad(phone, roadService, { ...road, mobile: mobile(testInfo.workerIndex + 5), shot });
+    await candidateRoad(phone, roadService, { ...road, mobile: roadService.freshMobile(), shot });
   });
 });

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { expect, test } from './support/fixtures';
-import { TEST_ENV } from './support/testEnv';
+import { TEST_ENV, VIDEO_HOST } from './support/testEnv';
 
 /*
  * The built page under the security policy its build wrote into it: what the page holds runs, nothing
@@ -16,7 +16,7 @@ test.describe('the page security policy', () => {
     appUrl,
   }) => {
     await page.goto(appUrl);
-    await context.route('http://video.test/**', (route) =>
+    await context.route(`${VIDEO_HOST}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title>' }),
     );
     await context.addInitScript(() => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { BootState } from '../src/boot/state';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
-import { seedStore } from './support/browser';
+import { seedStore, settled } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
 import { storedAtRest } from './support/store';
@@ -25,7 +25,7 @@ test.describe('start-up', () => {
     await page.goto(appUrl);
     await expect(page.getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     await expect(page.locator('.page-slot:not([hidden])').first()).toHaveAttribute('data-page', 'LoginPage');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(service.calls).toEqual([]);
     // A new candidate's line is not spent on the dashboard.
     expect(await headStart(page)).toEqual({ code: [], images: [] });
@@ -89,7 +89,7 @@ test.describe('start-up', () => {
     // The dashboard took those two replies instead of sending its own; the six loads of the shared
     // content followed, in this order.
     await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(8);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(service.calls.slice(2).map((c) => `${c.method} ${c.path}`)).toEqual(CONTENT_CALLS);
     expect(service.calls).toHaveLength(8);
     for (const c of service.calls) {

@@ -139,7 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
     port,
     host,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
-    distDir: resolve(repoRoot, 'dist'),
+    distDir: resolve(repoRoot, env.SERVICE_DIST_DIR || 'dist'),
     // Unset, it is the listening address (http://HOST:PORT/), known once the port is bound.
     publicUrl: env.SERVICE_PUBLIC_URL || undefined,
     live: live(env.SERVICE_LIVE),

@@ -1,3 +1,4 @@
+import { ASHA, signedIn } from '../../test-fixtures/replies';
 import type { CategoryRecord, SubcategoryGroup } from '../services/records';
 import { makeTestWorld, settle, type TestWorldOptions } from './testServices';
 
@@ -19,13 +20,11 @@ export const GROUPS: SubcategoryGroup[] = [
   { id: 3, data: [{ id: 41, name: 'orphan', parent_id: 3 }] },
 ];
 
-export const CANDIDATE = { id: 7, name: 'Asha', mobile: '9876543210' };
-
 /** A signed-in world whose store holds the category tree above. */
 export async function feeWorld(options: TestWorldOptions = {}) {
   const w = makeTestWorld({
     ...options,
-    stored: { logindata: { token_type: 'Bearer', access_token: 'tok' }, saveduserdata: CANDIDATE },
+    stored: signedIn('tok', ASHA),
   });
   await settle();
   w.services.shared.subcatogries_list.value = GROUPS;

@@ -13,6 +13,8 @@ export interface RoadService {
   url: string;
   /** The last code the service sent to a number. */
   lastCode(mobile: string): string | undefined;
+  /** A mobile number no other road registers. */
+  freshMobile(): string;
   /** Cuts the line to the service (every connection refused) until `restore`. */
   cut(): void;
   restore(): void;

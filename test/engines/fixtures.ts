@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base } from '@playwright/test';
 import { buildAppFor, startLiveService } from '../support/liveService';
@@ -35,15 +36,20 @@ export const test = base.extend<EngineOptions & EngineFixtures, EngineWorkerFixt
   roadService: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {
-      const dist = `dist-road-${workerInfo.workerIndex}`;
+      const dist = mkdtempSync(join(tmpdir(), 'vlm-road-app-'));
       const line = await openLine();
-      const live = await startLiveService({ distDir: dist, publicUrl: line.url });
+      const live = await startLiveService({
+        distDir: dist,
+        workerIndex: workerInfo.workerIndex,
+        publicUrl: line.url,
+      });
       line.to(Number(new URL(live.url).port));
       try {
-        buildAppFor(line.url, dist);
+        await buildAppFor(line.url, dist);
         await use({
           url: line.url,
-          lastCode: (mobile) => live.sender.last(mobile),
+          lastCode: (mobile) => live.lastCode(mobile),
+          freshMobile: () => live.freshMobile(),
           cut: line.cut,
           restore: line.restore,
         });

@@ -1,8 +1,8 @@
-import type { Browser, Locator, Page, Route } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { launchChromium } from '../../scripts/chromium';
 import type { PageName } from '../../src/shell/pageNames';
-import { API } from './testEnv';
 
+export { FakeService, type Handler, type RecordedCall, type Replies, type Reply } from './fakeService';
 export { seedStore } from './store';
 
 /** The page of the given kind, while it is the one on show. */
@@ -35,91 +35,12 @@ export function launch(): Promise<Browser> {
   return launchChromium();
 }
 
-export type Reply = { status?: number; json: unknown; delayMs?: number } | { abort: true };
-/** Replies by "METHOD path". */
-export type Replies = Record<string, Reply | Handler>;
-export type Handler = (req: {
-  method: string;
-  path: string;
-  body: unknown;
-  headers: Record<string, string>;
-}) => Reply | Promise<Reply> | undefined;
-
-export interface RecordedCall {
-  method: string;
-  path: string;
-  body: unknown;
-  headers: Record<string, string>;
-}
-
 /**
- * A fake service behind request routing: `replies` maps "METHOD path" to a reply or a handler. Anything
- * unscripted answers 404 with a JSON error, and every call is recorded in order.
+ * Waits until the page has asked for nothing for half a second (the browser's network-idle event of
+ * its last navigation) and has then drawn a frame: a call or an alert not there by now is not coming.
+ * Absence is shown this way rather than by a fixed sleep, which proves nothing on a slow run.
  */
-export class FakeService {
-  readonly calls: RecordedCall[] = [];
-  constructor(readonly replies: Map<string, Reply | Handler> = new Map()) {}
-
-  on(key: string, reply: Reply | Handler): this {
-    this.replies.set(key, reply);
-    return this;
-  }
-
-  /** Scripts every reply of the table; a later one replaces an earlier one under the same key. */
-  script(replies: Replies): this {
-    for (const [key, reply] of Object.entries(replies)) this.on(key, reply);
-    return this;
-  }
-
-  keys(): string[] {
-    return this.calls.map((c) => `${c.method} ${c.path}`);
-  }
-
-  async handle(route: Route): Promise<void> {
-    const req = route.request();
-    const path = decodeURI(req.url().slice(API.length));
-    const text = req.postData();
-    let body: unknown;
-    try {
-      body = text ? JSON.parse(text) : undefined;
-    } catch {
-      body = text;
-    }
-    const call = { method: req.method(), path, body, headers: req.headers() };
-    if (call.method === 'OPTIONS') {
-      await route.fulfill({ status: 204, headers: corsHeaders() });
-      return;
-    }
-    this.calls.push(call);
-    const found = this.replies.get(`${call.method} ${path}`);
-    const reply = typeof found === 'function' ? await found(call) : found;
-    if (!reply) {
-      await route.fulfill({
-        status: 404,
-        headers: corsHeaders(),
-        contentType: 'application/json',
-        body: '{"message":"not scripted","data":"not scripted"}',
-      });
-      return;
-    }
-    if ('abort' in reply) {
-      await route.abort('connectionrefused');
-      return;
-    }
-    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-    await route.fulfill({
-      status: reply.status ?? 200,
-      headers: corsHeaders(),
-      contentType: 'application/json',
-      body: JSON.stringify(reply.json),
-    });
-  }
-}
-
-function corsHeaders(): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  };
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }

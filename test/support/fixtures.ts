@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
-import { FakeService } from './browser';
-import { buildAppFor, type LiveService, startLiveService } from './liveService';
+import { FakeService } from './fakeService';
+import { type LiveService, startLiveService } from './liveService';
 import { API, APP_URL_VARIABLE, NEXT_BUILD_VARIABLE } from './testEnv';
 
 export interface RoadFixtures {
@@ -16,11 +16,8 @@ export interface WorkerFixtures {
   appUrl: string;
   /** The folder of a second build of the same app, with the build id "next". */
   nextBuildDir: string;
-  /**
-   * The real local service on loopback with a fresh database, serving the app built against it. One
-   * per worker, started only for the roads that ask for it.
-   */
-  liveService: LiveService;
+  /** The real local service alone, without the app: for the tests that only talk to its API. One per worker. */
+  liveApi: LiveService;
 }
 
 /** A worker fixture: what the global setup left in the environment under `name`. */
@@ -39,18 +36,17 @@ const fromSetup = (
 export const test = base.extend<RoadFixtures, WorkerFixtures>({
   appUrl: fromSetup(APP_URL_VARIABLE),
   nextBuildDir: fromSetup(NEXT_BUILD_VARIABLE),
-  liveService: [
+  liveApi: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const live = await startLiveService();
+    async ({}, use, workerInfo) => {
+      const live = await startLiveService({ workerIndex: workerInfo.workerIndex });
       try {
-        buildAppFor(live.url);
         await use(live);
       } finally {
         await live.close();
       }
     },
-    { scope: 'worker', timeout: 120_000 },
+    { scope: 'worker' },
   ],
   // On every context, asked for or not: an unscripted call must never leave the machine.
   service: [

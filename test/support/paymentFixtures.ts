@@ -1,14 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { BrowserContext, Route } from '@playwright/test';
-import type { Replies } from './browser';
+import { ASHA, signedIn } from '../../test-fixtures/replies';
+import type { Replies } from './fakeService';
 import { contentReplies } from './replies';
 
 /** A candidate signed in by an earlier run: seed these, then reload. */
-export const SIGNED_IN = {
-  logindata: { token_type: 'Bearer', access_token: 'tok-pay' },
-  saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', payments: [] },
-  mobile_no: '9876543210',
-};
+export const SIGNED_IN = signedIn('tok-pay', { ...ASHA, payments: [] });
 
 export const CATEGORIES = [
   { id: 1, name: 'Acting', parent_id: null },

@@ -1,4 +1,8 @@
-import type { Replies, Reply } from './browser';
+import { DASHBOARD_LIVE } from '../../src/services/endpoints/content';
+import type { CategoryRecord, ImageItem } from '../../src/services/records';
+import { ASHA, contentBodies, keyOf, signedIn } from '../../test-fixtures/replies';
+import type { Replies, Reply } from './fakeService';
+import { TEST_ENV } from './testEnv';
 
 /*
  * The content the service hands every signed-in start, scripted once for all the roads: the six start-up
@@ -6,11 +10,7 @@ import type { Replies, Reply } from './browser';
  */
 
 /** A candidate signed in by an earlier run: seed these, then reload. */
-export const SIGNED_IN = {
-  logindata: { token_type: 'Bearer', access_token: 'tok-content' },
-  saveduserdata: { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210' },
-  mobile_no: '9876543210',
-};
+export const SIGNED_IN = signedIn('tok-content', ASHA);
 
 /** The app's own images stand in for the service's, so every slide has something to draw. */
 export const BANNERS = [
@@ -22,13 +22,13 @@ export const thumbs = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, thumbnail: 'assets/imgs/vlmlogo.png' }));
 
 export const WATCH_LINK = 'https://watch.test/watch?v=abc123';
-export const PLAYER_URL = 'http://video.test/embed/abc123?playsinline=1';
+export const PLAYER_URL = `${TEST_ENV.APP_LIVE_EMBED_BASE}abc123?playsinline=1`;
 
 export interface ContentOptions {
   /** The audition categories (empty by default). */
-  categories?: unknown[];
+  categories?: CategoryRecord[];
   /** The banner images of both slide shows (none by default). */
-  banners?: unknown[];
+  banners?: ImageItem[];
   /** The names of the channel's video categories (none by default). */
   videoCategories?: string[];
   /** The about text's markup. */
@@ -38,16 +38,11 @@ export interface ContentOptions {
 }
 
 /** The content calls answered as a quiet service would, so that no alert gets in a road's way. */
-export function contentReplies(o: ContentOptions = {}): Replies {
-  const banners = { json: { data: o.banners ?? [] } };
-  return {
-    'POST VLM/api/category': { json: { data: o.categories ?? [] } },
-    'GET VLM/api/app-content/about_us': { json: { data: { path: o.about ?? '<p>About</p>' } } },
-    'GET VLM/api/channel/categories': { json: { categories: o.videoCategories ?? [] } },
-    'GET VLM/api/app-content/vlm_channel_image': banners,
-    'GET VLM/api/app-content/category_option': banners,
-    'GET VLM/api/dashboard-live': o.live ?? { json: { data: { live: false } } },
-  };
+export function contentReplies({ live, ...bodies }: ContentOptions = {}): Replies {
+  const replies: Replies = {};
+  for (const [key, json] of Object.entries(contentBodies(bodies))) replies[key] = { json };
+  if (live) replies[keyOf(DASHBOARD_LIVE)] = live;
+  return replies;
 }
 
 /** A release handle for a reply held back until the test lets it go. */

@@ -1,18 +1,11 @@
+import { TEST_SETTINGS } from '../../test-fixtures/settings';
+
 /** The settings the browser tests build the app with. The service is faked by request routing on API. */
-export const API = 'https://api.test/';
-export const TEST_ENV: Record<string, string> = {
-  APP_DOMAIN: API,
-  // APP_PAYMENT_FORM_BASE is the app's own origin, set by the global setup.
-  APP_LIVE_EMBED_BASE: 'http://video.test/embed/',
-  APP_STORE_LISTING_URL: 'http://store.test/details?id=',
-  APP_SUPPORT_PHONE: '+911234567890',
-  APP_SUPPORT_EMAIL: 'support@example.com',
-  APP_OAUTH_CLIENT_ID: '2',
-  APP_OAUTH_CLIENT_SECRET: 'testsecret00000000000000000000000000000040',
-  APP_OAUTH_PASSWORD: 'testpass',
-  APP_DISPLAY_NAME: 'VLM Star App',
-  APP_PACKAGE_NAME: 'com.vlm.starapp',
-};
+export const API = TEST_SETTINGS.APP_DOMAIN;
+/** APP_PAYMENT_FORM_BASE is the app's own origin, set by the global setup. */
+export const TEST_ENV: Record<string, string> = { ...TEST_SETTINGS };
+/** The live player's host, answered by routing. */
+export const VIDEO_HOST = new URL(TEST_SETTINGS.APP_LIVE_EMBED_BASE).origin;
 
 /**
  * The browser roads' builds: the test settings, with the worker registered as soon as the page has

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { completeRecord, newRecord, TOKEN } from '../../../test/support/profileFixtures';
+import { completeRecord, newRecord, TOKEN } from '../../../test-fixtures/profiles';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PaymentRecord } from '../../services/records';
 import { makeTestWorld, settle } from '../../testing/testServices';

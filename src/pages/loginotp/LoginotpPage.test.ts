@@ -9,7 +9,7 @@ import {
   TYPED_MOBILE,
   VALIDATION_FAILURE,
   VALIDATION_TEXT,
-} from '../../../test/support/accountFixtures';
+} from '../../../test-fixtures/accounts';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { CONTENT_CALLS } from '../../testing/contentCalls';

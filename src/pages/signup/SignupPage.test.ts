@@ -4,7 +4,7 @@ import {
   MESSAGE_TEXT,
   VALIDATION_FAILURE,
   VALIDATION_TEXT,
-} from '../../../test/support/accountFixtures';
+} from '../../../test-fixtures/accounts';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_FAILURE, MESSAGE_TEXT, TYPED_MOBILE } from '../../../test/support/accountFixtures';
+import { MESSAGE_FAILURE, MESSAGE_TEXT, TYPED_MOBILE } from '../../../test-fixtures/accounts';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { completeRecord, newRecord, TOKEN } from '../../../test/support/profileFixtures';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
+import { completeRecord, newRecord, TOKEN } from '../../../test-fixtures/profiles';
 import { FakeDevice } from '../../platform/device/fake';
 import type { SavedUserData } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';

@@ -1,3 +1,7 @@
+import type { TOKEN as TOKEN_CALL } from '../src/services/endpoints/account';
+import type { SavedUserData } from '../src/services/records';
+import type { ReplyBody } from './replies';
+
 /** Replies of the sign-up and sign-in calls, shared by the page tests and the browser road. */
 
 export const TYPED_MOBILE = '9876543210';
@@ -10,7 +14,7 @@ export const TOKEN = {
   expires_in: 31536000,
   access_token: 'tok-acc-1',
   refresh_token: 'tok-ref-1',
-};
+} satisfies ReplyBody<typeof TOKEN_CALL>;
 
 export const RECORD = {
   id: 41,
@@ -21,7 +25,7 @@ export const RECORD = {
   candidate_profile: null,
   candidate_videos: [],
   payments: [],
-};
+} satisfies SavedUserData;
 
 /** Two messages under the first key, one under the second: a three-item list in that order. */
 export const VALIDATION_FAILURE = {
