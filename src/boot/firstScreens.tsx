@@ -24,11 +24,6 @@ import type { FirstScreens } from './pageData';
 // service). The build runs this in Node and writes them into the page, so that a phone paints the right
 // one before the app's code has arrived; the app then takes it over.
 
-/** Lets the pages made in a microtask (the dashboard) be made. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 async function draw(
   config: ConfigProvider,
   stored: Record<string, unknown>,
@@ -51,10 +46,8 @@ async function draw(
     log: new SilentLogger(),
   });
   const root = new AppRoot(services, store);
+  // A page's calls start once it is drawn in the browser (`loaded`), never here: this is the frame only.
   await root.restored;
-  await settle();
-  // The frame only: the busy indicator of the page's first call is the app's to raise once it runs.
-  overlays.indicators.value = [];
   // Should the start-up rules change which page a store like this one starts on, the build must say so
   // rather than write the wrong screen into the page.
   const drawn = nav.stack.value.map((e) => e.kind).join();

@@ -36,9 +36,8 @@ vi.mock('../pages/aboutus', async () => {
 /** The real stack over lazily made pages, with fakes for everything else. */
 function stackWorld() {
   const world = makeTestWorld();
-  let services: AppServices | undefined;
-  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services!));
-  services = { ...world.services, nav };
+  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services));
+  const services: AppServices = { ...world.services, nav };
   const kinds = () => nav.stack.value.map((e) => e.kind);
   const made = (i: number) => nav.stack.value[i]?.page.page.value;
   /** The kinds of the pages on the stack still to be made, in the order they are made. */

@@ -37,8 +37,6 @@ type PageMaker<K extends PageName> = (params: PageParams[K], s: AppServices) => 
 type PageLoader<K extends PageName> = (() => Promise<PageMaker<K>>) & {
   /** The code, once at hand: from the start for a page shipped with the app's own code. */
   now?: PageMaker<K>;
-  /** Shipped with the app's own code: such a page is made as it is pushed. */
-  shipped?: true;
 };
 
 /** Pairs a page class with its view: the view is handed the very page the class made. */
@@ -69,7 +67,7 @@ function lazy<K extends PageName, P extends PageInstance>(
 function ready<K extends PageName, P extends PageInstance>(code: PageCode<K, P>): PageLoader<K> {
   const now = maker(code);
   const made = Promise.resolve(now);
-  return Object.assign(() => made, { now, shipped: true as const });
+  return Object.assign(() => made, { now });
 }
 
 /**

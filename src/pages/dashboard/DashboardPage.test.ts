@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
-import { DASHBOARD_AHEAD_CALLS } from '../../services/endpoints/content';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
@@ -40,7 +39,6 @@ describe('start', () => {
       expect(r.body).toBeUndefined();
       // Both may have been started ahead by the page's head, which sends exactly what is listed.
       expect(r.ahead).toBe(true);
-      expect(DASHBOARD_AHEAD_CALLS.map((e) => e.path)).toContain(r.path);
       expect(r.headers).toEqual({
         Accept: 'application/json',
         'Content-Type': 'application/json',

@@ -136,10 +136,3 @@ export const DASHBOARD_LIVE = {
   ahead: true,
   reply: shape({ data: nullish(shape({ link: text })) }),
 } as const satisfies Endpoint;
-
-/**
- * The calls a returning candidate's first screen waits on. The page's head starts them with the stored
- * token while the app's code downloads (the build takes every endpoint flagged `ahead`), and the
- * dashboard takes those replies instead of sending its own.
- */
-export const DASHBOARD_AHEAD_CALLS: readonly Endpoint[] = [DASHBOARD_LIVE, DASHBOARD_BANNERS];
