@@ -104,8 +104,10 @@ interface StoredFile {
 const isStoredFile = (v: unknown): v is StoredFile =>
   typeof v === 'object' &&
   v !== null &&
-  typeof (v as StoredFile).type === 'string' &&
-  (v as StoredFile).bytes instanceof ArrayBuffer;
+  'type' in v &&
+  typeof v.type === 'string' &&
+  'bytes' in v &&
+  v.bytes instanceof ArrayBuffer;
 
 /** Exported for its tests; the app goes through `appStore`. */
 export class IdbStore implements LocalStore {

@@ -82,8 +82,9 @@ export function Slides<T>({
       resting.current = best;
       setActive(best);
       // WebKit leaves a strip that a wheel moved where the wheel stopped: it snaps only after a finger.
-      const off = anchor(all[best]!) - at;
-      if (all[best] && Math.abs(off) >= 1) el.scrollBy({ left: off, behavior: 'smooth' });
+      const rest = all[best];
+      const off = rest ? anchor(rest) - at : 0;
+      if (Math.abs(off) >= 1) el.scrollBy({ left: off, behavior: 'smooth' });
     };
     // Where `scrollend` is missing, a pause in the scroll events stands in for it.
     const settles = 'onscrollend' in (el as object);
