@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
 import { DASHBOARD_AHEAD_CALLS } from '../../services/endpoints/content';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
@@ -80,7 +80,7 @@ describe('failures', () => {
     ['an error body without data', { status: 422, text: '{"message":"x"}' }, ''],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, UNREACHABLE_TEXT],
-    ['banners that are no list', { json: { data: 'none' } }, UNREACHABLE_TEXT],
+    ['banners that are no list', { json: { data: 'none' } }, UNREAD_TEXT],
   ])(
     'a banner fetch failing with %s hides the indicator, then shows the data text',
     async (_n, banners, text) => {
@@ -112,7 +112,7 @@ describe('failures', () => {
   it.each<[string, FakeReply, string]>([
     ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
-    ['live data that is no record', { json: { data: 'on air' } }, UNREACHABLE_TEXT],
+    ['live data that is no record', { json: { data: 'on air' } }, UNREAD_TEXT],
   ])('a live check failing with %s shows the data text and leaves nothing live', async (_n, live, text) => {
     const { world, page } = await open({ live, banners: { json: { data: [] } } });
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);

@@ -193,7 +193,8 @@ export class UserprofilePage {
       city: form.city,
       state: form.state,
       country: form.country,
-      pin: form.pin,
+      // A pin the service gave as a number goes back as the text the field shows.
+      pin: typeof form.pin === 'number' ? String(form.pin) : form.pin,
       gender: form.UserGender,
       id_card_type: form.id_card_type,
       id_card_no: form.aadharNo,
