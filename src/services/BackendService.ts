@@ -52,6 +52,11 @@ export class BackendService {
     return { ok: false, kind: 'unread', status: reply.status, text: JSON.stringify(reply.body), member };
   }
 
+  /** Calls `listener` each time the network comes back, where the platform can tell. */
+  onOnline(listener: () => void): void {
+    this.http.onOnline?.(listener);
+  }
+
   private headers(auth: boolean): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',

@@ -17,6 +17,10 @@ export class WebHttp implements HttpPort {
     return this.send(req);
   }
 
+  onOnline(listener: () => void): void {
+    addEventListener('online', () => listener());
+  }
+
   private async send(req: HttpRequest): Promise<HttpResult> {
     let response: Response;
     try {
