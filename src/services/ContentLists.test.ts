@@ -126,6 +126,21 @@ describe('a content list that failed to load', () => {
     expect(world.http.keys()).toEqual(Array(3).fill('POST VLM/api/category'));
   });
 
+  it('says nothing more when a second try fails again: the page already says it could not be loaded', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http.on('GET VLM/api/app-content/vlm_channel_image', { status: 503, json: { data: 'Down' } });
+    await shared.getallimages();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: 'Down' }]);
+    world.http.goOnline();
+    await settle();
+    new EntertainmentPage(undefined, world.services).loaded();
+    await settle();
+    expect(world.http.calls('GET VLM/api/app-content/vlm_channel_image')).toHaveLength(3);
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: 'Down' }]);
+    expect(shared.failed('images')).toBe(true);
+  });
+
   it('shows on the about page in place of its notice once the try on opening brings it', async () => {
     const world = makeTestWorld();
     world.http.on('GET VLM/api/app-content/about_us', OFF, { json: { data: { path: '<p>About</p>' } } });

@@ -12,6 +12,7 @@ import {
   CHANNEL_CATEGORY,
   CHANNEL_IMAGES,
 } from './endpoints/content';
+import type { ReplyFailure } from './endpoints/endpoint';
 import type { CategoryRecord, Id, ImageItem, SubcategoryGroup, VideoGroup, VideoLists } from './records';
 
 /** The about text until one has been loaded. */
@@ -108,7 +109,7 @@ export class ContentLists {
   async getallvideos(): Promise<void> {
     const reply = await this.deps.backend.call(CHANNEL_CATEGORIES);
     this.loadFailed('videos', !reply.ok);
-    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    if (!reply.ok) return this.failure('videos', reply);
     const names = reply.body.categories;
     if (!isPresent(names)) return;
     this.cat_name.value = names;
@@ -121,7 +122,7 @@ export class ContentLists {
     this.cat_videos[name] = empty;
     const reply = await this.deps.backend.call(CHANNEL_CATEGORY, CHANNEL_CATEGORY.path + pathSegment(name));
     this.loadFailed(`videos:${name}`, !reply.ok);
-    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    if (!reply.ok) return this.failure(`videos:${name}`, reply);
     const videos = reply.body.videos;
     if (!isPresent(videos)) return;
     // The reply belongs to the lists this call started: they give way to lists that hold the videos,
@@ -184,6 +185,15 @@ export class ContentLists {
       tries.push(again);
     }
     return Promise.all(tries).then(() => undefined);
+  }
+
+  /**
+   * A load's failure alert. A second try that fails again says nothing more: the page that shows the
+   * list already says it could not be loaded, and a notice at every opening would only be in the way.
+   */
+  private failure(load: ContentLoad, reply: ReplyFailure): void {
+    if (this.retrying.has(load)) this.deps.log.debug(`${load} failed again`, reply.kind);
+    else this.deps.alerts.show(failureDataText(reply));
   }
 
   private missing(load: ContentLoad): boolean {
@@ -255,7 +265,7 @@ export class ContentLists {
   ): Promise<void> {
     const reply = await this.deps.backend.call(endpoint);
     this.loadFailed(load, !reply.ok);
-    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    if (!reply.ok) return this.failure(load, reply);
     const data = reply.body.data;
     if (isPresent(data)) apply(data);
   }
