@@ -64,9 +64,12 @@ export class WebCamera implements CameraPort {
 
   constructor(private readonly store: LocalStore = appStore) {}
 
-  getPicture(options: PictureOptions): Promise<string> {
+  getPicture(options: PictureOptions, chosen?: () => void): Promise<string> {
     // Opened at once, inside the tap that asked for it: browsers open a chooser only from a tap.
-    return this.choose(options.source).then((file) => this.keep(file, options.quality));
+    return this.choose(options.source).then((file) => {
+      chosen?.();
+      return this.keep(file, options.quality);
+    });
   }
 
   /** The web's addresses already are the files' own. */
