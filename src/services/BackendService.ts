@@ -52,9 +52,12 @@ export class BackendService {
     return { ok: false, kind: 'unread', status: reply.status, text: JSON.stringify(reply.body), member };
   }
 
-  /** Calls `listener` each time the network comes back, where the platform can tell. */
-  onOnline(listener: () => void): void {
-    this.http.onOnline?.(listener);
+  /**
+   * Calls `listener` each time the network comes back, where the platform can tell, until the returned
+   * function is called.
+   */
+  onOnline(listener: () => void): () => void {
+    return this.http.onOnline?.(listener) ?? (() => {});
   }
 
   private headers(auth: boolean): Record<string, string> {

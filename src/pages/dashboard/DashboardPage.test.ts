@@ -104,6 +104,27 @@ describe('failures', () => {
     },
   );
 
+  it('banners that could not be loaded are fetched when the network comes back; loaded ones, or a left page, are not', async () => {
+    const { world, page } = await open({ live: { json: { data: { live: false } } } });
+    world.http.respond(BANNERS, { network: true });
+    await settle();
+    expect(page.bannersFailed.value).toBe(true);
+    world.http.on(BANNERS, { json: { data: [{ path: 'b.jpg' }] } });
+    world.http.goOnline();
+    await settle();
+    expect(page.dashimges.value).toEqual([{ path: 'b.jpg' }]);
+    expect(page.bannersFailed.value).toBe(false);
+    world.http.goOnline();
+    await settle();
+    expect(world.http.calls(BANNERS)).toHaveLength(2);
+
+    const failed = await open({ live: { json: { data: { live: false } } }, banners: { network: true } });
+    failed.page.dispose();
+    failed.world.http.goOnline();
+    await settle();
+    expect(failed.world.http.calls(BANNERS)).toHaveLength(1);
+  });
+
   it('a banner fetch that works says nothing failed, even an empty list', async () => {
     const { page } = await open({ banners: { json: { data: [] } } });
     expect(page.bannersFailed.value).toBe(false);

@@ -25,7 +25,7 @@ export class FakeHttp implements HttpPort {
   readonly requests: RecordedRequest[] = [];
   private readonly script = new Map<string, FakeReply[]>();
   private readonly pending: Pending[] = [];
-  private readonly onlineListeners: (() => void)[] = [];
+  private readonly onlineListeners = new Set<() => void>();
 
   constructor(private readonly domain = 'https://api.test/') {}
 
@@ -61,13 +61,15 @@ export class FakeHttp implements HttpPort {
     p!.resolve(toResult(reply));
   }
 
-  onOnline(listener: () => void): void {
-    this.onlineListeners.push(listener);
+  onOnline(listener: () => void): () => void {
+    const own = () => listener();
+    this.onlineListeners.add(own);
+    return () => this.onlineListeners.delete(own);
   }
 
   /** The network comes back: every `onOnline` listener is called. */
   goOnline(): void {
-    for (const listener of this.onlineListeners) listener();
+    for (const listener of [...this.onlineListeners]) listener();
   }
 
   pendingKeys(): string[] {

@@ -17,8 +17,10 @@ export class WebHttp implements HttpPort {
     return this.send(req);
   }
 
-  onOnline(listener: () => void): void {
-    addEventListener('online', () => listener());
+  onOnline(listener: () => void): () => void {
+    const onOnline = () => listener();
+    addEventListener('online', onOnline);
+    return () => removeEventListener('online', onOnline);
   }
 
   private async send(req: HttpRequest): Promise<HttpResult> {
