@@ -47,7 +47,7 @@ async function staysPut(page: Page, name: PageName): Promise<void> {
 }
 
 test.describe('a sideways swipe never leaves the page', () => {
-  test('on the landing, sign-in and OTP pages, where the menu stays shut even from the edge', async ({
+  test('on the landing page and the contact, sign-in and OTP pages after it, where the menu stays shut even from the edge', async ({
     page,
     service,
     appUrl,
@@ -65,6 +65,15 @@ test.describe('a sideways swipe never leaves the page', () => {
     await finger(page, 2, 250);
     await page.waitForTimeout(400);
     await expect(menuOpen(page)).toHaveCount(0);
+
+    // The contact page reached from here keeps the menu shut as well.
+    await shown(page, 'LoginPage').getByRole('button', { name: 'HELP' }).tap();
+    await staysPut(page, 'ContactusPage');
+    await finger(page, 2, 250);
+    await page.waitForTimeout(400);
+    await expect(shown(page, 'ContactusPage')).toBeVisible();
+    await expect(menuOpen(page)).toHaveCount(0);
+    await page.goBack();
 
     await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
     await staysPut(page, 'UserloginPage');
