@@ -415,6 +415,21 @@ describe('loginprofile', () => {
     expect(world.services.shared.islogin.value).toBe(true);
   });
 
+  it('signs in with a record whose numbers come as numbers and whose texts come as numbers where either may', async () => {
+    const world = makeTestWorld();
+    const record = {
+      ...USER,
+      id: '7',
+      pin: 411001,
+      imei_no: 12345,
+      payments: [{ status: 'success', category_id: '3', invoice_no: 9 }],
+    };
+    world.http.on('POST VLM/api/login-profile', { json: { data: record } });
+    expect(await world.services.shared.loginprofile()).toBe(true);
+    expect(world.services.shared.saveduserdata.value).toEqual(record);
+    expect(world.overlays.alertTexts()).toEqual([]);
+  });
+
   it.each([
     ['without data', { json: {} }, []],
     ['with a null record', { json: { data: null } }, []],

@@ -122,6 +122,13 @@ describe('UserprofilePage form', () => {
     );
   });
 
+  it('sends a pin the service gave as a number as the text its field shows', async () => {
+    const { w, page } = await open({ ...completeRecord, pin: 411001 });
+    w.http.on('POST VLM/api/complete-profile', SAVED);
+    await page.Updateprofile();
+    expect(JSON.parse(sentBody(w)).pin).toBe('411001');
+  });
+
   it('shows no star code without a profile', async () => {
     const { page } = await open(newRecord);
     expect(page.starCode.value).toBeUndefined();
