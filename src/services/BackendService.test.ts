@@ -1,6 +1,7 @@
 import { looseObject } from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
+import { SilentLogger } from '../platform/log/logger';
 import { BackendService } from './BackendService';
 import { LOGIN_OTP, OTP_VERIFY } from './endpoints/account';
 import { CATEGORY } from './endpoints/content';
@@ -36,19 +37,23 @@ describe('BackendService', () => {
     expect(http.requests[0]!.body).toEqual({ mobile: '9' });
   });
 
-  it('hands back the very body that fits, and a misfit as a parse failure with its text', async () => {
+  it('hands back the very body that fits, and a misfit as unread, naming the endpoint and member', async () => {
     const body = { data: 'x', extra: [1] };
     const http = new FakeHttp('https://api.test/')
       .on('POST VLM/api/login-otp', { json: body })
-      .on('GET VLM/api/pay-mode', { status: 201, json: { data: 'not a list' } });
-    const backend = new BackendService(http, 'https://api.test/', () => undefined);
-    expect(await backend.call(LOGIN_OTP, { mobile: '9' })).toEqual({ ok: true, status: 200, body });
+      .on('GET VLM/api/pay-mode', { status: 201, json: { data: [{ id: 1, name: 'DD' }, { id: 2 }] } });
+    const log = new SilentLogger();
+    const backend = new BackendService(http, 'https://api.test/', () => undefined, log);
+    const fits = await backend.call(LOGIN_OTP, { mobile: '9' });
+    expect(fits).toEqual({ ok: true, status: 200, body });
     expect(await backend.call(PAY_MODE)).toEqual({
       ok: false,
-      kind: 'parse',
+      kind: 'unread',
       status: 201,
-      text: '{"data":"not a list"}',
+      text: '{"data":[{"id":1,"name":"DD"},{"id":2}]}',
+      member: 'data.1.name',
     });
+    expect(log.lines).toEqual(['reply of VLM/api/pay-mode could not be read at "data.1.name"']);
   });
 
   it('sends a named endpoint to the path it is given, and passes failures through unchanged', async () => {

@@ -1,5 +1,6 @@
-import { type GenericSchema, type InferInput, is } from 'valibot';
+import { type GenericSchema, getDotPath, type InferInput, safeParse } from 'valibot';
 import type { HttpPort } from '../platform/http/port';
+import type { Logger } from '../platform/log/logger';
 import { callHeaders } from './candidate';
 import type { Endpoint, GetEndpoint, PostEndpoint, Reply } from './endpoints/endpoint';
 import type { LoginResponse } from './records';
@@ -15,12 +16,14 @@ export class BackendService {
     private readonly http: HttpPort,
     private readonly domain: string,
     private readonly token: () => LoginResponse | undefined,
+    private readonly log?: Logger,
   ) {}
 
   /**
    * Sends a call of the endpoint index: a GET carries no body, and `path` is for an endpoint whose path
    * a name follows; a POST carries its endpoint's body. A 2xx body that does not have the endpoint's
-   * shape comes back as a `parse` failure; one that does comes back as it was sent, the very same value.
+   * shape comes back as an `unread` failure, naming where it departs (the debug log names it too); one
+   * that does comes back as it was sent, the very same value.
    */
   call<S extends GenericSchema>(endpoint: GetEndpoint<S>, path?: string): Promise<Reply<InferInput<S>>>;
   call<S extends GenericSchema, B extends object>(
@@ -41,8 +44,23 @@ export class BackendService {
           : { method: 'GET', url, headers },
     );
     if (!reply.ok) return reply;
-    if (is(endpoint.reply, reply.body)) return { ok: true, status: reply.status, body: reply.body };
-    return { ok: false, kind: 'parse', status: reply.status, text: JSON.stringify(reply.body) };
+    const read = safeParse(endpoint.reply, reply.body, { abortEarly: true });
+    if (read.success) return { ok: true, status: reply.status, body: reply.body as InferInput<S> };
+    const issue = read.issues[0];
+    const member = getDotPath(issue) ?? '';
+    this.log?.debug(
+      `reply of ${url.slice(this.domain.length)} could not be read at "${member}"`,
+      issue.message,
+    );
+    return { ok: false, kind: 'unread', status: reply.status, text: JSON.stringify(reply.body), member };
+  }
+
+  /**
+   * Calls `listener` each time the network comes back, where the platform can tell, until the returned
+   * function is called.
+   */
+  onOnline(listener: () => void): () => void {
+    return this.http.onOnline?.(listener) ?? (() => {});
   }
 
   private headers(auth: boolean): Record<string, string> {

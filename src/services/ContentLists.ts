@@ -12,6 +12,7 @@ import {
   CHANNEL_CATEGORY,
   CHANNEL_IMAGES,
 } from './endpoints/content';
+import type { ReplyFailure } from './endpoints/endpoint';
 import type { CategoryRecord, Id, ImageItem, SubcategoryGroup, VideoGroup, VideoLists } from './records';
 
 /** The about text until one has been loaded. */
@@ -58,13 +59,21 @@ export class ContentLists {
   readonly dashimages = signal<readonly ImageItem[]>([], { name: 'shared.dashimages' });
   /** The content loads whose last try failed. */
   readonly failedLoads = signal<ReadonlySet<ContentLoad>>(new Set(), { name: 'shared.failedLoads' });
+  /** The categories whose sub-category load failed last. */
+  private readonly failedSubs = new Set<Id>();
+  /** Loads tried again and not answered yet, so that a second cause does not send them twice. */
+  private readonly retrying = new Map<ContentLoad, Promise<void>>();
 
-  constructor(private readonly deps: ContentDeps) {}
+  constructor(private readonly deps: ContentDeps) {
+    // A list that failed is no list at all until the app restarts, unless the network's return brings it.
+    deps.backend.onOnline(() => void this.reloadFailed());
+  }
 
   async getcatogaries(): Promise<void> {
     batch(() => {
       this.Category_List.value = [];
       this.subcatogries_list.value = [];
+      this.failedSubs.clear();
       this.loadFailed('subcategories', false);
     });
     const reply = await this.deps.backend.call(CATEGORY, {});
@@ -79,7 +88,9 @@ export class ContentLists {
 
   async getsubcatogries(id: Id): Promise<void> {
     const reply = await this.deps.backend.call(CATEGORY_SUB, { category_id: id });
-    if (!reply.ok) this.loadFailed('subcategories', true);
+    if (reply.ok) this.failedSubs.delete(id);
+    else this.failedSubs.add(id);
+    this.loadFailed('subcategories', this.failedSubs.size > 0);
     if (!reply.ok) return this.deps.log.warn('sub-category load failed', reply.kind);
     const data = reply.body.data;
     if (!isPresent(data)) return;
@@ -98,7 +109,7 @@ export class ContentLists {
   async getallvideos(): Promise<void> {
     const reply = await this.deps.backend.call(CHANNEL_CATEGORIES);
     this.loadFailed('videos', !reply.ok);
-    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    if (!reply.ok) return this.failure('videos', reply);
     const names = reply.body.categories;
     if (!isPresent(names)) return;
     this.cat_name.value = names;
@@ -111,7 +122,7 @@ export class ContentLists {
     this.cat_videos[name] = empty;
     const reply = await this.deps.backend.call(CHANNEL_CATEGORY, CHANNEL_CATEGORY.path + pathSegment(name));
     this.loadFailed(`videos:${name}`, !reply.ok);
-    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    if (!reply.ok) return this.failure(`videos:${name}`, reply);
     const videos = reply.body.videos;
     if (!isPresent(videos)) return;
     // The reply belongs to the lists this call started: they give way to lists that hold the videos,
@@ -156,6 +167,88 @@ export class ContentLists {
     return this.failedLoads.value.has(load);
   }
 
+  /**
+   * Tries again each of `loads` (every load, when none is named) whose last try failed and whose list
+   * is still missing; a list that arrived is never fetched again here. A load already being tried
+   * again is not sent twice. Resolves once every try started or joined here has been answered.
+   */
+  reloadFailed(...loads: ContentLoad[]): Promise<void> {
+    const asked = loads.length > 0 ? loads : [...this.failedLoads.value];
+    const tries: Promise<void>[] = [];
+    for (const load of asked) {
+      if (!this.failed(load) || !this.missing(load)) continue;
+      let again = this.retrying.get(load);
+      if (!again) {
+        again = this.loadAgain(load).finally(() => this.retrying.delete(load));
+        this.retrying.set(load, again);
+      }
+      tries.push(again);
+    }
+    return Promise.all(tries).then(() => undefined);
+  }
+
+  /**
+   * A load's failure alert. A second try that fails again says nothing more: the page that shows the
+   * list already says it could not be loaded, and a notice at every opening would only be in the way.
+   */
+  private failure(load: ContentLoad, reply: ReplyFailure): void {
+    if (this.retrying.has(load)) this.deps.log.debug(`${load} failed again`, reply.kind);
+    else this.deps.alerts.show(failureDataText(reply));
+  }
+
+  private missing(load: ContentLoad): boolean {
+    switch (load) {
+      case 'categories':
+        return this.Category_List.value.length === 0;
+      case 'subcategories':
+        return this.failedSubs.size > 0;
+      case 'aboutus':
+        return this.aboutus.value === INITIAL_ABOUT;
+      case 'videos':
+        return this.videolist.value.length === 0;
+      case 'images':
+        return this.actressphotos.value.length === 0;
+      case 'dashcontent':
+        return this.dashcontent.value === undefined;
+      case 'dashimages':
+        return this.dashimages.value.length === 0;
+      default:
+        return (this.cat_videos[load.slice('videos:'.length)]?.length ?? 0) === 0;
+    }
+  }
+
+  private loadAgain(load: ContentLoad): Promise<void> {
+    switch (load) {
+      case 'categories':
+        return this.getcatogaries();
+      case 'subcategories':
+        return Promise.all([...this.failedSubs].map((id) => this.getsubcatogries(id))).then(() => undefined);
+      case 'aboutus':
+        return this.getaboutus();
+      case 'videos':
+        return this.getallvideos();
+      case 'images':
+        return this.getallimages();
+      case 'dashcontent':
+        return this.getdashbaordcontent();
+      case 'dashimages':
+        return this.getdashbaordimages();
+      default:
+        return this.videosAgain(load.slice('videos:'.length));
+    }
+  }
+
+  /** A category's videos once more: the strip still holds the list of the try that failed. */
+  private async videosAgain(name: string): Promise<void> {
+    const held = this.cat_videos[name];
+    await this.getallvideosbycat(name);
+    const now = this.cat_videos[name];
+    if (held === undefined || now === undefined || now.length === 0) return;
+    this.videolist.value = this.videolist.value.map((group) =>
+      group.value === held ? { ...group, value: now } : group,
+    );
+  }
+
   private loadFailed(load: ContentLoad, failed: boolean): void {
     const now = this.failedLoads.value;
     if (now.has(load) === failed) return;
@@ -172,7 +265,7 @@ export class ContentLists {
   ): Promise<void> {
     const reply = await this.deps.backend.call(endpoint);
     this.loadFailed(load, !reply.ok);
-    if (!reply.ok) return this.deps.alerts.show(failureDataText(reply));
+    if (!reply.ok) return this.failure(load, reply);
     const data = reply.body.data;
     if (isPresent(data)) apply(data);
   }

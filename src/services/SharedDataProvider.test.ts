@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValue } from '../platform/storage/fake';
-import { UNREACHABLE_TEXT } from '../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../shell/errorList';
 import { CONTENT_CALLS } from '../testing/contentCalls';
 import { makeTestWorld, settle } from '../testing/testServices';
 import { sameId } from './ids';
@@ -294,7 +294,7 @@ describe('video load', () => {
 
   it.each([
     ['an error body', { status: 404, text: '{"data":"No videos"}' }, 'No videos'],
-    ['videos that are no list', { json: { videos: 'none' } }, UNREACHABLE_TEXT],
+    ['videos that are no list', { json: { videos: 'none' } }, UNREAD_TEXT],
   ])(
     'shows the data text of a failing category reply (%s) and leaves its group empty',
     async (_n, reply, text) => {
@@ -415,18 +415,29 @@ describe('loginprofile', () => {
     expect(world.services.shared.islogin.value).toBe(true);
   });
 
+  it('signs in with a record whose numbers come as numbers and whose texts come as numbers where either may', async () => {
+    const world = makeTestWorld();
+    const record = {
+      ...USER,
+      id: '7',
+      pin: 411001,
+      imei_no: 12345,
+      payments: [{ status: 'success', category_id: '3', invoice_no: 9 }],
+    };
+    world.http.on('POST VLM/api/login-profile', { json: { data: record } });
+    expect(await world.services.shared.loginprofile()).toBe(true);
+    expect(world.services.shared.saveduserdata.value).toEqual(record);
+    expect(world.overlays.alertTexts()).toEqual([]);
+  });
+
   it.each([
     ['without data', { json: {} }, []],
     ['with a null record', { json: { data: null } }, []],
-    [
-      'with an empty list for a record',
-      { json: { data: [] } },
-      [{ title: 'Error !', message: UNREACHABLE_TEXT }],
-    ],
+    ['with an empty list for a record', { json: { data: [] } }, [{ title: 'Error !', message: UNREAD_TEXT }]],
     [
       'with a record whose payments are no list',
       { json: { data: { ...USER, payments: 'none' } } },
-      [{ title: 'Error !', message: UNREACHABLE_TEXT }],
+      [{ title: 'Error !', message: UNREAD_TEXT }],
     ],
     [
       'failing',

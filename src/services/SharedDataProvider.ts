@@ -122,4 +122,8 @@ export class SharedDataProvider {
   failed(load: ContentLoad): boolean {
     return this.content.failed(load);
   }
+  /** Tries again those of `loads` (or of all) that failed and are still missing; see `ContentLists`. */
+  reloadFailed(...loads: ContentLoad[]): Promise<void> {
+    return this.content.reloadFailed(...loads);
+  }
 }

@@ -54,6 +54,18 @@ describe('failure texts', () => {
     expect(failureDataText(failure)).toBe(UNREACHABLE_TEXT);
   });
 
+  it('says the reply could not be read when a 2xx body has another shape, whatever it holds', () => {
+    const failure = {
+      ok: false,
+      kind: 'unread',
+      status: 200,
+      text: '{"message":"m","data":"d"}',
+      member: 'data',
+    } as const;
+    expect(failureListMessage(failure)).toBe("The service's reply could not be read.");
+    expect(failureDataText(failure)).toBe("The service's reply could not be read.");
+  });
+
   it.each(['[]', 'null', '"text"', '{}'])(
     'shows the service’s own (empty) words for a JSON body %s',
     (text) => {

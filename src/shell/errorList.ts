@@ -1,8 +1,11 @@
-import type { HttpFailure } from '../platform/http/port';
+import type { ReplyFailure } from '../services/endpoints/endpoint';
 
 /** Shown when a call got no reply or one that is not JSON: an empty alert would tell the candidate nothing. */
 export const UNREACHABLE_TEXT =
   'The service could not be reached. Please check your connection and try again.';
+
+/** Shown when the service answered, but in a shape the app cannot use: the connection is not to blame. */
+export const UNREAD_TEXT = "The service's reply could not be read.";
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
@@ -47,7 +50,7 @@ export function errorDataText(bodyText: string): string {
 }
 
 /** The service answered with a JSON body (of any shape): its own words, even empty ones, are shown. */
-function answeredInJson(failure: HttpFailure): failure is Extract<HttpFailure, { kind: 'http' }> {
+function answeredInJson(failure: ReplyFailure): failure is Extract<ReplyFailure, { kind: 'http' }> {
   if (failure.kind !== 'http') return false;
   try {
     JSON.parse(failure.text);
@@ -57,12 +60,22 @@ function answeredInJson(failure: HttpFailure): failure is Extract<HttpFailure, {
   }
 }
 
-/** A failure's error-list message; a failure without a JSON body gives the plain unreachable text. */
-export function failureListMessage(failure: HttpFailure): string {
-  return answeredInJson(failure) ? errorListMessage(failure.text) : UNREACHABLE_TEXT;
+/** What to say for a failure whose body has no words for the candidate. */
+const wordless = (failure: ReplyFailure): string =>
+  failure.kind === 'unread' ? UNREAD_TEXT : UNREACHABLE_TEXT;
+
+/**
+ * A failure's error-list message; a failure without a JSON body gives the plain unreachable text, a
+ * reply of the wrong shape the unread text.
+ */
+export function failureListMessage(failure: ReplyFailure): string {
+  return answeredInJson(failure) ? errorListMessage(failure.text) : wordless(failure);
 }
 
-/** A failure's `data` text; a failure without a JSON body gives the plain unreachable text. */
-export function failureDataText(failure: HttpFailure): string {
-  return answeredInJson(failure) ? errorDataText(failure.text) : UNREACHABLE_TEXT;
+/**
+ * A failure's `data` text; a failure without a JSON body gives the plain unreachable text, a reply of
+ * the wrong shape the unread text.
+ */
+export function failureDataText(failure: ReplyFailure): string {
+  return answeredInJson(failure) ? errorDataText(failure.text) : wordless(failure);
 }

@@ -8,8 +8,8 @@ import { retrying } from '../platform/lazy';
  */
 export class LazyCamera implements CameraPort {
   private readonly load = retrying(() => import('../platform/camera/web').then((m) => new m.WebCamera()));
-  async getPicture(options: PictureOptions): Promise<string> {
-    return (await this.load()).getPicture(options);
+  async getPicture(options: PictureOptions, chosen?: () => void): Promise<string> {
+    return (await this.load()).getPicture(options, chosen);
   }
   async resolveNativePath(address: string): Promise<string> {
     return (await this.load()).resolveNativePath(address);

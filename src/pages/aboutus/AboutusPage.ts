@@ -18,8 +18,16 @@ export class AboutusPage {
     this.header = new HeaderComponent(s);
   }
 
-  /** Read this once: a text that arrives later shows on the next visit, not under the reader's eyes. */
+  /**
+   * Read this once: a text that arrives later shows on the next visit, not under the reader's eyes. A
+   * text whose load failed is tried once more, and shows in place of the notice when it comes.
+   */
   loaded(): void {
+    this.read();
+    if (this.failed.value) void this.s.shared.reloadFailed('aboutus').then(() => this.read());
+  }
+
+  private read(): void {
     const { aboutus } = this.s.shared;
     batch(() => {
       this.aboutcontent.value = aboutus.value;

@@ -11,7 +11,10 @@ export interface SubcategoryBlock {
   group: SubcategoryGroup;
 }
 
-/** Choosing the audition category and sub-category. Reads the store's category tree live; calls nothing. */
+/**
+ * Choosing the audition category and sub-category. Reads the store's category tree live; calls nothing
+ * of its own.
+ */
 export class CategoriesPage {
   readonly header: HeaderComponent;
   readonly footer: TabfooterComponent;
@@ -61,6 +64,11 @@ export class CategoriesPage {
         this.changebtnclrbtsegemnt(first);
       });
     }
+  }
+
+  /** Lists that failed to load are tried once more as the page opens; they show here as they arrive. */
+  loaded(): void {
+    void this.s.shared.reloadFailed('categories', 'subcategories');
   }
 
   /** A tap on a category button: show that category, then choose its first sub-category. */

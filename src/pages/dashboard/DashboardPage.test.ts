@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
@@ -78,7 +78,7 @@ describe('failures', () => {
     ['an error body without data', { status: 422, text: '{"message":"x"}' }, ''],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, UNREACHABLE_TEXT],
-    ['banners that are no list', { json: { data: 'none' } }, UNREACHABLE_TEXT],
+    ['banners that are no list', { json: { data: 'none' } }, UNREAD_TEXT],
   ])(
     'a banner fetch failing with %s hides the indicator, then shows the data text',
     async (_n, banners, text) => {
@@ -102,6 +102,27 @@ describe('failures', () => {
     },
   );
 
+  it('banners that could not be loaded are fetched when the network comes back; loaded ones, or a left page, are not', async () => {
+    const { world, page } = await open({ live: { json: { data: { live: false } } } });
+    world.http.respond(BANNERS, { network: true });
+    await settle();
+    expect(page.bannersFailed.value).toBe(true);
+    world.http.on(BANNERS, { json: { data: [{ path: 'b.jpg' }] } });
+    world.http.goOnline();
+    await settle();
+    expect(page.dashimges.value).toEqual([{ path: 'b.jpg' }]);
+    expect(page.bannersFailed.value).toBe(false);
+    world.http.goOnline();
+    await settle();
+    expect(world.http.calls(BANNERS)).toHaveLength(2);
+
+    const failed = await open({ live: { json: { data: { live: false } } }, banners: { network: true } });
+    failed.page.dispose();
+    failed.world.http.goOnline();
+    await settle();
+    expect(failed.world.http.calls(BANNERS)).toHaveLength(1);
+  });
+
   it('a banner fetch that works says nothing failed, even an empty list', async () => {
     const { page } = await open({ banners: { json: { data: [] } } });
     expect(page.bannersFailed.value).toBe(false);
@@ -110,7 +131,7 @@ describe('failures', () => {
   it.each<[string, FakeReply, string]>([
     ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
-    ['live data that is no record', { json: { data: 'on air' } }, UNREACHABLE_TEXT],
+    ['live data that is no record', { json: { data: 'on air' } }, UNREAD_TEXT],
   ])('a live check failing with %s shows the data text and leaves nothing live', async (_n, live, text) => {
     const { world, page } = await open({ live, banners: { json: { data: [] } } });
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);

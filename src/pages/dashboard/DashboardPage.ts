@@ -47,6 +47,7 @@ export class DashboardPage {
   readonly dashimges = signal<readonly ImageItem[]>([]);
   /** The banner strip stayed empty because its load failed. */
   readonly bannersFailed = signal(false);
+  private stopListening: (() => void) | undefined;
 
   constructor(
     _params: undefined,
@@ -65,6 +66,14 @@ export class DashboardPage {
   loaded(): void {
     void this.checklive();
     void this.getdashbaordimages();
+    // Banners that could not be loaded come when the network does, without leaving the page.
+    this.stopListening = this.s.backend.onOnline(() => {
+      if (this.bannersFailed.value) void this.getdashbaordimages();
+    });
+  }
+
+  dispose(): void {
+    this.stopListening?.();
   }
 
   async checklive(): Promise<void> {

@@ -40,6 +40,12 @@ export class EntertainmentPage {
     this.videosFailed = computed(() => s.shared.videolist.value.length === 0 && s.shared.failed('videos'));
   }
 
+  /** Lists that failed to load are tried once more as the page opens; they show here as they arrive. */
+  loaded(): void {
+    const strips = this.s.shared.videolist.value.map((g): `videos:${string}` => `videos:${g.type}`);
+    void this.s.shared.reloadFailed('images', 'videos', ...strips);
+  }
+
   /** The strip stayed empty because its category's load failed. */
   stripFailed(strip: VideoStrip): boolean {
     return strip.videos.length === 0 && this.s.shared.failed(`videos:${strip.type}`);

@@ -11,7 +11,7 @@ import {
   VALIDATION_TEXT,
 } from '../../../test-fixtures/accounts';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
 import { CONTENT_CALLS } from '../../testing/contentCalls';
 import { testConfig } from '../../testing/testConfig';
 import { makeTestWorld, settle } from '../../testing/testServices';
@@ -126,7 +126,7 @@ describe('LoginotpPage sign-in road', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it.each([...FAILURES, ['a grant without a token', { json: { token_type: 'Bearer' } }, UNREACHABLE_TEXT]])(
+  it.each([...FAILURES, ['a grant without a token', { json: { token_type: 'Bearer' } }, UNREAD_TEXT]])(
     'a failed token request (%s) stores nothing; a new tap repeats both steps',
     async (_c, reply, text) => {
       const { page, http, overlays, nav, store, services } = await opened();

@@ -122,6 +122,13 @@ describe('UserprofilePage form', () => {
     );
   });
 
+  it('sends a pin the service gave as a number as the text its field shows', async () => {
+    const { w, page } = await open({ ...completeRecord, pin: 411001 });
+    w.http.on('POST VLM/api/complete-profile', SAVED);
+    await page.Updateprofile();
+    expect(JSON.parse(sentBody(w)).pin).toBe('411001');
+  });
+
   it('shows no star code without a profile', async () => {
     const { page } = await open(newRecord);
     expect(page.starCode.value).toBeUndefined();
@@ -353,6 +360,44 @@ describe('UserprofilePage photo', () => {
     await page.takePicture('camera');
     expect(w.files.files.has('file:///data/1700000000005.jpg')).toBe(true);
     expect(page.base64img.value).toBe(`data:image/jpeg;base64,${btoa('second photo')}`);
+  });
+
+  it('shows it is preparing a photo from the moment one is chosen until it is in the frame, not while choosing', async () => {
+    const { w, page } = await withPictures();
+    let choosing = () => {};
+    let chose = () => {};
+    vi.spyOn(w.camera, 'getPicture').mockImplementation(
+      (_options, chosen) =>
+        new Promise((resolve) => {
+          choosing = () => resolve(CAM);
+          chose = () => chosen?.();
+        }),
+    );
+    let encode = () => {};
+    const read = w.files.readAsDataURL.bind(w.files);
+    vi.spyOn(w.files, 'readAsDataURL').mockImplementation(
+      (dir, name) =>
+        new Promise((resolve, reject) => (encode = () => void read(dir, name).then(resolve, reject))),
+    );
+    const pick = page.takePicture('camera');
+    await settle();
+    expect(page.preparing.value).toBe(false);
+    chose();
+    expect(page.preparing.value).toBe(true);
+    choosing();
+    await settle();
+    expect(page.preparing.value).toBe(true);
+    encode();
+    await pick;
+    expect(page.base64img.value).toBe(`data:image/jpeg;base64,${btoa('second photo')}`);
+    expect(page.preparing.value).toBe(false);
+  });
+
+  it.each(FAILED_PICKS)('shows no preparing once $what', async ({ arrange }) => {
+    const { w, page } = await withPictures();
+    arrange(w);
+    await page.takePicture('camera');
+    expect(page.preparing.value).toBe(false);
   });
 
   it('a late encoding of an earlier pick does not overwrite the later one', async () => {

@@ -78,6 +78,9 @@ export class UserprofilePage {
   readonly photoSrc = computed(() =>
     this.lastImage.value === undefined ? this.formData.value.user_image : this.base64img.value,
   );
+  /** Picks being prepared (decoded, scaled, copied, encoded): the photo frame shows it is at work. */
+  private readonly inPreparation = signal(0);
+  readonly preparing = computed(() => this.inPreparation.value > 0);
   readonly starCode = computed(() => {
     const star = this.formData.value.star_code;
     return star !== undefined && star !== '' ? star : undefined;
@@ -112,15 +115,30 @@ export class UserprofilePage {
   }
 
   async takePicture(source: PictureSource): Promise<void> {
+    let chosen = false;
+    try {
+      await this.pickPicture(source, () => {
+        chosen = true;
+        this.inPreparation.value++;
+      });
+    } finally {
+      if (chosen) this.inPreparation.value--;
+    }
+  }
+
+  private async pickPicture(source: PictureSource, chosen: () => void): Promise<void> {
     const { camera, device } = this.s;
     let address: string;
     try {
-      address = await camera.getPicture({
-        quality: 100,
-        source,
-        saveToPhotoAlbum: false,
-        correctOrientation: true,
-      });
+      address = await camera.getPicture(
+        {
+          quality: 100,
+          source,
+          saveToPhotoAlbum: false,
+          correctOrientation: true,
+        },
+        chosen,
+      );
     } catch {
       if (!this.disposed) this.presentToast(PICK_FAILED);
       return;
@@ -193,7 +211,8 @@ export class UserprofilePage {
       city: form.city,
       state: form.state,
       country: form.country,
-      pin: form.pin,
+      // A pin the service gave as a number goes back as the text the field shows.
+      pin: typeof form.pin === 'number' ? String(form.pin) : form.pin,
       gender: form.UserGender,
       id_card_type: form.id_card_type,
       id_card_no: form.aadharNo,

@@ -90,9 +90,16 @@ export default function UserprofileView({ page }: { page: UserprofilePage }) {
           aria-label="Change photo"
           data-testid="userprofile.photo"
           data-frame={page.frame}
+          aria-busy={page.preparing.value}
           onClick={() => page.presentActionSheet()}
         >
           <FallbackImg src={page.photoSrc.value} fallback={USER_IMG} alt="" testid="userprofile.photo.img" />
+          {page.preparing.value && (
+            <span class="photo-preparing" role="status" data-testid="userprofile.photo.preparing">
+              <span class="spinner" aria-hidden="true" />
+              <span class="photo-preparing-text">Preparing the photo…</span>
+            </span>
+          )}
         </button>
         <div class="profile-form">
           <Field page={page} field="name" label="NAME" required autoComplete="name" />

@@ -7,11 +7,13 @@ export class FakeCamera implements CameraPort {
   /** Addresses that `resolveNativePath` maps; anything else rejects. */
   readonly nativePaths = new Map<string, string>();
 
-  getPicture(options: PictureOptions): Promise<string> {
+  getPicture(options: PictureOptions, chosen?: () => void): Promise<string> {
     this.requests.push(options);
     const next = this.answers.shift();
     if (next === undefined) return Promise.reject(new Error('no picture'));
-    return typeof next === 'string' ? Promise.resolve(next) : Promise.reject(next);
+    if (typeof next !== 'string') return Promise.reject(next);
+    chosen?.();
+    return Promise.resolve(next);
   }
 
   resolveNativePath(address: string): Promise<string> {

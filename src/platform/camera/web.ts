@@ -54,6 +54,15 @@ async function toJpeg(file: Blob, quality: number): Promise<Blob> {
   }
 }
 
+/** After the next frame has been drawn, or a moment at most where none is drawn (a hidden page). */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    requestAnimationFrame(done);
+    setTimeout(resolve, 100);
+  });
+}
+
 /**
  * Camera and photo library through the browser's file chooser. The picture is kept in the app's store
  * under a temporary name, and that address is the answer, as a native camera answers with a file.
@@ -64,9 +73,16 @@ export class WebCamera implements CameraPort {
 
   constructor(private readonly store: LocalStore = appStore) {}
 
-  getPicture(options: PictureOptions): Promise<string> {
+  getPicture(options: PictureOptions, chosen?: () => void): Promise<string> {
     // Opened at once, inside the tap that asked for it: browsers open a chooser only from a tap.
-    return this.choose(options.source).then((file) => this.keep(file, options.quality));
+    return this.choose(options.source).then(async (file) => {
+      if (chosen) {
+        chosen();
+        // Let the screen show that the picture is being prepared before the work takes the thread.
+        await nextPaint();
+      }
+      return this.keep(file, options.quality);
+    });
   }
 
   /** The web's addresses already are the files' own. */

@@ -25,6 +25,7 @@ export class FakeHttp implements HttpPort {
   readonly requests: RecordedRequest[] = [];
   private readonly script = new Map<string, FakeReply[]>();
   private readonly pending: Pending[] = [];
+  private readonly onlineListeners = new Set<() => void>();
 
   constructor(private readonly domain = 'https://api.test/') {}
 
@@ -58,6 +59,17 @@ export class FakeHttp implements HttpPort {
     if (i < 0) throw new Error(`no pending request ${key}`);
     const [p] = this.pending.splice(i, 1);
     p!.resolve(toResult(reply));
+  }
+
+  onOnline(listener: () => void): () => void {
+    const own = () => listener();
+    this.onlineListeners.add(own);
+    return () => this.onlineListeners.delete(own);
+  }
+
+  /** The network comes back: every `onOnline` listener is called. */
+  goOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
   }
 
   pendingKeys(): string[] {

@@ -43,4 +43,9 @@ export type HttpFailure = Exclude<HttpResult, { ok: true }>;
 export interface HttpPort {
   /** Resolves once per call, whatever happens; never rejects. */
   request(req: HttpRequest): Promise<HttpResult>;
+  /**
+   * Calls `listener` each time the device's network comes back, until the returned function is called;
+   * absent where that cannot be told.
+   */
+  onOnline?(listener: () => void): () => void;
 }

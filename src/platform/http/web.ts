@@ -17,6 +17,12 @@ export class WebHttp implements HttpPort {
     return this.send(req);
   }
 
+  onOnline(listener: () => void): () => void {
+    const onOnline = () => listener();
+    addEventListener('online', onOnline);
+    return () => removeEventListener('online', onOnline);
+  }
+
   private async send(req: HttpRequest): Promise<HttpResult> {
     let response: Response;
     try {

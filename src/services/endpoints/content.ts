@@ -52,7 +52,7 @@ export const SAVED_USER_DATA = shape({
   address: text,
   city: text,
   state: text,
-  pin: text,
+  pin: nullish(ID),
   country: text,
   candidate_profile: nullish(CANDIDATE_PROFILE),
   payments: nullish(array(PAYMENT_RECORD)),

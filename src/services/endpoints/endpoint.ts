@@ -1,4 +1,4 @@
-import { custom, type GenericSchema, type InferInput, is, looseObject, type ObjectEntries } from 'valibot';
+import { custom, type GenericSchema, type InferInput, looseObject, type ObjectEntries, pipe } from 'valibot';
 import type { HttpFailure } from '../../platform/http/port';
 
 declare const sent: unique symbol;
@@ -51,15 +51,29 @@ export interface PostEndpoint<S extends GenericSchema = GenericSchema, B extends
 export type Endpoint<S extends GenericSchema = GenericSchema> = GetEndpoint<S> | PostEndpoint<S>;
 
 /**
- * A call's outcome. A 2xx body that does not have its endpoint's shape is a `parse` failure, like a
- * body that is not JSON at all, so it takes the call's failure path.
+ * A 2xx reply in JSON whose body does not have its endpoint's shape. `member` is where it first
+ * departs, as a dotted path ("data.payments.0.status"), or "" for the body itself.
  */
-export type Reply<T> = { ok: true; status: number; body: T } | HttpFailure;
+export interface UnreadReply {
+  ok: false;
+  kind: 'unread';
+  status: number;
+  text: string;
+  member: string;
+}
+
+export type ReplyFailure = HttpFailure | UnreadReply;
+
+/**
+ * A call's outcome. A 2xx body that does not have its endpoint's shape is an `unread` failure, so it
+ * takes the call's failure path with a reason of its own.
+ */
+export type Reply<T> = { ok: true; status: number; body: T } | ReplyFailure;
 
 /**
  * An id as the service sends it, a number or a text; ids are compared by value (`sameId`), so 7 and
- * "7" are the same. Invoice numbers and transaction ids, which are only shown, are taken in either
- * form too.
+ * "7" are the same. Whatever else may come either way is taken in either form too: prices, pin codes,
+ * and the invoice numbers and transaction ids, which are only shown.
  */
 export const ID = custom<number | string>((v) => typeof v === 'number' || typeof v === 'string');
 
@@ -70,5 +84,9 @@ export const ID = custom<number | string>((v) => typeof v === 'number' || typeof
 /* @__NO_SIDE_EFFECTS__ */
 export function shape<const E extends ObjectEntries>(entries: E) {
   const members = looseObject(entries);
-  return custom<InferInput<typeof members>>((v) => !Array.isArray(v) && is(members, v));
+  // The list test comes first: the object schema hands on a copy, which is never a list.
+  return pipe(
+    custom<InferInput<typeof members>>((v) => !Array.isArray(v), 'a list'),
+    members,
+  );
 }

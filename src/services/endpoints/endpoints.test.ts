@@ -1,5 +1,9 @@
 import { is } from 'valibot';
 import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../../platform/http/fake';
+import { SilentLogger } from '../../platform/log/logger';
+import { failureDataText } from '../../shell/errorList';
+import { BackendService } from '../BackendService';
 import { CANDIDATE_CREATE, LOGIN_OTP, OTP_VERIFY, TOKEN } from './account';
 import {
   ABOUT_US,
@@ -11,7 +15,7 @@ import {
   DASHBOARD_LIVE,
   LOGIN_PROFILE,
 } from './content';
-import type { Endpoint } from './endpoint';
+import type { Endpoint, ReplyFailure } from './endpoint';
 import { CATEGORY_PRICE, GATEWAY_KEYS, LATEST_PAYMENT, OFFLINE_PAYMENT, PAY_MODE } from './payment';
 import { COMPLETE_PROFILE } from './profile';
 
@@ -200,4 +204,99 @@ describe('payment and profile replies', () => {
     ['an invoice number that is a list', LATEST_PAYMENT, { data: { invoice_no: ['INV-1'] } }],
     ['a saved text that is a record', COMPLETE_PROFILE, { data: { text: 'Saved.' } }],
   ]);
+});
+
+describe('replies a real service may send', () => {
+  // Numbers as text and text as numbers wherever an id, a price or a pin may come either way; null
+  // members; members the app never reads, of any form; empty lists.
+  fits([
+    ['a pin as a number', LOGIN_PROFILE, { data: { ...RECORD, pin: 411001 } }],
+    ['the candidate id as text', LOGIN_PROFILE, { data: { ...RECORD, id: '7' } }],
+    [
+      'a payment whose ids are text',
+      LOGIN_PROFILE,
+      { data: { ...RECORD, payments: [{ ...PAYMENT, category_id: '11', invoice_no: '9' }] } },
+    ],
+    [
+      'unread members as numbers',
+      LOGIN_PROFILE,
+      { data: { ...RECORD, imei_no: 8675309, candidate_videos: 0 } },
+    ],
+    ['unread members as null', LOGIN_PROFILE, { data: { ...RECORD, imei_no: null, candidate_videos: null } }],
+    [
+      'a profile whose unread members are lists',
+      LOGIN_PROFILE,
+      { data: { ...RECORD, candidate_profile: { ...RECORD.candidate_profile, candidate_id: [7] } } },
+    ],
+    ['no payments', LOGIN_PROFILE, { data: { ...RECORD, payments: [] } }],
+    [
+      'category ids as text and as numbers',
+      CATEGORY,
+      {
+        data: [
+          { id: '1', name: 'Acting', parent_id: null },
+          { id: 11, name: 'Drama', parent_id: '1' },
+        ],
+      },
+    ],
+    ['no categories', CATEGORY, { data: [] }],
+    ['a price as a number', CATEGORY_PRICE, { price: 1180 }],
+    ['a price as decimal text', CATEGORY_PRICE, { price: '2360.00' }],
+    [
+      'method ids either way',
+      PAY_MODE,
+      {
+        data: [
+          { id: '1', name: 'Online Payment' },
+          { id: 2, name: 'DD', sort: '2' },
+        ],
+      },
+    ],
+    ['no methods', PAY_MODE, { data: [] }],
+    ['no video categories', CHANNEL_CATEGORIES, { categories: [] }],
+    ['no videos', CHANNEL_CATEGORY, { videos: [] }],
+    [
+      'images with extra members',
+      CHANNEL_IMAGES,
+      { data: [{ path: 'a.jpg', id: '1', sort: null, tags: [] }] },
+    ],
+    ['no images', CHANNEL_IMAGES, { data: [] }],
+    ['an about text with extra members', ABOUT_US, { data: { path: '<p>a</p>', id: '3', updated_at: null } }],
+    ['a live check with extra members', DASHBOARD_LIVE, { data: { live: '1', link: null, viewers: '12' } }],
+    [
+      'a latest payment with numeric numbers',
+      LATEST_PAYMENT,
+      { data: { invoice_no: 12, transaction_id: 998 } },
+    ],
+    [
+      'a grant whose unread members are text',
+      TOKEN,
+      { token_type: 'Bearer', access_token: 'a', expires_in: '3600' },
+    ],
+  ]);
+
+  it.each([
+    ['a read text as a number', LOGIN_PROFILE, { data: { ...RECORD, city: 411 } }, 'data.city'],
+    [
+      'a payment status as a number',
+      LOGIN_PROFILE,
+      { data: { ...RECORD, payments: [PAYMENT, { status: 1 }] } },
+      'data.payments.1.status',
+    ],
+    ['a record as a list', LOGIN_PROFILE, { data: [] }, 'data'],
+    ['a body as a list', CATEGORY, [], ''],
+    ['a price as null', CATEGORY_PRICE, { price: null }, 'price'],
+  ] as const)(
+    'a reply that still does not fit (%s) is unread at its member',
+    async (_n, endpoint, json, member) => {
+      const http = new FakeHttp('https://api.test/').on(`${endpoint.method} ${endpoint.path}`, { json });
+      const log = new SilentLogger();
+      const backend = new BackendService(http, 'https://api.test/', () => undefined, log);
+      const e: Endpoint = endpoint;
+      const reply = await (e.method === 'POST' ? backend.call(e, {}) : backend.call(e));
+      expect(reply).toMatchObject({ ok: false, kind: 'unread', member });
+      expect(failureDataText(reply as ReplyFailure)).toBe("The service's reply could not be read.");
+      expect(log.lines).toEqual([`reply of ${endpoint.path} could not be read at "${member}"`]);
+    },
+  );
 });
