@@ -9,7 +9,7 @@ const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
 const USER = { id: 7, name: 'Asha', email: 'a@example.com', mobile: '9876543210' };
 
 describe('creation', () => {
-  it('reads the four keys in order and applies stored values', async () => {
+  it('reads the four keys in order, then the mark of a payment under way, and applies stored values', async () => {
     const reads = vi.spyOn(FakeKeyValue.prototype, 'get');
     const world = makeTestWorld({
       stored: { logindata: TOKEN, mobile_no: '9000000001', saveduserdata: USER, iscompltefrofile: true },
@@ -19,6 +19,7 @@ describe('creation', () => {
       'mobile_no',
       'saveduserdata',
       'iscompltefrofile',
+      'payment_under_way',
     ]);
     const { shared } = world.services;
     expect(shared.islogin.value).toBe(false);
