@@ -69,10 +69,14 @@ describe('the result of an online payment', () => {
     await settle();
     expect(ref.closedByApp).toBe(true);
     expect(overlays.alertTexts()).toEqual([{ title: undefined, message: text }]);
-    expect(mark()).toBeNull();
-    // Not confirmed: the record is fetched again at once; otherwise on "ok", as ever.
-    expect(http.calls(PROFILE_KEY)).toHaveLength(text === UNCONFIRMED_TEXT ? 1 : 0);
+    // Not confirmed: the record is fetched again at once; otherwise on "ok", as ever, and until then
+    // a restart would say it again.
+    const unconfirmed = text === UNCONFIRMED_TEXT;
+    expect(http.calls(PROFILE_KEY)).toHaveLength(unconfirmed ? 1 : 0);
+    expect(mark() === null).toBe(unconfirmed);
     overlays.closeAlert(overlays.alerts.value[0]!.id);
+    await settle();
+    expect(mark()).toBeNull();
     expect(http.calls(PROFILE_KEY)).toHaveLength(1);
     expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
   });
@@ -135,7 +139,9 @@ describe('a start that finds a payment under way', () => {
     const root = new AppRoot(w.services, w.store);
     await root.restored;
     // The check's code is fetched on need.
-    await vi.waitFor(() => expect(w.store.writes.some(([key]) => key === MARK)).toBe(true));
+    await vi.waitFor(() =>
+      expect(w.http.calls(LATEST_KEY).length + w.store.writes.length).toBeGreaterThan(0),
+    );
     await settle();
     return w;
   }
@@ -150,6 +156,8 @@ describe('a start that finds a payment under way', () => {
       expect(w.http.calls(LATEST_KEY)).toHaveLength(1);
       expect(w.http.calls(PROFILE_KEY)).toHaveLength(1);
       expect(w.overlays.alertTexts()).toEqual([{ title: undefined, message: text }]);
+      w.overlays.closeAlert(w.overlays.alerts.value[0]!.id);
+      await settle();
       const kept = JSON.parse(w.store.raw.get(MARK)!);
       expect(kept?.told ?? null).toBe(told);
       if (!kept) return;

@@ -58,9 +58,14 @@ async function askService(s: AppServices, mark: PaymentMark, busy = false): Prom
   return { kind: 'unknown' };
 }
 
-/** The final alert: "ok" fetches the candidate record again and makes the dashboard the root. */
+/**
+ * The final alert: "ok" fetches the candidate record again and makes the dashboard the root. A mark
+ * of the payment stays until then: a reload before "ok" would leave a record that does not hold the
+ * payment yet, and a start that finds the mark tells the result again and fetches the record.
+ */
 export function showResult(s: AppServices, message: string): void {
   s.alerts.showResult(message, () => {
+    if (s.shared.paymentUnderWay.value) s.shared.markPayment(undefined);
     void s.shared.loginprofile();
     s.nav.setRoot('DashboardPage');
   });
@@ -98,6 +103,7 @@ export class PaymentVisit {
     const outcome = await askService(this.s, this.mark, true);
     if (outcome.kind !== 'unknown') return showResult(this.s, outcome.message);
     // Reached without a payment the service knows of: say so, and bring the record up to date.
+    this.forget();
     void this.s.shared.loginprofile();
     this.s.alerts.showResult(UNCONFIRMED_TEXT, () => this.s.nav.setRoot('DashboardPage'));
   }
@@ -105,6 +111,7 @@ export class PaymentVisit {
   /** "payumoney-failed" or "payumoney-cancel" was seen. */
   ended(text: string): void {
     if (!this.settle()) return;
+    this.forget();
     this.ref.close();
     this.s.alerts.show(text);
   }
@@ -114,8 +121,12 @@ export class PaymentVisit {
     if (this.settled) return false;
     this.settled = true;
     if (this.timer !== undefined) clearInterval(this.timer);
-    if (this.mark) this.s.shared.markPayment(undefined);
     return true;
+  }
+
+  /** The result is known and said: nothing is left under way. */
+  private forget(): void {
+    if (this.mark) this.s.shared.markPayment(undefined);
   }
 
   /** While the window is open, only a new success ends the visit. */
@@ -134,7 +145,7 @@ export class PaymentVisit {
     const mark = this.mark;
     // Where the result pages are seen, a window closed by hand is simply closed.
     if (!this.watch || !mark) {
-      this.settle();
+      if (this.settle()) this.forget();
       return;
     }
     if (!this.settle()) return;
@@ -163,6 +174,6 @@ export async function resumePayment(s: AppServices): Promise<void> {
     s.shared.markPayment({ ...mark, told: true });
     return s.alerts.showResult(UNCONFIRMED_TEXT, () => {});
   }
-  s.shared.markPayment(undefined);
-  s.alerts.showResult(outcome.message, () => {});
+  // Said again at the next start until "ok", like the alert after the window.
+  s.alerts.showResult(outcome.message, () => s.shared.markPayment(undefined));
 }
