@@ -79,6 +79,10 @@ export class WebBrowserHandle implements BrowserHandle {
     return !this.cutOff;
   }
 
+  /**
+   * A window cut off from the app can be closed only while it shows a page of the app's origin:
+   * elsewhere the browser quietly refuses, and the window stays for the person to close.
+   */
   close(): void {
     if (this.exited) return;
     try {
