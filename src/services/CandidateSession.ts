@@ -1,13 +1,13 @@
 import { batch, signal } from '@preact/signals';
-import { array, boolean, type InferInput, is, number, optional, string } from 'valibot';
+import { boolean, type InferInput, is, string } from 'valibot';
 import type { Logger } from '../platform/log/logger';
 import type { KeyValuePort } from '../platform/storage/port';
 import type { AlertProvider } from '../shell/AlertProvider';
 import { failureListMessage } from '../shell/errorList';
 import { type BackendService, isPresent } from './BackendService';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, SAVED_USER_DATA } from './endpoints/content';
-import { ID, shape } from './endpoints/endpoint';
-import type { LoginResponse, SavedUserData } from './records';
+import type { PaymentMark } from './paymentMark';
+import { isRecord, type LoginResponse, type SavedUserData } from './records';
 
 export const KEYS = {
   logindata: 'logindata',
@@ -17,30 +17,12 @@ export const KEYS = {
   payment_under_way: 'payment_under_way',
 } as const;
 
-/**
- * Kept while a payment window is open and its result unknown, so that a start after the app was
- * killed still learns what became of it: whose and which payment, and the invoices the candidate
- * record held before the window opened (none of those is a new payment).
- */
-export const PAYMENT_MARK = shape({
-  user_id: ID,
-  cat_id: ID,
-  held: array(string()),
-  /** The invoice of this category's earlier successful payment, when it was paid already. */
-  paid: optional(string()),
-  /** The candidate has been told it could not be confirmed; later starts only look for a success. */
-  told: optional(boolean()),
-  at: number(),
-});
-export type PaymentMark = InferInput<typeof PAYMENT_MARK>;
-
 /** What each key holds when it is whole. Anything else there is damage, and reads as nothing stored. */
 const STORED = {
   logindata: LOGIN_RESPONSE,
   mobile_no: string(),
   saveduserdata: SAVED_USER_DATA,
   iscompltefrofile: boolean(),
-  payment_under_way: PAYMENT_MARK,
 };
 
 type StoredKey = keyof typeof STORED;
@@ -62,7 +44,10 @@ export class CandidateSession {
   readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'shared.saveduserdata' });
   readonly islogin = signal(false, { name: 'shared.islogin' });
   readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
-  readonly paymentUnderWay = signal<PaymentMark | undefined>(undefined, { name: 'shared.paymentUnderWay' });
+  /** The mark as the device holds it: checked whole by the payment's own code, where it is used. */
+  readonly paymentUnderWay = signal<Record<string, unknown> | undefined>(undefined, {
+    name: 'shared.paymentUnderWay',
+  });
 
   /**
    * Whether the device holds a token a restart can read. A candidate record is kept on the device only
@@ -89,14 +74,14 @@ export class CandidateSession {
       this.iscompltefrofile.value = done;
     });
     // After the four, and before the root's read: the root's restore finds it in place.
-    void this.restore('payment_under_way', (mark) => {
-      this.paymentUnderWay.value = mark;
+    void this.deps.store.get(KEYS.payment_under_way).then((mark) => {
+      if (isRecord(mark)) this.paymentUnderWay.value = mark;
     });
   }
 
   /** Keeps (or, with undefined, forgets) the mark of a payment under way. */
   markPayment(mark: PaymentMark | undefined): void {
-    this.paymentUnderWay.value = mark;
+    this.paymentUnderWay.value = mark ? { ...mark } : undefined;
     void this.deps.store.set(KEYS.payment_under_way, mark ?? null);
   }
 

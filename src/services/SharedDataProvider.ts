@@ -1,8 +1,9 @@
-import { CandidateSession, type PaymentMark, type SessionDeps } from './CandidateSession';
+import { CandidateSession, type SessionDeps } from './CandidateSession';
 import { type ContentDeps, ContentLists, type ContentLoad } from './ContentLists';
+import type { PaymentMark } from './paymentMark';
 import type { Id, LoginResponse, SavedUserData } from './records';
 
-export { KEYS, type PaymentMark } from './CandidateSession';
+export { KEYS } from './CandidateSession';
 
 export type SharedDeps = SessionDeps & ContentDeps;
 

@@ -174,8 +174,11 @@ describe('a start that finds a payment under way', () => {
     },
   );
 
-  it("another candidate's mark goes unasked", async () => {
-    const w = await start(stored({ user_id: 8 }), PAID);
+  it.each([
+    ["another candidate's", { user_id: 8 }],
+    ['a damaged', { held: 'INV-1' }],
+  ])('%s mark goes unasked', async (_c, mark) => {
+    const w = await start(stored(mark), PAID);
     expect(w.http.calls(LATEST_KEY)).toEqual([]);
     expect(w.overlays.alerts.value).toEqual([]);
     expect(w.store.raw.get(MARK)).toBe('null');

@@ -1,9 +1,10 @@
+import { is } from 'valibot';
 import type { BrowserHandle } from '../../platform/browser/port';
 import { isPresent } from '../../services/BackendService';
 import { LATEST_PAYMENT } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
+import { PAYMENT_MARK, type PaymentMark } from '../../services/paymentMark';
 import type { Id } from '../../services/records';
-import type { PaymentMark } from '../../services/SharedDataProvider';
 import type { AppServices } from '../../shell/services';
 
 /** How often the service is asked while a window whose pages the app cannot see is open. */
@@ -162,8 +163,11 @@ export class PaymentVisit {
  * service says what became of it, the record is fetched again, and the candidate hears of it once.
  */
 export async function resumePayment(s: AppServices): Promise<void> {
-  const mark = s.shared.paymentUnderWay.value;
-  if (!mark) return;
+  const stored = s.shared.paymentUnderWay.value;
+  if (!stored) return;
+  // A damaged mark tells nothing: it goes.
+  if (!is(PAYMENT_MARK, stored)) return s.shared.markPayment(undefined);
+  const mark: PaymentMark = stored;
   const stale = mark.told === true && Date.now() - mark.at > MARK_KEPT_MS;
   if (stale || !sameId(mark.user_id, s.shared.saveduserdata.value?.id))
     return s.shared.markPayment(undefined);
