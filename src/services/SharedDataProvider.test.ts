@@ -162,9 +162,15 @@ describe('writes', () => {
     expect(world.store.value('saveduserdata')).toEqual({ ...USER, city: 'Pune' });
   });
 
-  it('logout clears token and record on the device and keeps the rest', async () => {
+  it('logout clears token, record and a payment under way on the device and keeps the rest', async () => {
     const world = makeTestWorld({
-      stored: { logindata: TOKEN, saveduserdata: USER, mobile_no: '9', iscompltefrofile: true },
+      stored: {
+        logindata: TOKEN,
+        saveduserdata: USER,
+        mobile_no: '9',
+        iscompltefrofile: true,
+        payment_under_way: { user_id: 7, cat_id: 11, held: [], at: 0 },
+      },
     });
     await settle();
     world.services.shared.logout();
@@ -172,6 +178,8 @@ describe('writes', () => {
     expect(world.services.shared.islogin.value).toBe(false);
     expect(world.store.value('logindata')).toBeNull();
     expect(world.store.value('saveduserdata')).toBeNull();
+    expect(world.store.value('payment_under_way')).toBeNull();
+    expect(world.services.shared.paymentUnderWay.value).toBeUndefined();
     expect(world.store.value('mobile_no')).toBe('9');
     expect(world.store.value('iscompltefrofile')).toBe(true);
   });
