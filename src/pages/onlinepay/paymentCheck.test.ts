@@ -73,10 +73,11 @@ describe('the result of an online payment', () => {
     // a restart would say it again.
     const unconfirmed = text === UNCONFIRMED_TEXT;
     expect(http.calls(PROFILE_KEY)).toHaveLength(unconfirmed ? 1 : 0);
-    expect(mark() === null).toBe(unconfirmed);
+    expect(mark()).toMatchObject({ user_id: 7 });
     overlays.closeAlert(overlays.alerts.value[0]!.id);
     await settle();
-    expect(mark()).toBeNull();
+    // Not confirmed: later starts look again, quietly.
+    expect(mark()?.told ?? null).toBe(unconfirmed ? true : null);
     expect(http.calls(PROFILE_KEY)).toHaveLength(1);
     expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
   });

@@ -104,9 +104,14 @@ export class PaymentVisit {
     const outcome = await askService(this.s, this.mark, true);
     if (outcome.kind !== 'unknown') return showResult(this.s, outcome.message);
     // Reached without a payment the service knows of: say so, and bring the record up to date.
-    this.forget();
     void this.s.shared.loginprofile();
-    this.s.alerts.showResult(UNCONFIRMED_TEXT, () => this.s.nav.setRoot('DashboardPage'));
+    this.unconfirmed(this.mark, () => this.s.nav.setRoot('DashboardPage'));
+  }
+
+  /** Later starts look again, quietly, for a success that arrives late. */
+  private unconfirmed(mark: PaymentMark, onOk: () => void): void {
+    this.s.shared.markPayment({ ...mark, told: true });
+    this.s.alerts.showResult(UNCONFIRMED_TEXT, onOk);
   }
 
   /** "payumoney-failed" or "payumoney-cancel" was seen. */
@@ -152,9 +157,7 @@ export class PaymentVisit {
     if (!this.settle()) return;
     const outcome = await askService(this.s, mark, true);
     if (outcome.kind !== 'unknown') return showResult(this.s, outcome.message);
-    // Later starts look again, quietly, for a success that arrives late.
-    this.s.shared.markPayment({ ...mark, told: true });
-    this.s.alerts.showResult(UNCONFIRMED_TEXT, () => void this.s.shared.loginprofile());
+    this.unconfirmed(mark, () => void this.s.shared.loginprofile());
   }
 }
 
