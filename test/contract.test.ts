@@ -137,6 +137,17 @@ test.describe('the service contract', () => {
       slip_no: 'DD445566',
       payment_date: '2026-01-15',
     });
+    // An online payment of another sub-category, through the test gateway's pages: the latest payment
+    // is the latest successful one.
+    const form = new URL(
+      `VLM/api/app-payment-pum?user_id=${record.id}&category_id=${subs[1].id}`,
+      liveApi.url,
+    );
+    const started = await request.get(form.href, { maxRedirects: 0 });
+    const checkout = started.headers().location;
+    expect(checkout, `the payment form: ${started.status()}`).toBeTruthy();
+    const paid = await request.post(checkout!, { form: { action: 'pay' }, maxRedirects: 0 });
+    expect(paid.status(), 'the test gateway takes the payment').toBe(303);
     await send(payment.LATEST_PAYMENT, { user_id: record.id });
 
     const unchecked = INDEX.map((e) => keyOf(e)).filter((key) => !checked.has(key));

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { FORM_BODY } from './body.ts';
 import type { App, Ctx, Route } from './context.ts';
+import type { Db } from './db.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
 import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
 import { candidate } from './records.ts';
@@ -15,7 +16,8 @@ import { Input } from './validate.ts';
  * The form carries no token, so anybody may open an order for any candidate id. An order is therefore
  * reached only through the random id the service redirects to, its page shows nothing of the candidate,
  * and a category is charged once: an order for a paid category (a second gateway window, say) ends at
- * the success address without a charge, and latest-payment then reports the earlier payment.
+ * the success address without a charge. Nor is one charged online while an offline payment of it waits
+ * to be verified: the form is refused, in the protocol's error form.
  */
 
 export const ORDER_LIFETIME_MS = 30 * 60_000;
@@ -55,6 +57,11 @@ function startPayment(ctx: Ctx) {
   input.done();
   candidate(ctx.app.db, userId!);
   const { parent } = payableCategory(ctx.app.db, categoryId!);
+  refuseWhileOfflinePending(ctx.app.db, userId!, categoryId!);
+  // Anyone may send the form for anyone: what one address may open is bounded, like the other sends.
+  const { limits } = ctx.app;
+  limits.check(limits.ordersByAddress, ctx.req);
+  limits.spend(limits.ordersByAddress, ctx.req);
   const reference = randomBytes(16).toString('hex');
   const now = ctx.app.now();
   ctx.app.db
@@ -63,6 +70,14 @@ function startPayment(ctx: Ctx) {
     )
     .run(reference, userId, categoryId, parent.price, now, now);
   redirect(ctx.res, checkoutAddress(ctx.app, reference));
+}
+
+/** A demand draft or a transfer of the category waits to be verified: the fee must not be taken twice. */
+function refuseWhileOfflinePending(db: Db, candidateId: number, categoryId: number) {
+  const pending = paymentOf(db, candidateId, categoryId, 'pending');
+  if (!pending) return;
+  const message = `A payment of this category is already waiting to be verified: invoice ${pending.invoice_no}.`;
+  throw new HttpError(422, message, { category_id: [message] });
 }
 
 function pendingOrder(ctx: Ctx): Order {
@@ -110,6 +125,8 @@ async function finishPayment(ctx: Ctx) {
     // Paid meanwhile (in another window): this order ends without a charge and points at that payment.
     const paid =
       action === 'pay' ? paymentOf(db, order.candidate_id, order.category_id, 'success') : undefined;
+    // An offline payment recorded while this page was open: nothing is charged beside it.
+    if (action === 'pay' && !paid) refuseWhileOfflinePending(db, order.candidate_id, order.category_id);
     const status = paid ? 'paid_already' : ENDINGS[action];
     // The status check in the update makes a second press of a button (or a replayed form) a no-op.
     const claimed = db

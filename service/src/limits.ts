@@ -22,6 +22,8 @@ export interface LimitSettings {
   registrationsPerAddressPerHour: number;
   /** Refused token requests from one client address, counted like the sends. */
   tokenFailuresPerAddressPerHour: number;
+  /** Payment orders opened from one client address, counted like the sends: the payment form has no credential. */
+  ordersPerAddressPerHour: number;
   /** Codes the whole service sends in one minute, to all numbers together; one address gets a 20th. */
   otpSendsPerMinute: number;
 }
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   otpFailuresPerAddressPerHour: 300,
   registrationsPerAddressPerHour: 300,
   tokenFailuresPerAddressPerHour: 60,
+  ordersPerAddressPerHour: 300,
   otpSendsPerMinute: 60,
 };
 
@@ -49,6 +52,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   otpFailuresPerAddressPerHour: 'SERVICE_OTP_FAILURES_PER_ADDRESS_PER_HOUR',
   registrationsPerAddressPerHour: 'SERVICE_REGISTRATIONS_PER_ADDRESS_PER_HOUR',
   tokenFailuresPerAddressPerHour: 'SERVICE_TOKEN_FAILURES_PER_ADDRESS_PER_HOUR',
+  ordersPerAddressPerHour: 'SERVICE_ORDERS_PER_ADDRESS_PER_HOUR',
   otpSendsPerMinute: 'SERVICE_OTP_SENDS_PER_MINUTE',
 };
 
@@ -271,6 +275,7 @@ export class Limits {
   readonly failuresByAddress: AddressBudget;
   readonly registrationsByAddress: AddressBudget;
   readonly tokenFailuresByAddress: AddressBudget;
+  readonly ordersByAddress: AddressBudget;
   /** The service-wide ceiling, and each address's share of it, so that a few cannot take it all. */
   readonly sends: SlidingWindow;
   readonly sendsShare: SlidingWindow;
@@ -285,6 +290,7 @@ export class Limits {
     this.failuresByAddress = budget(settings.otpFailuresPerAddressPerHour, 'wrong OTPs');
     this.registrationsByAddress = budget(settings.registrationsPerAddressPerHour, 'registrations');
     this.tokenFailuresByAddress = budget(settings.tokenFailuresPerAddressPerHour, 'refused sign-ins');
+    this.ordersByAddress = budget(settings.ordersPerAddressPerHour, 'payment orders');
     this.sends = new SlidingWindow(settings.otpSendsPerMinute, 60_000, now);
     this.sendsShare = new SlidingWindow(Math.ceil(settings.otpSendsPerMinute / 20), 60_000, now);
   }

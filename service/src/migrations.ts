@@ -149,4 +149,9 @@ export const migrations: readonly string[] = [
   ALTER TABLE candidates ADD COLUMN confirmed_at INTEGER;
   UPDATE candidates SET confirmed_at = created_at;
   `,
+  // latest-payment reads a candidate's newest successful payment; the upkeep finds old orders by time.
+  `
+  CREATE INDEX payments_candidate_status ON payments(candidate_id, status, id);
+  CREATE INDEX gateway_orders_created ON gateway_orders(created_at);
+  `,
 ];

@@ -17,7 +17,7 @@ export const PROVISIONAL_KEPT_MS = DAY_MS;
 
 /**
  * Deletes what can never be used again: old codes, wrong tries past the day they count for, expired
- * tokens, orders whose checkout expired unpaid, registrations never confirmed within a day (with
+ * tokens, orders whose checkout expired without a charge, registrations never confirmed within a day (with
  * whatever a payment form opened for them).
  */
 export function purgeExpired(
@@ -30,8 +30,12 @@ export function purgeExpired(
     codes: db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now - OTP_KEPT_MS).changes,
     failures: db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(now - DAY_MS).changes,
     tokens: db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now).changes,
+    // An order that took no money is of no use once its checkout has expired: unpaid ones, and those
+    // that ended without a charge because the category was paid already (anyone can open those).
     orders: db
-      .prepare('DELETE FROM gateway_orders WHERE payment_id IS NULL AND created_at < ?')
+      .prepare(
+        "DELETE FROM gateway_orders WHERE (payment_id IS NULL OR status = 'paid_already') AND created_at < ?",
+      )
       .run(now - ORDER_LIFETIME_MS).changes,
     provisional: ((): number => {
       for (const table of ['gateway_orders', 'payments', 'candidate_profiles', 'access_tokens'])

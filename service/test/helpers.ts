@@ -55,6 +55,7 @@ const LOOPBACK_LIMITS = {
   otpFailuresPerAddressPerHour: NO_LIMITS.otpFailuresPerAddressPerHour,
   registrationsPerAddressPerHour: NO_LIMITS.registrationsPerAddressPerHour,
   tokenFailuresPerAddressPerHour: NO_LIMITS.tokenFailuresPerAddressPerHour,
+  ordersPerAddressPerHour: NO_LIMITS.ordersPerAddressPerHour,
   otpSendsPerMinute: NO_LIMITS.otpSendsPerMinute,
 };
 

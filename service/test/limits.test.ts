@@ -187,6 +187,29 @@ describe('per client address', () => {
     },
   );
 
+  it('count the payment orders opened, which need no sign-in, and refill over the hour', async () => {
+    const svc = await serviceWith({ ordersPerAddressPerHour: 3 });
+    const id = await svc.register('9380000001');
+    const order = (client: string) =>
+      svc.call(
+        'GET',
+        `VLM/api/app-payment-pum?user_id=${id}&category_id=2`,
+        undefined,
+        undefined,
+        from(client),
+      );
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await order('198.51.100.9')).status);
+    expect(statuses).toEqual([302, 302, 302, 429]);
+    const refused = await order('198.51.100.9');
+    expectTooMany(refused, 'in 20 minutes');
+    expect(refused.body.message).toContain('Too many payment orders from this network.');
+    expect((await order('198.51.100.10')).status).toBe(302);
+    time += HOUR_MS / 3;
+    expect((await order('198.51.100.9')).status).toBe(302);
+    expectTooMany(await order('198.51.100.9'));
+  });
+
   it.each([
     ['127.0.0.1', '127.0.0.1'],
     ['::ffff:10.0.0.7', '10.0.0.7'],

@@ -1,4 +1,7 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LATEST_PAYMENT_SQL } from '../src/routes/payments.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -230,15 +233,38 @@ describe('online payment through the gateway', () => {
     // The candidate paid another category offline meanwhile; the visit just ended still reports Film.
     expect((await offline({ category_id: classical }, who)).status).toBe(200);
     expect(await press(third, 'pay')).toBe(`${svc.url}VLM/api/payumoney-success`);
+    // Still the one successful payment: the pending offline one is no money received.
     const reply = await latest(who);
     expect(reply.body.data).toMatchObject({
       invoice_no: paid.invoice_no,
       transaction_id: paid.transaction_id,
       category_id: film,
-      already_paid: true,
+      status: 'success',
     });
-    expect(reply.body.message).toBe(`This category was paid already: invoice ${paid.invoice_no}.`);
     expect((await profile(who)).payments).toHaveLength(2);
+  });
+
+  it('charges nothing online while an offline payment of the category waits, however the pages were reached', async () => {
+    const who = await newCandidate();
+    // A checkout opened before the draft was recorded, and pressed after.
+    const early = await startOrder(who.id);
+    const pending = (await offline({}, who)).body.invoice_no;
+    const waiting = `A payment of this category is already waiting to be verified: invoice ${pending}.`;
+    const form = await svc.call('GET', `VLM/api/app-payment-pum?user_id=${who.id}&category_id=${film}`);
+    expect(form).toMatchObject({
+      status: 422,
+      body: { message: waiting, errors: { category_id: [waiting] } },
+    });
+    const pay = await fetch(early, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'action=pay',
+    });
+    expect(pay.status).toBe(422);
+    expect(await pay.json()).toMatchObject({ message: waiting });
+    expect((await profile(who)).payments.map((p: { status: string }) => p.status)).toEqual(['pending']);
+    // Another category is not held up.
+    expect((await gatewayRoad('pay', who.id, classical)).result).toBe(`${svc.url}VLM/api/payumoney-success`);
   });
 
   it.each([
@@ -269,6 +295,29 @@ describe('online payment through the gateway', () => {
 });
 
 describe('latest payment', () => {
+  it('names the newest successful payment only: never a pending one, whatever outsiders open', async () => {
+    const who = await newCandidate();
+    await offline({}, who);
+    expect((await latest(who)).status).toBe(404);
+    await gatewayRoad('pay', who.id, classical);
+    const own = (await latest(who)).body.data;
+    expect(own).toMatchObject({ category_id: classical, status: 'success' });
+    // Anyone may send the form for this candidate: a visit to the paid category ends without a charge,
+    // and says nothing new about the candidate's payments.
+    await press(await startOrder(who.id, classical), 'pay');
+    expect((await latest(who)).body.data).toEqual(own);
+  });
+
+  it("reads the candidate's payments through an index", () => {
+    const db = new Database(join(svc.dir, 'vlm.sqlite3'), { readonly: true });
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${LATEST_PAYMENT_SQL}`)
+      .all(1)
+      .map((row) => (row as { detail: string }).detail);
+    db.close();
+    expect(plan.join('\n')).toMatch(/^SEARCH payments USING (COVERING )?INDEX payments_candidate_status/);
+  });
+
   it("refuses another candidate's user_id and has nothing for a candidate who never paid", async () => {
     const mine = await svc.call('POST', 'VLM/api/latest-payment', { user_id: other.id }, me.token);
     expect(mine.status).toBe(403);

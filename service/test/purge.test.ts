@@ -19,7 +19,7 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 describe('purging', () => {
-  it('deletes old codes, expired tokens, unpaid orders past their checkout and unconfirmed registrations past a day, and keeps the rest', () => {
+  it('deletes old codes, expired tokens, orders that took no money past their checkout and unconfirmed registrations past a day, and keeps the rest', () => {
     const db = openDatabase(join(root, 'purge.sqlite3'));
     seedIfEmpty(db);
     const person = db.prepare(
@@ -54,8 +54,11 @@ describe('purging', () => {
     order.run('cancelled', 'cancelled', null, NOW - ORDER_LIFETIME_MS - 1);
     order.run('open', 'pending', null, NOW - ORDER_LIFETIME_MS + 1);
     order.run('paid', 'success', 1, 0);
+    // Ended without a charge: the category was paid already.
+    order.run('repeated', 'paid_already', 1, NOW - ORDER_LIFETIME_MS - 1);
+    order.run('repeated now', 'paid_already', 1, NOW - ORDER_LIFETIME_MS + 1);
 
-    expect(purgeExpired(db, NOW)).toEqual({ codes: 1, failures: 1, tokens: 1, orders: 2, provisional: 1 });
+    expect(purgeExpired(db, NOW)).toEqual({ codes: 1, failures: 1, tokens: 1, orders: 3, provisional: 1 });
     expect(db.prepare('SELECT id FROM candidates ORDER BY id').pluck().all()).toEqual([1, 3]);
     expect(db.prepare('SELECT at FROM otp_failures').pluck().all()).toEqual([NOW - DAY_MS + 1]);
     expect(db.prepare('SELECT mobile FROM otp_codes').pluck().all()).toEqual(['recent']);
@@ -63,6 +66,7 @@ describe('purging', () => {
     expect(db.prepare('SELECT reference FROM gateway_orders ORDER BY id').pluck().all()).toEqual([
       'open',
       'paid',
+      'repeated now',
     ]);
     db.close();
   });

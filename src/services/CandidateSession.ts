@@ -7,7 +7,8 @@ import { failureListMessage } from '../shell/errorList';
 import { type BackendService, isPresent } from './BackendService';
 import { candidateStored } from './candidate';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, SAVED_USER_DATA } from './endpoints/content';
-import type { LoginResponse, SavedUserData } from './records';
+import type { PaymentMark } from './paymentMark';
+import { isRecord, type LoginResponse, type SavedUserData } from './records';
 import { KEYS } from './storeKeys';
 
 export { KEYS };
@@ -39,6 +40,10 @@ export class CandidateSession {
   readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'shared.saveduserdata' });
   readonly islogin = signal(false, { name: 'shared.islogin' });
   readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
+  /** The mark as the device holds it: checked whole by the payment's own code, where it is used. */
+  readonly paymentUnderWay = signal<Record<string, unknown> | undefined>(undefined, {
+    name: 'shared.paymentUnderWay',
+  });
 
   /**
    * Whether the device holds a token a restart can read. A candidate record is kept on the device only
@@ -65,6 +70,16 @@ export class CandidateSession {
     void this.restore('iscompltefrofile', (done) => {
       this.iscompltefrofile.value = done;
     });
+    // After the four, and before the root's read: the root's restore finds it in place.
+    void this.deps.store.get(KEYS.payment_under_way).then((mark) => {
+      if (isRecord(mark)) this.paymentUnderWay.value = mark;
+    });
+  }
+
+  /** Keeps (or, with undefined, forgets) the mark of a payment under way. */
+  markPayment(mark: PaymentMark | undefined): void {
+    this.paymentUnderWay.value = mark ? { ...mark } : undefined;
+    void this.deps.store.set(KEYS.payment_under_way, mark ?? null);
   }
 
   storeresponse(response: LoginResponse): void {
@@ -100,6 +115,7 @@ export class CandidateSession {
     void this.deps.store.set(KEYS.logindata, null);
     void this.deps.store.set(KEYS.saveduserdata, null);
     this.islogin.value = false;
+    if (this.paymentUnderWay.value) this.markPayment(undefined);
   }
 
   /** Resolves true once a record has been stored, so the sign-in knows when to leave its pages. */

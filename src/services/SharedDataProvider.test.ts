@@ -9,7 +9,7 @@ const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
 const USER = { id: 7, name: 'Asha', email: 'a@example.com', mobile: '9876543210' };
 
 describe('creation', () => {
-  it('reads the four keys in order and applies stored values', async () => {
+  it('reads the four keys in order, then the mark of a payment under way, and applies stored values', async () => {
     const reads = vi.spyOn(FakeKeyValue.prototype, 'get');
     const world = makeTestWorld({
       stored: { logindata: TOKEN, mobile_no: '9000000001', saveduserdata: USER, iscompltefrofile: true },
@@ -19,6 +19,7 @@ describe('creation', () => {
       'mobile_no',
       'saveduserdata',
       'iscompltefrofile',
+      'payment_under_way',
     ]);
     const { shared } = world.services;
     expect(shared.islogin.value).toBe(false);
@@ -161,9 +162,15 @@ describe('writes', () => {
     expect(world.store.value('saveduserdata')).toEqual({ ...USER, city: 'Pune' });
   });
 
-  it('logout clears token and record on the device and keeps the rest', async () => {
+  it('logout clears token, record and a payment under way on the device and keeps the rest', async () => {
     const world = makeTestWorld({
-      stored: { logindata: TOKEN, saveduserdata: USER, mobile_no: '9', iscompltefrofile: true },
+      stored: {
+        logindata: TOKEN,
+        saveduserdata: USER,
+        mobile_no: '9',
+        iscompltefrofile: true,
+        payment_under_way: { user_id: 7, cat_id: 11, held: [], at: 0 },
+      },
     });
     await settle();
     world.services.shared.logout();
@@ -171,6 +178,8 @@ describe('writes', () => {
     expect(world.services.shared.islogin.value).toBe(false);
     expect(world.store.value('logindata')).toBeNull();
     expect(world.store.value('saveduserdata')).toBeNull();
+    expect(world.store.value('payment_under_way')).toBeNull();
+    expect(world.services.shared.paymentUnderWay.value).toBeUndefined();
     expect(world.store.value('mobile_no')).toBe('9');
     expect(world.store.value('iscompltefrofile')).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { CandidateSession, type SessionDeps } from './CandidateSession';
 import { type ContentDeps, ContentLists, type ContentLoad } from './ContentLists';
+import type { PaymentMark } from './paymentMark';
 import type { Id, LoginResponse, SavedUserData } from './records';
 
 export { KEYS } from './CandidateSession';
@@ -38,6 +39,10 @@ export class SharedDataProvider {
   get iscompltefrofile() {
     return this.session.iscompltefrofile;
   }
+  /** A payment window was open, its result not known yet (see `markPayment`). */
+  get paymentUnderWay() {
+    return this.session.paymentUnderWay;
+  }
 
   storeresponse(response: LoginResponse): void {
     this.session.storeresponse(response);
@@ -53,6 +58,9 @@ export class SharedDataProvider {
   }
   logout(): void {
     this.session.logout();
+  }
+  markPayment(mark: PaymentMark | undefined): void {
+    this.session.markPayment(mark);
   }
   /** Resolves true once a record has been stored, so the sign-in knows when to leave its pages. */
   loginprofile(): Promise<boolean> {

@@ -4,4 +4,6 @@ export const KEYS = {
   mobile_no: 'mobile_no',
   saveduserdata: 'saveduserdata',
   iscompltefrofile: 'iscompltefrofile',
+  /** What the app knows of a payment whose window was open when it last stopped. */
+  payment_under_way: 'payment_under_way',
 } as const;

@@ -56,6 +56,9 @@ export class AppRoot {
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');
+      // A payment was under way when the app last stopped: find out what became of it.
+      if (shared.paymentUnderWay.value)
+        void import('../pages/onlinepay/paymentCheck').then((m) => m.resumePayment(this.s));
       return true;
     });
     nav.setRoot('LoginPage');

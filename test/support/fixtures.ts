@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { FakeService } from './fakeService';
-import { type LiveService, startLiveService } from './liveService';
+import { buildAppFor, type LiveService, startLiveService } from './liveService';
 import { API, APP_URL_VARIABLE, NEXT_BUILD_VARIABLE } from './testEnv';
 
 export interface RoadFixtures {
@@ -16,6 +19,11 @@ export interface WorkerFixtures {
   appUrl: string;
   /** The folder of a second build of the same app, with the build id "next". */
   nextBuildDir: string;
+  /**
+   * The real local service on loopback with a fresh database, serving the app built against it. One
+   * per worker, each with its own build, started only for the roads that ask for it.
+   */
+  liveService: LiveService;
   /** The real local service alone, without the app: for the tests that only talk to its API. One per worker. */
   liveApi: LiveService;
 }
@@ -36,6 +44,22 @@ const fromSetup = (
 export const test = base.extend<RoadFixtures, WorkerFixtures>({
   appUrl: fromSetup(APP_URL_VARIABLE),
   nextBuildDir: fromSetup(NEXT_BUILD_VARIABLE),
+  liveService: [
+    // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+    async ({}, use, workerInfo) => {
+      // Each worker's own build and service: a build is made for one service's address.
+      const distDir = mkdtempSync(join(tmpdir(), 'vlm-e2e-app-'));
+      const live = await startLiveService({ distDir, workerIndex: workerInfo.workerIndex });
+      try {
+        await buildAppFor(live.url, distDir);
+        await use(live);
+      } finally {
+        await live.close();
+        rmSync(distDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
   liveApi: [
     // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {

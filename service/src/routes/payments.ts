@@ -124,40 +124,23 @@ async function gatewayKeys(ctx: Ctx) {
 type LatestPaymentRow = Pick<
   PaymentRow,
   'id' | 'category_id' | 'payment_type' | 'status' | 'invoice_no' | 'transaction_id' | 'total_amount'
-> & { at: number };
+>;
 
-const LATEST_COLUMNS =
-  'p.id, p.category_id, p.payment_type, p.status, p.invoice_no, p.transaction_id, p.total_amount';
+export const LATEST_PAYMENT_SQL = `SELECT id, category_id, payment_type, status, invoice_no, transaction_id,
+  total_amount FROM payments WHERE candidate_id = ? AND status = 'success' ORDER BY id DESC LIMIT 1`;
 
 /**
- * What the candidate's last payment road ended in: the newest payment, or, when a gateway visit ended
- * later without a charge because its category was paid already, that earlier payment.
+ * The candidate's newest successful payment. Never a pending offline one (the app would take its
+ * invoice for money received), and nothing from the gateway's orders: anyone may open an order for
+ * any candidate, and no outsider's order may change what this says.
  */
 async function latestPayment(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['user_id']);
   ownUserId(ctx, input);
   input.done();
-  const { db } = ctx.app;
-  const newest = db
-    .prepare<[number], LatestPaymentRow>(
-      `SELECT ${LATEST_COLUMNS}, p.created_at AS at FROM payments p WHERE candidate_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(ctx.candidateId);
-  const repeated = db
-    .prepare<[number], LatestPaymentRow>(
-      `SELECT ${LATEST_COLUMNS}, o.updated_at AS at FROM gateway_orders o JOIN payments p ON p.id = o.payment_id
-       WHERE o.candidate_id = ? AND o.status = 'paid_already' ORDER BY o.updated_at DESC, o.id DESC LIMIT 1`,
-    )
-    .get(ctx.candidateId);
-  if (!newest) throw new HttpError(404, 'No payment was found.');
-  const alreadyPaid = repeated !== undefined && repeated.at >= newest.at;
-  const { at: _, ...row } = alreadyPaid ? repeated : newest;
-  sendJson(ctx.res, 200, {
-    message: alreadyPaid
-      ? `This category was paid already: invoice ${row.invoice_no}.`
-      : 'The latest payment.',
-    data: { ...row, already_paid: alreadyPaid },
-  });
+  const row = ctx.app.db.prepare<[number], LatestPaymentRow>(LATEST_PAYMENT_SQL).get(ctx.candidateId);
+  if (!row) throw new HttpError(404, 'No successful payment was found.');
+  sendJson(ctx.res, 200, { message: 'The latest successful payment.', data: row });
 }
 
 export const paymentRoutes: Route[] = [

@@ -11,12 +11,12 @@ import { settle } from '../../testing/testServices';
 import {
   FORM_ID,
   formScript,
-  INVOICE_PENDING_TEXT,
   OnlinepayPage,
   resultPiece,
   WINDOW_BLOCKED_TEXT,
   WINDOW_OPEN_TEXT,
 } from './OnlinepayPage';
+import { UNCONFIRMED_TEXT } from './paymentCheck';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';
 const KEYS_KEY = 'POST VLM/api/gateway-keys';
@@ -344,7 +344,7 @@ describe('OnlinepayPage', () => {
       ['no reply', { network: true } as const],
       ['a reply without data', { json: { message: 'none' } }],
     ])(
-      'a latest payment lost (%s): the candidate hears the payment arrived and the record is fetched again',
+      'a latest payment lost (%s): the candidate hears it could not be confirmed and the record is fetched again',
       async (_c, reply) => {
         const { start, http, overlays, nav, services } = await open();
         http.on(LATEST_KEY, reply);
@@ -354,7 +354,7 @@ describe('OnlinepayPage', () => {
         reach(start(), `${BASE}payumoney-success`);
         await settle();
         expect(overlays.indicators.value).toEqual([]);
-        expect(overlays.alertTexts()).toEqual([{ title: undefined, message: INVOICE_PENDING_TEXT }]);
+        expect(overlays.alertTexts()).toEqual([{ title: undefined, message: UNCONFIRMED_TEXT }]);
         expect(http.calls(PROFILE_KEY)).toHaveLength(1);
         expect(services.shared.saveduserdata.value?.payments).toEqual([{ status: 'success' }]);
         overlays.closeAlert(overlays.alerts.value[0]!.id);

@@ -2,17 +2,16 @@ import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
 import { isPresent } from '../../services/BackendService';
-import { GATEWAY_KEYS, LATEST_PAYMENT } from '../../services/endpoints/payment';
+import { GATEWAY_KEYS } from '../../services/endpoints/payment';
 import { feeLookup, requestFee } from '../../services/feeLookup';
 import type { Id } from '../../services/records';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
+import { markFor, PaymentVisit, showResult } from './paymentCheck';
 
 export const FORM_ID = 'ts-app-payment-form-redirect';
 export const FORM_PATH = 'VLM/api/app-payment-pum';
 export const REDIRECT_ASSET = 'assets/redirect';
-export const INVOICE_PENDING_TEXT =
-  'Payment Successful <br>Your invoice could not be fetched yet; it will show on your profile shortly.';
 export const WINDOW_BLOCKED_TEXT =
   'The payment window could not open: your browser blocked it. <br>Allow pop-ups for this app, then tap Submit again.';
 export const WINDOW_OPEN_TEXT = 'Your payment window is already open: switch to it to finish paying.';
@@ -56,6 +55,8 @@ export class OnlinepayPage {
   readonly gaytwaydetails = signal<Record<string, unknown> | undefined>(undefined);
   /** The payment browser while it is open: one at a time, so that a category is never paid twice. */
   private current: BrowserHandle | undefined;
+  /** The visit of the last browser opened. */
+  private visit: PaymentVisit | undefined;
 
   constructor(
     params: PageParams['OnlinepayPage'],
@@ -120,57 +121,40 @@ export class OnlinepayPage {
     ref.on('exit', () => {
       if (this.current === ref) this.current = undefined;
     });
+    const visit = new PaymentVisit(
+      this.s,
+      ref,
+      markFor(this.s, this.cat_id),
+      !browser.follows(config.paymentFormBase + FORM_PATH),
+    );
+    this.visit = visit;
     const fill = () =>
       void ref.executeScript(script).catch((e: unknown) => this.s.log.debug('form script not run', e));
     if (device.platform === 'ios') {
       ref.on('loadstop', fill);
-      ref.on('loadstart', (e) => this.resulttest(ref, e.url));
+      ref.on('loadstart', (e) => this.resulttest(visit, e.url));
     } else {
       ref.on('loadstop', (e) => {
         fill();
-        this.resulttest(ref, e.url);
+        this.resulttest(visit, e.url);
       });
     }
   }
 
   /** Ends the visit on one of the three result addresses; any other address leaves the browser open. */
-  resulttest(ref: BrowserHandle, url: string): void {
+  resulttest(visit: PaymentVisit, url: string): void {
     const piece = resultPiece(url);
-    if (piece === 'payumoney-success') {
-      ref.close();
-      void this.lasttransction();
-    } else if (piece === 'payumoney-failed') {
-      ref.close();
-      this.s.alerts.show('Payment Failed');
-    } else if (piece === 'payumoney-cancel') {
-      ref.close();
-      this.s.alerts.show('Payment Cancel');
-    }
+    if (piece === 'payumoney-success') void visit.succeeded();
+    else if (piece === 'payumoney-failed') visit.ended('Payment Failed');
+    else if (piece === 'payumoney-cancel') visit.ended('Payment Cancel');
   }
 
-  async lasttransction(): Promise<void> {
-    const { loading, backend, shared, alerts, nav } = this.s;
-    loading.show();
-    const reply = await backend.call(LATEST_PAYMENT, { user_id: shared.saveduserdata.value?.id });
-    loading.hide();
-    const data = reply.ok ? reply.body.data : undefined;
-    if (!isPresent(data)) {
-      // The gateway has taken the money: say so, and let the membership reach the profile view anyway.
-      void shared.loginprofile();
-      alerts.showResult(INVOICE_PENDING_TEXT, () => nav.setRoot('DashboardPage'));
-      return;
-    }
-    const line = `Payment Successful <br>Invoice No:${String(data.invoice_no ?? '')}`;
-    this.success(
-      isPresent(data.transaction_id) ? `${line} <br>Transaction Id: ${String(data.transaction_id)}` : line,
-    );
+  /** The latest payment, after the success address: the visit closes its browser and tells the result. */
+  lasttransction(): Promise<void> {
+    return this.visit?.succeeded() ?? Promise.resolve();
   }
 
   success(message: string): void {
-    const { alerts, shared, nav } = this.s;
-    alerts.showResult(message, () => {
-      void shared.loginprofile();
-      nav.setRoot('DashboardPage');
-    });
+    showResult(this.s, message);
   }
 }

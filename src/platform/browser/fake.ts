@@ -78,6 +78,12 @@ export class FakeInAppBrowser implements InAppBrowserPort {
   readonly opened: FakeBrowserHandle[] = [];
   /** Test handle: every open is refused, as by a pop-up blocker. */
   blocked = false;
+  /** Test handle: the pages at these addresses are not reported (a web window on another origin). */
+  unseen: string[] = [];
+
+  follows(url: string): boolean {
+    return !this.unseen.some((prefix) => url.startsWith(prefix));
+  }
 
   assetUrl(path: string): string {
     return `app://local/${path}`;

@@ -1,10 +1,11 @@
-export type BrowserEvent = 'loadstart' | 'loadstop' | 'exit';
+export type BrowserEvent = 'loadstart' | 'loadstop' | 'exit' | 'return';
 
 export interface BrowserHandle {
   /**
    * Called for every page the browser loads until it closes: `loadstart` when a page starts loading,
    * `loadstop` when it has loaded, each with the page's address; `exit` once, when the browser closed
-   * (by the app or by the person).
+   * (by the app or by the person); `return` (no address) whenever the person comes back to the app
+   * while the browser is open, where the adapter can tell.
    */
   on(event: BrowserEvent, handler: (e: { url: string }) => void): void;
   /** Runs a script in the displayed page. Rejects when the page cannot take it (closed, foreign). */
@@ -23,6 +24,11 @@ export interface BrowserHandle {
 export interface InAppBrowserPort {
   /** The address of one of the app's own assets ("assets/redirect"), resolved against this adapter's web root. */
   assetUrl(path: string): string;
+  /**
+   * Whether the browser reports the pages it loads at this address. A web window's pages are seen
+   * only on the app's own origin; elsewhere the app must learn by other means where a visit ended.
+   */
+  follows(url: string): boolean;
   /**
    * Opens `url`; `target` and `options` are the in-app browser's own ("_blank", "location=no").
    * Undefined when no browser could open (a pop-up blocker refused it): nothing is reported then.

@@ -157,9 +157,54 @@ describe('WebBrowserHandle', () => {
   });
 });
 
+describe('coming back to the app', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The app's own window: focus and visibility, as the page sees them. */
+  class AppWindow extends EventTarget {
+    document = { visibilityState: 'visible' as DocumentVisibilityState };
+  }
+
+  it('says so at once when the app is shown or focused again, after an exit first; nothing once closed', () => {
+    const win = new FakeWindow();
+    const app = new AppWindow();
+    const handle = new WebBrowserHandle(win as unknown as Window, app as unknown as Window);
+    const events: string[] = [];
+    for (const e of ['exit', 'return'] as const) handle.on(e, () => events.push(e));
+    app.document.visibilityState = 'hidden';
+    app.dispatchEvent(new Event('visibilitychange'));
+    app.document.visibilityState = 'visible';
+    app.dispatchEvent(new Event('visibilitychange'));
+    app.dispatchEvent(new Event('focus'));
+    expect(events).toEqual(['return', 'return']);
+    // Closed while the person was away: the exit is heard before any poll, and no return after it.
+    win.close();
+    app.dispatchEvent(new Event('focus'));
+    app.dispatchEvent(new Event('focus'));
+    expect(events).toEqual(['return', 'return', 'exit']);
+  });
+});
+
 describe('WebInAppBrowser', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['http://app.test/VLM/api/app-payment-pum', true],
+    ['/VLM/api/app-payment-pum', true],
+    ['http://app.test:8443/VLM/api/app-payment-pum', false],
+    ['http://pay.test/VLM/api/app-payment-pum', false],
+    ['http://[::1', false],
+  ])('follows the pages at %s: %s', (url, seen) => {
+    vi.stubGlobal('document', { baseURI: 'http://app.test/' });
+    vi.stubGlobal('window', { location: { origin: 'http://app.test' } });
+    expect(new WebInAppBrowser().follows(url)).toBe(seen);
   });
 
   it('gives no handle for a window the pop-up blocker refused', () => {

@@ -25,9 +25,28 @@ export class WebBrowserHandle implements BrowserHandle {
   /** The window's `opener` has been cleared. */
   private cutOff = false;
 
-  constructor(private readonly win: Window) {
+  /** The app's own window, watched for the person coming back to it. */
+  private readonly app: Window | undefined;
+
+  constructor(
+    private readonly win: Window,
+    app: Window | undefined = typeof window === 'undefined' ? undefined : window,
+  ) {
     this.timer = setInterval(() => this.poll(), POLL_MS);
+    this.app = app;
+    app?.addEventListener('focus', this.returned);
+    app?.addEventListener('visibilitychange', this.returned);
   }
+
+  /**
+   * Back in the app: a phone throttles a hidden page's timers, so look at once (a window closed
+   * meanwhile reports its exit first) and say so.
+   */
+  private readonly returned = () => {
+    if (this.exited || this.app?.document.visibilityState === 'hidden') return;
+    this.poll();
+    if (!this.exited) this.emit('return', '');
+  };
 
   on(event: BrowserEvent, handler: Listener): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), handler]);
@@ -60,6 +79,10 @@ export class WebBrowserHandle implements BrowserHandle {
     return !this.cutOff;
   }
 
+  /**
+   * A window cut off from the app can be closed only while it shows a page of the app's origin:
+   * elsewhere the browser quietly refuses, and the window stays for the person to close.
+   */
   close(): void {
     if (this.exited) return;
     try {
@@ -110,6 +133,8 @@ export class WebBrowserHandle implements BrowserHandle {
     this.exited = true;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.app?.removeEventListener('focus', this.returned);
+    this.app?.removeEventListener('visibilitychange', this.returned);
     this.emit('exit', '');
   }
 
@@ -128,6 +153,15 @@ export class WebBrowserHandle implements BrowserHandle {
 export class WebInAppBrowser implements InAppBrowserPort {
   assetUrl(path: string): string {
     return new URL(path, document.baseURI).href;
+  }
+
+  /** Only the app's own origin can be read in the window. */
+  follows(url: string): boolean {
+    try {
+      return new URL(url, document.baseURI).origin === window.location.origin;
+    } catch {
+      return false;
+    }
   }
 
   /**

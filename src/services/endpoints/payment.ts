@@ -66,6 +66,7 @@ export const LATEST_PAYMENT = {
   auth: true,
   sends: body<{ user_id: Id | null | undefined }>(),
   reply: shape({
-    data: nullish(shape({ invoice_no: nullish(ID), transaction_id: nullish(ID) })),
+    // A status, where the service gives one, tells a pending offline payment from money received.
+    data: nullish(shape({ invoice_no: nullish(ID), transaction_id: nullish(ID), status: nullish(string()) })),
   }),
 } as const satisfies Endpoint;

@@ -1,0 +1,19 @@
+import { array, boolean, type InferInput, number, optional, string } from 'valibot';
+import { ID, shape } from './endpoints/endpoint';
+
+/**
+ * Kept while a payment window is open and its result unknown, so that a start after the app was
+ * killed still learns what became of it: whose and which payment, and the invoices the candidate
+ * record held before the window opened (none of those is a new payment).
+ */
+export const PAYMENT_MARK = shape({
+  user_id: ID,
+  cat_id: ID,
+  held: array(string()),
+  /** The invoice of this category's earlier successful payment, when it was paid already. */
+  paid: optional(string()),
+  /** The candidate has been told it could not be confirmed; later starts only look for a success. */
+  told: optional(boolean()),
+  at: number(),
+});
+export type PaymentMark = InferInput<typeof PAYMENT_MARK>;
