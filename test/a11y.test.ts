@@ -68,16 +68,16 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
     await expect(landing.getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     await check(page, 'landing');
 
-    await landing.getByRole('button', { name: 'Sign Up HERE' }).click();
+    await landing.getByRole('button', { name: 'Sign Up HERE' }).tap();
     await expect(shown(page, 'SignupPage').getByLabel('Name')).toBeVisible();
     await check(page, 'sign-up');
     await page.goBack();
 
-    await landing.getByRole('button', { name: 'Already Signed IN' }).click();
+    await landing.getByRole('button', { name: 'Already Signed IN' }).tap();
     const signin = shown(page, 'UserloginPage');
     await signin.getByLabel('MOBILE').fill('9876543210');
     await check(page, 'sign-in');
-    await signin.getByRole('button', { name: 'Login' }).click();
+    await signin.getByRole('button', { name: 'Login' }).tap();
 
     const otp = shown(page, 'LoginotpPage');
     await otp.getByLabel('Enter Otp').fill('1111');
@@ -102,7 +102,7 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
     await page.goBack();
     await expect(signin).toBeVisible();
     await page.goBack();
-    await landing.getByRole('button', { name: 'HELP' }).click();
+    await landing.getByRole('button', { name: 'HELP' }).tap();
     await expect(shown(page, 'ContactusPage').getByRole('link', { name: '+911234567890' })).toBeVisible();
     await check(page, 'contact, signed out');
   });
@@ -116,7 +116,7 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
       // The side menu: announced, takes focus, closes on Escape and gives focus back to its button.
       // Hidden from a screen reader while the menu covers the page, so found with the hidden ones.
       const menuButton = dash.getByRole('button', { name: 'Open menu', includeHidden: true });
-      await menuButton.click();
+      await menuButton.tap();
       await expect(page.locator('#side-menu.open')).toBeVisible();
       await expect(focusIn(page, '#side-menu')).toHaveCount(1);
       await expect(page.getByRole('dialog', { name: 'Side menu' })).toHaveCount(1);
@@ -127,7 +127,7 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
       await expect(menuButton).toBeFocused();
       await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
 
-      await tile(page, 'Entertainment').click();
+      await tile(page, 'Entertainment').tap();
       const videos = shown(page, 'EntertainmentPage');
       await expect(videos.getByTestId('entertainment.strip').locator('img')).toHaveCount(5);
       await check(page, 'videos');
@@ -137,8 +137,8 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
         ['AboutusPage', 'About Us', 'about'],
         ['ContactusPage', 'Contact Us', 'contact, signed in'],
       ] as const) {
-        await menuButton.click();
-        await menuEntry(page, title).click();
+        await menuButton.tap();
+        await menuEntry(page, title).tap();
         await expect(shown(page, item)).toBeVisible();
         await check(page, name);
         await page.goBack();
@@ -162,13 +162,13 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
   );
 
   signedIn('signed in: profile view, profile form, the photo sheet', async ({ signedInPage: page }) => {
-    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
-    await menuEntry(page, 'Profile').click();
+    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();
+    await menuEntry(page, 'Profile').tap();
     const detail = shown(page, 'DetailPage');
     await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
     await check(page, 'profile view');
 
-    await detail.getByRole('button', { name: 'Edit profile' }).click();
+    await detail.getByRole('button', { name: 'Edit profile' }).tap();
     const form = shown(page, 'UserprofilePage');
     await expect(form.getByRole('textbox', { name: 'CITY' })).toBeVisible();
     await check(page, 'profile form');
@@ -191,12 +191,12 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
   signedIn(
     'signed in: categories, payment method, demand draft, NEFT, online payment',
     async ({ signedInPage: page }) => {
-      await tile(page, 'Gateway: audition categories').click();
+      await tile(page, 'Gateway: audition categories').tap();
       const cats = shown(page, 'CategoriesPage');
       await expect(cats.getByRole('button', { name: 'Drama', pressed: true })).toBeVisible();
       await check(page, 'categories');
-      await cats.getByRole('button', { name: 'Comedy' }).click();
-      await cats.getByRole('button', { name: 'Pay Now' }).click();
+      await cats.getByRole('button', { name: 'Comedy' }).tap();
+      await cats.getByRole('button', { name: 'Pay Now' }).tap();
 
       const methods = shown(page, 'PaymnetselectPage');
       await expect(methods.getByRole('radio')).toHaveCount(METHODS.length);
@@ -207,7 +207,7 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
         ['NEFT', 'Payment By NEFT', 'NEFT form'],
       ] as const) {
         await methods.getByRole('radio', { name: method }).check();
-        await methods.getByRole('button', { name: 'Submit' }).click();
+        await methods.getByRole('button', { name: 'Submit' }).tap();
         await expect(shown(page, 'PaymntinfoPage').getByText(heading)).toBeVisible();
         await check(page, name);
         await page.goBack();
@@ -215,7 +215,7 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
       }
 
       await methods.getByRole('radio', { name: 'Online Payment' }).check();
-      await methods.getByRole('button', { name: 'Submit' }).click();
+      await methods.getByRole('button', { name: 'Submit' }).tap();
       await expect(shown(page, 'OnlinepayPage').getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
       await check(page, 'online payment');
     },

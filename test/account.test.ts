@@ -25,7 +25,7 @@ test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the 
   const alert = theAlert(page);
 
   // Landing → sign-up.
-  await shown(page, 'LoginPage').getByRole('button', { name: 'Sign Up HERE' }).click();
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Sign Up HERE' }).tap();
   const signup = shown(page, 'SignupPage');
   const name = signup.getByLabel('Name');
   await name.pressSequentially('Asha7 Rao');
@@ -33,23 +33,23 @@ test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the 
   const mobile = signup.getByLabel('Mobile No');
   await mobile.pressSequentially(`${TYPED_MOBILE}99`);
   await expect(mobile).toHaveValue(TYPED_MOBILE);
-  await signup.getByRole('button', { name: 'Submit' }).click();
+  await signup.getByRole('button', { name: 'Submit' }).tap();
   await expect(alert.message).toHaveText(exactly('Registered. Please sign in.'));
   await expect(alert.title).toHaveCount(0);
-  await alert.ok.click();
+  await alert.ok.tap();
 
   // Back on the landing page → sign-in.
-  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
   const signin = shown(page, 'UserloginPage');
   const login = signin.getByRole('button', { name: 'Login' });
   await expect(login).toBeDisabled();
   await signin.getByLabel('MOBILE').fill(TYPED_MOBILE);
-  await login.click();
+  await login.tap();
 
   // OTP page: the code, then the submit image.
   const otp = shown(page, 'LoginotpPage');
   await otp.getByLabel('Enter Otp').fill('4321');
-  await otp.getByRole('button', { name: 'Submit' }).click();
+  await otp.getByRole('button', { name: 'Submit' }).tap();
   await expect(shown(page, 'DashboardPage')).toBeVisible();
   await expect(page.locator('.page-slot')).toHaveCount(1);
   await expect(page.getByTestId('menu.name')).toHaveText(exactly(RECORD.name));

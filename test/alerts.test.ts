@@ -5,10 +5,10 @@ import { BANNERS, contentReplies, SIGNED_IN } from './support/replies';
 
 /** The landing page → sign-in with a number: its Login sends "VLM/api/login-otp". */
 async function tryToSignIn(page: Page): Promise<void> {
-  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
   const signin = shown(page, 'UserloginPage');
   await signin.getByLabel('MOBILE').fill('9876543210');
-  await signin.getByRole('button', { name: 'Login' }).click();
+  await signin.getByRole('button', { name: 'Login' }).tap();
 }
 
 test.describe('alerts', () => {
@@ -56,7 +56,7 @@ test.describe('alerts', () => {
     await expect(alert.message.locator('b')).toHaveText(exactly('mobile'));
     expect(await alert.message.locator('[onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    await alert.ok.click();
+    await alert.ok.tap();
     await expect(alert.dialog).toHaveCount(0);
   });
 
@@ -81,7 +81,7 @@ test.describe('alerts', () => {
     expect(inert).toEqual([true, true, false]);
     // One tap closes the newest, and the one below takes its place.
     await page.locator('#splash').waitFor({ state: 'detached' });
-    await alerts.last().getByRole('button').click();
+    await alerts.last().getByRole('button').tap();
     await expect(alerts).toHaveCount(2);
     await expect(alerts.last()).not.toHaveAttribute('inert');
   });

@@ -76,7 +76,7 @@ test.describe('channel content', () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]!.headers.authorization).toBe('Bearer tok-content');
 
-    await tile(page, 'Gateway: audition categories').click();
+    await tile(page, 'Gateway: audition categories').tap();
     await expect(shown(page, 'CategoriesPage')).toBeVisible();
     await page.goBack();
     await expect(dash).toBeVisible();
@@ -92,7 +92,7 @@ test.describe('channel content', () => {
 
   test('live tile: nothing live says so', async ({ page, signIn }) => {
     await signIn({});
-    await tile(page, 'Live').click();
+    await tile(page, 'Live').tap();
     await expect(theAlert(page).message).toHaveText(exactly('Currently No Live video available'));
   });
 
@@ -119,14 +119,14 @@ test.describe('channel content', () => {
     await expect(page.getByText('Live Video', { exact: true })).toBeVisible();
     // The frame has not loaded, so the wait is still up: the close control must take the tap anyway.
     // Bounded well under the wait's own 10 s limit, so a covered button cannot pass by waiting it out.
-    await page.getByRole('button', { name: 'Close' }).click({ timeout: 3000 });
+    await page.getByRole('button', { name: 'Close' }).tap({ timeout: 3000 });
     await expect(modal).toHaveCount(0);
     await expect(busy).toHaveCount(0);
     await expect(shown(page, 'DashboardPage')).toBeVisible();
 
     // Opened again, the wait goes as soon as the frame has loaded.
     frameReply.open();
-    await tile(page, 'Live').click();
+    await tile(page, 'Live').tap();
     await expect(page.getByTitle('Live video')).toBeVisible();
     await expect(busy).toHaveCount(0);
     await expect(page.locator('.golive-frame').contentFrame().getByText('playing')).toHaveCount(1);
@@ -142,7 +142,7 @@ test.describe('channel content', () => {
         return { json: { videos: thumbs(2) } };
       });
     await signIn({ banners: BANNERS, videoCategories: ['Dance', 'Music'] });
-    await tile(page, 'Entertainment').click();
+    await tile(page, 'Entertainment').tap();
     const videos = shown(page, 'EntertainmentPage');
     const strips = videos.getByTestId('entertainment.strip');
     await expect(strips).toHaveCount(2);
@@ -165,8 +165,8 @@ test.describe('channel content', () => {
       '<img src="x-missing.png" onerror="window.__ran = \'onerror\'">';
     // The page copies the text when it opens, so the text must be there first.
     await signIn({ banners: BANNERS, about }, ['VLM/api/app-content/about_us']);
-    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
-    await menuEntry(page, 'About Us').click();
+    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();
+    await menuEntry(page, 'About Us').tap();
     const content = shown(page, 'AboutusPage').getByTestId('aboutus.content');
     await expect(content.getByRole('listitem')).toHaveCount(2);
     await expect(content.getByRole('link')).toHaveAttribute('href', 'https://channel.test/');
@@ -180,7 +180,7 @@ test.describe('channel content', () => {
   test('contact page before sign-in: the same links, and no header', async ({ page, service, appUrl }) => {
     service.script(contentReplies({ banners: BANNERS }));
     await page.goto(appUrl);
-    await shown(page, 'LoginPage').getByRole('button', { name: 'HELP' }).click();
+    await shown(page, 'LoginPage').getByRole('button', { name: 'HELP' }).tap();
     const contact = shown(page, 'ContactusPage');
     await contactLinks(contact);
     expect(await contact.getByTestId('header').count()).toBe(0);
@@ -193,7 +193,7 @@ test.describe('channel content', () => {
     await signIn();
     const menu = page.getByTestId('menu');
     const openMenu = async () => {
-      await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
+      await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();
       await expect(page.locator('#side-menu.open')).toBeVisible();
     };
     await openMenu();
@@ -208,7 +208,7 @@ test.describe('channel content', () => {
     await openMenu();
     await expect(menu.getByTestId('menu.star')).toHaveText(exactly('VLM000007'));
 
-    await menu.getByRole('button', { name: 'Logout' }).click();
+    await menu.getByRole('button', { name: 'Logout' }).tap();
     await expect(shown(page, 'LoginPage')).toBeVisible();
     await expect(menu.getByTestId('menu.card')).toHaveCount(0);
     await expect(menu.getByTestId('menu.login')).toHaveText(including('Please login to access Your data'));
@@ -219,8 +219,8 @@ test.describe('channel content', () => {
     signIn,
   }) => {
     await signIn();
-    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).click();
-    await menuEntry(page, 'Contact Us').click();
+    await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();
+    await menuEntry(page, 'Contact Us').tap();
     const contact = shown(page, 'ContactusPage');
     await contactLinks(contact);
     await expect(contact.getByTestId('header')).toBeVisible();

@@ -50,13 +50,13 @@ async function restart(context: BrowserContext, page: Page, url: string): Promis
 }
 
 async function signIn(page: Page): Promise<void> {
-  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).click();
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
   const signin = shown(page, 'UserloginPage');
   await signin.getByLabel('MOBILE').fill('9876543210');
-  await signin.getByRole('button', { name: 'Login' }).click();
+  await signin.getByRole('button', { name: 'Login' }).tap();
   const otp = shown(page, 'LoginotpPage');
   await otp.getByLabel('Enter Otp').fill('4321');
-  await otp.getByRole('button', { name: 'Submit' }).click();
+  await otp.getByRole('button', { name: 'Submit' }).tap();
   await expect(shown(page, 'DashboardPage')).toBeVisible();
 }
 

@@ -179,14 +179,14 @@ test.describe('installable app that starts without a network', () => {
     expect(await offline.getByTestId('alert').count()).toBe(0);
 
     // A call that cannot be made says so, and the page stays usable with what was typed.
-    await offline.getByRole('button', { name: 'Already Signed IN' }).click();
+    await offline.getByRole('button', { name: 'Already Signed IN' }).tap();
     const signin = shown(offline, 'UserloginPage');
     await expect(signin).toBeVisible();
     await signin.getByLabel('MOBILE').fill('9876543210');
-    await signin.getByRole('button', { name: 'Login' }).click();
+    await signin.getByRole('button', { name: 'Login' }).tap();
     const alert = theAlert(offline);
     await expect(alert.message).toHaveText(including('The service could not be reached.'));
-    await alert.ok.click();
+    await alert.ok.tap();
     await expect(offline.getByTestId('alert')).toHaveCount(0);
     await expect(visiblePage(offline)).toHaveAttribute('data-page', 'UserloginPage');
     await expect(signin.getByLabel('MOBILE')).toHaveValue('9876543210');
@@ -227,13 +227,13 @@ test.describe('installable app that starts without a network', () => {
     await expect(alert.message).toHaveText(
       exactly('The service could not be reached. Please check your connection and try again.'),
     );
-    await alert.ok.click();
+    await alert.ok.tap();
     await expect(alerts).toHaveCount(0);
     await expect(visiblePage(offline)).toHaveAttribute('data-page', 'DashboardPage');
 
     // The pages that show the start's lists say why they are empty.
     const said = (name: PageName, testid: string) => shown(offline, name).getByTestId(testid);
-    await tile(offline, 'Entertainment').click();
+    await tile(offline, 'Entertainment').tap();
     await expect(said('EntertainmentPage', 'entertainment.banners.failed')).toHaveText(
       exactly("The channel's images could not be loaded."),
     );
@@ -241,12 +241,12 @@ test.describe('installable app that starts without a network', () => {
       exactly('The videos could not be loaded.'),
     );
     await offline.goBack();
-    await tile(offline, 'Gateway: audition categories').click();
+    await tile(offline, 'Gateway: audition categories').tap();
     await expect(said('CategoriesPage', 'categories.failed')).toHaveText(
       exactly('The audition categories could not be loaded.'),
     );
-    await shown(offline, 'CategoriesPage').getByRole('button', { name: 'Open menu' }).click();
-    await menuEntry(offline, 'About Us').click();
+    await shown(offline, 'CategoriesPage').getByRole('button', { name: 'Open menu' }).tap();
+    await menuEntry(offline, 'About Us').tap();
     await expect(said('AboutusPage', 'aboutus.failed')).toHaveText(
       exactly('The about text could not be loaded.'),
     );

@@ -55,13 +55,13 @@ async function toMethods(road: Road, options: RoadOptions = {}) {
   await page.goto(appUrl);
   await seedStore(page, SIGNED_IN);
   await page.reload();
-  await tile(page, 'Gateway: audition categories').click();
+  await tile(page, 'Gateway: audition categories').tap();
   const cats = shown(page, 'CategoriesPage');
   await expect(cats.getByRole('button', { name: 'Acting', pressed: true })).toBeVisible();
   await expect(cats.getByRole('button', { name: 'Drama', pressed: true })).toBeVisible();
-  await cats.getByRole('button', { name: 'Comedy' }).click();
+  await cats.getByRole('button', { name: 'Comedy' }).tap();
   await expect(cats.getByRole('button', { name: 'Comedy', pressed: true })).toBeVisible();
-  await cats.getByRole('button', { name: 'Pay Now' }).click();
+  await cats.getByRole('button', { name: 'Pay Now' }).tap();
   const methods = shown(page, 'PaymnetselectPage');
   await expect(methods.getByRole('radio')).toHaveCount(METHODS.length);
   await expect(methods.getByRole('radio', { name: 'Online Payment' })).toBeChecked();
@@ -72,7 +72,7 @@ async function toMethods(road: Road, options: RoadOptions = {}) {
 async function toGateway(road: Road, options: RoadOptions = {}) {
   const { page } = road;
   const s = await toMethods(road, options);
-  await s.methods.getByRole('button', { name: 'Submit' }).click();
+  await s.methods.getByRole('button', { name: 'Submit' }).tap();
   const online = shown(page, 'OnlinepayPage');
   await expect(online.getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
   // The three lines are the page's heading, as on the other payment pages.
@@ -81,7 +81,7 @@ async function toGateway(road: Road, options: RoadOptions = {}) {
     { useInnerText: true },
   );
   const popup = page.waitForEvent('popup');
-  await online.getByRole('button', { name: 'Submit' }).click();
+  await online.getByRole('button', { name: 'Submit' }).tap();
   const win = await popup;
   await expect(win.getByRole('link', { name: 'Pay' })).toBeVisible();
   return { ...s, online, win };
@@ -95,7 +95,7 @@ test.describe('paying the registration fee', () => {
     expect(forms).toEqual([`${appUrl}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
     expect(bodyOf(service, 'POST VLM/api/gateway-keys')).toEqual(['{"gateway":"payumoney"}']);
     const closed = win.waitForEvent('close');
-    await win.getByRole('link', { name: 'Pay' }).click();
+    await win.getByRole('link', { name: 'Pay' }).tap();
     await closed;
     const alert = theAlert(page);
     await expect(alert.dialog).toHaveText(
@@ -107,7 +107,7 @@ test.describe('paying the registration fee', () => {
     expect(bodyOf(service, 'POST VLM/api/latest-payment')).toEqual(['{"user_id":7}']);
     const profileCalls = () => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length;
     expect(profileCalls()).toBe(0);
-    await alert.ok.click();
+    await alert.ok.tap();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
     await expect.poll(profileCalls).toBe(1);
     await onlyDashboard(page);
@@ -122,25 +122,25 @@ test.describe('paying the registration fee', () => {
     }) => {
       const { page, service, online, win } = await toGateway(road);
       const closed = win.waitForEvent('close');
-      await win.getByRole('link', { name: link }).click();
+      await win.getByRole('link', { name: link }).tap();
       await closed;
       const alert = theAlert(page);
       await expect(alert.message).toHaveText(exactly(text), { useInnerText: true });
       await expect(alert.title).toHaveText(exactly('Error !'), { useInnerText: true });
-      await alert.ok.click();
+      await alert.ok.tap();
       expect(service.calls.some((c) => c.path === 'VLM/api/latest-payment')).toBe(false);
       await expect(online).toBeVisible();
       // The candidate tries again, closes that window by hand, and the page still starts a third.
       const again = page.waitForEvent('popup');
-      await online.getByRole('button', { name: 'Submit' }).click();
+      await online.getByRole('button', { name: 'Submit' }).tap();
       const second = await again;
       await expect(second.getByRole('link', { name: 'Pay' })).toBeVisible();
       await second.close();
       const third = page.waitForEvent('popup');
-      await online.getByRole('button', { name: 'Submit' }).click();
+      await online.getByRole('button', { name: 'Submit' }).tap();
       const w3 = await third;
       const gone = w3.waitForEvent('close');
-      await w3.getByRole('link', { name: 'Pay' }).click();
+      await w3.getByRole('link', { name: 'Pay' }).tap();
       await gone;
       await expect(alert.message).toHaveText(including('Invoice No:INV-77'), { useInnerText: true });
       // The window closed by hand left no word and nothing behind: one alert, one latest-payment call.
@@ -153,7 +153,7 @@ test.describe('paying the registration fee', () => {
     road,
   }) => {
     const { page, context, service, gatewayUrl, methods } = await toMethods(road);
-    await methods.getByRole('button', { name: 'Submit' }).click();
+    await methods.getByRole('button', { name: 'Submit' }).tap();
     const online = shown(page, 'OnlinepayPage');
     await expect(online.getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
     // A submit that no tap of the person's started (a script's click, once the last tap's activation has
@@ -170,7 +170,7 @@ test.describe('paying the registration fee', () => {
       useInnerText: true,
     });
     expect(context.pages()).toHaveLength(1);
-    await alert.ok.click();
+    await alert.ok.tap();
 
     const popups: Page[] = [];
     page.on('popup', (p) => popups.push(p));
@@ -190,7 +190,7 @@ test.describe('paying the registration fee', () => {
     expect(context.pages()).toHaveLength(2);
     // The window cut off from the app is still followed home and closed by it.
     const closed = win.waitForEvent('close');
-    await win.getByRole('link', { name: 'Pay' }).click();
+    await win.getByRole('link', { name: 'Pay' }).tap();
     await closed;
     await expect(alert.message).toHaveText(including('Invoice No:INV-77'), { useInnerText: true });
     expect(popups).toHaveLength(1);
@@ -202,21 +202,21 @@ test.describe('paying the registration fee', () => {
   }) => {
     const { page, service, methods } = await toMethods(road);
     await methods.getByRole('radio', { name: 'Demand Draft' }).check();
-    await methods.getByRole('button', { name: 'Submit' }).click();
+    await methods.getByRole('button', { name: 'Submit' }).tap();
     const info = shown(page, 'PaymntinfoPage');
     await expect(info.getByText('Payment By Demand Draft')).toBeVisible();
     await expect
       .poll(() => service.calls.filter((c) => c.path === 'VLM/api/category-price/Acting').length)
       .toBe(1);
     const alert = theAlert(page);
-    await info.getByRole('button', { name: 'Submit' }).click();
+    await info.getByRole('button', { name: 'Submit' }).tap();
     await expect(alert.message).toHaveText(exactly('Please Enter Bankname'), { useInnerText: true });
-    await alert.ok.click();
+    await alert.ok.tap();
     await info.getByRole('textbox', { name: 'Bank Name' }).fill('State Bank');
     await info.getByRole('textbox', { name: 'Slip Number' }).fill('DD-0042');
     await info.getByLabel('DATE OF DD').fill('2024-03-05');
     await expect(info.getByText('05/03/2024')).toBeVisible();
-    await info.getByRole('button', { name: 'Submit' }).click();
+    await info.getByRole('button', { name: 'Submit' }).tap();
     await expect(alert.message).toHaveText(exactly('Payment recorded\nInvoce No:OFF-9'), {
       useInnerText: true,
     });
@@ -224,7 +224,7 @@ test.describe('paying the registration fee', () => {
       '{"category_id":12,"user_id":7,"amount":2360,"gst":"","sgst":"","total_amount":2360,' +
         '"payment_type":"DD","bank_name":"State Bank","slip_no":"DD-0042","payment_date":"2024-03-05"}',
     ]);
-    await alert.ok.click();
+    await alert.ok.tap();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
     await onlyDashboard(page);
     expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
@@ -242,7 +242,7 @@ test.describe('paying the registration fee', () => {
     });
     await context.clock.install();
     await methods.getByRole('radio', { name: 'NEFT' }).check();
-    await methods.getByRole('button', { name: 'Submit' }).click();
+    await methods.getByRole('button', { name: 'Submit' }).tap();
     const info = shown(page, 'PaymntinfoPage');
     await expect(info.getByText('Payment By NEFT')).toBeVisible();
     // The fee's busy indicator gives up after 10 s; the fee has still not come.
@@ -252,9 +252,9 @@ test.describe('paying the registration fee', () => {
     await expect(busy).toHaveCount(0);
     await info.getByRole('textbox', { name: 'Transaction Id' }).fill('UTR123');
     const alert = theAlert(page);
-    await info.getByRole('button', { name: 'Submit' }).click();
+    await info.getByRole('button', { name: 'Submit' }).tap();
     await expect(alert.message).toHaveText(exactly('Please Select Date'), { useInnerText: true });
-    await alert.ok.click();
+    await alert.ok.tap();
     await info.getByLabel('DATE OF Transaction').fill('2024-03-06');
     const submit = info.getByRole('button', { name: 'Submit' });
     const box = (await submit.boundingBox())!;
@@ -273,7 +273,7 @@ test.describe('paying the registration fee', () => {
       '{"category_id":12,"user_id":7,"amount":2360,"gst":"","sgst":"","total_amount":2360,' +
         '"payment_type":"NEFT","slip_no":"UTR123","payment_date":"2024-03-06"}',
     ]);
-    await alert.ok.click();
+    await alert.ok.tap();
     await onlyDashboard(page);
   });
 });
@@ -298,7 +298,7 @@ test.describe('paying online on an iPhone', () => {
       });
       expect(forms).toEqual([`${appUrl}VLM/api/app-payment-pum?user_id=7&category_id=12`]);
       const closed = win.waitForEvent('close');
-      await win.getByRole('link', { name: link }).click();
+      await win.getByRole('link', { name: link }).tap();
       await closed;
       const alert = theAlert(page);
       await expect(alert.message).toHaveText(exactly(text), { useInnerText: true });

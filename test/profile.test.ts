@@ -18,8 +18,8 @@ async function openProfileView(page: Page, appUrl: string) {
   });
   await page.reload();
   const dashboard = shown(page, 'DashboardPage');
-  await dashboard.getByRole('button', { name: 'Open menu' }).click();
-  await menuEntry(page, 'Profile').click();
+  await dashboard.getByRole('button', { name: 'Open menu' }).tap();
+  await menuEntry(page, 'Profile').tap();
   return { dashboard, detail: shown(page, 'DetailPage'), form: shown(page, 'UserprofilePage') };
 }
 
@@ -51,17 +51,17 @@ test.describe('candidate profile', () => {
     // An Android 10 phone gets the hexagon.
     await expect(detail.getByTestId('detail.photo')).toHaveAttribute('data-frame', 'hexagon');
 
-    await detail.getByRole('button', { name: 'Edit profile' }).click();
+    await detail.getByRole('button', { name: 'Edit profile' }).tap();
     await expect(form.getByTestId('userprofile.star')).toHaveText(exactly('VLM000007'));
     await expect(form.getByRole('textbox', { name: 'CITY' })).toHaveValue('Pune');
     await expect(form.getByRole('combobox', { name: 'Card Type' })).toHaveValue('pan card');
     const photo = form.getByTestId('userprofile.photo.img');
 
     // First pick from the library: a wide picture comes back as a JPEG scaled to 1280 px.
-    await form.getByRole('button', { name: 'Change photo' }).click();
+    await form.getByRole('button', { name: 'Change photo' }).tap();
     await expect(page.getByRole('dialog', { name: 'Select Image Source' })).toBeVisible();
     const libraryChooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Load from Library' }).click();
+    await page.getByRole('button', { name: 'Load from Library' }).tap();
     const library = await libraryChooser;
     expect(await library.element().getAttribute('capture')).toBeNull();
     await library.setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: await solidPng(2000, 1000) });
@@ -69,9 +69,9 @@ test.describe('candidate profile', () => {
     expect(await jpegSizeOf((await photo.getAttribute('src'))!)).toEqual({ width: 1280, height: 640 });
 
     // Second pick with the camera: it replaces the first, and a small picture is not scaled up.
-    await form.getByRole('button', { name: 'Change photo' }).click();
+    await form.getByRole('button', { name: 'Change photo' }).tap();
     const cameraChooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Use Camera' }).click();
+    await page.getByRole('button', { name: 'Use Camera' }).tap();
     const camera = await cameraChooser;
     expect(await camera.element().getAttribute('capture')).toBe('environment');
     await camera.setFiles({
@@ -85,7 +85,7 @@ test.describe('candidate profile', () => {
     const picked = (await photo.getAttribute('src'))!;
 
     await form.getByRole('textbox', { name: 'CITY' }).fill('Nagpur');
-    await form.getByRole('button', { name: 'Submit' }).click();
+    await form.getByRole('button', { name: 'Submit' }).tap();
     const alert = theAlert(page);
     await expect(alert.title).toHaveText(exactly(SAVED_TEXT));
 
@@ -119,12 +119,12 @@ test.describe('candidate profile', () => {
     expect(verifyBody.imei_no).not.toBe('');
 
     // Back on the profile view: it still shows the copy it took when it opened.
-    await alert.ok.click();
-    await form.getByRole('button', { name: 'Back' }).click();
+    await alert.ok.tap();
+    await form.getByRole('button', { name: 'Back' }).tap();
     await expect(detail.getByTestId('detail.address')).toHaveText(
       exactly('12 Hill Road, Pune, Maharashtra - 411001'),
     );
-    await detail.getByRole('button', { name: 'Back' }).click();
+    await detail.getByRole('button', { name: 'Back' }).tap();
     await expect(dashboard).toBeVisible();
   });
 
@@ -138,14 +138,14 @@ test.describe('candidate profile', () => {
       json: { errors: { pin: ['The pin must be 6 digits.'] } },
     });
     const { detail, form } = await openProfileView(page, appUrl);
-    await detail.getByRole('button', { name: 'Edit profile' }).click();
+    await detail.getByRole('button', { name: 'Edit profile' }).tap();
     const pin = form.getByRole('textbox', { name: 'Pincode' });
     await pin.fill('12');
-    await form.getByRole('button', { name: 'Submit' }).click();
+    await form.getByRole('button', { name: 'Submit' }).tap();
     const alert = theAlert(page);
     await expect(alert.title).toHaveText(exactly('Error !'));
     await expect(alert.message).toHaveText(exactly('The pin must be 6 digits.'));
-    await alert.ok.click();
+    await alert.ok.tap();
     await expect(pin).toHaveValue('12');
     expect(service.calls.some((c) => c.path === 'VLM/api/login-profile')).toBe(false);
   });

@@ -99,7 +99,7 @@ test.describe('start-up', () => {
     }
     // The menu's photo is fetched when the menu first opens; an address that fails shows the default one.
     expect(service.keys()).not.toContain('GET media/asha.jpg');
-    await page.locator('.page-slot:not([hidden])').getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('.page-slot:not([hidden])').getByRole('button', { name: 'Open menu' }).tap();
     await expect.poll(() => service.keys()).toContain('GET media/asha.jpg');
     await expect(page.getByTestId('menu.photo')).toHaveAttribute('src', 'assets/imgs/user_img.png');
     // The token never sits in the device store in the clear.
