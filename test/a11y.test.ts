@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { audit, focusIn } from './support/a11y';
 import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
-import { METHODS, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
+import { chooseMethod, METHODS, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
 import { PLAYER_URL, thumbs, WATCH_LINK } from './support/replies';
 import { VIDEO_HOST } from './support/testEnv';
 
@@ -206,7 +206,7 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
         ['Demand Draft', 'Payment By Demand Draft', 'demand draft form'],
         ['NEFT', 'Payment By NEFT', 'NEFT form'],
       ] as const) {
-        await methods.getByRole('radio', { name: method }).check();
+        await chooseMethod(methods, method);
         await methods.getByRole('button', { name: 'Submit' }).tap();
         await expect(shown(page, 'PaymntinfoPage').getByText(heading)).toBeVisible();
         await check(page, name);
@@ -214,7 +214,7 @@ test.describe('every page and dialog, for a screen reader and a finger', () => {
         await expect(methods).toBeVisible();
       }
 
-      await methods.getByRole('radio', { name: 'Online Payment' }).check();
+      await chooseMethod(methods, 'Online Payment');
       await methods.getByRole('button', { name: 'Submit' }).tap();
       await expect(shown(page, 'OnlinepayPage').getByText('of Rs 2360 (inclusive of GST).')).toBeVisible();
       await check(page, 'online payment');

@@ -12,6 +12,7 @@ import {
   WATCH_LINK,
 } from './support/replies';
 import { VIDEO_HOST } from './support/testEnv';
+import { swipe } from './support/touch';
 
 const test = base.extend<{
   /**
@@ -84,8 +85,7 @@ test.describe('channel content', () => {
 
     // A swipe moves the strip on: the live tile comes to rest in the middle, drawn whole.
     const strip = dash.getByTestId('dashboard.tiles').locator('.slides');
-    await strip.hover();
-    await page.mouse.wheel(260, 0);
+    await swipe(page, strip, -260);
     await expect.poll(() => offCentre(page, 'Live')).toBeLessThan(2);
     await expect(tile(page, 'Live')).toHaveCSS('opacity', '1');
   });

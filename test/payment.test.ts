@@ -12,6 +12,7 @@ import {
 } from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
 import {
+  chooseMethod,
   fakeGateway,
   type GatewayOptions,
   METHODS,
@@ -201,7 +202,7 @@ test.describe('paying the registration fee', () => {
     road,
   }) => {
     const { page, service, methods } = await toMethods(road);
-    await methods.getByRole('radio', { name: 'Demand Draft' }).check();
+    await chooseMethod(methods, 'Demand Draft');
     await methods.getByRole('button', { name: 'Submit' }).tap();
     const info = shown(page, 'PaymntinfoPage');
     await expect(info.getByText('Payment By Demand Draft')).toBeVisible();
@@ -241,7 +242,7 @@ test.describe('paying the registration fee', () => {
       replies: { 'GET VLM/api/category-price/Acting': () => fee },
     });
     await context.clock.install();
-    await methods.getByRole('radio', { name: 'NEFT' }).check();
+    await chooseMethod(methods, 'NEFT');
     await methods.getByRole('button', { name: 'Submit' }).tap();
     const info = shown(page, 'PaymntinfoPage');
     await expect(info.getByText('Payment By NEFT')).toBeVisible();

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { BrowserContext, Route } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Route } from '@playwright/test';
 import { ASHA, signedIn } from '../../test-fixtures/replies';
 import type { Replies } from './fakeService';
 import { contentReplies } from './replies';
@@ -27,6 +27,13 @@ export const METHODS = [
   { id: 2, name: 'Demand Draft' },
   { id: 3, name: 'NEFT' },
 ];
+
+/** Taps a payment method's radio on the method page, as a finger picks it, and sees it taken. */
+export async function chooseMethod(methods: Locator, name: string): Promise<void> {
+  const radio = methods.getByRole('radio', { name });
+  await radio.tap();
+  await expect(radio).toBeChecked();
+}
 
 /** The content calls, the dashboard's own, and the payment road's, answered as a healthy service would. */
 export function paymentReplies(): Replies {
