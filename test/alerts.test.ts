@@ -80,7 +80,6 @@ test.describe('alerts', () => {
     const inert = await alerts.evaluateAll((all) => all.map((a) => a.hasAttribute('inert')));
     expect(inert).toEqual([true, true, false]);
     // One tap closes the newest, and the one below takes its place.
-    await page.locator('#splash').waitFor({ state: 'detached' });
     await alerts.last().getByRole('button').tap();
     await expect(alerts).toHaveCount(2);
     await expect(alerts.last()).not.toHaveAttribute('inert');

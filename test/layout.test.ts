@@ -18,7 +18,6 @@ test('the videos page shows its whole footer at the screen’s foot at first vie
   await seedStore(page, SIGNED_IN);
   await page.reload();
   await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
-  await page.locator('#splash').waitFor({ state: 'detached' });
   await tile(page, 'Entertainment').tap();
 
   const videos = shown(page, 'EntertainmentPage');

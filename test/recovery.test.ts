@@ -20,7 +20,6 @@ test.describe('a list that failed to load comes back', () => {
     await seedStore(page, SIGNED_IN);
     await page.reload();
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
-    await page.locator('#splash').waitFor({ state: 'detached' });
 
     const categories = shown(page, 'CategoriesPage');
     const categoryCalls = () => service.keys().filter((k) => k === 'POST VLM/api/category').length;
@@ -68,7 +67,6 @@ test.describe('a list that failed to load comes back', () => {
     await seedStore(page, SIGNED_IN);
     await page.reload();
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
-    await page.locator('#splash').waitFor({ state: 'detached' });
     await expect.poll(() => service.keys()).toContain('GET VLM/api/app-content/about_us');
     network = true;
     await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();

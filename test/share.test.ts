@@ -29,7 +29,6 @@ const test = base.extend<{ dashboard: (share: 'sheet' | 'none') => Promise<Page>
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
       await page.reload();
       await expect(shareButton(page)).toBeVisible();
-      await page.locator('#splash').waitFor({ state: 'detached' });
       return page;
     });
   },

@@ -60,7 +60,6 @@ test.describe('a sideways swipe never leaves the page', () => {
       .on('POST VLM/api/login-profile', { json: { data: RECORD } });
     await page.goto(appUrl);
     await expect(shown(page, 'LoginPage')).toBeVisible();
-    await page.locator('#splash').waitFor({ state: 'detached' });
     await staysPut(page, 'LoginPage');
     await finger(page, 2, 250);
     await page.waitForTimeout(400);
@@ -101,7 +100,6 @@ test.describe('a sideways swipe never leaves the page', () => {
     await seedStore(page, SIGNED_IN);
     await page.reload();
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
-    await page.locator('#splash').waitFor({ state: 'detached' });
 
     for (const [entry, name] of [
       [undefined, 'DashboardPage'],

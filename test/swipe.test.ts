@@ -25,8 +25,6 @@ const test = base.extend<{ dashboard: (options?: { noScrollEnd?: boolean }) => P
       await expect(shown(page, 'DashboardPage').getByTestId('dashboard.banners.slide')).toHaveCount(
         BANNERS.length,
       );
-      // The splash screen takes touches until it goes.
-      await page.locator('#splash').waitFor({ state: 'detached' });
     });
   },
 });
