@@ -73,8 +73,8 @@ export function PageHost({
     page?.loaded?.();
   }, [page]);
   useLayoutEffect(() => {
-    shownAfter.current = !hidden && page && View ? presses : Number.POSITIVE_INFINITY;
-  }, [hidden, page, View]);
+    shownAfter.current = !hidden && ((page && View) || failed) ? presses : Number.POSITIVE_INFINITY;
+  }, [hidden, page, View, failed]);
   return (
     <div
       class="page-slot"
