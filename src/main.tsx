@@ -1,7 +1,9 @@
+import { computed } from '@preact/signals';
 import { hydrate, render } from 'preact';
 import { aheadSettled } from './boot/ahead';
 import { candidateLikelyStored } from './boot/candidate';
 import { goLive, heldScreen } from './boot/firstScreen';
+import { fetchNextPages } from './boot/nextPages';
 import { startPlan } from './boot/start';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { AppRootView } from './shell/AppRootView';
@@ -18,6 +20,10 @@ const dashboardCode = plan.awaitDashboard ? prefetchPage('DashboardPage') : unde
 const app = composeWebApp();
 
 let drawn = false;
+let markDrawn!: () => void;
+const firstDrawn = new Promise<void>((r) => {
+  markDrawn = r;
+});
 const draw = () => {
   if (drawn) return;
   drawn = true;
@@ -25,6 +31,7 @@ const draw = () => {
   if (plan.draw === 'hydrate') hydrate(view, container);
   else render(view, container);
   goLive();
+  markDrawn();
 };
 const waitMs = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 if (plan.awaitDashboard) {
@@ -34,6 +41,18 @@ if (plan.awaitDashboard) {
 } else {
   draw();
 }
+
+// The first screen has settled once it is drawn, the page's own downloads are in (load) and the calls
+// started ahead are answered: only then is the next pages' code fetched, at idle.
+const loaded = new Promise<void>((r) => {
+  if (document.readyState === 'complete') r();
+  else window.addEventListener('load', () => r(), { once: true });
+});
+fetchNextPages({
+  shown: computed(() => app.nav.stack.value.at(-1)?.kind),
+  settled: Promise.all([firstDrawn, loaded, aheadSettled()]),
+  prefetch: prefetchPage,
+});
 
 // Alerts and the about text need the sanitiser: fetched a little after load, so that it never competes
 // with the first screen's code and images; an alert shown before then fetches it at once. Offline on a

@@ -6,9 +6,12 @@ import { expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
 import { storedAtRest } from './support/store';
 
+/** The landing page's next pages, whose code the app itself fetches once its first screen has settled. */
+const LANDING_NEXT = /\/assets\/(?:signup|userlogin|loginotp|account)-[\w-]+\.js$/;
+
 /** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
-function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
-  return page.evaluate(() => {
+async function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
+  const { code, images } = await page.evaluate(() => {
     const links = [
       ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]'),
     ];
@@ -18,6 +21,7 @@ function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
       images: links.filter((l) => l.as === 'image').map(href),
     };
   });
+  return { code: code.filter((h) => !LANDING_NEXT.test(h)), images };
 }
 
 test.describe('start-up', () => {

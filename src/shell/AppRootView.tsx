@@ -75,7 +75,7 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
         aria-hidden={open || modal !== undefined}
       >
         {stack.map((entry, i) => (
-          <PageHost key={entry.id} entry={entry} hidden={i !== stack.length - 1} />
+          <PageHost key={entry.id} entry={entry} hidden={i !== stack.length - 1} canLeave={i > 0} />
         ))}
       </div>
       {modal && (
@@ -87,7 +87,7 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
           aria-labelledby="modal-title"
           tabIndex={-1}
         >
-          <PageHost key={modal.id} entry={modal} hidden={false} />
+          <PageHost key={modal.id} entry={modal} hidden={false} canLeave />
         </div>
       )}
       <OverlayHost overlays={overlays} />

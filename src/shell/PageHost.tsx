@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import '../chrome/chrome.css';
 import type { StackEntry } from '../platform/screen/nav';
 import type { PageParams } from './pageNames';
 import type { LazyPage } from './pageRegistry';
@@ -17,9 +18,51 @@ export function forgetPress(): void {
   pressed = undefined;
 }
 
-/** Draws one page of the stack once its code has arrived, and tells the page when it has loaded. */
-export function PageHost({ entry, hidden }: { entry: StackEntry<PageParams, LazyPage>; hidden: boolean }) {
+export const PAGE_FAILED_TEXT = 'This page could not be loaded. Tap here to try again.';
+
+/**
+ * In place of a page whose code could not be fetched: the app's bar, a notice that fetches it again
+ * when tapped, and a way back where there is a page to go back to (the phone's own back does the same).
+ */
+function PageFailed({ lazy, canLeave }: { lazy: LazyPage; canLeave: boolean }) {
+  return (
+    <div class="page page-failed" data-testid="page.failed">
+      <header class="app-header" data-testid="page.failed.header">
+        <img
+          class="header-logo"
+          src="assets/imgs/vlmhederlogo.png"
+          alt="VLM Star App"
+          width={150}
+          height={40}
+        />
+      </header>
+      <button type="button" class="page-failed-notice" onClick={() => lazy.retry()}>
+        {PAGE_FAILED_TEXT}
+      </button>
+      {canLeave && (
+        <button type="button" class="page-failed-back" onClick={() => history.back()}>
+          Back
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Draws one page of the stack once its code has arrived, and tells the page when it has loaded.
+ * `canLeave`: there is a page below (or behind a modal) to go back to.
+ */
+export function PageHost({
+  entry,
+  hidden,
+  canLeave = false,
+}: {
+  entry: StackEntry<PageParams, LazyPage>;
+  hidden: boolean;
+  canLeave?: boolean;
+}) {
   const lazy = entry.page;
+  const failed = lazy.failed.value;
   const page = lazy.page.value;
   const View = lazy.View;
   // The count of presses when this page came up: those are meant for what was there before.
@@ -30,8 +73,8 @@ export function PageHost({ entry, hidden }: { entry: StackEntry<PageParams, Lazy
     page?.loaded?.();
   }, [page]);
   useLayoutEffect(() => {
-    shownAfter.current = !hidden && page && View ? presses : Number.POSITIVE_INFINITY;
-  }, [hidden, page, View]);
+    shownAfter.current = !hidden && ((page && View) || failed) ? presses : Number.POSITIVE_INFINITY;
+  }, [hidden, page, View, failed]);
   return (
     <div
       class="page-slot"
@@ -49,7 +92,7 @@ export function PageHost({ entry, hidden }: { entry: StackEntry<PageParams, Lazy
         e.stopPropagation();
       }}
     >
-      {page && View ? <View /> : null}
+      {page && View ? <View /> : failed ? <PageFailed lazy={lazy} canLeave={canLeave} /> : null}
     </div>
   );
 }

@@ -14,7 +14,7 @@ const downloads = vi.hoisted(() => {
     });
     return { arrive, arrived };
   };
-  return { signup: held(), userlogin: held(), loginotp: held(), aboutus: held() };
+  return { signup: held(), userlogin: held(), loginotp: held(), aboutus: held(), goliveCut: { on: true } };
 });
 vi.mock('../pages/signup', async (original) => {
   await downloads.signup.arrived;
@@ -26,6 +26,11 @@ vi.mock('../pages/userlogin', async (original) => {
 });
 vi.mock('../pages/loginotp', async (original) => {
   await downloads.loginotp.arrived;
+  return original();
+});
+// Cut off until a test lets it through: a download that fails, then succeeds.
+vi.mock('../pages/golive', async (original) => {
+  if (downloads.goliveCut.on) throw new Error('offline');
   return original();
 });
 vi.mock('../pages/aboutus', async () => {
@@ -128,5 +133,32 @@ describe('pages whose code is still on its way', () => {
     await arrive(downloads.aboutus, 'AboutusPage');
     expect([made(1), made(2)?.constructor.name]).toEqual([undefined, 'ContactusPage']);
     expect(log.lines).toContain('page AboutusPage could not be loaded');
+  });
+});
+
+describe('a page whose code could not be fetched', () => {
+  it('is marked so, and is made once the line comes back or it is asked again', async () => {
+    vi.stubGlobal('window', new EventTarget());
+    try {
+      const { nav, made } = stackWorld();
+      nav.setRoot('LoginPage');
+      nav.presentModal('GolivePage', { livelink: 'https://video.test/live' });
+      const lazy = () => nav.modal.value?.page;
+      await settle();
+      expect([lazy()?.failed.value, lazy()?.page.value]).toEqual([true, undefined]);
+      // Asked again while still cut: it stays marked, and a later return of the line still works.
+      lazy()?.retry();
+      await settle();
+      expect(lazy()?.failed.value).toBe(true);
+      downloads.goliveCut.on = false;
+      window.dispatchEvent(new Event('online'));
+      await PAGES.GolivePage();
+      await settle();
+      expect([lazy()?.failed.value, lazy()?.page.value?.constructor.name]).toEqual([false, 'GolivePage']);
+      expect(made(0)).toBeDefined();
+    } finally {
+      downloads.goliveCut.on = true;
+      vi.unstubAllGlobals();
+    }
   });
 });

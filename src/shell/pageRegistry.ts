@@ -131,15 +131,19 @@ export class LazyPage<K extends PageName = PageName> {
   private static readonly waiting: LazyPage[] = [];
 
   readonly page = signal<PageInstance | undefined>(undefined);
+  /** Whether the page's code could not be fetched; it is fetched again on `online` or by `retry`. */
+  readonly failed = signal(false);
   /** The page's view, bound to the page; set together with it. */
   View: ComponentType | undefined;
   private gone = false;
+  private retrying = false;
+  private readonly onOnline = () => this.retry();
   /** Makes the page, once its code has arrived; or why it could not. */
   private code: { make: () => MadePage } | { failed: unknown } | undefined;
 
   constructor(
     private readonly kind: K,
-    params: PageParams[K],
+    private readonly params: PageParams[K],
     private readonly s: AppServices,
   ) {
     const loader = PAGES[kind];
@@ -156,8 +160,28 @@ export class LazyPage<K extends PageName = PageName> {
       );
   }
 
+  /** Fetches the code of a page whose download failed again, and makes the page once it has come. */
+  retry(): void {
+    if (this.gone || this.retrying || !this.failed.value) return;
+    this.retrying = true;
+    PAGES[this.kind]().then(
+      (make) => {
+        this.retrying = false;
+        if (this.gone) return;
+        window.removeEventListener('online', this.onOnline);
+        this.failed.value = false;
+        this.made(() => make(this.params, this.s));
+      },
+      (e: unknown) => {
+        this.retrying = false;
+        this.s.log.warn(`page ${this.kind} could still not be loaded`, e);
+      },
+    );
+  }
+
   dispose(): void {
     this.gone = true;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
     this.page.value?.dispose?.();
     LazyPage.makeWaiting();
   }
@@ -181,10 +205,17 @@ export class LazyPage<K extends PageName = PageName> {
     if (this.gone || !code) return;
     if ('failed' in code) {
       this.s.log.warn(`page ${this.kind} could not be loaded`, code.failed);
+      // The line's return is the likeliest moment the code can be fetched; a tap on the notice is the other.
+      if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
+      this.failed.value = true;
       return;
     }
+    this.made(code.make);
+  }
+
+  private made(make: () => MadePage): void {
     try {
-      const { page, View } = code.make();
+      const { page, View } = make();
       this.View = View;
       this.page.value = page;
     } catch (e) {
