@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 import { FIRST_SCREEN_IMAGE_TYPE, type HeadSettings } from '../src/boot/pageData.ts';
 import type { Derived } from './firstScreens.ts';
 import { inlineScript } from './inlineScript.ts';
-import { returningFiles } from './returning.ts';
+import { landingNextFiles, returningFiles } from './returning.ts';
 
 /**
  * The page's head script, first in the head: it opens the device store while the app's code is still on
@@ -25,6 +25,7 @@ export function headScript(
           code: ctx.bundle ? returningFiles(ctx.bundle) : [],
           images: screens?.images ?? [],
           imageType: FIRST_SCREEN_IMAGE_TYPE,
+          next: ctx.bundle ? landingNextFiles(ctx.bundle) : [],
           ...(screens && calls.domain && calls.ahead
             ? { ahead: { domain: calls.domain, paths: screens.aheadPaths } }
             : {}),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COMPILE_HINT, compileHints } from './compileHints.ts';
-import { DASHBOARD_CHUNK, dashboardModules, returningFiles } from './returning.ts';
+import { DASHBOARD_CHUNK, dashboardModules, landingNextFiles, returningFiles } from './returning.ts';
 
 const chunk = (
   fileName: string,
@@ -8,12 +8,14 @@ const chunk = (
   imports: string[] = [],
   css: string[] = [],
   isEntry = false,
+  moduleIds: string[] = [],
 ) => ({
   type: 'chunk' as const,
   fileName,
   name,
   isEntry,
   imports,
+  moduleIds,
   viteMetadata: { importedCss: new Set(css) },
 });
 
@@ -88,5 +90,29 @@ describe('the compile hint', () => {
     expect(bundle.b.code).toBe(`${COMPILE_HINT}run();`);
     expect(bundle.c.code).toBe('run();');
     expect(COMPILE_HINT).toBe('//# allFunctionsCalledOnLoad\n');
+  });
+});
+
+describe("the landing page's next pages' files", () => {
+  const page = (name: string) => `/app/src/pages/${name}/index.ts`;
+  it("are the sign-in and sign-up chunks with what they import, the app's own code aside", () => {
+    const bundle = {
+      'index.js': chunk('index.js', 'index', [], [], true, [page('login')]),
+      'userlogin.js': chunk('userlogin.js', 'userlogin', ['index.js', 'account.js'], [], false, [
+        page('userlogin'),
+      ]),
+      'signup.js': chunk('signup.js', 'signup', ['account.js'], [], false, [page('signup')]),
+      'account.js': chunk('account.js', 'account'),
+      'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK, ['index.js']),
+    };
+    expect(landingNextFiles(bundle)).toEqual(['userlogin.js', 'account.js', 'signup.js']);
+  });
+
+  it("stop the build when a page has moved into the app's own code", () => {
+    const bundle = {
+      'index.js': chunk('index.js', 'index', [], [], true, [page('userlogin')]),
+      'signup.js': chunk('signup.js', 'signup', [], [], false, [page('signup')]),
+    };
+    expect(() => landingNextFiles(bundle)).toThrow(/userlogin.*should load apart/);
   });
 });

@@ -59,14 +59,12 @@ export function dashboardChunk(): { plugin: Plugin; group: { name: string; test:
 }
 
 type Chunk = Pick<Rollup.OutputChunk, 'type' | 'fileName' | 'name' | 'isEntry' | 'imports'> & {
+  moduleIds?: readonly string[];
   viteMetadata?: { importedCss: Set<string> } | undefined;
 };
 
-/**
- * The files a returning candidate's first screen needs beyond the app's own code: the dashboard's
- * chunk, with every chunk and style it imports, entry excluded.
- */
-export function returningFiles(bundle: Record<string, Chunk | { type: 'asset' }>): string[] {
+/** The files of the chunks `picked` finds, with every chunk and style they import, entry excluded. */
+function chunkFiles(bundle: Record<string, Chunk | { type: 'asset' }>, picked: (chunks: Chunk[]) => Chunk[]) {
   const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const files = new Set<string>();
@@ -79,11 +77,35 @@ export function returningFiles(bundle: Record<string, Chunk | { type: 'asset' }>
       if (d) add(d);
     }
   };
-  const dashboard = chunks.find((c) => c.name === DASHBOARD_CHUNK);
-  // A renamed page must not quietly drop out of the returning candidate's head start, nor come back
-  // into the app's own code unnoticed.
-  if (!dashboard || dashboard.isEntry)
-    throw new Error("the dashboard should load apart from the app's own code");
-  add(dashboard);
+  for (const c of picked(chunks)) add(c);
   return [...files];
+}
+
+/**
+ * The files a returning candidate's first screen needs beyond the app's own code: the dashboard's
+ * chunk, with every chunk and style it imports, entry excluded.
+ */
+export function returningFiles(bundle: Record<string, Chunk | { type: 'asset' }>): string[] {
+  return chunkFiles(bundle, (chunks) => {
+    const dashboard = chunks.find((c) => c.name === DASHBOARD_CHUNK);
+    // A renamed page must not quietly drop out of the returning candidate's head start, nor come back
+    // into the app's own code unnoticed.
+    if (!dashboard || dashboard.isEntry)
+      throw new Error("the dashboard should load apart from the app's own code");
+    return [dashboard];
+  });
+}
+
+/** The pages the landing page's buttons open: a tap there before the app is live fetches their code. */
+const LANDING_NEXT = [/\/src\/pages\/userlogin\/index\.ts$/, /\/src\/pages\/signup\/index\.ts$/];
+
+/** The files of the pages the landing page opens, with what they import, entry excluded. */
+export function landingNextFiles(bundle: Record<string, Chunk | { type: 'asset' }>): string[] {
+  return chunkFiles(bundle, (chunks) =>
+    LANDING_NEXT.map((page) => {
+      const found = chunks.find((c) => c.moduleIds?.some((id) => page.test(id)));
+      if (!found || found.isEntry) throw new Error(`${page} should load apart from the app's own code`);
+      return found;
+    }),
+  );
 }

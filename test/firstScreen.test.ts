@@ -248,9 +248,12 @@ test.describe('the first screen comes with the page', () => {
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     const login = page.getByRole('button', { name: 'Already Signed IN' });
+    // The sign-in page's code starts coming with the tap, beside the app's own, not once it is live.
+    const signInCode = page.waitForRequest(/\/assets\/userlogin-[\w-]+\.js$/);
     await login.tap();
     await login.tap();
     await expect(login).toHaveClass(/is-pending/);
+    await signInCode;
     // The tap shows: the button looks pressed while it waits.
     await expect(login).not.toHaveCSS('filter', 'none');
     release();

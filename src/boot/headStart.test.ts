@@ -45,7 +45,7 @@ async function stored(values: Record<string, unknown>): Promise<void> {
 /** The head script's run, as the page starts, with the hint as the last run left it. */
 async function head(hint: boolean, ahead = AHEAD) {
   if (hint) localStorage.setItem(CANDIDATE_HINT, '1');
-  startHead({ code: [], images: [], imageType: 'image/avif', ahead }, name);
+  startHead({ code: [], images: [], imageType: 'image/avif', next: [], ahead }, name);
   await headStore()?.snapshot;
   await vi.waitFor(() => expect(headStore()?.stored).toBeDefined());
   await aheadSettled();

@@ -18,7 +18,7 @@ async function storedCandidate({ values, seal }: StoreSnapshot): Promise<LoginRe
   return candidateStored(fromStored(values[KEYS.saveduserdata]), token) ? token : undefined;
 }
 
-function preload({ code, images, imageType }: HeadSettings): void {
+function preload({ code, images, imageType }: Pick<HeadSettings, 'code' | 'images' | 'imageType'>): void {
   for (const href of code) {
     const link = document.createElement('link');
     if (href.endsWith('.css')) {
@@ -57,7 +57,14 @@ export function startHead(settings: HeadSettings, name?: string): void {
     });
     const { ahead } = settings;
     if (ahead) store.aheadDone = token.then((t) => t && startAhead(store, ahead, t));
-    bootState().store = store;
+    const state = bootState();
+    state.store = store;
+    // A tap on the landing page before the app's code has run opens a page whose code is not here
+    // yet: it starts coming then, beside the app's own, rather than once the app carries the tap out.
+    state.fetchNext = () => {
+      state.fetchNext = undefined;
+      preload({ code: settings.next, images: [], imageType: settings.imageType });
+    };
   } catch {
     // No database here: the app opens its own.
   }

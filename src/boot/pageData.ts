@@ -42,5 +42,7 @@ export interface HeadSettings {
   /** Its images, of `imageType`. */
   images: readonly string[];
   imageType: string;
+  /** The code of the pages the landing page's buttons open, fetched once a tap there is kept. */
+  next: readonly string[];
   ahead?: AheadCalls;
 }

@@ -20,6 +20,8 @@ export interface BootState {
   tap?: HTMLElement | null;
   /** Set once the app has drawn over the first screen: taps go to the app's own handlers from then on. */
   live?: boolean;
+  /** Starts fetching the code of the pages the landing page opens; gone once called. */
+  fetchNext?: (() => void) | undefined;
 }
 
 declare global {
