@@ -13,7 +13,7 @@ import type { Replies } from './support/fakeService';
 import { expect, test } from './support/fixtures';
 import { SIGNED_IN as PAYMENT_SIGNED_IN, paymentReplies } from './support/paymentFixtures';
 import { BANNERS, contentReplies, SIGNED_IN, WATCH_LINK } from './support/replies';
-import { TEST_ENV } from './support/testEnv';
+import { passwordGrant } from './support/testEnv';
 
 /*
  * One contract for the service's replies: the app's reply shapes (the endpoint index). The local service
@@ -80,15 +80,7 @@ test.describe('the service contract', () => {
     await send(account.LOGIN_OTP, { mobile });
     await expect.poll(() => liveApi.lastCode(mobile)).toMatch(/^\d{6}$/);
     const { email } = await send(account.OTP_VERIFY, { mobile, otp: liveApi.lastCode(mobile) });
-    const token = await send(account.TOKEN, {
-      username: email,
-      password: TEST_ENV.APP_OAUTH_PASSWORD,
-      grant_type: 'password',
-      client_id: Number(TEST_ENV.APP_OAUTH_CLIENT_ID),
-      client_secret: TEST_ENV.APP_OAUTH_CLIENT_SECRET,
-      scope: '',
-      provider: 'VLMUsers',
-    });
+    const token = await send(account.TOKEN, passwordGrant(email));
     auth = { Authorization: `${token.token_type} ${token.access_token}` };
 
     // The signed-in start and the dashboard.

@@ -1,6 +1,6 @@
 import { seedStore, shown, theAlert, tile } from './support/browser';
 import { exactly, expect, including, test } from './support/fixtures';
-import { TEST_ENV } from './support/testEnv';
+import { passwordGrant } from './support/testEnv';
 
 // Against the real local service: a candidate who paid and reloaded the app before "ok" must see the
 // category as paid, and a second visit to the gateway must charge nothing.
@@ -23,15 +23,7 @@ async function signIn(url: string, lastCode: (mobile: string) => string | undefi
   await call('VLM/api/app/candidate/create', { name: 'Ravi Kumar', mobile: number });
   await call('VLM/api/login-otp', { mobile: number });
   const { email } = await call('VLM/api/otp-verify', { mobile: number, otp: lastCode(number) });
-  const logindata = await call('oauth/token', {
-    username: email,
-    password: TEST_ENV.APP_OAUTH_PASSWORD,
-    grant_type: 'password',
-    client_id: Number(TEST_ENV.APP_OAUTH_CLIENT_ID),
-    client_secret: TEST_ENV.APP_OAUTH_CLIENT_SECRET,
-    scope: '',
-    provider: 'VLMUsers',
-  });
+  const logindata = await call('oauth/token', passwordGrant(email));
   const profile = () => call('VLM/api/login-profile', {}, logindata.access_token);
   return { stored: { logindata, saveduserdata: (await profile()).data, mobile_no: number }, profile };
 }

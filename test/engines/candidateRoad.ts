@@ -1,5 +1,5 @@
 import type { PageName } from '../../src/shell/pageNames';
-import { describeTarget, type Phone, readScript, type Target, until } from './phone';
+import { describeTarget, type Phone, readAllScript, readScript, type Target, until } from './phone';
 
 /**
  * One candidate's whole road through the built app against the real local service, written once for
@@ -30,6 +30,11 @@ export interface RoadOptions {
 
 const read = <T>(phone: Phone, t: Target, what: Parameters<typeof readScript>[1]) =>
   phone.evaluate<T | null>(readScript(t, what));
+const readAll = (phone: Phone, css: string, what?: 'text' | 'src') =>
+  phone.evaluate<string[]>(readAllScript(css, what));
+/** The page on show. */
+const SHOWN = '.page-slot:not([hidden])';
+const ALERTS = '[data-testid="alert"]';
 
 /** Waits until the target's text matches. */
 export async function seeText(phone: Phone, t: Target, expected: string | RegExp): Promise<string> {
@@ -68,7 +73,7 @@ async function answerAlert(phone: Phone, expected: { title?: string | null; mess
     throw new Error(`an untitled alert, got "${heading}": ${message}`);
   if (typeof expected.title === 'string' && heading !== expected.title)
     throw new Error(`the alert's title "${heading}", not "${expected.title}": ${message}`);
-  const count = () => phone.evaluate<number>(`document.querySelectorAll('[data-testid="alert"]').length`);
+  const count = async () => (await readAll(phone, ALERTS)).length;
   const before = await count();
   await phone.tap({ testId: 'alert.ok', nth: -1 });
   await until('the alert to close', count, (n) => n === before - 1);
@@ -77,21 +82,12 @@ async function answerAlert(phone: Phone, expected: { title?: string | null; mess
 
 /** An alert where none belongs fails the road with its text. */
 async function noAlert(phone: Phone, where: string): Promise<void> {
-  const texts = await phone.evaluate<string[]>(
-    `Array.prototype.map.call(document.querySelectorAll('[data-testid="alert"]'), function (a) { return a.textContent; })`,
-  );
+  const texts = await readAll(phone, ALERTS);
   if (texts.length) throw new Error(`alerts on ${where}: ${texts.join(' | ')}`);
 }
 
-const imageLoaded = (phone: Phone, testId: string) =>
-  until(
-    `the image ${testId} to load`,
-    () =>
-      phone.evaluate<boolean>(
-        `(function(){var i=document.querySelector('.page-slot:not([hidden]) [data-testid="${testId}"]');return !!i&&i.complete&&i.naturalWidth>0;})()`,
-      ),
-    Boolean,
-  );
+const imageLoaded = (phone: Phone, page: PageName, testId: string) =>
+  until(`the image ${testId} to load`, () => read<boolean>(phone, { page, testId }, 'loaded'), Boolean);
 
 const MENU: Partial<Record<PageName, string>> = { DashboardPage: 'Dashboard', DetailPage: 'Profile' };
 
@@ -108,10 +104,8 @@ async function payFor(phone: Phone, category: string, method: string): Promise<s
   await phone.tap({ page: 'CategoriesPage', role: 'button', name: category });
   const chosen = await until(
     'a chosen sub-category',
-    () =>
-      phone.evaluate<string | null>(
-        `(function(){var b=document.querySelector('.page-slot:not([hidden]) [data-testid="categories.subcategories"] [aria-pressed="true"]');return b?b.textContent.trim():null;})()`,
-      ),
+    async () =>
+      (await readAll(phone, `${SHOWN} [data-testid="categories.subcategories"] [aria-pressed="true"]`))[0],
     (s) => !!s,
   );
   await phone.tap({ page: 'CategoriesPage', role: 'button', name: 'Pay Now' });
@@ -152,10 +146,7 @@ export async function candidateRoad(phone: Phone, service: RoadService, o: RoadO
   await seePage(phone, 'DashboardPage');
   const banners = await until(
     'four banners',
-    () =>
-      phone.evaluate<string[]>(
-        `Array.prototype.map.call(document.querySelectorAll('[data-testid="dashboard.banners"] img'), function (i) { return i.src; })`,
-      ),
+    () => readAll(phone, '[data-testid="dashboard.banners"] img', 'src'),
     (s) => s.length === 4,
   );
   for (const src of banners) {
@@ -195,9 +186,7 @@ export async function candidateRoad(phone: Phone, service: RoadService, o: RoadO
   await seeText(phone, { page: 'DetailPage', role: 'heading' }, o.name);
   await seeText(phone, { page: 'DetailPage', testId: 'detail.mobile' }, o.mobile);
   await seeText(phone, { page: 'DetailPage', testId: 'detail.badge' }, 'PAID');
-  const cells = await phone.evaluate<string[]>(
-    `Array.prototype.map.call(document.querySelectorAll('.page-slot:not([hidden]) [data-testid="detail.membership"] td'), function (td) { return td.textContent.trim(); })`,
-  );
+  const cells = await readAll(phone, `${SHOWN} [data-testid="detail.membership"] td`);
   if (cells.join('|') !== `${paidSub}|${invoice}`)
     throw new Error(`the membership reads ${cells.join(' | ')}`);
 
@@ -239,7 +228,7 @@ export async function candidateRoad(phone: Phone, service: RoadService, o: RoadO
   );
   const stored = await read<string>(phone, { page: 'DetailPage', testId: 'detail.photo.img' }, 'attr:src');
   if (!stored?.startsWith(service.url)) throw new Error(`the stored photo is not the service's: ${stored}`);
-  await imageLoaded(phone, 'detail.photo.img');
+  await imageLoaded(phone, 'DetailPage', 'detail.photo.img');
   await noAlert(phone, 'the profile view');
   await o.shot('profile');
   await openFromMenu(phone, 'DetailPage', 'DashboardPage');
@@ -254,7 +243,7 @@ export async function candidateRoad(phone: Phone, service: RoadService, o: RoadO
   await phone.tap({ page: 'PaymntinfoPage', role: 'button', name: 'Submit' });
   await answerAlert(phone, { title: null, message: /Invoce No:\s*\S+/ });
   await seePage(phone, 'DashboardPage');
-  const pages = await phone.evaluate<number>(`document.querySelectorAll('.page-slot').length`);
+  const pages = (await readAll(phone, '.page-slot')).length;
   if (pages !== 1) throw new Error(`the dashboard should be the only page left, not one of ${pages}`);
 
   // A reload: still signed in, on the dashboard.

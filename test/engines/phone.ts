@@ -139,7 +139,10 @@ export function markScript(t: Target, mark: string): string {
 }
 
 /** What a found element says: its text, an attribute, whether it is there. */
-export function readScript(t: Target, what: 'text' | 'exists' | `attr:${string}` | 'value'): string {
+export function readScript(
+  t: Target,
+  what: 'text' | 'exists' | `attr:${string}` | 'value' | 'loaded',
+): string {
   const read =
     what === 'text'
       ? "(el.textContent || '').replace(/\\s+/g, ' ').trim()"
@@ -147,11 +150,19 @@ export function readScript(t: Target, what: 'text' | 'exists' | `attr:${string}`
         ? 'true'
         : what === 'value'
           ? 'el.value'
-          : `el.getAttribute(${JSON.stringify(what.slice(5))})`;
+          : what === 'loaded'
+            ? 'el.complete && el.naturalWidth > 0'
+            : `el.getAttribute(${JSON.stringify(what.slice(5))})`;
   return `(function () {
     var el = ${FIND_SCRIPT}(${JSON.stringify(toWire(t))});
     return el ? ${read} : null;
   })()`;
+}
+
+/** What every element matching `css` holds, in document order: its trimmed text, or its address. */
+export function readAllScript(css: string, what: 'text' | 'src' = 'text'): string {
+  const read = what === 'text' ? "(e.textContent || '').trim()" : 'e.src';
+  return `Array.prototype.map.call(document.querySelectorAll(${JSON.stringify(css)}), function (e) { return ${read}; })`;
 }
 
 export const describeTarget = (t: Target): string =>

@@ -13,6 +13,17 @@ export const VIDEO_HOST = new URL(TEST_SETTINGS.APP_LIVE_EMBED_BASE).origin;
  */
 export const BROWSER_TEST_ENV: Record<string, string> = { ...TEST_ENV, APP_WORKER_DELAY_MS: '0' };
 
+/** The token request the app sends after the code, for the roads that sign in through the service's own calls. */
+export const passwordGrant = (username: string) => ({
+  username,
+  password: TEST_ENV.APP_OAUTH_PASSWORD,
+  grant_type: 'password',
+  client_id: Number(TEST_ENV.APP_OAUTH_CLIENT_ID),
+  client_secret: TEST_ENV.APP_OAUTH_CLIENT_SECRET,
+  scope: '',
+  provider: 'VLMUsers',
+});
+
 /** Where the global setup leaves the shared build's address and the second build for the test workers. */
 export const APP_URL_VARIABLE = 'APP_TEST_URL';
 export const NEXT_BUILD_VARIABLE = 'APP_TEST_NEXT_BUILD';
