@@ -16,6 +16,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { profileForm } from '../test/helpers.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -355,19 +356,7 @@ async function bomb() {
   const reply = await call(
     svc,
     'VLM/api/complete-profile',
-    {
-      address: '1 Road',
-      city: 'Pune',
-      state: 'MH',
-      country: 'India',
-      pin: '411001',
-      gender: 'male',
-      id_card_type: 'pan card',
-      id_card_no: 'ABCDE1234F',
-      date_of_birth: '1990-01-01',
-      language: 'Hindi',
-      user_image: `data:image/png;base64,${png.toString('base64')}`,
-    },
+    profileForm({ user_image: `data:image/png;base64,${png.toString('base64')}` }),
     me.token,
   );
   const dir = join(svc.dataDir, 'photos');
