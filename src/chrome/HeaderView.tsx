@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { HeaderComponent } from './HeaderComponent';
+import { HeaderLogo } from './HeaderLogo';
 import { MenuIcon, ShareIcon } from './icons';
 import './chrome.css';
 
@@ -35,13 +36,7 @@ export function HeaderBar({
       >
         <MenuIcon />
       </button>
-      <img
-        class="header-logo"
-        src="assets/imgs/vlmhederlogo.png"
-        alt="VLM Star App"
-        width={150}
-        height={40}
-      />
+      <HeaderLogo />
       {children}
     </header>
   );

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { HeaderLogo } from '../chrome/HeaderLogo';
 import '../chrome/chrome.css';
 import type { StackEntry } from '../platform/screen/nav';
 import type { PageParams } from './pageNames';
@@ -28,13 +29,7 @@ function PageFailed({ lazy, canLeave }: { lazy: LazyPage; canLeave: boolean }) {
   return (
     <div class="page page-failed" data-testid="page.failed">
       <header class="app-header" data-testid="page.failed.header">
-        <img
-          class="header-logo"
-          src="assets/imgs/vlmhederlogo.png"
-          alt="VLM Star App"
-          width={150}
-          height={40}
-        />
+        <HeaderLogo />
       </header>
       <button type="button" class="page-failed-notice" onClick={() => lazy.retry()}>
         {PAGE_FAILED_TEXT}
