@@ -3,6 +3,7 @@ import { buildIdMeta } from './build/buildId.ts';
 import { compileHints } from './build/compileHints.ts';
 import { firstScreens, firstScreensOnce } from './build/firstScreens.ts';
 import { headScript } from './build/headScript.ts';
+import { inlineLogo } from './build/inlineLogo.ts';
 import { inlineAppStyle } from './build/inlineStyle.ts';
 import { securityPolicy } from './build/pagePolicy.ts';
 import { dashboardChunk } from './build/returning.ts';
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => {
       headScript(root, drawn, { domain: env.APP_DOMAIN, ahead: env.APP_AHEAD_CALLS !== 'off' }),
       firstScreens(root, drawn),
       compileHints(),
+      inlineLogo(`${root}/src/chrome/vlmlogo.svg`),
       inlineAppStyle(),
       securityPolicy({
         domain: policySource('APP_DOMAIN', env.APP_DOMAIN),

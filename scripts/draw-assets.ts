@@ -6,6 +6,9 @@
 //   npx tsx scripts/draw-assets.ts
 //
 // The drawings' words are set in Liberation Sans from the system's fonts (Debian's fonts-liberation).
+//
+// The account pages' logo is also written as an outlined drawing (its words turned into paths, so it
+// needs no font on the phone), which the build puts into the page: it is drawn with the first paint.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,13 +57,29 @@ const ASSETS: Asset[] = [
   { out: 'icons/maskable-512.png', drawing: 'maskable-icon', width: 512 },
 ];
 
-function rasterise(asset: Asset): Buffer {
-  const svg = readFileSync(join(DRAWINGS, `${asset.drawing}.svg`));
-  const resvg = new Resvg(svg, {
-    fitTo: asset.width === undefined ? { mode: 'original' } : { mode: 'width', value: asset.width },
+/** Drawings that go into the page as outlines, with where each goes. */
+const OUTLINED = [{ drawing: 'vlmlogo', out: 'src/chrome/vlmlogo.svg' }];
+
+function load(drawing: string, width?: number): Resvg {
+  return new Resvg(readFileSync(join(DRAWINGS, `${drawing}.svg`)), {
+    fitTo: width === undefined ? { mode: 'original' } : { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: 'Liberation Sans' },
   });
-  return resvg.render().asPng();
+}
+
+function rasterise(asset: Asset): Buffer {
+  return load(asset.drawing, asset.width).render().asPng();
+}
+
+/** The drawing with its words as paths, and no more digits or spaces than a phone's screen can show. */
+export function outline(svg: string): string {
+  const tenth = (n: string) => String(Math.round(Number(n) * 10) / 10);
+  return svg
+    .replace(/ d="([^"]*)"/g, (_, d: string) => ` d="${d.replace(/-?\d+\.\d+/g, tenth)}"`)
+    .replace(/>\s+</g, '><')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/ ([MLCZQ]) /g, '$1')
+    .trim();
 }
 
 function encode(asset: Asset, png: Buffer): Promise<Buffer> {
@@ -78,4 +97,9 @@ for (const asset of ASSETS) {
   writeFileSync(out, data);
   const { width, height } = await sharp(data).metadata();
   console.info(`${relative(ROOT, out)}  ${width}x${height}  ${data.length} B`);
+}
+for (const { drawing, out } of OUTLINED) {
+  const svg = outline(load(drawing).toString());
+  writeFileSync(join(ROOT, out), `${svg}\n`);
+  console.info(`${out}  ${svg.length} B`);
 }

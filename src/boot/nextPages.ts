@@ -9,6 +9,7 @@ export const NEXT_PAGES: Partial<Record<PageName, readonly PageName[]>> = {
     'PaymnetselectPage',
     'PaymntinfoPage',
     'OnlinepayPage',
+    'DetailPage',
     'UserprofilePage',
   ],
 };

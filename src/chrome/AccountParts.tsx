@@ -1,10 +1,21 @@
 import type { ComponentChildren } from 'preact';
 import './account.css';
+import { LOGO_SYMBOL } from './logo';
 
 /** The logo at the top of every account page. Its text is said by the page's own heading. */
 export function AccountLogo() {
-  // Its size is known before it has loaded, so nothing below it moves when it arrives.
-  return <img class="account-logo" src="assets/imgs/vlmlogo.png" alt="" width={480} height={240} />;
+  return (
+    <svg
+      class="account-logo"
+      viewBox="0 0 480 240"
+      width={480}
+      height={240}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <use href={`#${LOGO_SYMBOL}`} />
+    </svg>
+  );
 }
 
 /** The content column of an account page: centred over the page while the keyboard is closed. */
