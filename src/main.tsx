@@ -8,7 +8,7 @@ import { startPlan } from './boot/start';
 import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { AppRootView } from './shell/AppRootView';
 import { composeWebApp } from './shell/composeWebApp';
-import { prefetchPage } from './shell/pageRegistry';
+import { prefetchPage, preloadImages } from './shell/pageRegistry';
 import './styles/base.css';
 // Drawn by the page itself for a returning candidate, before the dashboard's code has arrived.
 import './pages/dashboard/dashboard.css';
@@ -51,7 +51,10 @@ const loaded = new Promise<void>((r) => {
 fetchNextPages({
   shown: computed(() => app.nav.stack.value.at(-1)?.kind),
   settled: Promise.all([firstDrawn, loaded, aheadSettled()]),
-  prefetch: prefetchPage,
+  prefetch: (kind) => {
+    preloadImages(kind);
+    return prefetchPage(kind);
+  },
 });
 
 // Alerts and the about text need the sanitiser: fetched a little after load, so that it never competes

@@ -4,6 +4,8 @@ import type { PageName } from '../shell/pageNames';
 /** The pages a candidate reaches next from a page on the common road: their code is fetched ahead. */
 export const NEXT_PAGES: Partial<Record<PageName, readonly PageName[]>> = {
   LoginPage: ['SignupPage', 'UserloginPage', 'LoginotpPage'],
+  // A sign-in ends on the dashboard: its code and its images are at hand when the record arrives.
+  LoginotpPage: ['DashboardPage'],
   DashboardPage: [
     'CategoriesPage',
     'PaymnetselectPage',

@@ -5,8 +5,9 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: unknown;
   /**
-   * The same request may have been started ahead, by the page's head before the app's code had arrived:
-   * its reply then answers this call, once, instead of a request of its own.
+   * The same request may have been started ahead, by the page's head before the app's code had arrived,
+   * or by the app itself a moment before (the same GET still on its way, or answered within
+   * `JOIN_MS`): that reply then answers this call instead of a request of its own.
    */
   ahead?: boolean;
 }
