@@ -18,7 +18,12 @@ async function storedCandidate({ values, seal }: StoreSnapshot): Promise<LoginRe
   return candidateStored(fromStored(values[KEYS.saveduserdata]), token) ? token : undefined;
 }
 
+/**
+ * The first screen's images are asked for before the code: a phone opens only a few connections to the
+ * host at once, and the candidate is looking at the images while the code is on its way.
+ */
 function preload({ code, images, imageType }: Pick<HeadSettings, 'code' | 'images' | 'imageType'>): void {
+  preloadImages(images, imageType);
   for (const href of code) {
     const link = document.createElement('link');
     if (href.endsWith('.css')) {
@@ -29,7 +34,6 @@ function preload({ code, images, imageType }: Pick<HeadSettings, 'code' | 'image
     link.href = href;
     document.head.append(link);
   }
-  preloadImages(images, imageType);
 }
 
 /**

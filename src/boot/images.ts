@@ -9,6 +9,8 @@ export function preloadImages(hrefs: readonly string[], type: string = FIRST_SCR
     link.as = 'image';
     link.type = type;
     link.href = href;
+    // What the candidate waits to see comes before the code that will run it.
+    link.fetchPriority = 'high';
     document.head.append(link);
   }
 }
