@@ -39,7 +39,7 @@ export class BackendService {
     const reply = await this.http.request(
       endpoint.method === 'POST'
         ? { method: 'POST', url, headers, body: arg ?? {} }
-        : endpoint.ahead
+        : endpoint.ahead || endpoint.joins
           ? { method: 'GET', url, headers, ahead: true }
           : { method: 'GET', url, headers },
     );
@@ -53,6 +53,14 @@ export class BackendService {
       issue.message,
     );
     return { ok: false, kind: 'unread', status: reply.status, text: JSON.stringify(reply.body), member };
+  }
+
+  /**
+   * Sends a GET that the next page will make as it opens, so that its reply is at hand by then; the
+   * reply itself goes nowhere, and a failure is the page's own call to meet.
+   */
+  prime<S extends GenericSchema>(endpoint: GetEndpoint<S> & { joins: true }, path?: string): void {
+    void this.call(endpoint, path);
   }
 
   /**

@@ -121,9 +121,11 @@ describe('a content list that failed to load', () => {
       expect(world.http.calls('POST VLM/api/category')).toHaveLength(1 + opening);
     }
     // A page that shows no such list sends nothing.
+    const sent = world.http.keys().length;
     new AboutusPage(undefined, world.services).loaded();
     await settle();
-    expect(world.http.keys()).toEqual(Array(3).fill('POST VLM/api/category'));
+    expect(world.http.keys()).toHaveLength(sent);
+    expect(world.http.calls('POST VLM/api/category')).toHaveLength(3);
   });
 
   it('says nothing more when a second try fails again: the page already says it could not be loaded', async () => {

@@ -118,4 +118,11 @@ describe('CategoriesPage', () => {
     page.selectsegment(dance);
     expect(page.subsFailed.value).toBe(false);
   });
+
+  it('asks for the payment methods as it opens, so that "Pay Now" finds them at hand', async () => {
+    const { page, http } = world([acting], [actingGroup]);
+    page.loaded();
+    await settle();
+    expect(http.keys()).toEqual(['GET VLM/api/pay-mode']);
+  });
 });

@@ -1,6 +1,7 @@
 import { batch, computed, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
+import { PAY_MODE } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import type { CategoryRecord, Id, SubcategoryGroup } from '../../services/records';
 import type { AppServices } from '../../shell/services';
@@ -66,9 +67,13 @@ export class CategoriesPage {
     }
   }
 
-  /** Lists that failed to load are tried once more as the page opens; they show here as they arrive. */
+  /**
+   * Lists that failed to load are tried once more as the page opens; they show here as they arrive.
+   * The payment methods are asked for now, so that "Pay Now" opens their page with them at hand.
+   */
   loaded(): void {
     void this.s.shared.reloadFailed('categories', 'subcategories');
+    this.s.backend.prime(PAY_MODE);
   }
 
   /** A tap on a category button: show that category, then choose its first sub-category. */

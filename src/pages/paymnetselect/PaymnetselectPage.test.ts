@@ -55,4 +55,21 @@ describe('PaymnetselectPage', () => {
     page.submit();
     expect(nav.calls[0]?.kind).toBe('OnlinepayPage');
   });
+
+  it('asks for the fee of its category as it opens, for whichever way to pay comes next', async () => {
+    const w = makeTestWorld({ stored: { logindata: { token_type: 'Bearer', access_token: 'tok' } } });
+    await settle();
+    w.services.shared.subcatogries_list.value = [
+      {
+        id: 2,
+        data: [{ id: 21, name: 'Film', parent_id: 2, parent_category: { id: 2, name: 'Acting & Drama' } }],
+      },
+    ];
+    new PaymnetselectPage({ cat_id: '21' }, w.services).loaded();
+    await settle();
+    expect(w.http.keys()).toEqual([
+      'GET VLM/api/pay-mode',
+      'GET VLM/api/category-price/Acting%20%26%20Drama',
+    ]);
+  });
 });

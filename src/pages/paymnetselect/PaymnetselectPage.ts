@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { isPresent } from '../../services/BackendService';
-import { PAY_MODE, type PaymentMethod } from '../../services/endpoints/payment';
+import { CATEGORY_PRICE, PAY_MODE, type PaymentMethod } from '../../services/endpoints/payment';
+import { feeLookup } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
 import { failureListMessage } from '../../shell/errorList';
@@ -24,8 +25,11 @@ export class PaymnetselectPage {
     this.cat_id = params.cat_id;
   }
 
+  /** Every way to pay shows the category's fee: it is asked for now, so that it is at hand there. */
   loaded(): void {
     void this.selectpayment();
+    for (const path of feeLookup(this.s.shared.subcatogries_list.value, this.cat_id))
+      this.s.backend.prime(CATEGORY_PRICE, path);
   }
 
   async selectpayment(): Promise<void> {

@@ -6,8 +6,8 @@ export interface HttpRequest {
   body?: unknown;
   /**
    * The same request may have been started ahead, by the page's head before the app's code had arrived,
-   * or by the app itself a moment before (the same GET still on its way, or answered within
-   * `JOIN_MS`): that reply then answers this call instead of a request of its own.
+   * or by the app itself a moment before (the same GET still on its way, or answered with a success
+   * within `JOIN_MS`): that reply then answers this call instead of a request of its own.
    */
   ahead?: boolean;
 }

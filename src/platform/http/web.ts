@@ -7,7 +7,7 @@ import { type AheadReply, aheadKey, type HttpPort, type HttpRequest, type HttpRe
 export type AheadReplies = (key: string) => Promise<AheadReply> | undefined;
 
 /** How long a GET's reply still answers a call flagged `ahead` of the very same request. */
-export const JOIN_MS = 5000;
+export const JOIN_MS = 60_000;
 
 export class WebHttp implements HttpPort {
   /** GETs sent, by key, while on their way and for `JOIN_MS` after their reply. */

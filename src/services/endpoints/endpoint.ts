@@ -25,6 +25,13 @@ interface Call<S extends GenericSchema> {
    * then answers the call, once, instead of a request of its own.
    */
   readonly ahead?: true;
+  /**
+   * A GET whose reply, sent a moment before, answers the call instead of a request of its own: the
+   * same request still on its way, or answered within a minute (`JOIN_MS` of the web adapter). The
+   * page before a page that makes it asks for it ahead (`BackendService.prime`), so that the page
+   * opens with its reply at hand rather than under the busy indicator.
+   */
+  readonly joins?: true;
   readonly reply: S;
 }
 

@@ -13,6 +13,7 @@ export const CATEGORY_PRICE = {
   method: 'GET',
   path: 'VLM/api/category-price/',
   auth: true,
+  joins: true,
   // Shown and sent as the service gives it. A payment must never carry a fee the service did not
   // give, so a reply without one is no fee.
   reply: shape({ price: ID }),
@@ -22,6 +23,7 @@ export const PAY_MODE = {
   method: 'GET',
   path: 'VLM/api/pay-mode',
   auth: true,
+  joins: true,
   reply: shape({ data: nullish(array(PAYMENT_METHOD)) }),
 } as const satisfies Endpoint;
 
