@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Route } from 'playwright-core';
-import { CATEGORY_SUB, CHANNEL_CATEGORY } from '../src/services/endpoints/content';
+import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../src/services/endpoints/account';
+import { CATEGORY_SUB, CHANNEL_CATEGORY, LOGIN_PROFILE } from '../src/services/endpoints/content';
+import { CATEGORY_PRICE, PAY_MODE } from '../src/services/endpoints/payment';
 import type { CategoryRecord } from '../src/services/records';
 import { API, VIDEO_HOST } from '../test/support/testEnv';
-import { ASHA, contentBodies, keyOf, signedIn } from '../test-fixtures/replies';
+import { ASHA, contentBodies, keyOf, type ReplyBody, signedIn } from '../test-fixtures/replies';
 import { wireDelayMs } from './profile';
 
 /**
@@ -46,12 +48,58 @@ function categories() {
 const CATEGORIES = categories();
 const ABOUT = `<div><h3>About VLM Star</h3>${'<p>VLM Star is the talent hunt of the <strong>VLM channel</strong>. Every season we audition new faces in acting, singing, dancing and modelling.</p>'.repeat(6)}</div>`;
 
+/** The candidate: the record the sign-in fetches, and the one an earlier sign-in left on the device. */
+const CANDIDATE = {
+  ...ASHA,
+  name: 'Asha Rao',
+  user_image: `${MEDIA}user-7.jpg`,
+  address: '12 MG Road',
+  city: 'Pune',
+  state: 'Maharashtra',
+  pin: '411001',
+  country: 'India',
+  candidate_profile: { star_code: 'VLM0007', gender: 'Female', date_of_birth: '2001-04-12' },
+  candidate_videos: [],
+  payments: [{ id: 1, status: 'success', category_id: 2, category: CATEGORIES[1], invoice_no: 'INV-0001' }],
+};
+/** A whole token reply, as the sign-in gets and stores it. */
+const TOKEN_REPLY = {
+  token_type: 'Bearer',
+  access_token: 'bench-token',
+  expires_in: 31536000,
+  refresh_token: 'r',
+} satisfies ReplyBody<typeof TOKEN>;
+
+/** The sign-in's calls and the payment road's method list and fees. */
+function roadBodies(): Record<string, unknown> {
+  const bodies: Record<string, unknown> = {
+    [keyOf(LOGIN_OTP)]: { data: 'The OTP has been sent to your mobile number.' } satisfies ReplyBody<
+      typeof LOGIN_OTP
+    >,
+    [keyOf(OTP_VERIFY)]: { email: CANDIDATE.email } satisfies ReplyBody<typeof OTP_VERIFY>,
+    [keyOf(TOKEN)]: TOKEN_REPLY,
+    [keyOf(LOGIN_PROFILE)]: { data: CANDIDATE } satisfies ReplyBody<typeof LOGIN_PROFILE>,
+    [keyOf(PAY_MODE)]: {
+      data: [
+        { id: 1, name: 'Online Payment' },
+        { id: 2, name: 'Demand Draft' },
+        { id: 3, name: 'NEFT' },
+      ],
+    } satisfies ReplyBody<typeof PAY_MODE>,
+  };
+  for (const c of CATEGORIES.filter((r) => r.parent_id === null)) {
+    const fee: ReplyBody<typeof CATEGORY_PRICE> = { price: c.price as number };
+    bodies[keyOf(CATEGORY_PRICE, c.name)] = fee;
+  }
+  return bodies;
+}
+
 function replies(): Map<string, unknown> {
   const images = (kind: string, names: string[]) =>
     names.map((n, i) => ({ id: i + 1, name: `${n}`, path: `${MEDIA}${kind}-${i + 1}.jpg` }));
   const m = new Map<string, unknown>(
-    Object.entries(
-      contentBodies({
+    Object.entries({
+      ...contentBodies({
         categories: CATEGORIES,
         about: ABOUT,
         videoCategories: CHANNEL.map(([name]) => name),
@@ -62,7 +110,8 @@ function replies(): Map<string, unknown> {
         ),
         liveLink: 'https://www.youtube.com/watch?v=vlmLive2026',
       }),
-    ),
+      ...roadBodies(),
+    }),
   );
   for (const c of CATEGORIES.filter((r) => r.parent_id === null)) {
     m.set(keyOf(CATEGORY_SUB, `#${c.id}`), { data: CATEGORIES.filter((r) => r.parent_id === c.id) });
@@ -91,76 +140,71 @@ const PREFLIGHT = {
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Authorization',
   'Access-Control-Max-Age': '7200',
 };
-let slow = true;
-const wait = (ms: number) => new Promise((r) => setTimeout(r, slow ? ms : 0));
-
-async function answer(route: Route): Promise<void> {
-  const req = route.request();
-  const allow = cors((await req.headerValue('origin')) ?? undefined);
-  if (req.method() === 'OPTIONS') {
-    await wait(wireDelayMs(0));
-    await route.fulfill({ status: 204, headers: { ...allow, ...PREFLIGHT } });
-    return;
-  }
-  const url = req.url();
-  if (url.startsWith(MEDIA)) {
-    const body = url.includes('thumb-') ? THUMB : BANNER;
-    await wait(wireDelayMs(body.length));
-    await route.fulfill({ status: 200, headers: { ...allow, 'Content-Type': 'image/jpeg' }, body });
-    return;
-  }
-  const path = decodeURIComponent(url.slice(API.length));
-  let key = `${req.method()} ${path}`;
-  if (path === CATEGORY_SUB.path) {
-    const body = JSON.parse(req.postData() ?? '{}') as { category_id?: unknown };
-    key += `#${String(body.category_id)}`;
-  }
-  const found = REPLIES.get(key);
-  const body = JSON.stringify(found ?? { message: 'not found', data: 'not found' });
-  await wait(wireDelayMs(body.length));
-  await route.fulfill({
-    status: found ? 200 : 404,
-    headers: allow,
-    contentType: 'application/json',
-    body,
-  });
+/** A reply as the fake sent it: its key ("METHOD path", "OPTIONS path" for a preflight) and its hold. */
+export interface SentReply {
+  key: string;
+  bytes: number;
+  delayMs: number;
 }
 
-// The live player's frame: the video service's page is not ours to measure, so a small stand-in.
-async function player(route: Route): Promise<void> {
-  await wait(wireDelayMs(600));
-  await route.fulfill({
-    status: 200,
-    contentType: 'text/html; charset=utf-8',
-    body: '<!doctype html><title>player</title><body style="margin:0;background:#000"></body>',
-  });
+export interface ServiceOptions {
+  /** `false` answers at once: for runs that measure memory, not time. */
+  delays?: boolean;
+  /** Told of every reply as it goes out. */
+  onReply?: (reply: SentReply) => void;
 }
 
-/** `delays: false` answers at once: for runs that measure memory, not time. */
-export async function routeService(
-  context: BrowserContext,
-  options: { delays?: boolean } = {},
-): Promise<void> {
-  slow = options.delays ?? true;
-  await context.route(`${API}**`, answer);
-  await context.route(`${VIDEO_HOST}/**`, player);
+function answerer({ delays = true, onReply }: ServiceOptions) {
+  const send = async (route: Route, key: string, bytes: number, reply: Parameters<Route['fulfill']>[0]) => {
+    const delayMs = wireDelayMs(bytes);
+    await new Promise((r) => setTimeout(r, delays ? delayMs : 0));
+    onReply?.({ key, bytes, delayMs });
+    await route.fulfill(reply);
+  };
+  return async (route: Route): Promise<void> => {
+    const req = route.request();
+    const allow = cors((await req.headerValue('origin')) ?? undefined);
+    const url = req.url();
+    const path = decodeURIComponent(url.slice(API.length));
+    if (req.method() === 'OPTIONS') {
+      await send(route, `OPTIONS ${path}`, 0, { status: 204, headers: { ...allow, ...PREFLIGHT } });
+      return;
+    }
+    if (url.startsWith(MEDIA)) {
+      const body = url.includes('thumb-') ? THUMB : BANNER;
+      const headers = { ...allow, 'Content-Type': 'image/jpeg' };
+      await send(route, `GET ${path}`, body.length, { status: 200, headers, body });
+      return;
+    }
+    let key = `${req.method()} ${path}`;
+    if (path === CATEGORY_SUB.path) {
+      const body = JSON.parse(req.postData() ?? '{}') as { category_id?: unknown };
+      key += `#${String(body.category_id)}`;
+    }
+    const found = REPLIES.get(key);
+    const body = JSON.stringify(found ?? { message: 'not found', data: 'not found' });
+    await send(route, key, body.length, {
+      status: found ? 200 : 404,
+      headers: allow,
+      contentType: 'application/json',
+      body,
+    });
+  };
+}
+
+export async function routeService(context: BrowserContext, options: ServiceOptions = {}): Promise<void> {
+  const delays = options.delays ?? true;
+  await context.route(`${API}**`, answerer(options));
+  // The live player's frame: the video service's page is not ours to measure, so a small stand-in.
+  await context.route(`${VIDEO_HOST}/**`, async (route) => {
+    await new Promise((r) => setTimeout(r, delays ? wireDelayMs(600) : 0));
+    await route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>player</title><body style="margin:0;background:#000"></body>',
+    });
+  });
 }
 
 /** The candidate of an earlier sign-in, as the device store holds it. */
-export const SIGNED_IN = {
-  ...signedIn('bench-token', {
-    ...ASHA,
-    name: 'Asha Rao',
-    user_image: `${MEDIA}user-7.jpg`,
-    address: '12 MG Road',
-    city: 'Pune',
-    state: 'Maharashtra',
-    pin: '411001',
-    country: 'India',
-    candidate_profile: { star_code: 'VLM0007', gender: 'Female', date_of_birth: '2001-04-12' },
-    candidate_videos: [],
-    payments: [{ id: 1, status: 'success', category_id: 2, category: CATEGORIES[1], invoice_no: 'INV-0001' }],
-  }),
-  // A whole token reply, as the sign-in stores it.
-  logindata: { token_type: 'Bearer', access_token: 'bench-token', expires_in: 31536000, refresh_token: 'r' },
-};
+export const SIGNED_IN = { ...signedIn('bench-token', CANDIDATE), logindata: TOKEN_REPLY };

@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { TSX_NAME_SHIM } from '../scripts/chromium';
 import type { BootState } from '../src/boot/state';
 import { seedStore } from '../test/support/browser';
-import { routeService, SIGNED_IN } from './fakeService';
+import { routeService, type ServiceOptions, SIGNED_IN } from './fakeService';
 import { NetworkLog } from './network';
 import { phoneContext, throttle } from './profile';
 import { BLANK_PATH } from './server';
@@ -83,7 +83,7 @@ export interface LiveResult {
 /** How long the target must stay uncovered, and the app's code have run, before the watch ends. */
 export const SETTLE_MS = 500;
 
-interface Watched {
+export interface Watched {
   seen: number;
   painted: number;
   first: number;
@@ -99,7 +99,7 @@ interface Watched {
   missed?: string;
 }
 
-interface WatchOptions {
+export interface WatchOptions {
   spec: ReadySpec;
   settleMs: number;
   /** Set in a tap load: tap the target as soon as it is seen, and watch for this selector. */
@@ -108,22 +108,84 @@ interface WatchOptions {
   app: boolean;
 }
 
+/**
+ * What the bench judges in the page, shared by every script it hands the page: installed first by
+ * `installProbe`, then read by the others from `window.__benchProbe`.
+ */
+export interface Probe {
+  /** An element as a selector would name it, for reports. */
+  nameOf(n: EventTarget | Node | null): string;
+  /** The first element that matches `sel` (and holds `text`, when given). */
+  find(sel: string, text?: string): HTMLElement | undefined;
+  hasBox(el: HTMLElement): boolean;
+  /** The middle of the element's part on the screen: where a finger taps it. */
+  centre(el: HTMLElement): { x: number; y: number };
+  /** Nothing lies over the element's centre (the start-up splash and busy veil set aside, if asked). */
+  uncovered(el: HTMLElement, ignoreVeils?: boolean): boolean;
+  /** Its images in view (only those count: slides off to the side may load lazily, much later). */
+  imagesOf(el: HTMLElement): HTMLImageElement[];
+  decoded(el: HTMLElement): boolean;
+}
+
 declare global {
   interface Window {
+    __benchProbe?: Probe;
     __bench?: Watched;
     /** Bound by the bench: touches the screen at (x, y) through the browser's input protocol. */
     __benchTouch?: (x: number, y: number) => Promise<void>;
   }
 }
 
-/** Runs in the page before its own scripts: watches each animation frame for the target. */
-function watch({ spec, settleMs, handled, app }: WatchOptions): void {
-  const nameOf = (n: EventTarget | Node | null) => {
-    if (!(n instanceof Element)) return n instanceof Node ? n.nodeName : '?';
-    const testid = n.getAttribute('data-testid');
-    const classes = typeof n.className === 'string' ? n.className.trim().split(/\s+/).filter(Boolean) : [];
-    return `${n.localName}${n.id ? `#${n.id}` : ''}${testid ? `[data-testid="${testid}"]` : classes.map((c) => `.${c}`).join('')}`;
+/** Runs in the page before its own scripts and before the bench's others: see `Probe`. */
+export function installProbe(): void {
+  const centre = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    return {
+      x: (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2,
+      y: (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2,
+    };
   };
+  const veils = () =>
+    ['#splash', '[data-testid="busy"]'].flatMap((sel) => [...document.querySelectorAll(sel)]);
+  const inView = (img: HTMLImageElement) => {
+    const r = img.getBoundingClientRect();
+    return (
+      r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight
+    );
+  };
+  const imagesOf = (el: HTMLElement) =>
+    [...(el instanceof HTMLImageElement ? [el] : []), ...el.querySelectorAll('img')].filter(inView);
+  window.__benchProbe = {
+    nameOf: (n) => {
+      if (!(n instanceof Element)) return n instanceof Node ? n.nodeName : '?';
+      const testid = n.getAttribute('data-testid');
+      const classes = typeof n.className === 'string' ? n.className.trim().split(/\s+/).filter(Boolean) : [];
+      return `${n.localName}${n.id ? `#${n.id}` : ''}${testid ? `[data-testid="${testid}"]` : classes.map((c) => `.${c}`).join('')}`;
+    },
+    find: (sel, text) =>
+      [...document.querySelectorAll<HTMLElement>(sel)].find(
+        (el) => !text || (el.textContent ?? '').trim().includes(text),
+      ),
+    hasBox: (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    },
+    centre,
+    uncovered: (el, ignoreVeils = false) => {
+      const { x, y } = centre(el);
+      if (x <= 0 || y <= 0 || x >= innerWidth || y >= innerHeight) return true; // painted off-screen
+      const aside = ignoreVeils ? veils() : [];
+      const top = document.elementsFromPoint(x, y).find((e) => !aside.some((v) => v.contains(e)));
+      return !!top && (el.contains(top) || top.contains(el));
+    },
+    imagesOf,
+    decoded: (el) => imagesOf(el).every((img) => img.complete && img.naturalWidth > 0),
+  };
+}
+
+/** Runs in the page before its own scripts: watches each animation frame for the target. */
+export function watch({ spec, settleMs, handled, app }: WatchOptions): void {
+  const { nameOf, find: findOne, hasBox, centre, uncovered, imagesOf, decoded } = window.__benchProbe!;
   const now = () => performance.now();
 
   // Every layout shift, with the browser's own input flag kept beside it.
@@ -208,40 +270,7 @@ function watch({ spec, settleMs, handled, app }: WatchOptions): void {
     }).observe(document, { childList: true, subtree: true });
   }
 
-  const find = (sel: string) =>
-    [...document.querySelectorAll<HTMLElement>(sel)].find(
-      (el) => !spec.text || (el.textContent ?? '').trim().includes(spec.text),
-    );
-  const hasBox = (el: HTMLElement) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-  };
-  const veils = () =>
-    ['#splash', '[data-testid="busy"]'].flatMap((sel) => [...document.querySelectorAll(sel)]);
-  const centre = (el: HTMLElement) => {
-    const r = el.getBoundingClientRect();
-    return {
-      x: (Math.max(r.left, 0) + Math.min(r.right, innerWidth)) / 2,
-      y: (Math.max(r.top, 0) + Math.min(r.bottom, innerHeight)) / 2,
-    };
-  };
-  const uncovered = (el: HTMLElement, ignoreVeils = false) => {
-    const { x, y } = centre(el);
-    if (x <= 0 || y <= 0 || x >= innerWidth || y >= innerHeight) return true; // painted off-screen
-    const aside = ignoreVeils ? veils() : [];
-    const top = document.elementsFromPoint(x, y).find((e) => !aside.some((v) => v.contains(e)));
-    return !!top && (el.contains(top) || top.contains(el));
-  };
-  // Only images in view count: slides off to the side may load lazily, much later.
-  const inView = (img: HTMLImageElement) => {
-    const r = img.getBoundingClientRect();
-    return (
-      r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight
-    );
-  };
-  const imagesOf = (el: HTMLElement) =>
-    [...(el instanceof HTMLImageElement ? [el] : []), ...el.querySelectorAll('img')].filter(inView);
-  const decoded = (el: HTMLElement) => imagesOf(el).every((img) => img.complete && img.naturalWidth > 0);
+  const find = (sel: string) => findOne(sel, spec.text);
 
   const tick = () => {
     const t = now();
@@ -283,20 +312,26 @@ function watch({ spec, settleMs, handled, app }: WatchOptions): void {
 }
 
 /** A tap where a finger would make it: a touch down and up at one point, through the browser's input protocol. */
-async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
+export async function touch(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function withLoad<T>(
+/**
+ * A new context (a new cache and device store) with the fake service, and a throttled page in it; the
+ * page is on the app's origin with the device store seeded when `signedIn`. `service: false` leaves
+ * the service unrouted, which keeps Chromium's HTTP cache on: only for a page that calls no service.
+ */
+export async function withLoad<T>(
   browser: Browser,
   url: string,
   signedIn: boolean,
   run: (page: Page, cdp: CDPSession) => Promise<T>,
+  service: ServiceOptions | false = {},
 ): Promise<T> {
   const context = await phoneContext(browser);
   try {
-    await routeService(context);
+    if (service) await routeService(context, service);
     await context.addInitScript({ content: TSX_NAME_SHIM });
     const page = await context.newPage();
     const cdp = await throttle(page);
@@ -310,7 +345,7 @@ async function withLoad<T>(
   }
 }
 
-async function watched(page: Page, what: string): Promise<Watched> {
+export async function watched(page: Page, what: string): Promise<Watched> {
   try {
     const handle = await page.waitForFunction(() => window.__bench, undefined, {
       timeout: 60_000,
@@ -338,26 +373,38 @@ export async function measureLoad(
   spec: ReadySpec,
   options: { signedIn?: boolean; app?: boolean } = {},
 ): Promise<LoadResult> {
-  return withLoad(browser, url, options.signedIn ?? false, async (page, cdp) => {
-    await page.addInitScript(watch, { spec, settleMs: SETTLE_MS, app: options.app ?? false });
-    const log = new NetworkLog(cdp);
-    await page.goto(url, { waitUntil: 'commit' });
-    const w = await watched(page, 'the uncovered target');
-    // Replies of the last moment are reported a little later by the protocol.
-    await page.waitForTimeout(100);
-    const net = log.summary(w.ready, w.images, w.code);
-    return {
-      seenMs: w.seen,
-      paintedMs: w.painted,
-      firstUncoveredMs: w.first,
-      readyMs: w.ready,
-      cls: w.cls,
-      clsField: w.clsField,
-      shifts: w.shifts,
-      codeMs: w.code,
-      ...net,
-    };
-  });
+  return withLoad(browser, url, options.signedIn ?? false, (page, cdp) =>
+    watchLoad(page, cdp, url, spec, options.app ?? false),
+  );
+}
+
+/** Navigates the page to `url` and watches that load: the figures of `measureLoad`. */
+export async function watchLoad(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  spec: ReadySpec,
+  app: boolean,
+): Promise<LoadResult> {
+  await page.addInitScript(installProbe);
+  await page.addInitScript(watch, { spec, settleMs: SETTLE_MS, app });
+  const log = new NetworkLog(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
+  const w = await watched(page, 'the uncovered target');
+  // Replies of the last moment are reported a little later by the protocol.
+  await page.waitForTimeout(100);
+  const net = log.summary(w.ready, w.images, w.code);
+  return {
+    seenMs: w.seen,
+    paintedMs: w.painted,
+    firstUncoveredMs: w.first,
+    readyMs: w.ready,
+    cls: w.cls,
+    clsField: w.clsField,
+    shifts: w.shifts,
+    codeMs: w.code,
+    ...net,
+  };
 }
 
 /**
@@ -373,6 +420,7 @@ export async function measureLive(
 ): Promise<LiveResult> {
   return withLoad(browser, url, options.signedIn ?? false, async (page, cdp) => {
     await page.exposeFunction('__benchTouch', (x: number, y: number) => touch(cdp, x, y));
+    await page.addInitScript(installProbe);
     await page.addInitScript(watch, { spec: tap.target, settleMs: 0, handled: tap.handled, app: false });
     await page.goto(url, { waitUntil: 'commit' });
     const w = await watched(page, `a tap handled (${tap.handled})`);

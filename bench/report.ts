@@ -30,8 +30,8 @@ export function stat(values: number[]): Stat {
   return { median, min: s[0]!, max: s[s.length - 1]! };
 }
 
-type Unit = 'ms' | 'kB' | '' | 'x' | 'cls';
-type Figure<R> = [label: string, pick: (r: R) => number | undefined, unit: Unit];
+export type Unit = 'ms' | 'kB' | '' | 'x' | 'cls';
+export type Figure<R> = [label: string, pick: (r: R) => number | undefined, unit: Unit];
 
 const UNCOVERED = 'uncovered (drawn, images decoded, nothing over it again)';
 const PAINTED = 'painted (drawn, images decoded; busy veil aside)';
@@ -96,7 +96,17 @@ export interface Summary {
   missed: Partial<Record<LiveName, string[]>>;
   /** Every layout shift that counted, by load: what moved, in how many runs. */
   shifted: Partial<Record<LoadName, Array<{ nodes: string; runs: number; largest: number }>>>;
-  budget: Array<{ rule: string; limit: string; measured: string; pass: boolean }>;
+  budget: BudgetRow[];
+  /** The lines measured beside the loads (see `Lines`). */
+  lines?: Line[];
+  notes?: string[];
+}
+
+export interface BudgetRow {
+  rule: string;
+  limit: string;
+  measured: string;
+  pass: boolean;
 }
 
 /** The median, least and largest of the figures defined (a reference has no code of the app's, say). */
@@ -206,7 +216,7 @@ export function summarise(
     ['all app script (brotli)', budget.appScriptBrotliKB, sum(chunks), kb],
     ['landing CSS (brotli)', budget.landingCssBrotliKB, sum(landingStyles), kb],
   ];
-  const rowsOut: Summary['budget'] = rows.map(([rule, limit, measured, f]) => ({
+  const rowsOut: BudgetRow[] = rows.map(([rule, limit, measured, f]) => ({
     rule,
     limit: f(limit),
     measured: Number.isNaN(measured) ? 'not measured' : f(measured),
@@ -272,6 +282,17 @@ export function markdown(s: Summary): string {
     for (const m of moved)
       out.push(`- ${m.nodes}: ${m.runs} of ${s.runs} runs, up to ${m.largest.toFixed(4)}`);
   }
+  if (s.lines?.length) {
+    out.push('', '| line | figure | median | min | max |', '|---|---|---|---|---|');
+    for (const line of s.lines)
+      for (const { label, unit, stat: v } of line.figures) {
+        const u = unit === 'ms' || unit === 'kB' ? ` ${unit}` : '';
+        out.push(
+          `| ${line.name} | ${label} | ${fmt(v.median, unit)}${u} | ${fmt(v.min, unit)} | ${fmt(v.max, unit)} |`,
+        );
+      }
+  }
+  for (const note of s.notes ?? []) out.push('', note);
   const sizes = (title: string, list: Chunk[], landing: Chunk[]) => {
     out.push('', `| ${title} | raw | gzip | brotli | landing |`, '|---|---|---|---|---|');
     for (const c of list) {
@@ -308,4 +329,36 @@ export function markdown(s: Summary): string {
   for (const b of s.budget)
     out.push(`| ${b.rule} | ${b.limit} | ${b.measured} | ${b.pass ? 'pass' : 'FAIL'} |`);
   return `${out.join('\n')}\n`;
+}
+
+// ---- Lines measured beside the loads (the taps from page to page, the OTP submit, the warm start):
+// each module sums up its own runs as `Lines`, and `withLines` adds them to the summary.
+
+export interface Line {
+  name: string;
+  figures: Array<{ label: string; unit: Unit; stat: Stat }>;
+}
+
+export interface Lines {
+  modes: Record<string, string>;
+  lines: Line[];
+  budget: BudgetRow[];
+  /** Printed under the lines' table: what missed, what was fetched. */
+  notes: string[];
+}
+
+/** A line's figures over its runs, each with its unit; a figure no run defined is left out. */
+export function lineFigures<R>(list: Array<Figure<R>>, results: R[]): Line['figures'] {
+  const stats = figures(list, results);
+  return list.flatMap(([label, , unit]) => (stats[label] ? [{ label, unit, stat: stats[label] }] : []));
+}
+
+export function withLines(summary: Summary, ...all: Lines[]): Summary {
+  return {
+    ...summary,
+    modes: Object.assign({}, summary.modes, ...all.map((l) => l.modes)),
+    lines: [...(summary.lines ?? []), ...all.flatMap((l) => l.lines)],
+    budget: [...summary.budget, ...all.flatMap((l) => l.budget)],
+    notes: [...(summary.notes ?? []), ...all.flatMap((l) => l.notes)],
+  };
 }

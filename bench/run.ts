@@ -20,8 +20,19 @@ import {
   SETTLE_MS,
   type TapSpec,
 } from './measure';
-import { type Budget, type LiveName, type LoadName, markdown, summarise } from './report';
+import { type Budget, type LiveName, type LoadName, markdown, summarise, withLines } from './report';
 import { serveSite } from './server';
+import {
+  measureOtpSubmit,
+  measureTap,
+  type OtpSubmitResult,
+  TAP_STEPS,
+  type TapBudget,
+  type TapRuns,
+  type TapStep,
+  tapLines,
+} from './taps';
+import { measureWarm, type WarmBudget, warmLines } from './warm';
 
 /**
  * `npm run bench`: what a candidate on a cheap phone waits for, against two references measured in the
@@ -44,7 +55,9 @@ const TAPS: Record<LiveName, TapSpec> = {
 };
 
 async function main(): Promise<void> {
-  const budget = JSON.parse(readFileSync(new URL('budget.json', import.meta.url), 'utf8')) as Budget;
+  const budget = JSON.parse(readFileSync(new URL('budget.json', import.meta.url), 'utf8')) as Budget &
+    TapBudget &
+    WarmBudget;
   console.info('building the app and the Preact reference...');
   buildApp();
   await buildPreactReference();
@@ -80,6 +93,10 @@ async function main(): Promise<void> {
       ['landing', false],
       ['dashboard', true],
     ];
+    // The taps from page to page, the OTP submit and the warm start.
+    const taps = new Map<TapStep, TapRuns>(TAP_STEPS.map((s) => [s, { idle: [], atOnce: [] }]));
+    const otp: OtpSubmitResult[] = [];
+    const warm: Record<'plain' | 'landing', LoadResult[]> = { plain: [], landing: [] };
     const load = (url: string, spec: ReadySpec, signedIn: boolean) =>
       measureLoad(browser!, url, spec, { signedIn, app: url === app });
     const live = (name: LiveName, signedIn: boolean) => measureLive(browser!, app, TAPS[name], { signedIn });
@@ -96,24 +113,43 @@ async function main(): Promise<void> {
         `run ${i + 1}/${RUNS}: uncovered plain ${u('plain')}, preact ${u('preact')}, landing ${u('landing')}, ` +
           `dashboard ${u('dashboard')}; live landing ${ms(lives.landing[i]!.liveMs)}, dashboard ${ms(lives.dashboard[i]!.liveMs)}`,
       );
+      // The taps, the OTP submit and the warm start: loads of their own, after the cold ones.
+      for (const [step, tapRuns] of taps) {
+        tapRuns.idle.push(await measureTap(browser, app, step, true));
+        tapRuns.atOnce.push(await measureTap(browser, app, step, false));
+      }
+      otp.push(await measureOtpSubmit(browser, app));
+      warm.plain.push(await measureWarm(browser, plain, HEADING, false));
+      warm.landing.push(await measureWarm(browser, app, SIGN_IN, true));
+      const tapped = [...taps].map(
+        ([step, r]) => `${step.name} ${ms(r.idle[i]!.handledMs)} / ${ms(r.atOnce[i]!.handledMs)}`,
+      );
+      console.info(
+        `  taps after idle / at once: ${tapped.join(', ')}; OTP submit ${ms(otp[i]!.uncoveredMs)}; ` +
+          `warm plain ${ms(warm.plain[i]!.readyMs)}, landing ${ms(warm.landing[i]!.readyMs)}`,
+      );
     }
     console.info(`heap: ${CYCLES} cycles through the pages...`);
     const heap = await measureHeap(browser, app, CYCLES);
-    const summary = summarise(
-      runs,
-      lives,
-      documentChunk(APP_DIR),
-      chunks(APP_DIR, '.js'),
-      chunks(APP_DIR, '.css'),
-      heap,
-      budget,
-      modes,
+    const summary = withLines(
+      summarise(
+        runs,
+        lives,
+        documentChunk(APP_DIR),
+        chunks(APP_DIR, '.js'),
+        chunks(APP_DIR, '.css'),
+        heap,
+        budget,
+        modes,
+      ),
+      tapLines(taps, otp, budget),
+      warmLines(warm.plain, warm.landing, budget),
     );
     const text = markdown(summary);
     mkdirSync(new URL('results/', import.meta.url), { recursive: true });
     writeFileSync(
       new URL('results/latest.json', import.meta.url),
-      `${JSON.stringify({ ...summary, raw: { runs, lives } }, null, 2)}\n`,
+      `${JSON.stringify({ ...summary, raw: { runs, lives, taps: Object.fromEntries([...taps].map(([s, r]) => [s.name, r])), otp, warm } }, null, 2)}\n`,
     );
     writeFileSync(new URL('LATEST.md', import.meta.url), `# Latest benchmark\n\n${text}`);
     console.info(`\n${text}`);
