@@ -4,6 +4,8 @@ import type { PageName } from '../shell/pageNames';
 /** The pages a candidate reaches next from a page on the common road: their code is fetched ahead. */
 export const NEXT_PAGES: Partial<Record<PageName, readonly PageName[]>> = {
   LoginPage: ['SignupPage', 'UserloginPage', 'LoginotpPage'],
+  SignupPage: ['UserloginPage', 'LoginotpPage'],
+  UserloginPage: ['LoginotpPage'],
   // A sign-in ends on the dashboard: its code and its images are at hand when the record arrives.
   LoginotpPage: ['DashboardPage'],
   DashboardPage: [
@@ -14,6 +16,10 @@ export const NEXT_PAGES: Partial<Record<PageName, readonly PageName[]>> = {
     'DetailPage',
     'UserprofilePage',
   ],
+  // Each page of the way to a payment, for a candidate who went on before the dashboard was idle.
+  CategoriesPage: ['PaymnetselectPage'],
+  PaymnetselectPage: ['PaymntinfoPage', 'OnlinepayPage'],
+  DetailPage: ['UserprofilePage'],
 };
 
 /** Where the phone has no idle callback, how long after the first screen settled the fetching starts. */
