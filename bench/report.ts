@@ -1,5 +1,6 @@
 import type { Chunk } from './build';
 import type { HeapResult } from './cycle';
+import { type LighthouseResult, lighthouseMarkdown } from './lighthouseReport';
 import type { LiveResult, LoadResult } from './measure';
 import { PROFILE_TEXT } from './profile';
 
@@ -97,6 +98,8 @@ export interface Summary {
   /** Every layout shift that counted, by load: what moved, in how many runs. */
   shifted: Partial<Record<LoadName, Array<{ nodes: string; runs: number; largest: number }>>>;
   budget: Array<{ rule: string; limit: string; measured: string; pass: boolean }>;
+  /** Lighthouse's runs, when the bench made them (its budget lines are in `budget`). */
+  lighthouse?: LighthouseResult;
 }
 
 /** The median, least and largest of the figures defined (a reference has no code of the app's, say). */
@@ -304,6 +307,7 @@ export function markdown(s: Summary): string {
     );
     if (h.error) out.push(`- ${h.error}`);
   } else out.push('Heap: not measured.');
+  if (s.lighthouse) out.push('', ...lighthouseMarkdown(s.lighthouse));
   out.push('', '| budget | limit | measured | result |', '|---|---|---|---|');
   for (const b of s.budget)
     out.push(`| ${b.rule} | ${b.limit} | ${b.measured} | ${b.pass ? 'pass' : 'FAIL'} |`);
