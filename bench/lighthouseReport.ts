@@ -95,7 +95,7 @@ export function lighthouseMarkdown(r: LighthouseResult): string[] {
   out.push(
     '',
     `Landing LCP element: ${r.app.lcpElement.map((e) => `${e.element} in ${e.runs} of ${r.runs} runs`).join('; ')}.`,
-    `Its LCP by phase (medians): ${phases.join(', ') || 'not reported'}.`,
+    `Its LCP by phase (each phase's median): ${phases.join(', ') || 'not reported'}.`,
   );
   for (const c of CATEGORIES) {
     const list = r.app.failed[c];
