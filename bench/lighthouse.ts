@@ -25,6 +25,7 @@ import { serveSite } from './server';
  * browser tests use. Each run starts a Chromium of its own with an empty profile, so nothing is stored
  * from the run before. Only loopback is reached: every host name but the two loopback ones resolves to
  * nothing at once, so no fetch of Chromium's or Lighthouse's waits on a closed network.
+ * `BENCH_LIGHTHOUSE_RUNS` sets the runs per site.
  */
 export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
@@ -54,7 +55,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
     [
       ...CHROMIUM_LAUNCH.args,
       '--headless',
-      // As every browser the driver starts: the sandbox needs a user namespace that root has not.
+      // As the driver starts every browser: run by root, Chromium will not start sandboxed.
       '--no-sandbox',
       '--remote-debugging-address=127.0.0.1',
       '--remote-debugging-port=0',
