@@ -1,5 +1,6 @@
 import type { Chunk } from './build';
 import type { HeapResult } from './cycle';
+import { type LighthouseResult, lighthouseMarkdown } from './lighthouseReport';
 import type { LiveResult, LoadResult } from './measure';
 import { PROFILE_TEXT } from './profile';
 
@@ -100,6 +101,8 @@ export interface Summary {
   /** The lines measured beside the loads (see `Lines`). */
   lines?: Line[];
   notes?: string[];
+  /** Lighthouse's runs, when the bench made them (its budget lines are in `budget`). */
+  lighthouse?: LighthouseResult;
 }
 
 export interface BudgetRow {
@@ -325,6 +328,7 @@ export function markdown(s: Summary): string {
     );
     if (h.error) out.push(`- ${h.error}`);
   } else out.push('Heap: not measured.');
+  if (s.lighthouse) out.push('', ...lighthouseMarkdown(s.lighthouse));
   out.push('', '| budget | limit | measured | result |', '|---|---|---|---|');
   for (const b of s.budget)
     out.push(`| ${b.rule} | ${b.limit} | ${b.measured} | ${b.pass ? 'pass' : 'FAIL'} |`);

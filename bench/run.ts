@@ -11,6 +11,8 @@ import {
   PREACT_DIR,
 } from './build';
 import { measureHeap } from './cycle';
+import { LIGHTHOUSE_RUNS, measureLighthouse } from './lighthouse';
+import { type LighthouseBudget, lighthouseBudget } from './lighthouseReport';
 import {
   type LiveResult,
   type LoadResult,
@@ -57,7 +59,8 @@ const TAPS: Record<LiveName, TapSpec> = {
 async function main(): Promise<void> {
   const budget = JSON.parse(readFileSync(new URL('budget.json', import.meta.url), 'utf8')) as Budget &
     TapBudget &
-    WarmBudget;
+    WarmBudget &
+    LighthouseBudget;
   console.info('building the app and the Preact reference...');
   buildApp();
   await buildPreactReference();
@@ -131,6 +134,8 @@ async function main(): Promise<void> {
     }
     console.info(`heap: ${CYCLES} cycles through the pages...`);
     const heap = await measureHeap(browser, app, CYCLES);
+    // Lighthouse, after the bench's own loads, in Chromiums of its own (BENCH_LIGHTHOUSE_RUNS=0: none).
+    const lighthouse = LIGHTHOUSE_RUNS > 0 ? await measureLighthouse(app, preact) : undefined;
     const summary = withLines(
       summarise(
         runs,
@@ -145,6 +150,10 @@ async function main(): Promise<void> {
       tapLines(taps, otp, budget),
       warmLines(warm.plain, warm.landing, budget),
     );
+    if (lighthouse) {
+      summary.lighthouse = lighthouse;
+      summary.budget.push(...lighthouseBudget(lighthouse, budget));
+    }
     const text = markdown(summary);
     mkdirSync(new URL('results/', import.meta.url), { recursive: true });
     writeFileSync(

@@ -11,9 +11,10 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
 };
 // Images and fonts are compressed already; a host does not spend CPU on them.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt', '']);
 // Vite names hashed files "name-HASH.ext"; only those may be cached for good.
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 

@@ -31,7 +31,7 @@ describe("the page's security policy", () => {
         "style-src 'self'",
         "img-src 'self' data: blob: https:",
         'frame-src https://video.test/embed/',
-        'connect-src https://api.test/',
+        "connect-src 'self' https://api.test/",
         'form-action https://pay.test/',
         "object-src 'none'",
         "base-uri 'none'",

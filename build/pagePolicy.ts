@@ -52,7 +52,8 @@ export function pagePolicy(html: string, settings: PolicySettings): string {
     ].join(' '),
     "img-src 'self' data: blob: https:",
     `frame-src ${settings.liveEmbedBase}`,
-    `connect-src ${settings.domain}`,
+    // Its own origin too: a crawler's check reads the site's robots.txt through the page.
+    `connect-src 'self' ${settings.domain}`,
     `form-action ${settings.paymentFormBase}`,
     "object-src 'none'",
     "base-uri 'none'",

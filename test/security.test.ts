@@ -6,7 +6,7 @@ import { TEST_ENV, VIDEO_HOST } from './support/testEnv';
 
 /*
  * The built page under the security policy its build wrote into it: what the page holds runs, nothing
- * added later does, and it reaches only the service and frames only the live player.
+ * added later does, and it reaches only its own origin and the service, and frames only the live player.
  */
 
 test.describe('the page security policy', () => {
@@ -49,6 +49,8 @@ test.describe('the page security policy', () => {
       }
       await fetch('http://elsewhere.test/data').catch(() => undefined);
     }, TEST_ENV.APP_LIVE_EMBED_BASE);
+    // Its own origin it may read: a crawler's check fetches the site's robots.txt through the page.
+    expect(await page.evaluate(() => fetch('/robots.txt').then((r) => r.text()))).toContain('Allow: /');
     await expect
       .poll(async () => (await violations()).sort())
       .toEqual([
