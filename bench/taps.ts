@@ -162,8 +162,11 @@ interface TapOutcome {
 }
 
 interface TapWatcher {
-  /** The centre of the spec's first element once every one is up (drawn, uncovered, still since the last frame). */
-  up(spec: ReadySpec): { x: number; y: number } | null;
+  /**
+   * The centre of the spec's first element once every one is up (drawn, uncovered, still since the
+   * last frame) and, when `live`, the app's code has taken over the first screen.
+   */
+  up(spec: ReadySpec, live: boolean): { x: number; y: number } | null;
   /** Watches for the next tap on `plan.target`; returns where to tap it. */
   arm(plan: TapPlan): { x: number; y: number };
   outcome?: TapOutcome;
@@ -379,10 +382,10 @@ export function tapWatch(): void {
 
   const last = new Map<string, string>();
   window.__benchTaps = {
-    up(spec) {
+    up(spec, live) {
       const key = spec.selectors.join(' | ');
       const els = all(spec);
-      if (!els.every(isUp)) {
+      if (!els.every(isUp) || (live && !window.__app?.live)) {
         last.delete(key);
         return null;
       }
@@ -447,13 +450,17 @@ export interface OtpSubmitResult {
 const describe = (a: Action) =>
   'tap' in a ? `a tap on ${a.tap}` : 'type' in a ? `typing into ${a.into}` : `the state ${a.until}`;
 
-/** Waits until the control is up and returns where to tap it; fails the run, naming the step, if it never is. */
-async function upAt(page: Page, sel: string, step: string): Promise<{ x: number; y: number }> {
+/**
+ * Waits until the control is up (and the app live, when asked) and returns where to tap it; fails the
+ * run, naming the step, if it never is.
+ */
+async function upAt(page: Page, sel: string, step: string, live: boolean): Promise<{ x: number; y: number }> {
   try {
-    const at = await page.waitForFunction((s) => window.__benchTaps?.up({ selectors: [s] }), sel, {
-      timeout: STEP_MS,
-      polling: 'raf',
-    });
+    const at = await page.waitForFunction(
+      ([s, l]) => window.__benchTaps?.up({ selectors: [s] }, l),
+      [sel, live] as const,
+      { timeout: STEP_MS, polling: 'raf' },
+    );
     return (await at.jsonValue()) as { x: number; y: number };
   } catch (e) {
     throw new Error(`${step}: ${sel} did not come up on ${page.url()} (${String(e).split('\n')[0]})`);
@@ -471,7 +478,8 @@ async function act(page: Page, cdp: CDPSession, action: Action, step: string): P
     return;
   }
   const sel = 'tap' in action ? action.tap : action.into;
-  const { x, y } = await upAt(page, sel, what);
+  // The road's taps wait for the app's code: a first screen may still move under a finger before it.
+  const { x, y } = await upAt(page, sel, what, true);
   await touch(cdp, x, y);
   if ('type' in action) {
     await page
@@ -507,7 +515,7 @@ async function tapLoad(
       await page.addInitScript(tapWatch);
       await page.goto(url, { waitUntil: 'commit' });
       for (const action of road) await act(page, cdp, action, name);
-      await upAt(page, plan.target, `${name}: the control tapped`);
+      await upAt(page, plan.target, `${name}: the control tapped`, false);
       if (idleMs > 0) await page.waitForTimeout(idleMs);
       sent.length = 0;
       const { x, y } = await page.evaluate((p) => window.__benchTaps!.arm(p), plan);
@@ -722,8 +730,8 @@ export function tapLines(runs: Map<TapStep, TapRuns>, otp: OtpSubmitResult[], bu
   notes.push(...tapNotes(otpName, otp));
   return {
     modes: {
-      taps: `a tap from page to page on the common road, each in a load of its own: the road to the page before it walked as a candidate would (each control tapped as soon as it is up: drawn, nothing over it, not moving), that page left idle for ${IDLE_MS / 1000} s, then a touch through the browser's input protocol at the control's centre. Timed from the touch reaching the page (its touchstart's time stamp) until handled: the next page's controls uncovered (as the loads judge it) and a second tap, made as soon as they are, reaching the handler of a control of the new page. That is judged by the engine's own dispatch: the bench wraps the listeners the page adds on elements for clicks, inputs and changes, and notes when one on that control starts for the second tap's trusted event (a tap that a veil, an inert page or a guard stops never reaches it; one that lands elsewhere or reaches no handler is made again on a later frame, ${SECOND_TRIES} times at most). The bench's own delays in delivering the second tap (the protocol's round trips) are taken off. A first tap that lands on anything else is never handled. Where the next page by design waits for a service call (the OTP sent before the OTP page; the payment methods and the fee, whose busy veils lie over their pages until the replies), the time after the reply arrived is what the ${budget.tapHandledMs} ms limit judges`,
-      'taps at once': `the same taps, each on a fresh load with no idle time: every control of the road, and then the one measured, tapped as soon as it is up, so the next page's code may not have been fetched yet. Limit: one request's time for the bytes the tap fetched from the app's host (latency plus transfer at the profile's rate), plus the call's reply time where the page waits for one (as the fake sends it), plus ${budget.tapAtOnceExtraMs} ms; judged by the median of each run's time over its own allowance`,
+      taps: `a tap from page to page on the common road, each in a load of its own: the road to the page before it walked as a candidate would (each control tapped as soon as it is up: drawn, nothing over it, not moving, and the app's code in charge), that page left idle for ${IDLE_MS / 1000} s, then a touch through the browser's input protocol at the control's centre. Timed from the touch reaching the page (its touchstart's time stamp) until handled: the next page's controls uncovered (as the loads judge it) and a second tap, made as soon as they are, reaching the handler of a control of the new page. That is judged by the engine's own dispatch: the bench wraps the listeners the page adds on elements for clicks, inputs and changes, and notes when one on that control starts for the second tap's trusted event (a tap that a veil, an inert page or a guard stops never reaches it; one that lands elsewhere or reaches no handler is made again on a later frame, ${SECOND_TRIES} times at most). The bench's own delays in delivering the second tap (the protocol's round trips) are taken off. A first tap that lands on anything else is never handled. Where the next page by design waits for a service call (the OTP sent before the OTP page; the payment methods and the fee, whose busy veils lie over their pages until the replies), the time after the reply arrived is what the ${budget.tapHandledMs} ms limit judges`,
+      'taps at once': `the same taps, each on a fresh load with no idle time: the road walked as above, then the control measured tapped as soon as it is up (on the first page, before the app's code may have run), so the next page's code may not have been fetched yet. Limit: one request's time for the bytes the tap fetched from the app's host (latency plus transfer at the profile's rate), plus the call's reply time where the page waits for one (as the fake sends it), plus ${budget.tapAtOnceExtraMs} ms; judged by the median of each run's time over its own allowance`,
       'OTP submit': `a new candidate's road to the OTP page, a code typed, the page idle for ${IDLE_MS / 1000} s, then a tap on its submit: from the touch until the dashboard is uncovered for good (its three tiles drawn, images decoded, nothing over them, as the loads' dashboard), through the calls to verify, token and candidate record. Limit: those three replies' time as the fake sends them, plus ${budget.otpSubmitExtraMs} ms. (The browser driver answers CORS preflights itself at once, so no line here pays for them)`,
     },
     lines,
