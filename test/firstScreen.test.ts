@@ -171,11 +171,20 @@ test.describe('the first screen comes with the page', () => {
     await page.addInitScript(watchFirstScreen);
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
-    await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
+    const gateway = tile(page, 'Gateway: audition categories');
+    await expect(gateway).toBeVisible();
     expect(await page.evaluate(isLive)).toBe(false);
+    // The tile strip rests on the gateway tile already, as the app will place it: a tap made now
+    // opens what the candidate sees in the middle.
+    const middle = async () => {
+      const box = (await gateway.boundingBox())!;
+      return Math.round(box.x + box.width / 2 - page.viewportSize()!.width / 2);
+    };
+    expect(Math.abs(await middle())).toBeLessThanOrEqual(1);
     release();
     await page.waitForFunction(isLive);
     await expectDrawnInPlace(page, 'first-dashboard');
+    expect(Math.abs(await middle())).toBeLessThanOrEqual(1);
     expect(await page.evaluate(() => (window as Window & { __sawLanding?: boolean }).__sawLanding)).toBe(
       false,
     );

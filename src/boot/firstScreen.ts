@@ -11,8 +11,14 @@ export function pickFirstScreen(): void {
   const app = document.getElementById('app');
   const { landing, dashboard } = FIRST_SCREEN_TEMPLATES;
   const screen = document.getElementById(candidateHinted() ? dashboard : landing);
-  if (app && screen instanceof HTMLTemplateElement && !app.firstChild)
-    app.append(screen.content.cloneNode(true));
+  if (!app || !(screen instanceof HTMLTemplateElement) || app.firstChild) return;
+  app.append(screen.content.cloneNode(true));
+  // A centred strip rests on its active slide, where the app places it too: a tap made before the
+  // app's code has run lands on the slide the candidate sees in the middle.
+  for (const strip of app.querySelectorAll<HTMLElement>('.slides.centered')) {
+    const slide = strip.querySelector<HTMLElement>(':scope > .slide.is-active');
+    if (slide) strip.scrollLeft = slide.offsetLeft + slide.offsetWidth / 2 - strip.clientWidth / 2;
+  }
 }
 
 /**
