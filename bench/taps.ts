@@ -581,8 +581,9 @@ export async function measureTap(
   if (o?.second) result.secondMs = o.second.ran - o.second.sent - o.second.delivery;
   if (step.call) {
     if (replyMs !== undefined) Object.assign(result, { replyMs, afterReplyMs: handledMs - replyMs });
+    // A call asked for before the touch (the page before asks ahead for it) is not one the tap waits for.
     const reply = sent.find((r) => r.key === step.call);
-    if (reply) result.callMs = reply.delayMs;
+    if (reply && replyMs !== undefined) result.callMs = reply.delayMs;
   }
   if (o?.missed) result.missed = o.missed;
   if (!o) result.failed = `no outcome within ${STEP_MS / 1000} s`;
@@ -706,9 +707,10 @@ export function tapLines(runs: Map<TapStep, TapRuns>, otp: OtpSubmitResult[], bu
     const onceName = `tap ${step.name}, at once`;
     lines.push({ name: idleName, figures: lineFigures(tapFigures(budget, false), idle) });
     lines.push({ name: onceName, figures: lineFigures(tapFigures(budget, true), atOnce) });
-    const judged = median(idle.map((r) => (step.call ? (r.afterReplyMs ?? Number.NaN) : r.handledMs)));
+    // Where the call's reply came before the touch, the tap waited for nothing: its whole time counts.
+    const judged = median(idle.map((r) => r.afterReplyMs ?? r.handledMs));
     rows.push({
-      rule: `${idleName}: handled${step.call ? ` after the reply of ${step.call}` : ''}`,
+      rule: `${idleName}: handled${step.call ? ` (after the reply of ${step.call}, where it came after the touch)` : ''}`,
       limit: `${budget.tapHandledMs} ms`,
       measured: `${ms(judged)}${missedText(idle)}`,
       pass: judged <= budget.tapHandledMs && anyMissed(idle) === 0,
@@ -740,7 +742,7 @@ export function tapLines(runs: Map<TapStep, TapRuns>, otp: OtpSubmitResult[], bu
   notes.push(...tapNotes(otpName, otp));
   return {
     modes: {
-      taps: `a tap from page to page on the common road, each in a load of its own: the road to the page before it walked as a candidate would (each control tapped as soon as it is up: drawn, nothing over it, not moving, and the app's code in charge), that page left idle for ${IDLE_MS / 1000} s, then a touch through the browser's input protocol at the control's centre. Timed from the touch reaching the page (its touchstart's time stamp, plus the protocol's own gap before it sends the lift, which a finger does not have) until handled: the next page's controls uncovered (as the loads judge it) and a second tap, made as soon as they are, reaching the handler of a control of the new page. That is judged by the engine's own dispatch: the bench wraps the listeners the page adds on elements for clicks, inputs and changes, and notes when one on that control starts for the second tap's trusted event (a tap that a veil, an inert page or a guard stops never reaches it; one that lands elsewhere or reaches no handler is made again on a later frame, ${SECOND_TRIES} times at most). The bench's own delays in delivering the second tap (the protocol's round trips) are taken off. A first tap that lands on anything else is never handled. Where the next page by design waits for a service call (the OTP sent before the OTP page; the payment methods and the fee, whose busy veils lie over their pages until the replies), the time after the reply arrived is what the ${budget.tapHandledMs} ms limit judges`,
+      taps: `a tap from page to page on the common road, each in a load of its own: the road to the page before it walked as a candidate would (each control tapped as soon as it is up: drawn, nothing over it, not moving, and the app's code in charge), that page left idle for ${IDLE_MS / 1000} s, then a touch through the browser's input protocol at the control's centre. Timed from the touch reaching the page (its touchstart's time stamp, plus the protocol's own gap before it sends the lift, which a finger does not have) until handled: the next page's controls uncovered (as the loads judge it) and a second tap, made as soon as they are, reaching the handler of a control of the new page. That is judged by the engine's own dispatch: the bench wraps the listeners the page adds on elements for clicks, inputs and changes, and notes when one on that control starts for the second tap's trusted event (a tap that a veil, an inert page or a guard stops never reaches it; one that lands elsewhere or reaches no handler is made again on a later frame, ${SECOND_TRIES} times at most). The bench's own delays in delivering the second tap (the protocol's round trips) are taken off. A first tap that lands on anything else is never handled. Where the next page by design waits for a service call (the OTP sent before the OTP page; the payment methods and the fee, whose busy veils lie over their pages until the replies), the time after the reply arrived is what the ${budget.tapHandledMs} ms limit judges, where that reply came after the touch (the page before may have asked for it ahead: then the whole time counts)`,
       'taps at once': `the same taps, each on a fresh load with no idle time: the road walked as above, then the control measured tapped as soon as it is up (on the first page, before the app's code may have run), so the next page's code may not have been fetched yet. Limit: one request's time for the bytes the tap fetched from the app's host (latency plus transfer at the profile's rate), plus the call's reply time where the page waits for one (as the fake sends it), plus ${budget.tapAtOnceExtraMs} ms; judged by the median of each run's time over its own allowance`,
       'OTP submit': `a new candidate's road to the OTP page, a code typed, the page idle for ${IDLE_MS / 1000} s, then a tap on its submit: from the touch until the dashboard is uncovered for good (its three tiles drawn, images decoded, nothing over them, as the loads' dashboard), through the calls to verify, token and candidate record. Limit: those three replies' time as the fake sends them, plus ${budget.otpSubmitExtraMs} ms. (The browser driver answers CORS preflights itself at once, so no line here pays for them)`,
     },
