@@ -1,15 +1,6 @@
-import type { Page } from '@playwright/test';
-import { seedStore, shown, theAlert } from './support/browser';
+import { signInWith, startWith, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
 import { BANNERS, contentReplies, SIGNED_IN } from './support/replies';
-
-/** The landing page → sign-in with a number: its Login sends "VLM/api/login-otp". */
-async function tryToSignIn(page: Page): Promise<void> {
-  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
-  const signin = shown(page, 'UserloginPage');
-  await signin.getByLabel('MOBILE').fill('9876543210');
-  await signin.getByRole('button', { name: 'Login' }).tap();
-}
 
 test.describe('alerts', () => {
   test('shows its message as plain text while the sanitiser cannot be had, and sanitised once it can', async ({
@@ -38,7 +29,7 @@ test.describe('alerts', () => {
     };
     await context.route('**/assets/purify*.js', refuse);
 
-    await tryToSignIn(page);
+    await signInWith(page, '9876543210');
     const alert = theAlert(page);
     await expect(alert.message).toHaveText(exactly('The mobile is not registered\nSign up first'), {
       useInnerText: true,
@@ -68,9 +59,7 @@ test.describe('alerts', () => {
     service
       .script(contentReplies({ banners: BANNERS, live: { status: 500, json: { data: 'Live is down' } } }))
       .on('GET VLM/api/app-content/category_option', { status: 500, json: { data: 'Banners are resting' } });
-    await page.goto(appUrl);
-    await seedStore(page, SIGNED_IN);
-    await page.reload();
+    await startWith(page, appUrl, SIGNED_IN);
     const alerts = page.getByTestId('alert');
     // The store's option load and the dashboard's own both fail, and so does the live check.
     await expect(alerts).toHaveCount(3);

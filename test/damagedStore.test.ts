@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { RECORD, TOKEN } from '../test-fixtures/accounts';
-import { type Replies, seedStore, settled, shown } from './support/browser';
+import { type Replies, seedStore, settled, shown, signInWith } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { BANNERS, contentReplies } from './support/replies';
 
@@ -50,10 +50,7 @@ async function restart(context: BrowserContext, page: Page, url: string): Promis
 }
 
 async function signIn(page: Page): Promise<void> {
-  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
-  const signin = shown(page, 'UserloginPage');
-  await signin.getByLabel('MOBILE').fill('9876543210');
-  await signin.getByRole('button', { name: 'Login' }).tap();
+  await signInWith(page, '9876543210');
   const otp = shown(page, 'LoginotpPage');
   await otp.getByLabel('Enter Otp').fill('4321');
   await otp.getByRole('button', { name: 'Submit' }).tap();

@@ -1,7 +1,7 @@
-import { RECORD, TOKEN, TYPED_MOBILE } from '../test-fixtures/accounts';
-import { shown, tile } from './support/browser';
+import { RECORD, TYPED_MOBILE } from '../test-fixtures/accounts';
+import { shown, signInWith, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
-import { contentReplies, gate } from './support/replies';
+import { contentReplies, gate, signInReplies } from './support/replies';
 
 test.describe('taps', () => {
   test('a tap begun on the OTP page does not act on the dashboard that comes up under it', async ({
@@ -10,19 +10,15 @@ test.describe('taps', () => {
     appUrl,
   }) => {
     const record = gate();
-    service
-      .script(contentReplies())
-      .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
-      .on('POST VLM/api/otp-verify', { json: { email: 'a@example.com' } })
-      .on('POST oauth/token', { json: TOKEN })
-      .on('POST VLM/api/login-profile', async () => {
+    service.script({
+      ...contentReplies(),
+      ...signInReplies(async () => {
         await record.wait;
         return { json: { data: RECORD } };
-      });
+      }),
+    });
     await page.goto(appUrl);
-    await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
-    await shown(page, 'UserloginPage').getByLabel('MOBILE').fill(TYPED_MOBILE);
-    await shown(page, 'UserloginPage').getByRole('button', { name: 'Login' }).tap();
+    await signInWith(page, TYPED_MOBILE);
     const otp = shown(page, 'LoginotpPage');
     await otp.getByLabel('Enter Otp').fill('4321');
     const submit = otp.getByRole('button', { name: 'Submit' });

@@ -1,4 +1,4 @@
-import { seedStore, shown, tile } from './support/browser';
+import { shown, startWith, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { BANNERS, contentReplies, SIGNED_IN, thumbs } from './support/replies';
 
@@ -14,9 +14,7 @@ test('the videos page shows its whole footer at the screen’s foot at first vie
   service.script(contentReplies({ banners: BANNERS, videoCategories: names }));
   for (const name of names)
     service.on(`GET VLM/api/channel/category/${name}`, { json: { videos: thumbs(4) } });
-  await page.goto(appUrl);
-  await seedStore(page, SIGNED_IN);
-  await page.reload();
+  await startWith(page, appUrl, SIGNED_IN);
   await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
   await tile(page, 'Entertainment').tap();
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { PageName } from '../src/shell/pageNames';
-import { menuEntry, seedStore, settled, shown, theAlert, tile } from './support/browser';
+import { menuEntry, settled, shown, startWith, theAlert, tile } from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
 import { contentReplies, SIGNED_IN } from './support/replies';
 import { serveStatic } from './support/staticServer';
@@ -201,9 +201,7 @@ test.describe('installable app that starts without a network', () => {
     host: { url, server },
   }) => {
     service.script(contentReplies());
-    await page.goto(url);
-    await seedStore(page, SIGNED_IN);
-    await page.reload();
+    await startWith(page, url, SIGNED_IN);
     await expect(shown(page, 'DashboardPage')).toBeVisible();
     await workerActive(page);
     const callsOnline = service.calls.length;

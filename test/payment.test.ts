@@ -5,8 +5,8 @@ import {
   type FakeService,
   type Replies,
   type Reply,
-  seedStore,
   shown,
+  startWith,
   theAlert,
   tile,
 } from './support/browser';
@@ -53,9 +53,7 @@ async function toMethods(road: Road, options: RoadOptions = {}) {
   const { page, context, service, appUrl } = road;
   service.script({ ...paymentReplies(), ...options.replies });
   const { gatewayUrl, forms } = await fakeGateway(context, appUrl, options.gateway);
-  await page.goto(appUrl);
-  await seedStore(page, SIGNED_IN);
-  await page.reload();
+  await startWith(page, appUrl, SIGNED_IN);
   await tile(page, 'Gateway: audition categories').tap();
   const cats = shown(page, 'CategoriesPage');
   await expect(cats.getByRole('button', { name: 'Acting', pressed: true })).toBeVisible();

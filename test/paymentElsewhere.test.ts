@@ -8,8 +8,8 @@ import {
   type FakeService,
   type Replies,
   type Reply,
-  seedStore,
   shown,
+  startWith,
   theAlert,
   tile,
 } from './support/browser';
@@ -128,9 +128,7 @@ async function toGateway(
   record: Record<string, unknown> = SIGNED_IN.saveduserdata,
 ) {
   service.script({ ...paymentReplies(), ...replies });
-  await page.goto(appUrl);
-  await seedStore(page, { ...SIGNED_IN, saveduserdata: record });
-  await page.reload();
+  await startWith(page, appUrl, { ...SIGNED_IN, saveduserdata: record });
   await tile(page, 'Gateway: audition categories').tap();
   const cats = shown(page, 'CategoriesPage');
   await cats.getByRole('button', { name: 'Comedy' }).tap();

@@ -1,4 +1,4 @@
-import { seedStore, shown, theAlert, tile } from './support/browser';
+import { shown, startWith, theAlert, tile } from './support/browser';
 import { exactly, expect, including, test } from './support/fixtures';
 import { passwordGrant } from './support/testEnv';
 
@@ -37,9 +37,7 @@ test('paid, the app reloaded before "ok", paid again: the category shows as paid
     (m) => liveService.lastCode(m),
     liveService.freshMobile(),
   );
-  await page.goto(liveService.url);
-  await seedStore(page, stored);
-  await page.reload();
+  await startWith(page, liveService.url, stored);
 
   /** Gateway tile, Acting's first sub-category, online: the window at the test gateway. */
   const toGateway = async () => {

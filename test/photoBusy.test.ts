@@ -1,5 +1,4 @@
-import { completeRecord, TOKEN } from '../test-fixtures/profiles';
-import { menuEntry, seedStore, shown } from './support/browser';
+import { openProfileView } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { solidPng } from './support/images';
 import { contentReplies } from './support/replies';
@@ -10,17 +9,8 @@ test('a large photo picked on a slow phone: the frame says it is being prepared 
   appUrl,
 }) => {
   service.script(contentReplies());
-  await page.goto(appUrl);
-  await seedStore(page, {
-    logindata: TOKEN,
-    saveduserdata: completeRecord,
-    mobile_no: completeRecord.mobile,
-  });
-  await page.reload();
-  await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();
-  await menuEntry(page, 'Profile').tap();
-  await shown(page, 'DetailPage').getByRole('button', { name: 'Edit profile' }).tap();
-  const form = shown(page, 'UserprofilePage');
+  const { detail, form } = await openProfileView(page, appUrl);
+  await detail.getByRole('button', { name: 'Edit profile' }).tap();
   const frame = form.getByRole('button', { name: 'Change photo' });
   const preparing = form.getByTestId('userprofile.photo.preparing');
   const photo = form.getByTestId('userprofile.photo.img');

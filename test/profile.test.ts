@@ -1,27 +1,11 @@
-import type { Page } from '@playwright/test';
-import { completeRecord, TOKEN } from '../test-fixtures/profiles';
-import { menuEntry, seedStore, shown, theAlert } from './support/browser';
+import { completeRecord } from '../test-fixtures/profiles';
+import { openProfileView, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
 import { jpegSizeOf, solidPng } from './support/images';
 import { contentReplies } from './support/replies';
 
 const SAVED_TEXT = 'Your profile has been saved.';
 const JPEG_URI = /^data:image\/jpeg;base64,/;
-
-/** Signed in by an earlier run, on the dashboard, the side menu's "Profile" tapped: the profile view. */
-async function openProfileView(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await seedStore(page, {
-    logindata: TOKEN,
-    saveduserdata: completeRecord,
-    mobile_no: completeRecord.mobile,
-  });
-  await page.reload();
-  const dashboard = shown(page, 'DashboardPage');
-  await dashboard.getByRole('button', { name: 'Open menu' }).tap();
-  await menuEntry(page, 'Profile').tap();
-  return { dashboard, detail: shown(page, 'DetailPage'), form: shown(page, 'UserprofilePage') };
-}
 
 test.describe('candidate profile', () => {
   test('from the side menu: the profile view, then the form with a picked photo, sent as a data URI', async ({

@@ -1,4 +1,4 @@
-import { menuEntry, seedStore, shown, theAlert, tile } from './support/browser';
+import { menuEntry, shown, startWith, theAlert, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies, SIGNED_IN } from './support/replies';
 
@@ -16,9 +16,7 @@ test.describe('a list that failed to load comes back', () => {
     service.script(contentReplies());
     service.on('POST VLM/api/category', () => (network ? { json: { data: [ACTING] } } : { abort: true }));
     service.on('POST VLM/api/category/sub', { json: { data: [DRAMA] } });
-    await page.goto(appUrl);
-    await seedStore(page, SIGNED_IN);
-    await page.reload();
+    await startWith(page, appUrl, SIGNED_IN);
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
 
     const categories = shown(page, 'CategoriesPage');
@@ -63,9 +61,7 @@ test.describe('a list that failed to load comes back', () => {
     service.on('GET VLM/api/app-content/about_us', () =>
       network ? { json: { data: { path: '<p>We find stars.</p>' } } } : { abort: true },
     );
-    await page.goto(appUrl);
-    await seedStore(page, SIGNED_IN);
-    await page.reload();
+    await startWith(page, appUrl, SIGNED_IN);
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
     await expect.poll(() => service.keys()).toContain('GET VLM/api/app-content/about_us');
     network = true;

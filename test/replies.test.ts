@@ -1,7 +1,7 @@
-import { RECORD, TOKEN, TYPED_MOBILE } from '../test-fixtures/accounts';
-import { shown, theAlert } from './support/browser';
+import { RECORD, TYPED_MOBILE } from '../test-fixtures/accounts';
+import { shown, signInWith, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
-import { contentReplies } from './support/replies';
+import { contentReplies, signInReplies } from './support/replies';
 
 test.describe('replies the service may send', () => {
   for (const [what, record, reaches] of [
@@ -9,16 +9,9 @@ test.describe('replies the service may send', () => {
     ['a record whose name is a list cannot be read, and says so', { ...RECORD, name: ['Asha'] }, false],
   ] as const) {
     test(what, async ({ page, service, appUrl }) => {
-      service
-        .script(contentReplies())
-        .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
-        .on('POST VLM/api/otp-verify', { json: { email: 'a@example.com' } })
-        .on('POST oauth/token', { json: TOKEN })
-        .on('POST VLM/api/login-profile', { json: { data: record } });
+      service.script({ ...contentReplies(), ...signInReplies({ json: { data: record } }) });
       await page.goto(appUrl);
-      await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
-      await shown(page, 'UserloginPage').getByLabel('MOBILE').fill(TYPED_MOBILE);
-      await shown(page, 'UserloginPage').getByRole('button', { name: 'Login' }).tap();
+      await signInWith(page, TYPED_MOBILE);
       const otp = shown(page, 'LoginotpPage');
       await otp.getByLabel('Enter Otp').fill('4321');
       await otp.getByRole('button', { name: 'Submit' }).tap();

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { PageName } from '../src/shell/pageNames';
-import { RECORD, TOKEN, TYPED_MOBILE } from '../test-fixtures/accounts';
-import { menuEntry, seedStore, shown, tile } from './support/browser';
+import { TYPED_MOBILE } from '../test-fixtures/accounts';
+import { menuEntry, shown, startWith, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
-import { contentReplies, SIGNED_IN } from './support/replies';
+import { contentReplies, SIGNED_IN, signInReplies } from './support/replies';
 
 /**
  * A finger from `x0` across the screen by `dx` CSS px at mid height, through the input protocol: touch
@@ -52,12 +52,7 @@ test.describe('a sideways swipe never leaves the page', () => {
     service,
     appUrl,
   }) => {
-    service
-      .script(contentReplies())
-      .on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } })
-      .on('POST VLM/api/otp-verify', { json: { email: 'a@example.com' } })
-      .on('POST oauth/token', { json: TOKEN })
-      .on('POST VLM/api/login-profile', { json: { data: RECORD } });
+    service.script({ ...contentReplies(), ...signInReplies() });
     await page.goto(appUrl);
     await expect(shown(page, 'LoginPage')).toBeVisible();
     await staysPut(page, 'LoginPage');
@@ -96,9 +91,7 @@ test.describe('a sideways swipe never leaves the page', () => {
     appUrl,
   }) => {
     service.script(contentReplies());
-    await page.goto(appUrl);
-    await seedStore(page, SIGNED_IN);
-    await page.reload();
+    await startWith(page, appUrl, SIGNED_IN);
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
 
     for (const [entry, name] of [

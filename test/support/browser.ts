@@ -1,9 +1,11 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { launchChromium } from '../../scripts/chromium';
 import type { PageName } from '../../src/shell/pageNames';
+import { completeRecord, TOKEN } from '../../test-fixtures/profiles';
+import { seedStore } from './store';
 
 export { FakeService, type Handler, type RecordedCall, type Replies, type Reply } from './fakeService';
-export { seedStore } from './store';
+export { seedStore };
 
 /** The page of the given kind, while it is the one on show. */
 export const shown = (page: Page, name: PageName) =>
@@ -16,6 +18,34 @@ export const menuEntry = (page: Page, title: string) =>
 /** One of the dashboard's three tiles, by its name. */
 export const tile = (page: Page, name: 'Entertainment' | 'Gateway: audition categories' | 'Live') =>
   shown(page, 'DashboardPage').getByRole('button', { name, exact: true });
+
+/** The app started on a device store as an earlier run left it: `url` opened, the store seeded, loaded again. */
+export async function startWith(page: Page, url: string, stored: Record<string, unknown>): Promise<void> {
+  await page.goto(url);
+  await seedStore(page, stored);
+  await page.reload();
+}
+
+/** From the landing page: the sign-in page, `mobile` typed, and its Login tapped ("VLM/api/login-otp"). */
+export async function signInWith(page: Page, mobile: string): Promise<void> {
+  await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
+  const signin = shown(page, 'UserloginPage');
+  await signin.getByLabel('MOBILE').fill(mobile);
+  await signin.getByRole('button', { name: 'Login' }).tap();
+}
+
+/** Signed in by an earlier run, on the dashboard, the side menu's "Profile" tapped: the profile view. */
+export async function openProfileView(page: Page, appUrl: string) {
+  await startWith(page, appUrl, {
+    logindata: TOKEN,
+    saveduserdata: completeRecord,
+    mobile_no: completeRecord.mobile,
+  });
+  const dashboard = shown(page, 'DashboardPage');
+  await dashboard.getByRole('button', { name: 'Open menu' }).tap();
+  await menuEntry(page, 'Profile').tap();
+  return { dashboard, detail: shown(page, 'DetailPage'), form: shown(page, 'UserprofilePage') };
+}
 
 /** An alert dialog's parts: its title, its message and its one button. */
 export function alertParts(dialog: Locator) {

@@ -1,7 +1,8 @@
 import { DASHBOARD_LIVE } from '../../src/services/endpoints/content';
 import type { CategoryRecord, ImageItem } from '../../src/services/records';
+import { RECORD, TOKEN } from '../../test-fixtures/accounts';
 import { ASHA, contentBodies, keyOf, signedIn } from '../../test-fixtures/replies';
-import type { Replies, Reply } from './fakeService';
+import type { Handler, Replies, Reply } from './fakeService';
 import { TEST_ENV } from './testEnv';
 
 /*
@@ -43,6 +44,19 @@ export function contentReplies({ live, ...bodies }: ContentOptions = {}): Replie
   for (const [key, json] of Object.entries(contentBodies(bodies))) replies[key] = { json };
   if (live) replies[keyOf(DASHBOARD_LIVE)] = live;
   return replies;
+}
+
+/**
+ * A sign-in the service lets through: the OTP sent, the code taken, the token, and the candidate's
+ * record (`RECORD` unless another reply is given).
+ */
+export function signInReplies(record: Reply | Handler = { json: { data: RECORD } }): Replies {
+  return {
+    'POST VLM/api/login-otp': { json: { data: 'OTP sent' } },
+    'POST VLM/api/otp-verify': { json: { email: 'a@example.com' } },
+    'POST oauth/token': { json: TOKEN },
+    'POST VLM/api/login-profile': record,
+  };
 }
 
 /** A release handle for a reply held back until the test lets it go. */
