@@ -1,3 +1,4 @@
+import { restingScroll } from '../platform/screen/widgets/slidePlace';
 import { candidateHinted } from '../platform/storage/hint';
 import { FIRST_SCREEN_TEMPLATES } from './pageData';
 import type { HeldScreen } from './start';
@@ -17,7 +18,7 @@ export function pickFirstScreen(): void {
   // app's code has run lands on the slide the candidate sees in the middle.
   for (const strip of app.querySelectorAll<HTMLElement>('.slides.centered')) {
     const slide = strip.querySelector<HTMLElement>(':scope > .slide.is-active');
-    if (slide) strip.scrollLeft = slide.offsetLeft + slide.offsetWidth / 2 - strip.clientWidth / 2;
+    if (slide) strip.scrollLeft = restingScroll(strip, slide, true);
   }
 }
 

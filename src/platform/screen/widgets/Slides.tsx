@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { restingScroll, slideAnchor } from './slidePlace';
 
 interface Props<T> {
   items: readonly T[];
@@ -55,10 +56,10 @@ export function Slides<T>({
     const el = track.current;
     if (!el) return;
     const slides = () => Array.from(el.querySelectorAll<HTMLElement>(':scope > .slide'));
-    const anchor = (s: HTMLElement) => (centered ? s.offsetLeft + s.offsetWidth / 2 : s.offsetLeft);
+    const anchor = (s: HTMLElement) => slideAnchor(s, centered);
     const place = () => {
       const s = slides()[resting.current];
-      if (s) el.scrollLeft = anchor(s) - (centered ? el.clientWidth / 2 : 0);
+      if (s) el.scrollLeft = restingScroll(el, s, centered);
     };
     // The resting slide is where the strip comes to rest after the candidate moved it: by a finger
     // (whose pointer the browser cancels as soon as it takes the pan over, before the first scroll),
