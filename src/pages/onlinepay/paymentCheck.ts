@@ -1,44 +1,43 @@
 import { is } from 'valibot';
 import type { BrowserHandle } from '../../platform/browser/port';
 import { isPresent } from '../../services/BackendService';
+import { LOGIN_PROFILE } from '../../services/endpoints/content';
 import { LATEST_PAYMENT } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
 import { PAYMENT_MARK, type PaymentMark } from '../../services/paymentMark';
 import type { Id } from '../../services/records';
 import type { AppServices } from '../../shell/services';
+import { isThisPayment, paidAlreadyText, refusalOf, type Standing, standingOf } from './paymentStanding';
+
+export { paidAlreadyText };
 
 /** How often the service is asked while a window whose pages the app cannot see is open. */
 export const CHECK_EVERY_MS = 5000;
+/**
+ * How long a payment window may stay open and still be paid in (the gateway's orders last half an
+ * hour): a start that finds a payment under way goes on asking until then.
+ */
+export const WINDOW_LIFE_MS = 30 * 60_000;
+/** How long the payment form waits for the record before it goes without it. */
+export const RECORD_WAIT_MS = 8000;
 /** After this, a mark whose candidate has been told is dropped unseen. */
 export const MARK_KEPT_MS = 24 * 3_600_000;
 export const UNCONFIRMED_TEXT =
   'Your payment could not be confirmed yet. <br>If money was taken, it will show on your Profile once it is ' +
   'confirmed: open the app again later, and it checks once more.';
-export const paidAlreadyText = (invoice: string) =>
-  `This category is paid already. <br>Invoice No:${invoice}`;
 
 type Outcome = { kind: 'new' | 'paid'; message: string } | { kind: 'unknown' };
 
 /**
- * The mark of a payment about to open. The invoices the candidate record holds now are no news
- * later, whatever the service answers.
+ * The mark of a payment about to open, from the record the device holds. The invoices it holds are no
+ * news later, whatever the service answers; the visit reads the record from the service as well.
  */
 export function markFor(s: AppServices, catId: Id | undefined): PaymentMark | undefined {
   const record = s.shared.saveduserdata.value;
   const userId = record?.id;
   if (!isPresent(userId) || !isPresent(catId)) return undefined;
-  const payments = record?.payments ?? [];
-  const held = payments.flatMap((p) => (isPresent(p.invoice_no) ? [String(p.invoice_no)] : []));
-  const paid = payments.find(
-    (p) => p.status === 'success' && sameId(p.category_id, catId) && isPresent(p.invoice_no),
-  )?.invoice_no;
-  return {
-    user_id: userId,
-    cat_id: catId,
-    held,
-    ...(isPresent(paid) ? { paid: String(paid) } : {}),
-    at: Date.now(),
-  };
+  const { held, paid } = standingOf(record, catId);
+  return { user_id: userId, cat_id: catId, held, ...(paid !== undefined ? { paid } : {}), at: Date.now() };
 }
 
 /** What the service says became of the payment of `mark`. */
@@ -47,17 +46,25 @@ async function askService(s: AppServices, mark: PaymentMark, busy = false): Prom
   const reply = await s.backend.call(LATEST_PAYMENT, { user_id: mark.user_id });
   if (busy) s.loading.hide();
   const data = reply.ok ? reply.body.data : undefined;
-  const invoice = isPresent(data?.invoice_no) ? String(data.invoice_no) : undefined;
-  // An invoice the record held before the window opened is no new payment, nor one that did not succeed.
-  const succeeded = !isPresent(data?.status) || data.status === 'success';
-  if (data && invoice !== undefined && succeeded && !mark.held.includes(invoice)) {
-    const line = `Payment Successful <br>Invoice No:${invoice}`;
+  if (data && isThisPayment(mark, data)) {
+    const line = `Payment Successful <br>Invoice No:${String(data.invoice_no)}`;
     const tx = data.transaction_id;
     return { kind: 'new', message: isPresent(tx) ? `${line} <br>Transaction Id: ${String(tx)}` : line };
   }
   if (mark.paid !== undefined) return { kind: 'paid', message: paidAlreadyText(mark.paid) };
   return { kind: 'unknown' };
 }
+
+/** Resolves with what `promise` gives, or with undefined once `ms` have passed without it. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((r) => {
+    timer = setTimeout(() => r(undefined), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * The final alert: "ok" fetches the candidate record again and makes the dashboard the root. A mark
@@ -86,7 +93,7 @@ export class PaymentVisit {
   constructor(
     private readonly s: AppServices,
     private readonly ref: BrowserHandle,
-    private readonly mark: PaymentMark | undefined,
+    private mark: PaymentMark | undefined,
     private readonly watch: boolean,
   ) {
     if (mark) s.shared.markPayment(mark);
@@ -94,6 +101,51 @@ export class PaymentVisit {
     if (!watch || !mark) return;
     this.timer = setInterval(() => void this.look(), CHECK_EVERY_MS);
     ref.on('return', () => void this.look());
+  }
+
+  /**
+   * Reads the candidate record from the service before the payment form goes, so that what it held
+   * then is known. A category it shows paid or waiting to be verified is told here, and the window
+   * closes: the gateway would refuse it. Resolves true when the form may go; a record that is late
+   * lets it go without, and still counts for what was held once it comes.
+   */
+  async ready(): Promise<boolean> {
+    const mark = this.mark;
+    if (!mark) return true;
+    const asked = this.s.backend
+      .call(LOGIN_PROFILE, {})
+      .then((reply) =>
+        reply.ok && isPresent(reply.body.data) ? standingOf(reply.body.data, mark.cat_id) : undefined,
+      );
+    const standing = await within(asked, RECORD_WAIT_MS);
+    if (!standing) {
+      void asked.then((late) => late && this.know(late));
+      return true;
+    }
+    const refusal = refusalOf(standing);
+    if (refusal === undefined) {
+      this.know(standing);
+      return true;
+    }
+    this.refused(refusal);
+    return false;
+  }
+
+  /** The service would not take the payment: the window closes and the app says why. */
+  refused(text: string, asError = false): void {
+    if (!this.settle()) return;
+    this.forget();
+    this.ref.close();
+    if (asError) this.s.alerts.show(text);
+    else this.s.alerts.showResult(text, () => {});
+  }
+
+  /** What the service held as the window opened. */
+  private know(standing: Standing): void {
+    if (this.settled || !this.mark) return;
+    const held = [...new Set([...this.mark.held, ...standing.held])];
+    this.mark = { ...this.mark, held, known: true };
+    this.s.shared.markPayment(this.mark);
   }
 
   /** "payumoney-success" was seen: the window closes and the service says what was paid. */
@@ -105,13 +157,7 @@ export class PaymentVisit {
     if (outcome.kind !== 'unknown') return showResult(this.s, outcome.message);
     // Reached without a payment the service knows of: say so, and bring the record up to date.
     void this.s.shared.loginprofile();
-    this.unconfirmed(this.mark, () => this.s.nav.setRoot('DashboardPage'));
-  }
-
-  /** Later starts look again, quietly, for a success that arrives late. */
-  private unconfirmed(mark: PaymentMark, onOk: () => void): void {
-    this.s.shared.markPayment({ ...mark, told: true });
-    this.s.alerts.showResult(UNCONFIRMED_TEXT, onOk);
+    unconfirmed(this.s, this.mark, () => this.s.nav.setRoot('DashboardPage'));
   }
 
   /** "payumoney-failed" or "payumoney-cancel" was seen. */
@@ -157,13 +203,27 @@ export class PaymentVisit {
     if (!this.settle()) return;
     const outcome = await askService(this.s, mark, true);
     if (outcome.kind !== 'unknown') return showResult(this.s, outcome.message);
-    this.unconfirmed(mark, () => void this.s.shared.loginprofile());
+    unconfirmed(this.s, mark, () => void this.s.shared.loginprofile());
   }
 }
 
+/** Not confirmed: said, and later starts look again, quietly, for a success that arrives late. */
+function unconfirmed(s: AppServices, mark: PaymentMark, onOk: () => void): void {
+  s.shared.markPayment({ ...mark, told: true });
+  s.alerts.showResult(UNCONFIRMED_TEXT, onOk);
+}
+
+/** The mark is still the device's: no log-out and no other payment has come since. */
+const stillUnderWay = (s: AppServices, mark: PaymentMark) => {
+  const now = s.shared.paymentUnderWay.value;
+  return now?.at === mark.at && sameId(now?.cat_id, mark.cat_id);
+};
+
 /**
- * A start that finds a payment under way, the app having been killed or reloaded during it: the
- * service says what became of it, the record is fetched again, and the candidate hears of it once.
+ * A start that finds a payment under way, the app having been killed or reloaded during it. Its window
+ * may still be open and be paid in: the service is asked as the open window would be, until a result
+ * is known or the window can no longer be paid in. Then the record is fetched again, and the candidate
+ * hears of it once.
  */
 export async function resumePayment(s: AppServices): Promise<void> {
   const stored = s.shared.paymentUnderWay.value;
@@ -174,13 +234,20 @@ export async function resumePayment(s: AppServices): Promise<void> {
   const stale = mark.told === true && Date.now() - mark.at > MARK_KEPT_MS;
   if (stale || !sameId(mark.user_id, s.shared.saveduserdata.value?.id))
     return s.shared.markPayment(undefined);
-  const outcome = await askService(s, mark);
-  if (mark.told && outcome.kind !== 'new') return;
-  void s.shared.loginprofile();
-  if (outcome.kind === 'unknown') {
-    s.shared.markPayment({ ...mark, told: true });
-    return s.alerts.showResult(UNCONFIRMED_TEXT, () => {});
+  let outcome = await askService(s, mark);
+  while (
+    outcome.kind === 'unknown' &&
+    !mark.told &&
+    Date.now() - mark.at < WINDOW_LIFE_MS &&
+    stillUnderWay(s, mark)
+  ) {
+    await pause(CHECK_EVERY_MS);
+    if (!stillUnderWay(s, mark)) return;
+    outcome = await askService(s, mark);
   }
+  if (!stillUnderWay(s, mark) || (mark.told && outcome.kind !== 'new')) return;
+  void s.shared.loginprofile();
+  if (outcome.kind === 'unknown') return unconfirmed(s, mark, () => {});
   // Said again at the next start until "ok", like the alert after the window.
   s.alerts.showResult(outcome.message, () => s.shared.markPayment(undefined));
 }
