@@ -18,8 +18,9 @@ import {
   WINDOW_BLOCKED_TEXT,
   WINDOW_OPEN_TEXT,
 } from './OnlinepayPage';
-import { RECORD_WAIT_MS, UNCONFIRMED_TEXT } from './paymentCheck';
+import { UNCONFIRMED_TEXT } from './paymentCheck';
 import { paidAlreadyText, waitingText } from './paymentStanding';
+import { RECORD_WAIT_MS } from './paymentVisit';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';
 const KEYS_KEY = 'POST VLM/api/gateway-keys';

@@ -8,8 +8,9 @@ import type { Id } from '../../services/records';
 import { errorListMessage } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
-import { markFor, PaymentVisit, showResult } from './paymentCheck';
+import { markFor, showResult } from './paymentCheck';
 import { refusalOf, standingOf } from './paymentStanding';
+import { PaymentVisit } from './paymentVisit';
 
 export const FORM_ID = 'ts-app-payment-form-redirect';
 export const FORM_PATH = 'VLM/api/app-payment-pum';
