@@ -294,6 +294,12 @@ describe('a start that finds a payment under way', () => {
     expect(w.http.calls(LATEST_KEY)).toHaveLength(asked);
   });
 
+  it('reloaded while its window is open, marked before the record was read: nothing can confirm it, and it says so at once', async () => {
+    const w = await start(stored({ known: undefined }), PAID);
+    expect(w.http.calls(LATEST_KEY)).toHaveLength(1);
+    expect(w.overlays.alertTexts()).toEqual([{ title: undefined, message: UNCONFIRMED_TEXT }]);
+  });
+
   it('reloaded while its window is open, then signed out: the asking stops, and nothing is said', async () => {
     const w = await start(stored({}), NONE);
     w.services.shared.logout();

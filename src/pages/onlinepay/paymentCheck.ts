@@ -94,9 +94,11 @@ export async function resumePayment(s: AppServices): Promise<void> {
   if (stale || !sameId(mark.user_id, s.shared.saveduserdata.value?.id))
     return s.shared.markPayment(undefined);
   let outcome = await askService(s, mark);
+  // Marked before the record was read, nothing could confirm it: asking on would only put off saying so.
+  const worthAsking = mark.known === true && !mark.told;
   while (
     outcome.kind === 'unknown' &&
-    !mark.told &&
+    worthAsking &&
     Date.now() - mark.at < WINDOW_LIFE_MS &&
     stillUnderWay(s, mark)
   ) {
