@@ -10,7 +10,10 @@ export const PAYMENT_MARK = shape({
   user_id: ID,
   cat_id: ID,
   held: array(string()),
-  /** The invoice of this category's earlier successful payment, when it was paid already. */
+  /**
+   * The invoice of this category's earlier successful payment, when it was paid already. Only older
+   * marks carry it: a category paid already is told before its window opens.
+   */
   paid: optional(string()),
   /**
    * `held` was read from the service as the window opened. Without it `held` is the device's copy of

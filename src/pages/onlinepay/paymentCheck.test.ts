@@ -17,6 +17,7 @@ const PAID_DATA = { invoice_no: 'INV-9', transaction_id: 'T-1' };
 const PAID: FakeReply = { json: { data: PAID_DATA } };
 const PAID_TEXT = 'Payment Successful <br>Invoice No:INV-9 <br>Transaction Id: T-1';
 const TOKEN = { token_type: 'Bearer', access_token: 'tok' };
+const OLD_OTHER = { status: 'success', category_id: 12, invoice_no: 'OLD-2' };
 
 interface PaymentOptions {
   /** The pages of the payment form are reported (the form on the app's origin). */
@@ -58,7 +59,6 @@ describe('the result of an online payment', () => {
     vi.useRealTimers();
   });
 
-  const OLD_OTHER = { status: 'success', category_id: 12, invoice_no: 'OLD-2' };
   it.each<[string, PaymentRecord[], PaymentOptions, FakeReply, string]>([
     ['a new invoice', [], {}, PAID, PAID_TEXT],
     [
@@ -145,6 +145,18 @@ describe('the result of an online payment', () => {
     vi.advanceTimersByTime(3 * CHECK_EVERY_MS);
     await settle();
     expect(http.calls(LATEST_KEY)).toHaveLength(2);
+  });
+
+  it('pages it cannot see: an earlier payment of another category, missing from the device, closes nothing and says nothing', async () => {
+    const { ref, http, overlays } = await payment([], { seen: false, service: [OLD_OTHER] });
+    http.on(LATEST_KEY, { json: { data: { invoice_no: 'OLD-2', category_id: 12 } } });
+    vi.advanceTimersByTime(CHECK_EVERY_MS);
+    await settle();
+    ref.emit('return', '');
+    await settle();
+    expect(http.calls(LATEST_KEY)).toHaveLength(2);
+    expect(ref.closed).toBe(false);
+    expect(overlays.alerts.value).toEqual([]);
   });
 
   it.each([

@@ -25,15 +25,14 @@ export const UNCONFIRMED_TEXT =
 type Outcome = { kind: 'new' | 'paid'; message: string } | { kind: 'unknown' };
 
 /**
- * The mark of a payment about to open, from the record the device holds. The invoices it holds are no
- * news later, whatever the service answers; the visit reads the record from the service as well.
+ * The mark of a payment about to open, from the record the device holds: the invoices it holds are no
+ * news later, whatever the service answers. The visit reads the record from the service as well.
  */
 export function markFor(s: AppServices, catId: Id | undefined): PaymentMark | undefined {
   const record = s.shared.saveduserdata.value;
   const userId = record?.id;
   if (!isPresent(userId) || !isPresent(catId)) return undefined;
-  const { held, paid } = standingOf(record, catId);
-  return { user_id: userId, cat_id: catId, held, ...(paid !== undefined ? { paid } : {}), at: Date.now() };
+  return { user_id: userId, cat_id: catId, held: standingOf(record, catId).held, at: Date.now() };
 }
 
 /** What the service says became of the payment of `mark`. */
