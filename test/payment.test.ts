@@ -5,6 +5,7 @@ import {
   type FakeService,
   type Replies,
   type Reply,
+  settled,
   shown,
   startWith,
   theAlert,
@@ -15,6 +16,7 @@ import {
   chooseMethod,
   fakeGateway,
   type GatewayOptions,
+  LATEST,
   METHODS,
   paymentReplies,
   SIGNED_IN,
@@ -46,14 +48,17 @@ interface RoadOptions {
   /** Replies that replace the healthy service's under the same keys. */
   replies?: Replies;
   gateway?: GatewayOptions;
+  /** The payments of the candidate record on the device. */
+  payments?: unknown[];
 }
 
 /** Signed in, then from the dashboard's gateway tile to the payment method page with Comedy (12). */
 async function toMethods(road: Road, options: RoadOptions = {}) {
   const { page, context, service, appUrl } = road;
   service.script({ ...paymentReplies(), ...options.replies });
-  const { gatewayUrl, forms } = await fakeGateway(context, appUrl, options.gateway);
-  await startWith(page, appUrl, SIGNED_IN);
+  const gateway = await fakeGateway(context, appUrl, options.gateway);
+  const payments = options.payments ?? SIGNED_IN.saveduserdata.payments;
+  await startWith(page, appUrl, { ...SIGNED_IN, saveduserdata: { ...SIGNED_IN.saveduserdata, payments } });
   await tile(page, 'Gateway: audition categories').tap();
   const cats = shown(page, 'CategoriesPage');
   await expect(cats.getByRole('button', { name: 'Acting', pressed: true })).toBeVisible();
@@ -64,11 +69,11 @@ async function toMethods(road: Road, options: RoadOptions = {}) {
   const methods = shown(page, 'PaymnetselectPage');
   await expect(methods.getByRole('radio')).toHaveCount(METHODS.length);
   await expect(methods.getByRole('radio', { name: 'Online Payment' })).toBeChecked();
-  return { ...road, gatewayUrl, forms, methods };
+  return { ...road, ...gateway, methods };
 }
 
-/** On to the online payment page and into the payment window, at the gateway page. */
-async function toGateway(road: Road, options: RoadOptions = {}) {
+/** On to the online payment page. */
+async function toOnline(road: Road, options: RoadOptions = {}) {
   const { page } = road;
   const s = await toMethods(road, options);
   await s.methods.getByRole('button', { name: 'Submit' }).tap();
@@ -79,11 +84,17 @@ async function toGateway(road: Road, options: RoadOptions = {}) {
     exactly('To Complete Your Registration,\nyou need to do online payment\nof Rs 2360 (inclusive of GST).'),
     { useInnerText: true },
   );
-  const popup = page.waitForEvent('popup');
-  await online.getByRole('button', { name: 'Submit' }).tap();
+  return { ...s, online };
+}
+
+/** On to the online payment page and into the payment window, at the gateway page. */
+async function toGateway(road: Road, options: RoadOptions = {}) {
+  const s = await toOnline(road, options);
+  const popup = road.page.waitForEvent('popup');
+  await s.online.getByRole('button', { name: 'Submit' }).tap();
   const win = await popup;
   await expect(win.getByRole('link', { name: 'Pay' })).toBeVisible();
-  return { ...s, online, win };
+  return { ...s, win };
 }
 
 test.describe('paying the registration fee', () => {
@@ -104,12 +115,114 @@ test.describe('paying the registration fee', () => {
       },
     );
     expect(bodyOf(service, 'POST VLM/api/latest-payment')).toEqual(['{"user_id":7}']);
+    // Read as the window opened, before the form went, and again on "ok".
     const profileCalls = () => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length;
-    expect(profileCalls()).toBe(0);
+    expect(profileCalls()).toBe(1);
     await alert.ok.tap();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
-    await expect.poll(profileCalls).toBe(1);
+    await expect.poll(profileCalls).toBe(2);
     await onlyDashboard(page);
+  });
+
+  test('online, the app reloaded while the window is at the gateway, then paid there: the app asks on and tells the invoice', async ({
+    road,
+  }) => {
+    let reached: string[] = [];
+    const { page, win, results } = await toGateway(road, {
+      replies: {
+        'POST VLM/api/latest-payment': () =>
+          reached.includes('payumoney-success')
+            ? { json: { data: LATEST } }
+            : { status: 404, json: { message: 'No successful payment was found.' } },
+      },
+    });
+    reached = results;
+    await page.reload();
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
+    // The window may still be paid in: nothing is said yet.
+    await settled(page);
+    const alert = theAlert(page);
+    await expect(alert.dialog).toHaveCount(0);
+    await win.getByRole('link', { name: 'Pay' }).tap();
+    await expect(win.getByText('payumoney-success')).toBeVisible();
+    await expect(alert.message).toHaveText(
+      exactly('Payment Successful\nInvoice No:INV-77\nTransaction Id: TX-5'),
+      {
+        useInnerText: true,
+        timeout: 15_000,
+      },
+    );
+    await expect(alert.dialog).toHaveCount(1);
+  });
+
+  for (const [what, payment, text] of [
+    [
+      'an offline payment waiting',
+      { status: 'pending', category_id: 12, invoice_no: 'NEFT-3' },
+      'A payment of this category is already waiting to be verified.\nInvoice No:NEFT-3',
+    ],
+    [
+      'it paid',
+      { status: 'success', category_id: '12', invoice_no: 'INV-7' },
+      'This category is paid already.\nInvoice No:INV-7',
+    ],
+  ] as const) {
+    test(`online, the record on the device shows ${what}: told at once with its invoice, no window`, async ({
+      road,
+    }) => {
+      const { page, context, online, forms } = await toOnline(road, { payments: [payment] });
+      await online.getByRole('button', { name: 'Submit' }).tap();
+      await expect(theAlert(page).message).toHaveText(exactly(text), { useInnerText: true });
+      expect(context.pages()).toHaveLength(1);
+      expect(forms).toEqual([]);
+    });
+  }
+
+  test('online, paid on another phone: the window opens, the record read then shows it, and the app closes it and says so before the form goes', async ({
+    road,
+  }) => {
+    const { page, online, forms } = await toOnline(road, {
+      replies: {
+        'POST VLM/api/login-profile': {
+          json: {
+            data: {
+              ...SIGNED_IN.saveduserdata,
+              payments: [{ status: 'success', category_id: '12', invoice_no: 'INV-5' }],
+            },
+          },
+        },
+      },
+    });
+    const popup = page.waitForEvent('popup');
+    await online.getByRole('button', { name: 'Submit' }).tap();
+    const win = await popup;
+    if (!win.isClosed()) await win.waitForEvent('close');
+    await expect(theAlert(page).message).toHaveText(
+      exactly('This category is paid already.\nInvoice No:INV-5'),
+      {
+        useInnerText: true,
+      },
+    );
+    expect(forms).toEqual([]);
+  });
+
+  test('online, the service refuses the form: the window closes and the app says why, never the raw reply', async ({
+    road,
+  }) => {
+    const why = 'A payment of this category is already waiting to be verified: invoice NEFT-4.';
+    const { page, online, forms } = await toOnline(road, {
+      gateway: { refusal: { message: why, errors: { category_id: [why] } } },
+    });
+    const popup = page.waitForEvent('popup');
+    await online.getByRole('button', { name: 'Submit' }).tap();
+    const win = await popup;
+    if (!win.isClosed()) await win.waitForEvent('close');
+    const alert = theAlert(page);
+    await expect(alert.message).toHaveText(exactly(why), { useInnerText: true });
+    await expect(alert.title).toHaveText(exactly('Error !'), { useInnerText: true });
+    expect(forms).toHaveLength(1);
+    await alert.ok.tap();
+    await expect(online).toBeVisible();
   });
 
   for (const [link, text] of [

@@ -8,13 +8,14 @@ import {
   type FakeService,
   type Replies,
   type Reply,
+  settled,
   shown,
   startWith,
   theAlert,
   tile,
 } from './support/browser';
 import { test as base, exactly, expect } from './support/fixtures';
-import { fakeGateway, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
+import { fakeGateway, LATEST, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
 import { serveStatic } from './support/staticServer';
 import { BROWSER_TEST_ENV } from './support/testEnv';
 
@@ -22,7 +23,7 @@ import { BROWSER_TEST_ENV } from './support/testEnv';
 // host and the payment pages from the service's address would have it. The app cannot read the
 // window's pages there, the result pages included: it asks the service instead.
 
-const PAID: Reply = { json: { data: { invoice_no: 'INV-77', transaction_id: 'TX-5' } } };
+const PAID: Reply = { json: { data: LATEST } };
 const NONE: Reply = { status: 404, json: { message: 'No successful payment was found.' } };
 const PAID_TEXT = 'Payment Successful\nInvoice No:INV-77\nTransaction Id: TX-5';
 const unconfirmed = UNCONFIRMED_TEXT.replace(' <br>', '\n');
@@ -165,7 +166,27 @@ test.describe('paying online with the payment pages on another origin', () => {
     await expect(alert.message).toHaveText(exactly(PAID_TEXT), { useInnerText: true, timeout: 15_000 });
     await alert.ok.tap();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
-    await expect.poll(() => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length).toBe(1);
+    // Read as the window opened, and again on "ok".
+    await expect.poll(() => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length).toBe(2);
+  });
+
+  test('the app reloaded while the window is open and unpaid, then paid there: the app asks on and tells the invoice', async ({
+    page,
+    service,
+    elsewhere: { host, appUrl },
+  }) => {
+    const { win } = await toGateway(page, service, appUrl, latestOf(host));
+    await page.reload();
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
+    await expect.poll(() => latestCalls(service).length).toBeGreaterThan(0);
+    // The window may still be paid in: "could not be confirmed" would come too early.
+    await settled(page);
+    const alert = theAlert(page);
+    await expect(alert.dialog).toHaveCount(0);
+    await win.getByRole('link', { name: 'Pay' }).tap();
+    await expect(win.getByText('payumoney-success')).toBeVisible();
+    await expect(alert.message).toHaveText(exactly(PAID_TEXT), { useInnerText: true, timeout: 15_000 });
+    await expect(alert.dialog).toHaveCount(1);
   });
 
   for (const link of ['Fail', 'Cancel'] as const) {
@@ -210,49 +231,58 @@ test.describe('paying online with the payment pages on another origin', () => {
     release();
     const alert = theAlert(page);
     await expect(alert.message).toHaveText(exactly(PAID_TEXT), { useInnerText: true });
+    // Read as the window opened, then by the restarted app.
     const profileCalls = () => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length;
-    await expect.poll(profileCalls).toBe(1);
+    await expect.poll(profileCalls).toBe(2);
     await alert.ok.tap();
     // Told once: the next start asks nothing more.
     const asked = latestCalls(service).length;
     await page.reload();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(alert.dialog).toHaveCount(0);
     expect(latestCalls(service)).toHaveLength(asked);
-    expect(profileCalls()).toBe(1);
+    expect(profileCalls()).toBe(2);
   });
 });
 
 test.describe('paying online, the result pages on the app origin', () => {
-  // The service once answered with the latest payment of any kind, here an invoice the record held.
-  for (const [what, payment, text] of [
-    ['a pending transfer', { status: 'pending', category_id: 11 }, unconfirmed],
+  const transfer = { status: 'pending', category_id: 11, invoice_no: 'INV-77' };
+  const drama = { status: 'success', category_id: 11, invoice_no: 'INV-77' };
+  // The service once answered with the latest payment of any kind, here one the service held before
+  // the window opened.
+  for (const [what, device, held, latest] of [
+    ['the record holding a pending transfer', [transfer], [transfer], LATEST],
+    // Made on another phone, or lost when a record reload failed: the device's record lacks it.
     [
-      'Comedy paid before',
-      { status: 'success', category_id: 12 },
-      'This category is paid already.\nInvoice No:INV-77',
+      'an earlier payment of Drama the device never heard of',
+      [],
+      [drama],
+      { invoice_no: 'INV-77', category_id: 11 },
     ],
   ] as const) {
-    test(`a window sent straight to the success address, the record holding ${what}: never "Payment Successful"`, async ({
+    test(`a window sent straight to the success address, ${what}: never "Payment Successful"`, async ({
       page,
       context,
       service,
       appUrl,
     }) => {
       await fakeGateway(context, appUrl);
-      const record = { ...SIGNED_IN.saveduserdata, payments: [{ ...payment, invoice_no: 'INV-77' }] };
+      const record = (payments: readonly unknown[]) => ({ ...SIGNED_IN.saveduserdata, payments });
       const { win } = await toGateway(
         page,
         service,
         appUrl,
-        { 'POST VLM/api/login-profile': { json: { data: record } } },
-        record,
+        {
+          'POST VLM/api/login-profile': { json: { data: record(held) } },
+          'POST VLM/api/latest-payment': { json: { data: latest } },
+        },
+        record(device),
       );
       const closed = win.waitForEvent('close');
       await win.getByRole('link', { name: 'Pay' }).tap();
       await closed;
-      await expect(theAlert(page).message).toHaveText(exactly(text), { useInnerText: true });
+      await expect(theAlert(page).message).toHaveText(exactly(unconfirmed), { useInnerText: true });
     });
   }
 });

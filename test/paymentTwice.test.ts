@@ -3,7 +3,7 @@ import { exactly, expect, including, test } from './support/fixtures';
 import { passwordGrant } from './support/testEnv';
 
 // Against the real local service: a candidate who paid and reloaded the app before "ok" must see the
-// category as paid, and a second visit to the gateway must charge nothing.
+// category as paid, and a second payment of it must charge nothing.
 
 /** Registers and signs in through the service's own calls; returns what the device store keeps. */
 async function signIn(url: string, lastCode: (mobile: string) => string | undefined, number: string) {
@@ -22,6 +22,8 @@ async function signIn(url: string, lastCode: (mobile: string) => string | undefi
   };
   await call('VLM/api/app/candidate/create', { name: 'Ravi Kumar', mobile: number });
   await call('VLM/api/login-otp', { mobile: number });
+  // The code reaches the service's console a moment after the reply.
+  await expect.poll(() => lastCode(number)).toBeTruthy();
   const { email } = await call('VLM/api/otp-verify', { mobile: number, otp: lastCode(number) });
   const logindata = await call('oauth/token', passwordGrant(email));
   const profile = () => call('VLM/api/login-profile', {}, logindata.access_token);
@@ -39,8 +41,8 @@ test('paid, the app reloaded before "ok", paid again: the category shows as paid
   );
   await startWith(page, liveService.url, stored);
 
-  /** Gateway tile, Acting's first sub-category, online: the window at the test gateway. */
-  const toGateway = async () => {
+  /** Gateway tile, Acting's first sub-category, online: the online payment page. */
+  const toOnline = async () => {
     await tile(page, 'Gateway: audition categories').tap();
     const cats = shown(page, 'CategoriesPage');
     await cats.getByRole('button', { name: 'Acting' }).tap();
@@ -48,15 +50,23 @@ test('paid, the app reloaded before "ok", paid again: the category shows as paid
     await shown(page, 'PaymnetselectPage').getByRole('button', { name: 'Submit' }).tap();
     const online = shown(page, 'OnlinepayPage');
     await expect(online.getByText('of Rs 1180 (inclusive of GST).')).toBeVisible();
+    return online;
+  };
+  /** On to the payment window. */
+  const toWindow = async () => {
+    const online = await toOnline();
     const popup = page.waitForEvent('popup');
     await online.getByRole('button', { name: 'Submit' }).tap();
-    const win = await popup;
+    return popup;
+  };
+  const toGateway = async () => {
+    const win = await toWindow();
     await expect(win.getByRole('heading', { name: 'Test payment gateway' })).toBeVisible();
     return win;
   };
 
   const first = await toGateway();
-  let closed = first.waitForEvent('close');
+  const closed = first.waitForEvent('close');
   await first.getByRole('button', { name: 'Pay' }).tap();
   await closed;
   const alert = theAlert(page);
@@ -72,14 +82,19 @@ test('paid, the app reloaded before "ok", paid again: the category shows as paid
   await alert.ok.tap();
   await expect(shown(page, 'DashboardPage')).toBeVisible();
 
-  // The same category again: its checkout says it is paid, and the app says so with that invoice.
-  const second = await toGateway();
-  await expect(second.getByText(`paid already (Invoice No: ${invoice})`)).toBeVisible();
-  closed = second.waitForEvent('close');
-  await second.getByRole('button', { name: 'Continue' }).tap();
-  await closed;
-  await expect(alert.message).toHaveText(exactly(`This category is paid already.\nInvoice No:${invoice}`), {
-    useInnerText: true,
-  });
+  // The same category again: the record, fetched on "ok", says it is paid, with that invoice, at once.
+  const online = await toOnline();
+  await online.getByRole('button', { name: 'Submit' }).tap();
+  const paidText = exactly(`This category is paid already.\nInvoice No:${invoice}`);
+  await expect(alert.message).toHaveText(paidText, { useInnerText: true });
+  expect(page.context().pages()).toHaveLength(1);
+  await alert.ok.tap();
+
+  // A device whose record never heard of it (the first record, restored): the window opens, the record
+  // the service holds says it is paid, and the window closes before the form goes.
+  await startWith(page, liveService.url, stored);
+  const second = await toWindow();
+  if (!second.isClosed()) await second.waitForEvent('close');
+  await expect(alert.message).toHaveText(paidText, { useInnerText: true });
   expect((await profile()).data.payments.map((p: { invoice_no: string }) => p.invoice_no)).toEqual([invoice]);
 });

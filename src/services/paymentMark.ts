@@ -10,8 +10,16 @@ export const PAYMENT_MARK = shape({
   user_id: ID,
   cat_id: ID,
   held: array(string()),
-  /** The invoice of this category's earlier successful payment, when it was paid already. */
+  /**
+   * The invoice of this category's earlier successful payment, when it was paid already. Only older
+   * marks carry it: a category paid already is told before its window opens.
+   */
   paid: optional(string()),
+  /**
+   * `held` was read from the service as the window opened. Without it `held` is the device's copy of
+   * the record, which may miss a payment made elsewhere: no invoice is then taken for this payment.
+   */
+  known: optional(boolean()),
   /** The candidate has been told it could not be confirmed; later starts only look for a success. */
   told: optional(boolean()),
   at: number(),

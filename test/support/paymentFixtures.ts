@@ -35,8 +35,15 @@ export async function chooseMethod(methods: Locator, name: string): Promise<void
   await expect(radio).toBeChecked();
 }
 
-/** The content calls, the dashboard's own, and the payment road's, answered as a healthy service would. */
+/** The online payment the service tells of: Comedy's. */
+export const LATEST = { invoice_no: 'INV-77', transaction_id: 'TX-5', category_id: 12 };
+
+/**
+ * The content calls, the dashboard's own, and the payment road's, answered as a healthy service would.
+ * The candidate record holds the online payment once the service has told of it.
+ */
 export function paymentReplies(): Replies {
+  let told = false;
   return {
     ...contentReplies({ categories: CATEGORIES }),
     'POST VLM/api/category/sub': (req) => ({
@@ -46,10 +53,20 @@ export function paymentReplies(): Replies {
     'GET VLM/api/category-price/Acting': { json: { price: 2360 } },
     'GET VLM/api/category-price/Dance': { json: { price: 1770 } },
     'POST VLM/api/gateway-keys': { json: { data: { key: 'k', salt: 's' } } },
-    'POST VLM/api/latest-payment': { json: { data: { invoice_no: 'INV-77', transaction_id: 'TX-5' } } },
-    'POST VLM/api/login-profile': {
-      json: { data: { ...SIGNED_IN.saveduserdata, payments: [{ status: 'success', invoice_no: 'INV-77' }] } },
+    'POST VLM/api/latest-payment': () => {
+      told = true;
+      return { json: { data: LATEST } };
     },
+    'POST VLM/api/login-profile': () => ({
+      json: {
+        data: {
+          ...SIGNED_IN.saveduserdata,
+          payments: told
+            ? [{ status: 'success', category_id: LATEST.category_id, invoice_no: 'INV-77' }]
+            : [],
+        },
+      },
+    }),
     'POST VLM/api/offline-payment': { json: { message: 'Payment recorded', invoice_no: 'OFF-9' } },
   };
 }
@@ -64,6 +81,8 @@ export interface GatewayOptions {
    * browser that acts on a load's start can see where the visit ended.
    */
   resultsNeverFinish?: boolean;
+  /** The service refuses the payment form with this error body (422), in the window. */
+  refusal?: unknown;
 }
 
 /**
@@ -71,14 +90,16 @@ export interface GatewayOptions {
  * for it as it does in life. (A made-up host would not do: Chromium moves a window that goes to another
  * site into a new process, and that first request escapes the test's routing.) The form target sends
  * the window on to it; its three links lead back to the three result addresses on the app's origin.
- * Stops with the context. Returns the gateway page's address and the form addresses the window asked for.
+ * Stops with the context. Returns the gateway page's address, the form addresses the window asked for
+ * and the result pages it reached.
  */
 export async function fakeGateway(
   context: BrowserContext,
   appUrl: string,
   options: GatewayOptions = {},
-): Promise<{ gatewayUrl: string; forms: string[] }> {
+): Promise<{ gatewayUrl: string; forms: string[]; results: string[] }> {
   const forms: string[] = [];
+  const results: string[] = [];
   const result = (tail: string) => `${appUrl}VLM/api/${tail}`;
   const page = html(
     'Gateway',
@@ -96,8 +117,10 @@ export async function fakeGateway(
     const tail = url.pathname.split('/VLM/api/')[1];
     if (tail === 'app-payment-pum') {
       forms.push(url.href);
-      await route.fulfill({ status: 302, headers: { Location: gatewayUrl } });
+      if (options.refusal !== undefined) await route.fulfill({ status: 422, json: options.refusal });
+      else await route.fulfill({ status: 302, headers: { Location: gatewayUrl } });
     } else if (tail?.startsWith('payumoney-')) {
+      results.push(tail);
       const held = options.resultsNeverFinish ? '<img src="held.png" alt="">' : '';
       await route.fulfill({ contentType: 'text/html', body: html('Result', `<p>${tail}</p>${held}`) });
     } else if (tail === 'held.png' && options.resultsNeverFinish) {
@@ -106,7 +129,7 @@ export async function fakeGateway(
       await route.fulfill({ status: 404, body: 'not here' });
     }
   });
-  return { gatewayUrl, forms };
+  return { gatewayUrl, forms, results };
 }
 
 /** One HTML page on a free loopback port, whatever the path. */

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
+import { ASHA } from '../../../test-fixtures/replies';
 import type { FakeBrowserHandle } from '../../platform/browser/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PlatformKind } from '../../platform/device/port';
 import type { FakeReply } from '../../platform/http/fake';
+import type { PaymentRecord } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
 import { feeWorld } from '../../testing/feeFixtures';
@@ -17,6 +19,8 @@ import {
   WINDOW_OPEN_TEXT,
 } from './OnlinepayPage';
 import { UNCONFIRMED_TEXT } from './paymentCheck';
+import { paidAlreadyText, waitingText } from './paymentStanding';
+import { RECORD_WAIT_MS } from './paymentVisit';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';
 const KEYS_KEY = 'POST VLM/api/gateway-keys';
@@ -29,11 +33,19 @@ const naughty = naughtyStrings();
 
 async function open(
   params: PageParams['OnlinepayPage'] = { cat_id: 11 },
-  { platform = 'android' as PlatformKind, fee = { json: { price: 2360 } } as FakeReply | undefined } = {},
+  {
+    platform = 'android' as PlatformKind,
+    fee = { json: { price: 2360 } } as FakeReply | undefined,
+    payments = [] as PaymentRecord[],
+    cached = [] as PaymentRecord[],
+  } = {},
 ) {
   const w = await feeWorld({ device: new FakeDevice(platform) });
+  w.services.shared.saveduserdata.value = { ...ASHA, payments: cached };
   w.http.on(KEYS_KEY, { json: { data: { key: 'k', salt: 's' } } });
   if (fee) w.http.on(FEE_KEY, fee);
+  // The record as the service holds it when the window opens; a test's own replies come after it.
+  w.http.on(PROFILE_KEY, { json: { data: { ...ASHA, payments } } });
   const page = new OnlinepayPage(params, w.services);
   page.loaded();
   await settle();
@@ -177,6 +189,7 @@ describe('OnlinepayPage', () => {
         'location=no',
       ]);
       ref.emit('loadstop', 'app://local/assets/redirect');
+      await settle();
       expect(ref.scripts).toEqual([
         formScript(ACTION, [
           ['user_id', 7],
@@ -254,6 +267,104 @@ describe('OnlinepayPage', () => {
     });
   });
 
+  describe('a category that cannot be paid online', () => {
+    const PAID_11 = { status: 'success', category_id: '11', invoice_no: 'INV-1' };
+    const WAITING_11 = { status: 'pending', category_id: 11, invoice_no: 'NEFT-2' };
+    const refusals = [
+      ['paid', PAID_11, paidAlreadyText('INV-1')],
+      ['waiting to be verified', WAITING_11, waitingText('NEFT-2')],
+    ] as const;
+
+    it.each(refusals)(
+      'the record on the device shows it %s: told at once, no window',
+      async (_c, p, text) => {
+        const { page, browser, overlays, http } = await open({ cat_id: 11 }, { cached: [p] });
+        page.inappopen();
+        expect(browser.opened).toEqual([]);
+        expect(overlays.alertTexts()).toEqual([{ title: undefined, message: text }]);
+        expect(http.calls(PROFILE_KEY)).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['another category paid', { ...PAID_11, category_id: 12 }],
+      ['this one failed', { ...PAID_11, status: 'failed' }],
+    ])('%s: the window opens', async (_c, p) => {
+      const { start, overlays } = await open({ cat_id: 11 }, { cached: [p], payments: [p] });
+      const ref = start();
+      ref.emit('loadstop', 'app://local/assets/redirect');
+      await settle();
+      expect(ref.scripts).toHaveLength(1);
+      expect(overlays.alerts.value).toEqual([]);
+    });
+
+    it.each(refusals)(
+      'the service’s record, read as the window opens, shows it %s: the form never goes, the window closes and says so',
+      async (_c, p, text) => {
+        const { start, overlays, services } = await open({ cat_id: 11 }, { payments: [p] });
+        const ref = start();
+        ref.emit('loadstop', 'app://local/assets/redirect');
+        await settle();
+        expect(ref.scripts).toEqual([]);
+        expect(ref.closedByApp).toBe(true);
+        expect(overlays.alertTexts()).toEqual([{ title: undefined, message: text }]);
+        expect(services.shared.paymentUnderWay.value).toBeUndefined();
+      },
+    );
+
+    it('a record that is late lets the form go without it', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const w = await feeWorld();
+        w.http.on(KEYS_KEY, { json: { data: {} } }).on(FEE_KEY, { json: { price: 1 } });
+        const page = new OnlinepayPage({ cat_id: 11 }, w.services);
+        page.loaded();
+        page.inappopen();
+        const ref = w.browser.opened[0]!;
+        ref.emit('loadstop', 'app://local/assets/redirect');
+        await settle();
+        expect(ref.scripts).toEqual([]);
+        vi.advanceTimersByTime(RECORD_WAIT_MS);
+        await settle();
+        expect(ref.scripts).toHaveLength(1);
+        // Once it comes, what it held counts: its invoice is no news.
+        w.http.respond(PROFILE_KEY, {
+          json: { data: { ...ASHA, payments: [{ status: 'success', invoice_no: 'X-1' }] } },
+        });
+        await settle();
+        expect(w.services.shared.paymentUnderWay.value).toMatchObject({ held: ['X-1'], known: true });
+        expect(ref.closed).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      [
+        'an error body',
+        JSON.stringify({
+          message: 'm',
+          errors: {
+            category_id: ['A payment of this category is already waiting to be verified: invoice N-1.'],
+          },
+        }),
+        '<ul><li>A payment of this category is already waiting to be verified: invoice N-1.</ul>',
+      ],
+      ['a page of its own (not JSON)', null, undefined],
+      ['a JSON page without words', '{}', undefined],
+    ] as const)('the service answers the form itself with %s', async (_c, body, text) => {
+      const { start, overlays } = await open();
+      const ref = start();
+      ref.emit('loadstop', 'app://local/assets/redirect');
+      await settle();
+      ref.scriptValue = body;
+      reach(ref, `${ACTION}?user_id=7&category_id=11`);
+      await settle();
+      expect(ref.closedByApp).toBe(text !== undefined);
+      expect(overlays.alertTexts()).toEqual(text ? [{ title: 'Error !', message: text }] : []);
+    });
+  });
+
   describe('the result test', () => {
     it.each([
       [`${BASE}payumoney-success`, 'payumoney-success'],
@@ -325,6 +436,7 @@ describe('OnlinepayPage', () => {
           json: { data: { id: 7, mobile: '9876543210', payments: [{ status: 'success' }] } },
         });
         const ref = start();
+        await settle();
         reach(ref, `${BASE}payumoney-success`);
         expect(ref.closedByApp).toBe(true);
         expect(overlays.indicators.value).toHaveLength(1);
@@ -332,9 +444,10 @@ describe('OnlinepayPage', () => {
         expect(overlays.indicators.value).toEqual([]);
         expect(JSON.stringify(http.calls(LATEST_KEY)[0]?.body)).toBe('{"user_id":7}');
         expect(overlays.alertTexts()).toEqual([{ title: undefined, message: text }]);
-        expect(http.calls(PROFILE_KEY)).toEqual([]);
-        overlays.closeAlert(overlays.alerts.value[0]!.id);
+        // Read as the window opened, and again on "ok".
         expect(http.calls(PROFILE_KEY)).toHaveLength(1);
+        overlays.closeAlert(overlays.alerts.value[0]!.id);
+        expect(http.calls(PROFILE_KEY)).toHaveLength(2);
         expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
       },
     );
@@ -355,7 +468,8 @@ describe('OnlinepayPage', () => {
         await settle();
         expect(overlays.indicators.value).toEqual([]);
         expect(overlays.alertTexts()).toEqual([{ title: undefined, message: UNCONFIRMED_TEXT }]);
-        expect(http.calls(PROFILE_KEY)).toHaveLength(1);
+        // Read as the window opened, and again at once.
+        expect(http.calls(PROFILE_KEY)).toHaveLength(2);
         expect(services.shared.saveduserdata.value?.payments).toEqual([{ status: 'success' }]);
         overlays.closeAlert(overlays.alerts.value[0]!.id);
         expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
@@ -368,12 +482,14 @@ describe('OnlinepayPage', () => {
     http.on(LATEST_KEY, { json: { data: { invoice_no: 'INV-2' } } });
     const first = start();
     first.emit('loadstop', 'app://local/assets/redirect');
+    await settle();
     first.dismiss();
     expect(overlays.alerts.value).toEqual([]);
     const second = start();
     expect(second).not.toBe(first);
     expect([second.handlerCount('loadstop'), first.handlerCount('loadstop')]).toEqual([1, 1]);
     second.emit('loadstop', 'app://local/assets/redirect');
+    await settle();
     expect([first.scripts.length, second.scripts.length]).toEqual([1, 1]);
     reach(second, `${BASE}payumoney-success`);
     await settle();

@@ -5,9 +5,12 @@ import { isPresent } from '../../services/BackendService';
 import { GATEWAY_KEYS } from '../../services/endpoints/payment';
 import { feeLookup, requestFee } from '../../services/feeLookup';
 import type { Id } from '../../services/records';
+import { errorListMessage } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
-import { markFor, PaymentVisit, showResult } from './paymentCheck';
+import { markFor, showResult } from './paymentCheck';
+import { refusalOf, standingOf } from './paymentStanding';
+import { PaymentVisit } from './paymentVisit';
 
 export const FORM_ID = 'ts-app-payment-form-redirect';
 export const FORM_PATH = 'VLM/api/app-payment-pum';
@@ -16,6 +19,9 @@ export const WINDOW_BLOCKED_TEXT =
   'The payment window could not open: your browser blocked it. <br>Allow pop-ups for this app, then tap Submit again.';
 export const WINDOW_OPEN_TEXT = 'Your payment window is already open: switch to it to finish paying.';
 export const TOAST_MS = 3000;
+/** Gives the text of a JSON page (an error body the service sent for the form), or null. */
+export const REFUSAL_SCRIPT =
+  '(function(){return document.contentType==="application/json"&&document.body?document.body.textContent:null;})()';
 
 /** The piece of an address between its first and second "api/", or undefined when it has none. */
 export function resultPiece(url: string): string | undefined {
@@ -95,7 +101,9 @@ export class OnlinepayPage {
 
   /**
    * Opens a new browser with handlers of its own, unless one is open still: a further tap (a double
-   * tap, or coming back from the gateway) brings that one to the front instead.
+   * tap, or coming back from the gateway) brings that one to the front instead. A category the record
+   * shows paid, or with an offline payment waiting to be verified, is told at once: the gateway would
+   * refuse it.
    */
   inappopen(): void {
     const { browser, config, device, shared, alerts, overlays } = this.s;
@@ -108,7 +116,15 @@ export class OnlinepayPage {
         return;
       }
     }
-    const script = formScript(config.paymentFormBase + FORM_PATH, [
+    const refusal = isPresent(this.cat_id)
+      ? refusalOf(standingOf(shared.saveduserdata.value, this.cat_id))
+      : undefined;
+    if (refusal !== undefined) {
+      alerts.showResult(refusal, () => {});
+      return;
+    }
+    const action = config.paymentFormBase + FORM_PATH;
+    const script = formScript(action, [
       ['user_id', shared.saveduserdata.value?.id],
       ['category_id', this.cat_id],
     ]);
@@ -121,24 +137,42 @@ export class OnlinepayPage {
     ref.on('exit', () => {
       if (this.current === ref) this.current = undefined;
     });
-    const visit = new PaymentVisit(
-      this.s,
-      ref,
-      markFor(this.s, this.cat_id),
-      !browser.follows(config.paymentFormBase + FORM_PATH),
-    );
+    const visit = new PaymentVisit(this.s, ref, markFor(this.s, this.cat_id), !browser.follows(action));
     this.visit = visit;
-    const fill = () =>
-      void ref.executeScript(script).catch((e: unknown) => this.s.log.debug('form script not run', e));
+    // The form goes once the service's record is read (or is late): a page loaded before then is
+    // filled when it is.
+    let ready = false;
+    let loaded = false;
+    const fill = () => {
+      loaded = true;
+      if (ready)
+        void ref.executeScript(script).catch((e: unknown) => this.s.log.debug('form script not run', e));
+    };
+    void visit.ready().then((go) => {
+      ready = go;
+      if (go && loaded) fill();
+    });
+    const stopped = (url: string) => {
+      fill();
+      // The service answered the form itself instead of passing the candidate on: a refusal.
+      if (url.startsWith(action)) void this.readrefusal(visit, ref);
+    };
     if (device.platform === 'ios') {
-      ref.on('loadstop', fill);
+      ref.on('loadstop', (e) => stopped(e.url));
       ref.on('loadstart', (e) => this.resulttest(visit, e.url));
     } else {
       ref.on('loadstop', (e) => {
-        fill();
+        stopped(e.url);
         this.resulttest(visit, e.url);
       });
     }
+  }
+
+  /** A page of the service's error body, in the window: the app says it in its own alert instead. */
+  private async readrefusal(visit: PaymentVisit, ref: BrowserHandle): Promise<void> {
+    const text = await ref.executeScript(REFUSAL_SCRIPT).catch(() => undefined);
+    const message = typeof text === 'string' ? errorListMessage(text) : '';
+    if (message !== '') visit.refused(message, true);
   }
 
   /** Ends the visit on one of the three result addresses; any other address leaves the browser open. */

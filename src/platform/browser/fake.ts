@@ -6,6 +6,8 @@ export class FakeBrowserHandle implements BrowserHandle {
   closed = false;
   /** Closed by the app's own `close`. */
   closedByApp = false;
+  /** Test handle: what every script run in the page gives. */
+  scriptValue: unknown = undefined;
   /** Test handle: scripts are refused, as by a page that cannot take them. */
   refuseScripts = false;
   /** How often the app asked to bring the browser to the front. */
@@ -26,10 +28,10 @@ export class FakeBrowserHandle implements BrowserHandle {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
 
-  executeScript(code: string): Promise<void> {
+  executeScript(code: string): Promise<unknown> {
     if (this.closed || this.refuseScripts) return Promise.reject(new Error('page cannot take scripts'));
     this.scripts.push(code);
-    return Promise.resolve();
+    return Promise.resolve(this.scriptValue);
   }
 
   show(): boolean {

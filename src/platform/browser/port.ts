@@ -8,8 +8,11 @@ export interface BrowserHandle {
    * while the browser is open, where the adapter can tell.
    */
   on(event: BrowserEvent, handler: (e: { url: string }) => void): void;
-  /** Runs a script in the displayed page. Rejects when the page cannot take it (closed, foreign). */
-  executeScript(code: string): Promise<void>;
+  /**
+   * Runs a script in the displayed page and gives its value (an expression's, as `eval` gives it).
+   * Rejects when the page cannot take it (closed, foreign).
+   */
+  executeScript(code: string): Promise<unknown>;
   /**
    * Brings the browser to the front. False when it cannot be raised from the app (a web window that
    * has been cut off from the app), so the person must be told where it is. A browser found closed

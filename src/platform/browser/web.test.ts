@@ -22,6 +22,8 @@ class FakeWindow {
   eval(code: string) {
     if (this.foreign) throw new DOMException('Blocked a frame', 'SecurityError');
     this.evaluated.push(code);
+    // What a page gives back: here, the length of the script.
+    return code.length;
   }
   focus() {
     this.focused++;
@@ -130,7 +132,7 @@ describe('WebBrowserHandle', () => {
   it('runs scripts in a same-origin page and refuses on a foreign or closed one', async () => {
     const win = new FakeWindow();
     const { handle } = follow(win);
-    await expect(handle.executeScript('1+1')).resolves.toBeUndefined();
+    await expect(handle.executeScript('1+1')).resolves.toBe(3);
     expect(win.evaluated).toEqual(['1+1']);
     win.foreign = true;
     await expect(handle.executeScript('2')).rejects.toThrow();

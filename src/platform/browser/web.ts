@@ -52,12 +52,11 @@ export class WebBrowserHandle implements BrowserHandle {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), handler]);
   }
 
-  executeScript(code: string): Promise<void> {
+  executeScript(code: string): Promise<unknown> {
     try {
       if (this.win.closed) throw new Error('the payment window is closed');
       // Same-origin only (a foreign page throws here). The code is the app's own script, never outside text.
-      (this.win as unknown as { eval(code: string): unknown }).eval(code);
-      return Promise.resolve();
+      return Promise.resolve((this.win as unknown as { eval(code: string): unknown }).eval(code));
     } catch (e) {
       return Promise.reject(e);
     }

@@ -68,7 +68,15 @@ export const LATEST_PAYMENT = {
   auth: true,
   sends: body<{ user_id: Id | null | undefined }>(),
   reply: shape({
-    // A status, where the service gives one, tells a pending offline payment from money received.
-    data: nullish(shape({ invoice_no: nullish(ID), transaction_id: nullish(ID), status: nullish(string()) })),
+    // A status, where the service gives one, tells a pending offline payment from money received; the
+    // category (the sub-category the payment form sent) tells this payment from another one.
+    data: nullish(
+      shape({
+        invoice_no: nullish(ID),
+        transaction_id: nullish(ID),
+        status: nullish(string()),
+        category_id: nullish(ID),
+      }),
+    ),
   }),
 } as const satisfies Endpoint;
