@@ -128,7 +128,8 @@ export class CandidateSession {
     const data = reply.body.data;
     if (!isPresent(data)) return false;
     this.storeuserdata(data);
-    if (isPresent(data.mobile)) this.savemobileno(data.mobile);
+    // The number is kept as its text, however the service wrote it.
+    if (isPresent(data.mobile)) this.savemobileno(String(data.mobile));
     return true;
   }
 
