@@ -43,6 +43,23 @@ describe('start-up', () => {
     expect(world.http.requests).toEqual([]);
   });
 
+  it.each([
+    ['a name that is a number', { id: 1, name: 5 }],
+    ['payments that are no list', { id: 1, payments: {} }],
+    ['a profile that is a text', { id: 1, candidate_profile: 'done' }],
+  ])('with a stored record the store refuses (%s) keeps the landing page, as the store does', async (_n, record) => {
+    const { world, nav, root } = boot({
+      logindata: { token_type: 'Bearer', access_token: 'tok' },
+      saveduserdata: record,
+    });
+    await expect(root.restored).resolves.toBe(false);
+    await settle();
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    expect(world.http.requests).toEqual([]);
+    expect(world.store.value('saveduserdata')).toBeNull();
+  });
+
   it('with a stored record makes the dashboard the root and starts the six loads once, in order, with the token', async () => {
     const { world, nav, root, made } = boot({
       logindata: { token_type: 'Bearer', access_token: 'tok' },

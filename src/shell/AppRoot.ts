@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { KeyValuePort } from '../platform/storage/port';
-import { candidateStored } from '../services/candidate';
+import { restorable } from '../services/CandidateSession';
 import { KEYS } from '../services/SharedDataProvider';
 import type { PageName, PlainPageName } from './pageNames';
 import type { AppServices } from './services';
@@ -51,8 +51,8 @@ export class AppRoot {
     });
     // Started after the shared store's own reads, so the token is held when the content loads start.
     this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
-      // The shared store has read the token just before; a record is of use only beside one.
-      if (!candidateStored(stored, shared.loginresponse.value)) return false;
+      // The shared store has read the token just before, and applied this record by the same rule.
+      if (!restorable(stored, shared.loginresponse.value)) return false;
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');
