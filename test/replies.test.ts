@@ -6,6 +6,15 @@ import { contentReplies, signInReplies } from './support/replies';
 test.describe('replies the service may send', () => {
   for (const [what, record, reaches] of [
     ['a record whose pin and ids are numbers or text signs in', { ...RECORD, id: '41', pin: 411001 }, true],
+    [
+      'a record whose mobile, star code and card number are numbers signs in',
+      {
+        ...RECORD,
+        mobile: 919876543210,
+        candidate_profile: { star_code: 1007, id_card_no: 123456789012, gender: 'female' },
+      },
+      true,
+    ],
     ['a record whose name is a list cannot be read, and says so', { ...RECORD, name: ['Asha'] }, false],
   ] as const) {
     test(what, async ({ page, service, appUrl }) => {
@@ -18,6 +27,11 @@ test.describe('replies the service may send', () => {
       if (reaches) {
         await expect(shown(page, 'DashboardPage')).toBeVisible();
         await expect(theAlert(page).dialog).toHaveCount(0);
+        const star = record.candidate_profile?.star_code;
+        if (star !== undefined) {
+          await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();
+          await expect(page.getByTestId('menu.star')).toHaveText(exactly(String(star)));
+        }
       } else {
         await expect(theAlert(page).message).toHaveText(exactly("The service's reply could not be read."));
         await expect(shown(page, 'LoginotpPage')).toBeVisible();
