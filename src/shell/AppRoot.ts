@@ -24,6 +24,7 @@ export class AppRoot {
     private readonly store: KeyValuePort,
   ) {
     this.initializeApp();
+    s.backend.onRefused(() => this.sessionEnded());
     this.pages = [
       { title: 'Dashboard', component: 'DashboardPage' },
       { title: 'Profile', component: 'DetailPage' },
@@ -79,6 +80,16 @@ export class AppRoot {
     this.s.shared.logout();
     this.rootPage.value = 'LoginPage';
     this.s.nav.setRoot('LoginPage');
+  }
+
+  /**
+   * The service no longer takes the token (it expired, was revoked, or the service forgot the
+   * candidate): the candidate is signed out as "Logout" does, the stored mobile number kept, and told
+   * once on the landing page, where a new sign-in starts.
+   */
+  private sessionEnded(): void {
+    this.logOut();
+    this.s.alerts.sessionEnded();
   }
 
   /** The menu's "Login" entry: only shown before sign-in, where the landing page already offers it. */
