@@ -325,7 +325,6 @@ describe('every member the app reads, in each form a service may send it', () =>
     return copy;
   }
 
-  const PROFILE = RECORD.candidate_profile;
   const table: [string, Endpoint, unknown, Member[]][] = [
     [
       'the candidate record',
