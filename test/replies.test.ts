@@ -1,7 +1,7 @@
 import { RECORD, TYPED_MOBILE } from '../test-fixtures/accounts';
-import { shown, signInWith, theAlert } from './support/browser';
+import { settled, shown, signInWith, startWith, theAlert, tile } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
-import { contentReplies, signInReplies } from './support/replies';
+import { contentReplies, SIGNED_IN, signInReplies } from './support/replies';
 
 test.describe('replies the service may send', () => {
   for (const [what, record, reaches] of [
@@ -38,4 +38,33 @@ test.describe('replies the service may send', () => {
       }
     });
   }
+
+  test('content whose ids come as text and whose members come as null shows without an alert', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script({
+      ...contentReplies({
+        categories: [{ id: '1', name: 'Acting', parent_id: null, parent_category: null }],
+        banners: [{ path: null }],
+        videoCategories: ['Dance'],
+      }),
+      'GET VLM/api/app-content/about_us': { json: { data: { path: null } } },
+      'POST VLM/api/category/sub': {
+        json: { data: [{ id: '11', name: 'Drama', parent_id: '1', parent_category: { name: null } }] },
+      },
+      'GET VLM/api/channel/category/Dance': { json: { videos: [{ id: '1', thumbnail: null }] } },
+      'GET VLM/api/dashboard-live': { json: { data: { live: false, link: null } } },
+    });
+    await startWith(page, appUrl, SIGNED_IN);
+    await tile(page, 'Gateway: audition categories').tap();
+    const categories = shown(page, 'CategoriesPage');
+    await expect(categories.getByRole('button', { name: 'Drama' })).toHaveAttribute('aria-pressed', 'true');
+    await page.goBack();
+    await tile(page, 'Entertainment').tap();
+    await expect(shown(page, 'EntertainmentPage')).toBeVisible();
+    await settled(page);
+    await expect(theAlert(page).dialog).toHaveCount(0);
+  });
 });
