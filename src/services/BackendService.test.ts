@@ -99,6 +99,10 @@ describe('BackendService', () => {
       { ok: false, kind: 'refused', status: 401, text: '{"message":"Your session is not valid."}' },
     ]);
     expect(told).toHaveLength(1);
+    // Signed out by then, a call that still carries the refused token is of the same ended session.
+    signedIn = false;
+    expect(await backend.call(PAY_MODE)).toMatchObject({ kind: 'refused' });
+    signedIn = true;
     // A call without the token (the sign-in's) keeps its own failure, and so does one while none is held.
     expect(await backend.call(LOGIN_OTP, { mobile: '9' })).toMatchObject({ kind: 'http', status: 401 });
     token = undefined;

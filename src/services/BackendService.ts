@@ -41,10 +41,14 @@ export class BackendService {
     arg?: string | object,
   ): Promise<Reply<InferInput<S>>> {
     const url = this.domain + (typeof arg === 'string' ? arg : endpoint.path);
+    // Without a held token reply there is nothing to send; the service then answers 401 like any bad token.
     const token = endpoint.auth ? this.token() : undefined;
     const headers = callHeaders(token);
     // Decided as the call leaves: its reply may come after the sign-out that an earlier refusal caused.
-    const session = headers.Authorization !== undefined && this.signedIn() ? token : undefined;
+    // A token refused already stays refused: a call sent with it later (a retry when the network comes
+    // back) belongs to the session that ended, and says nothing of its own either.
+    const carried = headers.Authorization !== undefined ? token : undefined;
+    const session = carried && (this.signedIn() || carried === this.refusedToken) ? carried : undefined;
     const reply = await this.http.request(
       endpoint.method === 'POST'
         ? { method: 'POST', url, headers, body: arg ?? {} }
