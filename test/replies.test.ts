@@ -15,6 +15,32 @@ test.describe('replies the service may send', () => {
       },
       true,
     ],
+    [
+      'a record whose members come as null signs in',
+      {
+        ...RECORD,
+        email: null,
+        address: null,
+        city: null,
+        state: null,
+        pin: null,
+        country: null,
+        payments: null,
+        candidate_videos: null,
+      },
+      true,
+    ],
+    [
+      'a record whose payments carry ids as text and numbers signs in',
+      {
+        ...RECORD,
+        payments: [
+          { status: 'success', category_id: '11', category: { name: 'Drama' }, invoice_no: 9 },
+          { status: null, category_id: 12, category: null, invoice_no: null },
+        ],
+      },
+      true,
+    ],
     ['a record whose name is a list cannot be read, and says so', { ...RECORD, name: ['Asha'] }, false],
   ] as const) {
     test(what, async ({ page, service, appUrl }) => {
