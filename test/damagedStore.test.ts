@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { RECORD, TOKEN } from '../test-fixtures/accounts';
-import { type Replies, seedStore, settled, shown, signInWith } from './support/browser';
+import { type Replies, seedStore, settled, shown, signInWith, startWith } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { BANNERS, contentReplies } from './support/replies';
 
@@ -95,5 +95,22 @@ test.describe('a damaged device store', () => {
     );
     for (const c of restarted)
       expect([c.path, c.headers.authorization]).toEqual([c.path, 'Bearer tok-acc-1']);
+  });
+
+  test('a record the store refuses opens the landing page, not a dashboard of the old name', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script(SIGN_IN_REPLIES);
+    await startWith(page, appUrl, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-old' },
+      saveduserdata: { ...RECORD, name: 5 },
+    });
+    await expect(shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
+    await settled(page);
+    await expect(shown(page, 'DashboardPage')).toHaveCount(0);
+    // None of the signed-in start's loads: the category load is the one the head never starts ahead.
+    expect(service.keys()).not.toContain('POST VLM/api/category');
   });
 });

@@ -75,6 +75,47 @@ describe('BackendService', () => {
       text: '{"message":"no"}',
     });
   });
+
+  it('reads a 401 to a call that carried the token as refused, and tells of it once for each token', async () => {
+    const refused = { status: 401, json: { message: 'Your session is not valid.' } };
+    const http = new FakeHttp('https://api.test/')
+      .on('GET VLM/api/pay-mode', refused)
+      .on('POST VLM/api/category', refused)
+      .on('POST VLM/api/login-otp', refused);
+    let token: LoginResponse | undefined = { token_type: 'Bearer', access_token: 'old' };
+    let signedIn = true;
+    const backend = new BackendService(
+      http,
+      'https://api.test/',
+      () => token,
+      undefined,
+      () => signedIn,
+    );
+    const told: string[] = [];
+    backend.onRefused((reply) => told.push(reply.text));
+    const replies = await Promise.all([backend.call(PAY_MODE), backend.call(CATEGORY, {})]);
+    expect(replies).toEqual([
+      { ok: false, kind: 'refused', status: 401, text: '{"message":"Your session is not valid."}' },
+      { ok: false, kind: 'refused', status: 401, text: '{"message":"Your session is not valid."}' },
+    ]);
+    expect(told).toHaveLength(1);
+    // Signed out by then, a call that still carries the refused token is of the same ended session.
+    signedIn = false;
+    expect(await backend.call(PAY_MODE)).toMatchObject({ kind: 'refused' });
+    signedIn = true;
+    // A call without the token (the sign-in's) keeps its own failure, and so does one while none is held.
+    expect(await backend.call(LOGIN_OTP, { mobile: '9' })).toMatchObject({ kind: 'http', status: 401 });
+    token = undefined;
+    expect(await backend.call(PAY_MODE)).toMatchObject({ kind: 'http', status: 401 });
+    // Nor does a call of a sign-in under way, whose token has come but no candidate record yet.
+    token = { token_type: 'Bearer', access_token: 'new' };
+    signedIn = false;
+    expect(await backend.call(PAY_MODE)).toMatchObject({ kind: 'http', status: 401 });
+    expect(told).toHaveLength(1);
+    signedIn = true;
+    await backend.call(PAY_MODE);
+    expect(told).toHaveLength(2);
+  });
 });
 
 /** Bodies an endpoint does not take do not compile: the typecheck checks this, no test calls it. */

@@ -2,7 +2,7 @@ import { type GenericSchema, getDotPath, type InferInput, safeParse } from 'vali
 import type { HttpPort } from '../platform/http/port';
 import type { Logger } from '../platform/log/logger';
 import { callHeaders } from './candidate';
-import type { Endpoint, GetEndpoint, PostEndpoint, Reply } from './endpoints/endpoint';
+import type { Endpoint, GetEndpoint, PostEndpoint, RefusedReply, Reply } from './endpoints/endpoint';
 import type { LoginResponse } from './records';
 
 export type { LoginResponse } from './records';
@@ -12,11 +12,17 @@ export type { LoginResponse } from './records';
  * bearer header on every call of an endpoint that carries the token.
  */
 export class BackendService {
+  private readonly refusals = new Set<(reply: RefusedReply) => void>();
+  /** The token reply the service last refused: its other calls' refusals are the same news. */
+  private refusedToken: LoginResponse | undefined;
+
   constructor(
     private readonly http: HttpPort,
     private readonly domain: string,
     private readonly token: () => LoginResponse | undefined,
     private readonly log?: Logger,
+    /** Whether a candidate is signed in: only then does a refused token end a session. */
+    private readonly signedIn: () => boolean = () => true,
   ) {}
 
   /**
@@ -35,7 +41,14 @@ export class BackendService {
     arg?: string | object,
   ): Promise<Reply<InferInput<S>>> {
     const url = this.domain + (typeof arg === 'string' ? arg : endpoint.path);
-    const headers = this.headers(endpoint.auth);
+    // Without a held token reply there is nothing to send; the service then answers 401 like any bad token.
+    const token = endpoint.auth ? this.token() : undefined;
+    const headers = callHeaders(token);
+    // Decided as the call leaves: its reply may come after the sign-out that an earlier refusal caused.
+    // A token refused already stays refused: a call sent with it later (a retry when the network comes
+    // back) belongs to the session that ended, and says nothing of its own either.
+    const carried = headers.Authorization !== undefined ? token : undefined;
+    const session = carried && (this.signedIn() || carried === this.refusedToken) ? carried : undefined;
     const reply = await this.http.request(
       endpoint.method === 'POST'
         ? { method: 'POST', url, headers, body: arg ?? {} }
@@ -43,7 +56,10 @@ export class BackendService {
           ? { method: 'GET', url, headers, ahead: true }
           : { method: 'GET', url, headers },
     );
-    if (!reply.ok) return reply;
+    if (!reply.ok) {
+      const refused = session && reply.kind === 'http' && reply.status === 401;
+      return refused ? this.refused(session, reply.text) : reply;
+    }
     const read = safeParse(endpoint.reply, reply.body, { abortEarly: true });
     if (read.success) return { ok: true, status: reply.status, body: reply.body as InferInput<S> };
     const issue = read.issues[0];
@@ -71,9 +87,23 @@ export class BackendService {
     return this.http.onOnline?.(listener) ?? (() => {});
   }
 
-  private headers(auth: boolean): Record<string, string> {
-    // Without a held token reply there is nothing to send; the service then answers 401 like any bad token.
-    return callHeaders(auth ? this.token() : undefined);
+  /**
+   * Calls `listener` when the service refuses the token that a call sent while signed in carried (a
+   * 401), once for each token reply however many of its calls come back refused, until the returned
+   * function is called. The sign-in's own calls keep their failures: no session has begun yet.
+   */
+  onRefused(listener: (reply: RefusedReply) => void): () => void {
+    this.refusals.add(listener);
+    return () => this.refusals.delete(listener);
+  }
+
+  private refused(token: LoginResponse, text: string): RefusedReply {
+    const reply: RefusedReply = { ok: false, kind: 'refused', status: 401, text };
+    if (token !== this.refusedToken) {
+      this.refusedToken = token;
+      for (const listener of [...this.refusals]) listener(reply);
+    }
+    return reply;
   }
 }
 

@@ -13,15 +13,26 @@ import { KEYS } from './storeKeys';
 
 export { KEYS };
 
-/** What each key holds when it is whole. Anything else there is damage, and reads as nothing stored. */
+/**
+ * What each key holds when it is whole. Anything else there is damage, and reads as nothing stored.
+ * The candidate record has a rule of its own (`restorable`).
+ */
 const STORED = {
   logindata: LOGIN_RESPONSE,
   mobile_no: string(),
-  saveduserdata: SAVED_USER_DATA,
   iscompltefrofile: boolean(),
 };
 
 type StoredKey = keyof typeof STORED;
+
+/**
+ * Whether a stored candidate record signs the candidate in at a start: a whole record, beside a token a
+ * restart can use. The store's restore and the root's choice of the first page both ask this, so a
+ * record that the store drops never makes the dashboard the root.
+ */
+export function restorable(record: unknown, token: unknown): record is SavedUserData {
+  return is(SAVED_USER_DATA, record) && candidateStored(record, token);
+}
 
 export interface SessionDeps {
   store: KeyValuePort;
@@ -60,12 +71,12 @@ export class CandidateSession {
     void this.restore('mobile_no', (mobile) => {
       this.mobile.value = mobile;
     });
-    void this.restore('saveduserdata', (record) => {
+    void this.deps.store.get(KEYS.saveduserdata).then((record) => {
+      if (!isPresent(record)) return;
       // The token's read has completed by now. Without one (a damaged or half-written store) the record
       // is of no use: it goes, and the candidate signs in again.
-      if (!candidateStored(record, this.loginresponse.value))
-        return this.drop('it is stored without a readable token');
-      this.signIn(record);
+      if (restorable(record, this.loginresponse.value)) return this.signIn(record);
+      this.drop(is(SAVED_USER_DATA, record) ? 'it is stored without a readable token' : 'it is damaged');
     });
     void this.restore('iscompltefrofile', (done) => {
       this.iscompltefrofile.value = done;
@@ -128,7 +139,8 @@ export class CandidateSession {
     const data = reply.body.data;
     if (!isPresent(data)) return false;
     this.storeuserdata(data);
-    if (isPresent(data.mobile)) this.savemobileno(data.mobile);
+    // The number is kept as its text, however the service wrote it.
+    if (isPresent(data.mobile)) this.savemobileno(String(data.mobile));
     return true;
   }
 
@@ -148,7 +160,6 @@ export class CandidateSession {
     return this.deps.store.get(key).then((v) => {
       if (!isPresent(v)) return;
       if (is(STORED[key], v)) return apply(v);
-      if (key === KEYS.saveduserdata) return this.drop('it is damaged');
       this.deps.log.warn(`the stored ${key} is damaged; read as nothing stored`);
     });
   }

@@ -172,4 +172,23 @@ describe('a content list that failed to load', () => {
     expect(page.strips.value).toEqual([{ type: 'A', videos: [{ thumbnail: 'a.jpg' }] }]);
     expect(world.http.calls('GET VLM/api/channel/categories')).toHaveLength(1);
   });
+
+  it('shows a strip whose videos come on the third try, after two failed ones', async () => {
+    const world = makeTestWorld();
+    const { shared } = world.services;
+    world.http
+      .on('GET VLM/api/channel/categories', { json: { categories: ['A'] } })
+      .on('GET VLM/api/channel/category/A', OFF, OFF, { json: { videos: [{ thumbnail: 'a.jpg' }] } });
+    await shared.getallvideos();
+    await settle();
+    for (const _try of [2, 3]) {
+      const page = new EntertainmentPage(undefined, world.services);
+      page.loaded();
+      await settle();
+    }
+    expect(world.http.calls('GET VLM/api/channel/category/A')).toHaveLength(3);
+    expect(shared.videolist.value).toEqual([{ type: 'A', value: [[{ thumbnail: 'a.jpg' }]] }]);
+    expect(shared.cat_videos.A).toBe(shared.videolist.value[0]?.value);
+    expect(shared.failed('videos:A')).toBe(false);
+  });
 });

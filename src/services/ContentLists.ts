@@ -238,12 +238,16 @@ export class ContentLists {
     }
   }
 
-  /** A category's videos once more: the strip still holds the list of the try that failed. */
+  /**
+   * A category's videos once more: the strip still holds the list of the try that failed. It takes the
+   * list this try left under the name, even an empty one after another failure, so that the strip and
+   * the name keep holding the same list and the next try's reply finds it.
+   */
   private async videosAgain(name: string): Promise<void> {
     const held = this.cat_videos[name];
     await this.getallvideosbycat(name);
     const now = this.cat_videos[name];
-    if (held === undefined || now === undefined || now.length === 0) return;
+    if (held === undefined || now === undefined || now === held) return;
     this.videolist.value = this.videolist.value.map((group) =>
       group.value === held ? { ...group, value: now } : group,
     );

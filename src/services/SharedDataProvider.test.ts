@@ -439,6 +439,26 @@ describe('loginprofile', () => {
     expect(world.overlays.alertTexts()).toEqual([]);
   });
 
+  it('signs in with a mobile, star code and card number sent as numbers, keeps the number as its text, and restores it', async () => {
+    const world = makeTestWorld();
+    const record = {
+      ...USER,
+      mobile: 9111111111,
+      candidate_profile: { star_code: 1007, id_card_no: 123456789012, gender: 'female' },
+    };
+    world.http.on('POST VLM/api/login-profile', { json: { data: record } });
+    world.services.shared.storeresponse(TOKEN);
+    expect(await world.services.shared.loginprofile()).toBe(true);
+    expect(world.overlays.alertTexts()).toEqual([]);
+    expect(world.services.shared.mobile.value).toBe('9111111111');
+    await settle();
+    expect(world.store.value('mobile_no')).toBe('9111111111');
+    const kept = [...world.store.raw.keys()].map((key) => [key, world.store.value(key)]);
+    const next = makeTestWorld({ stored: Object.fromEntries(kept) });
+    await settle();
+    expect(next.services.shared.saveduserdata.value).toEqual(record);
+  });
+
   it.each([
     ['without data', { json: {} }, []],
     ['with a null record', { json: { data: null } }, []],

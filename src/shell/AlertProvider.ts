@@ -1,5 +1,5 @@
 import type { OverlayPort } from '../platform/screen/port';
-import { UNREACHABLE_TEXT } from './errorList';
+import { SESSION_ENDED_TEXT, UNREACHABLE_TEXT } from './errorList';
 
 /** The modal message with one "ok" button. Each call opens its own alert; alerts stack. */
 export class AlertProvider {
@@ -11,6 +11,9 @@ export class AlertProvider {
   constructor(private readonly overlays: OverlayPort) {}
 
   show(message: string): void {
+    // A call refused for an ended session: the sign-out tells it once (`sessionEnded`), for every call
+    // that comes back refused, however late.
+    if (message === SESSION_ENDED_TEXT) return;
     // Calls that got no reply (offline, say) come in bursts, six of them at a start, and each would
     // say the same: while one such notice is up it stands for them all. Replies with a body of their
     // own still open an alert each.
@@ -24,6 +27,11 @@ export class AlertProvider {
       return;
     }
     this.overlays.alert({ title: this.alertText, message, buttonText: this.okText });
+  }
+
+  /** The service no longer takes the candidate's token, and the app has signed the candidate out. */
+  sessionEnded(): void {
+    this.overlays.alert({ title: this.alertText, message: SESSION_ENDED_TEXT, buttonText: this.okText });
   }
 
   showWithTitle(message: string, title: string): void {

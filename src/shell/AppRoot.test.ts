@@ -4,6 +4,7 @@ import { NavStack } from '../platform/screen/nav';
 import { CONTENT_CALLS } from '../testing/contentCalls';
 import { makeTestWorld, settle } from '../testing/testServices';
 import { AppRoot } from './AppRoot';
+import { SESSION_ENDED_TEXT } from './errorList';
 import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
 
@@ -43,6 +44,26 @@ describe('start-up', () => {
     expect(world.http.requests).toEqual([]);
   });
 
+  it.each([
+    ['a name that is a number', { id: 1, name: 5 }],
+    ['payments that are no list', { id: 1, payments: {} }],
+    ['a profile that is a text', { id: 1, candidate_profile: 'done' }],
+  ])(
+    'with a stored record the store refuses (%s) keeps the landing page, as the store does',
+    async (_n, record) => {
+      const { world, nav, root } = boot({
+        logindata: { token_type: 'Bearer', access_token: 'tok' },
+        saveduserdata: record,
+      });
+      await expect(root.restored).resolves.toBe(false);
+      await settle();
+      expect(world.services.shared.islogin.value).toBe(false);
+      expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+      expect(world.http.requests).toEqual([]);
+      expect(world.store.value('saveduserdata')).toBeNull();
+    },
+  );
+
   it('with a stored record makes the dashboard the root and starts the six loads once, in order, with the token', async () => {
     const { world, nav, root, made } = boot({
       logindata: { token_type: 'Bearer', access_token: 'tok' },
@@ -78,6 +99,33 @@ describe('start-up', () => {
       expect(device.calls.at(-1)).toBe('hideSplash');
     },
   );
+});
+
+describe('a session the service no longer takes', () => {
+  it('is told once, however many calls come back refused, and signs out to the landing page keeping the number', async () => {
+    const { world, nav, root } = boot({
+      logindata: { token_type: 'Bearer', access_token: 'expired' },
+      saveduserdata: { id: 1, name: 'A' },
+      mobile_no: '9876543210',
+    });
+    const refused = { status: 401, json: { message: 'Your session is not valid. Please sign in again.' } };
+    const late = 'GET VLM/api/app-content/category_option';
+    for (const key of CONTENT_CALLS) if (key !== late) world.http.on(key, refused);
+    await expect(root.restored).resolves.toBe(true);
+    await settle();
+    expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: SESSION_ENDED_TEXT }]);
+    expect(root.rootPage.value).toBe('LoginPage');
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    expect(world.services.shared.islogin.value).toBe(false);
+    expect([world.store.value('logindata'), world.store.value('saveduserdata')]).toEqual([null, null]);
+    expect(world.store.value('mobile_no')).toBe('9876543210');
+    // A refused reply that comes after the notice was closed says nothing more.
+    world.overlays.closeAlert(world.overlays.alerts.value[0]!.id);
+    world.http.respond(late, refused);
+    await settle();
+    expect(world.overlays.alertTexts()).toEqual([]);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+  });
 });
 
 describe('menu', () => {

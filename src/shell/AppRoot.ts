@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { KeyValuePort } from '../platform/storage/port';
-import { candidateStored } from '../services/candidate';
+import { restorable } from '../services/CandidateSession';
 import { KEYS } from '../services/SharedDataProvider';
 import type { PageName, PlainPageName } from './pageNames';
 import type { AppServices } from './services';
@@ -24,6 +24,7 @@ export class AppRoot {
     private readonly store: KeyValuePort,
   ) {
     this.initializeApp();
+    s.backend.onRefused(() => this.sessionEnded());
     this.pages = [
       { title: 'Dashboard', component: 'DashboardPage' },
       { title: 'Profile', component: 'DetailPage' },
@@ -51,8 +52,8 @@ export class AppRoot {
     });
     // Started after the shared store's own reads, so the token is held when the content loads start.
     this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
-      // The shared store has read the token just before; a record is of use only beside one.
-      if (!candidateStored(stored, shared.loginresponse.value)) return false;
+      // The shared store has read the token just before, and applied this record by the same rule.
+      if (!restorable(stored, shared.loginresponse.value)) return false;
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');
@@ -79,6 +80,16 @@ export class AppRoot {
     this.s.shared.logout();
     this.rootPage.value = 'LoginPage';
     this.s.nav.setRoot('LoginPage');
+  }
+
+  /**
+   * The service no longer takes the token (it expired, was revoked, or the service forgot the
+   * candidate): the candidate is signed out as "Logout" does, the stored mobile number kept, and told
+   * once on the landing page, where a new sign-in starts.
+   */
+  private sessionEnded(): void {
+    this.logOut();
+    this.s.alerts.sessionEnded();
   }
 
   /** The menu's "Login" entry: only shown before sign-in, where the landing page already offers it. */

@@ -37,7 +37,8 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
   useFocusLayer(box, open, { onEscape: () => root.closeMenu() });
   const shared = root.shared;
   const user = shared.saveduserdata.value;
-  const star = user?.candidate_profile?.star_code;
+  // A star code may come as a number: it shows as its digits.
+  const star = user?.candidate_profile?.star_code?.toString();
   return (
     <div
       ref={box}
@@ -64,7 +65,7 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
           ) : (
             <span class="menu-photo" aria-hidden="true" />
           )}
-          {typeof star === 'string' && star !== '' && (
+          {star !== undefined && star !== '' && (
             <span class="menu-star" data-testid="menu.star">
               {star}
             </span>

@@ -25,7 +25,13 @@ export function compose(config: ConfigProvider, ports: Ports): AppServices {
   const { overlays, log } = screen;
   const alerts = new AlertProvider(overlays);
   let shared: SharedDataProvider | undefined;
-  const backend = new BackendService(http, config.domain, () => shared?.loginresponse.value, log);
+  const backend = new BackendService(
+    http,
+    config.domain,
+    () => shared?.loginresponse.value,
+    log,
+    () => shared?.islogin.value ?? false,
+  );
   // Made before the root: its four reads must be started before the root starts its own.
   shared = new SharedDataProvider({ store, backend, alerts, log });
   return { config, alerts, loading: new LoadingProvider(overlays), shared, backend, ...screen };

@@ -7,6 +7,12 @@ export const UNREACHABLE_TEXT =
 /** Shown when the service answered, but in a shape the app cannot use: the connection is not to blame. */
 export const UNREAD_TEXT = "The service's reply could not be read.";
 
+/**
+ * Told once when the service no longer takes the candidate's token, as the app signs the candidate out.
+ * A call it refused gives this text, and the alert service leaves it to the sign-out to tell.
+ */
+export const SESSION_ENDED_TEXT = 'Your session is not valid. Please sign in again.';
+
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 function parseObject(text: string): Record<string, unknown> | undefined {
@@ -60,13 +66,17 @@ function answeredInJson(failure: ReplyFailure): failure is Extract<ReplyFailure,
   }
 }
 
-/** What to say for a failure whose body has no words for the candidate. */
+/** What to say for a failure whose body has no words for the candidate, or a refused token. */
 const wordless = (failure: ReplyFailure): string =>
-  failure.kind === 'unread' ? UNREAD_TEXT : UNREACHABLE_TEXT;
+  failure.kind === 'unread'
+    ? UNREAD_TEXT
+    : failure.kind === 'refused'
+      ? SESSION_ENDED_TEXT
+      : UNREACHABLE_TEXT;
 
 /**
  * A failure's error-list message; a failure without a JSON body gives the plain unreachable text, a
- * reply of the wrong shape the unread text.
+ * reply of the wrong shape the unread text, a refused token the session's end.
  */
 export function failureListMessage(failure: ReplyFailure): string {
   return answeredInJson(failure) ? errorListMessage(failure.text) : wordless(failure);
@@ -74,7 +84,7 @@ export function failureListMessage(failure: ReplyFailure): string {
 
 /**
  * A failure's `data` text; a failure without a JSON body gives the plain unreachable text, a reply of
- * the wrong shape the unread text.
+ * the wrong shape the unread text, a refused token the session's end.
  */
 export function failureDataText(failure: ReplyFailure): string {
   return answeredInJson(failure) ? errorDataText(failure.text) : wordless(failure);

@@ -54,37 +54,47 @@ describe('CategoriesPage', () => {
     expect(nav.calls[0]?.params).toEqual({ cat_id: 13 });
   });
 
-  it('opened before the categories arrive: nothing chosen; later the one named "Acting" shows, unchosen', () => {
+  it('opened before the categories arrive: nothing chosen; as they come, the first and its first sub-category', () => {
     const w = makeTestWorld();
     const page = new CategoriesPage(undefined, w.services);
     expect(page.categories.value).toEqual([]);
     expect(page.blocks.value).toEqual([]);
     expect(page.selectedbtn.value).toBeUndefined();
     w.services.shared.Category_List.value = [dance, acting];
-    w.services.shared.subcatogries_list.value = [actingGroup, danceGroup];
-    expect(page.segment.value).toBe('Acting');
-    expect(shownIds(page)).toEqual([11, 12, 13]);
+    expect([page.segment.value, page.isActive(dance)]).toEqual(['Dance', true]);
     expect(page.selectedbtn.value).toBeUndefined();
+    w.services.shared.subcatogries_list.value = [actingGroup, danceGroup];
+    expect(shownIds(page)).toEqual([21, 22]);
+    expect(page.selectedbtn.value).toBe(21);
     page.paynow();
-    expect(w.nav.calls[0]?.params).toEqual({ cat_id: undefined });
+    expect(w.nav.calls[0]?.params).toEqual({ cat_id: 21 });
   });
 
-  it('a category whose group arrives late: the list shows up unchosen and the earlier choice stands', () => {
+  it('a category whose group arrives late: the earlier choice stands until then, then its first is chosen', () => {
     const { page, services } = world([acting, dance], [actingGroup]);
     page.selectsegment(dance);
     expect(page.blocks.value).toEqual([]);
     expect(page.selectedbtn.value).toBe(11);
     services.shared.subcatogries_list.value = [actingGroup, danceGroup];
     expect(shownIds(page)).toEqual([21, 22]);
-    expect(page.selectedbtn.value).toBe(11);
+    expect(page.selectedbtn.value).toBe(21);
   });
 
-  it('a late group of the first category leaves nothing chosen', () => {
+  it('a late group of the first category: its first sub-category is chosen as it arrives', () => {
     const { page, services } = world([acting], []);
     expect(page.selectedbtn.value).toBeUndefined();
     services.shared.subcatogries_list.value = [actingGroup];
     expect(shownIds(page)).toEqual([11, 12, 13]);
-    expect(page.selectedbtn.value).toBeUndefined();
+    expect(page.selectedbtn.value).toBe(11);
+  });
+
+  it('what the candidate chose stands when more arrives: a tapped category, a tapped entry', () => {
+    const { page, services } = world([acting, dance], []);
+    page.selectsegment(dance);
+    page.changebtnclr(12);
+    services.shared.Category_List.value = [{ id: 5, name: 'Singing' }, acting, dance];
+    services.shared.subcatogries_list.value = [actingGroup, danceGroup];
+    expect([page.segment.value, page.selectedbtn.value]).toEqual(['Dance', 12]);
   });
 
   it('an empty group keeps the earlier choice; an absent category id matches no group', () => {

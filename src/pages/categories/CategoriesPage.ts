@@ -19,13 +19,30 @@ export interface SubcategoryBlock {
 export class CategoriesPage {
   readonly header: HeaderComponent;
   readonly footer: TabfooterComponent;
-  /** The name of the category whose sub-categories are shown. */
-  readonly segment = signal('Acting');
-  /** The chosen sub-category's id, handed on as `cat_id`. */
-  readonly selectedbtn = signal<Id | undefined>(undefined);
-
   /** The category bar: the store's list as it stands now, later arrivals included. */
   readonly categories = computed(() => this.s.shared.Category_List.value);
+
+  /** The name of the category the candidate tapped last, if any. */
+  private readonly tapped = signal<string | undefined>(undefined);
+  /**
+   * The name of the category whose sub-categories are shown: the tapped one, or else the first of the
+   * list, also when the list arrives after the page opened.
+   */
+  readonly segment = computed(() => this.tapped.value ?? this.categories.value[0]?.name ?? 'Acting');
+
+  /** The sub-category chosen by a tap, or by choosing a category whose sub-categories were there. */
+  private readonly chosen = signal<Id | undefined>(undefined);
+  /**
+   * The category whose first sub-category is chosen as soon as its group arrives: the first category
+   * until the candidate chooses another, or one chosen before its group was there.
+   */
+  private readonly awaited = signal<CategoryRecord | 'first' | undefined>('first');
+  /** The chosen sub-category's id, handed on as `cat_id`. */
+  readonly selectedbtn = computed<Id | undefined>(() => {
+    const awaited = this.awaited.value === 'first' ? this.categories.value[0] : this.awaited.value;
+    const first = awaited && this.firstOf(awaited);
+    return first ? first.id : this.chosen.value;
+  });
 
   /** Every group of every category named like `segment`; a category without a group yet gives none. */
   readonly blocks = computed<SubcategoryBlock[]>(() => {
@@ -59,12 +76,7 @@ export class CategoriesPage {
     this.header = new HeaderComponent(s);
     this.footer = new TabfooterComponent(s);
     const first = s.shared.Category_List.value[0];
-    if (first) {
-      batch(() => {
-        this.segment.value = first.name;
-        this.changebtnclrbtsegemnt(first);
-      });
-    }
+    if (first) this.changebtnclrbtsegemnt(first);
   }
 
   /**
@@ -79,24 +91,29 @@ export class CategoriesPage {
   /** A tap on a category button: show that category, then choose its first sub-category. */
   selectsegment(category: CategoryRecord): void {
     batch(() => {
-      this.segment.value = category.name;
+      this.tapped.value = category.name;
       this.changebtnclrbtsegemnt(category);
     });
   }
 
   /**
    * Chooses the category's first sub-category. Until the category's group has arrived the earlier
-   * choice stands; an empty group (no sub-categories) leaves it too, having nothing to choose.
+   * choice stands, and the group's first is chosen when it comes; an empty group (no sub-categories)
+   * leaves the earlier choice too, having nothing to choose.
    */
   changebtnclrbtsegemnt(category: CategoryRecord): void {
-    for (const group of this.s.shared.subcatogries_list.value) {
-      const first = group.data[0];
-      if (sameId(group.id, category.id) && first) this.selectedbtn.value = first.id;
-    }
+    const first = this.firstOf(category);
+    batch(() => {
+      this.awaited.value = first ? undefined : category;
+      if (first) this.chosen.value = first.id;
+    });
   }
 
   changebtnclr(id: Id): void {
-    this.selectedbtn.value = id;
+    batch(() => {
+      this.awaited.value = undefined;
+      this.chosen.value = id;
+    });
   }
 
   paynow(): void {
@@ -110,5 +127,13 @@ export class CategoriesPage {
 
   isSelected(id: Id): boolean {
     return sameId(id, this.selectedbtn.value);
+  }
+
+  /** The first sub-category of the category's group (the last group, if the list holds several). */
+  private firstOf(category: CategoryRecord): CategoryRecord | undefined {
+    let first: CategoryRecord | undefined;
+    for (const group of this.s.shared.subcatogries_list.value)
+      if (sameId(group.id, category.id) && group.data[0]) first = group.data[0];
+    return first;
   }
 }

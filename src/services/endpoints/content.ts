@@ -34,20 +34,23 @@ export const PAYMENT_RECORD = shape({
   invoice_no: nullish(ID),
 });
 
+/** Numbers made of digits (a star code, a card number, a mobile number) may come as JSON numbers. */
+const digits = nullish(ID);
+
 export const CANDIDATE_PROFILE = shape({
-  star_code: text,
+  star_code: digits,
   gender: text,
   date_of_birth: text,
   language: text,
   id_card_type: text,
-  id_card_no: text,
+  id_card_no: digits,
 });
 
 export const SAVED_USER_DATA = shape({
   id: nullish(ID),
   name: text,
   email: text,
-  mobile: text,
+  mobile: digits,
   user_image: text,
   address: text,
   city: text,

@@ -69,7 +69,19 @@ export interface UnreadReply {
   member: string;
 }
 
-export type ReplyFailure = HttpFailure | UnreadReply;
+/**
+ * A 401 to a call that carried the token of a signed-in candidate: the service no longer takes it (it
+ * expired, was revoked, or the service forgot the candidate). The session has ended, and the sign-out
+ * that follows tells the candidate; the call itself says nothing.
+ */
+export interface RefusedReply {
+  ok: false;
+  kind: 'refused';
+  status: 401;
+  text: string;
+}
+
+export type ReplyFailure = HttpFailure | UnreadReply | RefusedReply;
 
 /**
  * A call's outcome. A 2xx body that does not have its endpoint's shape is an `unread` failure, so it

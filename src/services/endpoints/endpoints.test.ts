@@ -1,4 +1,4 @@
-import { is } from 'valibot';
+import { getDotPath, is, safeParse } from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../platform/http/fake';
 import { SilentLogger } from '../../platform/log/logger';
@@ -9,6 +9,7 @@ import {
   ABOUT_US,
   CATEGORY,
   CATEGORY_OPTIONS,
+  CATEGORY_SUB,
   CHANNEL_CATEGORIES,
   CHANNEL_CATEGORY,
   CHANNEL_IMAGES,
@@ -297,6 +298,180 @@ describe('replies a real service may send', () => {
       expect(reply).toMatchObject({ ok: false, kind: 'unread', member });
       expect(failureDataText(reply as ReplyFailure)).toBe("The service's reply could not be read.");
       expect(log.lines).toEqual([`reply of ${endpoint.path} could not be read at "${member}"`]);
+    },
+  );
+});
+
+describe('every member the app reads, in each form a service may send it', () => {
+  /** A member left out of the reply altogether. */
+  const ABSENT = Symbol('absent');
+  type Form = unknown;
+  /** A member's dotted path, the forms the app takes there, and forms that leave the reply unread there. */
+  type Member = [path: string, takes: Form[], refuses: Form[]];
+  const TEXT: Form[] = [null, ABSENT];
+  const DIGITS: Form[] = ['9876543210', 9876543210, null, ABSENT];
+  const LIST: Form[] = [[], null, ABSENT];
+
+  /** The body with the member at `path` replaced by `form` (or left out). */
+  function withMember(body: unknown, path: string, form: Form): unknown {
+    // Through JSON, as on the wire: no member is shared between two places of the copy.
+    const copy = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+    const keys = path.split('.');
+    const last = keys.pop()!;
+    let at: Record<string, unknown> = copy;
+    for (const key of keys) at = at[key] as Record<string, unknown>;
+    if (form === ABSENT) delete at[last];
+    else at[last] = form;
+    return copy;
+  }
+
+  const table: [string, Endpoint, unknown, Member[]][] = [
+    [
+      'the candidate record',
+      LOGIN_PROFILE,
+      { data: RECORD },
+      [
+        ['data', [null, ABSENT], [[], 'Asha']],
+        ['data.id', ['7', 7, null, ABSENT], [true]],
+        ...(['name', 'email', 'user_image', 'address', 'city', 'state', 'country'] as const).map(
+          (m): Member => [`data.${m}`, TEXT, [5, { text: 'x' }]],
+        ),
+        ['data.mobile', DIGITS, [{ number: 1 }, ['9876543210']]],
+        ['data.pin', ['411001', 411001, null, ABSENT], [{}]],
+        ['data.candidate_profile', [null, ABSENT, {}], ['done', []]],
+        ['data.candidate_profile.star_code', ['VLM000007', 1007, null, ABSENT], [{}]],
+        ['data.candidate_profile.id_card_no', ['ABCDE1234F', 123456789012, null, ABSENT], [[1]]],
+        ...(['gender', 'date_of_birth', 'language', 'id_card_type'] as const).map(
+          (m): Member => [`data.candidate_profile.${m}`, TEXT, [1]],
+        ),
+        ['data.payments', LIST, [{ 0: PAYMENT }, 'none']],
+        ['data.payments.0.status', ['success', null, ABSENT], [1]],
+        ['data.payments.0.category_id', ['11', 11, null, ABSENT], [{}]],
+        ['data.payments.0.category', [null, ABSENT, {}], ['Drama']],
+        ['data.payments.0.category.name', TEXT, [5]],
+        ['data.payments.0.invoice_no', [9, '9', null, ABSENT], [['9']]],
+      ],
+    ],
+    ...[CATEGORY, CATEGORY_SUB].map((endpoint): [string, Endpoint, unknown, Member[]] => [
+      endpoint.path,
+      endpoint,
+      { data: [ACTING, DRAMA] },
+      [
+        ['data', LIST, [{}]],
+        ['data.0.id', ['1', 1], [null, ABSENT, true]],
+        ['data.0.name', [''], [null, ABSENT, 5]],
+        ['data.1.parent_id', ['1', 1, null, ABSENT], [{}]],
+        ['data.1.parent_category', [null, ABSENT], ['Acting']],
+        ['data.1.parent_category.name', TEXT, [5]],
+      ],
+    ]),
+    [
+      'the about text',
+      ABOUT_US,
+      { data: { path: '<p>a</p>' } },
+      [
+        ['data', [null, ABSENT], ['<p>a</p>']],
+        ['data.path', TEXT, [5]],
+      ],
+    ],
+    [
+      'the video category names',
+      CHANNEL_CATEGORIES,
+      { categories: ['Dance', '2024'] },
+      [
+        ['categories', LIST, ['Dance']],
+        ['categories.0', [''], [7, null]],
+      ],
+    ],
+    [
+      'one category’s videos',
+      CHANNEL_CATEGORY,
+      { videos: [{ thumbnail: 't.jpg' }] },
+      [
+        ['videos', LIST, [{}]],
+        ['videos.0.thumbnail', TEXT, [5]],
+      ],
+    ],
+    ...[CHANNEL_IMAGES, CATEGORY_OPTIONS].map((endpoint): [string, Endpoint, unknown, Member[]] => [
+      endpoint.path,
+      endpoint,
+      { data: [{ path: 'a.jpg' }] },
+      [
+        ['data', LIST, [{}]],
+        ['data.0.path', TEXT, [7]],
+      ],
+    ]),
+    [
+      'the live check',
+      DASHBOARD_LIVE,
+      { data: { live: true, link: 'https://watch.test/watch?v=a' } },
+      [
+        ['data', [null, ABSENT], ['on air']],
+        ['data.link', TEXT, [5]],
+      ],
+    ],
+    ['a registration', CANDIDATE_CREATE, { message: 'Done.' }, [['message', TEXT, [{}]]]],
+    ['an OTP sent', LOGIN_OTP, { data: 'Sent.' }, [['data', TEXT, [{}]]]],
+    ['a verification', OTP_VERIFY, { email: 'a@example.com' }, [['email', TEXT, [5]]]],
+    [
+      'a password grant',
+      TOKEN,
+      { token_type: 'Bearer', access_token: 'a' },
+      [
+        ['token_type', ['bearer', 'MAC'], [null, ABSENT, 5]],
+        ['access_token', [''], [null, ABSENT, 5]],
+      ],
+    ],
+    ['a fee', CATEGORY_PRICE, { price: 2360 }, [['price', ['2360.00', 2360], [null, ABSENT, true]]]],
+    [
+      'the methods',
+      PAY_MODE,
+      { data: [{ id: 1, name: 'Online Payment' }] },
+      [
+        ['data', LIST, [{}]],
+        ['data.0.id', ['1', 1], [null, ABSENT]],
+        ['data.0.name', [''], [null, ABSENT, 1]],
+      ],
+    ],
+    [
+      'an offline record',
+      OFFLINE_PAYMENT,
+      { message: 'Recorded.', invoice_no: 'VLM/2026/000003' },
+      [
+        ['message', TEXT, [{}]],
+        ['invoice_no', [9, null, ABSENT], [{}]],
+      ],
+    ],
+    ['gateway keys', GATEWAY_KEYS, { data: { merchant_key: 'k' } }, [['data', [null, ABSENT, {}], ['k']]]],
+    [
+      'the latest payment',
+      LATEST_PAYMENT,
+      { data: { invoice_no: 'INV-1', transaction_id: 'TX-5', status: 'success' } },
+      [
+        ['data', [null, ABSENT], [[]]],
+        ['data.invoice_no', [12, null, ABSENT], [['INV-1']]],
+        ['data.transaction_id', [998, null, ABSENT], [{}]],
+        ['data.status', TEXT, [1]],
+      ],
+    ],
+    ['a saved profile', COMPLETE_PROFILE, { data: 'Saved.' }, [['data', TEXT, [{ text: 'Saved.' }]]]],
+  ];
+
+  const shown = (form: Form) => (form === ABSENT ? 'absent' : JSON.stringify(form));
+  const rows = table.flatMap(([what, endpoint, body, members]) =>
+    members.flatMap(([path, takes, refuses]) => [
+      ...takes.map((form) => [what, endpoint, body, path, form, true] as const),
+      ...refuses.map((form) => [what, endpoint, body, path, form, false] as const),
+    ]),
+  );
+
+  it.each(rows.map((r) => [`${r[0]}: ${r[3]} ${shown(r[4])} ${r[5] ? 'fits' : 'is unread there'}`, ...r]))(
+    '%s',
+    (_title, _what, endpoint, body, path, form, fits) => {
+      expect(is(endpoint.reply, body)).toBe(true);
+      const read = safeParse(endpoint.reply, withMember(body, path, form), { abortEarly: true });
+      if (fits) expect(read.issues).toBeUndefined();
+      else expect(read.issues && getDotPath(read.issues[0])).toBe(path);
     },
   );
 });
