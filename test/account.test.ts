@@ -80,7 +80,7 @@ test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the 
   );
   for (const c of service.calls) {
     const open = ['VLM/api/app/candidate/create', 'VLM/api/login-otp', 'VLM/api/otp-verify', 'oauth/token'];
-    expect(c.headers.authorization, c.path).toBe(open.includes(c.path) ? undefined : 'Bearer tok-acc-1');
+    expect(c.headers.authorization, c.path).toBe(open.includes(c.path) ? undefined : 'bearer tok-acc-1');
     expect(c.headers['content-type'], c.path).toBe('application/json');
   }
 

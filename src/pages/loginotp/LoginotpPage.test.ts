@@ -84,7 +84,7 @@ describe('LoginotpPage sign-in road', () => {
     for (const key of [RECORD_CALL, ...CONTENT_CALLS]) {
       expect(http.calls(key)[0]?.headers, key).toEqual({
         ...JSON_HEADERS,
-        Authorization: 'Bearer tok-acc-1',
+        Authorization: 'bearer tok-acc-1',
       });
     }
 
