@@ -10,11 +10,14 @@ import {
   VALIDATION_FAILURE,
   VALIDATION_TEXT,
 } from '../../../test-fixtures/accounts';
+import { FakeDevice } from '../../platform/device/fake';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
 import { CONTENT_CALLS } from '../../testing/contentCalls';
 import { testConfig } from '../../testing/testConfig';
 import { makeTestWorld, settle } from '../../testing/testServices';
+import { SignupPage } from '../signup/SignupPage';
+import { UserloginPage } from '../userlogin/UserloginPage';
 import { LoginotpPage } from './LoginotpPage';
 
 const VERIFY = 'POST VLM/api/otp-verify';
@@ -206,11 +209,25 @@ describe('LoginotpPage resend', () => {
   });
 });
 
-describe('account pages and the keyboard', () => {
+describe('account pages', () => {
   it('centre the content only while the keyboard is closed', async () => {
     const { page, keyboard } = await opened();
     expect(page.centred.value).toBe(true);
     keyboard.state.value = true;
     expect(page.centred.value).toBe(false);
+  });
+
+  const PAGES = [SignupPage, UserloginPage, LoginotpPage];
+  it.each([
+    ['a platform with a back action of its own', new FakeDevice('android'), false],
+    ['an iPhone home-screen app, which has none', new FakeDevice('ios', '16', { noBackAction: true }), true],
+  ])('on %s offer their own way back: %s', (_name, device, shown) => {
+    for (const Page of PAGES) {
+      const world = makeTestWorld({ device });
+      const page = new Page(undefined, world.services);
+      expect(page.showBack, Page.name).toBe(shown);
+      page.back();
+      expect(world.nav.calls, Page.name).toEqual([{ op: 'pop' }]);
+    }
   });
 });
