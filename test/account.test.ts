@@ -1,7 +1,7 @@
 import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from '../test-fixtures/accounts';
-import { shown, theAlert } from './support/browser';
+import { settled, shown, signInWith, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
-import { contentReplies } from './support/replies';
+import { contentReplies, signInReplies } from './support/replies';
 import { storedAtRest } from './support/store';
 import { TEST_ENV } from './support/testEnv';
 
@@ -90,4 +90,45 @@ test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the 
   await expect(page.getByTestId('menu.name')).toHaveText(exactly(RECORD.name));
   const saved = await storedAtRest(page, 'mobile_no');
   expect(JSON.parse(String(saved))).toBe(RECORD_MOBILE);
+});
+
+test('a reload on the OTP page comes back to it over the sign-in page, without a new code; a reload after leaving it does not', async ({
+  page,
+  service,
+  appUrl,
+}) => {
+  service.script({ ...contentReplies(), ...signInReplies() });
+  const sends = () => service.keys().filter((k) => k === 'POST VLM/api/login-otp').length;
+  await page.goto(appUrl);
+  await signInWith(page, TYPED_MOBILE);
+  const otp = shown(page, 'LoginotpPage');
+  await expect(otp.getByLabel('Enter Otp')).toBeVisible();
+
+  await page.reload();
+  await expect(otp.getByLabel('Enter Otp')).toBeVisible();
+  expect(sends()).toBe(1);
+  // Back: the sign-in page with the number typed. The OTP page is left, so a reload starts afresh.
+  await page.goBack();
+  const signin = shown(page, 'UserloginPage');
+  await expect(signin.getByLabel('MOBILE')).toHaveValue(TYPED_MOBILE);
+  await page.reload();
+  await expect(shown(page, 'LoginPage')).toBeVisible();
+  await settled(page);
+  await expect(shown(page, 'UserloginPage')).toHaveCount(0);
+
+  // A code sent, the app reloaded, the code entered: the candidate is signed in with that number.
+  await signInWith(page, TYPED_MOBILE);
+  await expect(otp.getByLabel('Enter Otp')).toBeVisible();
+  await page.reload();
+  await otp.getByLabel('Enter Otp').fill('4321');
+  await otp.getByRole('button', { name: 'Submit' }).tap();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
+  expect(sends()).toBe(2);
+  expect(service.calls.find((c) => c.path === 'VLM/api/otp-verify')?.body).toEqual({
+    mobile: TYPED_MOBILE,
+    otp: '4321',
+  });
+  // Signed in, the sign-in pages are gone for good: a reload starts on the dashboard.
+  await page.reload();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
 });
