@@ -1,6 +1,7 @@
 import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from '../test-fixtures/accounts';
 import { settled, shown, signInWith, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
+import { IPHONE_USER_AGENT } from './support/phone';
 import { contentReplies, signInReplies } from './support/replies';
 import { storedAtRest } from './support/store';
 import { TEST_ENV } from './support/testEnv';
@@ -131,4 +132,35 @@ test('a reload on the OTP page comes back to it over the sign-in page, without a
   // Signed in, the sign-in pages are gone for good: a reload starts on the dashboard.
   await page.reload();
   await expect(shown(page, 'DashboardPage')).toBeVisible();
+});
+
+test.describe('an iPhone home-screen app, which has no back action of its own', () => {
+  test.use({ userAgent: IPHONE_USER_AGENT });
+
+  test('every page before sign-in that lies on another shows a way back to it', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script({ ...contentReplies(), ...signInReplies() });
+    // As the home screen starts it: the window says so.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }));
+    await page.goto(appUrl);
+    const landing = shown(page, 'LoginPage');
+    await expect(landing.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    for (const [control, name] of [
+      ['HELP', 'ContactusPage'],
+      ['Sign Up HERE', 'SignupPage'],
+      ['Already Signed IN', 'UserloginPage'],
+    ] as const) {
+      await landing.getByRole('button', { name: control }).tap();
+      await shown(page, name).getByRole('button', { name: 'Back' }).tap();
+      await expect(landing).toBeVisible();
+    }
+
+    await signInWith(page, TYPED_MOBILE);
+    await shown(page, 'LoginotpPage').getByRole('button', { name: 'Back' }).tap();
+    await expect(shown(page, 'UserloginPage').getByLabel('MOBILE')).toHaveValue(TYPED_MOBILE);
+  });
 });
