@@ -114,12 +114,24 @@ let paced = false;
 export function paceTaps(page: Page): void {
   if (paced) return;
   paced = true;
-  const proto = Object.getPrototypeOf(page.locator('html')) as Record<'tap' | 'click', Locator['tap']>;
-  for (const name of ['tap', 'click'] as const) {
-    const act = proto[name];
-    proto[name] = async function (this: Locator, ...args: Parameters<Locator['tap']>) {
+  // The locator's own tap and click move one step up its prototype chain, and the paced ones call them
+  // there by `super`: a failure still names "locator.tap", as the runner reads it off the stack.
+  const proto = Object.getPrototypeOf(page.locator('html')) as Locator;
+  const own = Object.create(Object.getPrototypeOf(proto)) as Locator;
+  own.tap = proto.tap;
+  own.click = proto.click;
+  Object.setPrototypeOf(proto, own);
+  const person = {
+    async tap(this: Locator, ...args: Parameters<Locator['tap']>) {
       await apart(this.page());
-      return act.apply(this, args);
-    };
-  }
+      return super.tap(...args);
+    },
+    async click(this: Locator, ...args: Parameters<Locator['click']>) {
+      await apart(this.page());
+      return super.click(...args);
+    },
+  };
+  Object.setPrototypeOf(person, own);
+  proto.tap = person.tap;
+  proto.click = person.click;
 }
