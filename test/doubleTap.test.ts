@@ -82,4 +82,22 @@ test.describe('taps', () => {
     await expect(shown(page, 'CategoriesPage')).toHaveCount(0);
     expect(service.keys().filter((k) => k === 'POST VLM/api/otp-verify')).toHaveLength(1);
   });
+
+  test('a text field under the second tap of a double tap still takes focus', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script({ ...contentReplies(), ...signInReplies() });
+    await page.goto(appUrl);
+    await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
+    const signin = shown(page, 'UserloginPage');
+    await signin.getByLabel('MOBILE').fill(TYPED_MOBILE);
+    // "Login" twice: the OTP page's code field lies under the second tap.
+    const code = shown(page, 'LoginotpPage').getByLabel('Enter Otp');
+    await doubleTap(page, signin.getByRole('button', { name: 'Login' }), 200, code);
+    await expect(code).toBeFocused();
+    await settled(page);
+    expect(service.keys().filter((k) => k === 'POST VLM/api/login-otp')).toHaveLength(1);
+  });
 });
