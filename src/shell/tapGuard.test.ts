@@ -1,40 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { DOUBLE_TAP_MS, TapGuard } from './tapGuard';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_PX, TapGuard } from './tapGuard';
 
 const FINGER = { isTrusted: true, detail: 1 };
-const at = (timeStamp: number) => ({ timeStamp });
+const at = (timeStamp: number, clientX = 200, clientY = 400) => ({ timeStamp, clientX, clientY });
 
 interface SecondTap {
   /** How long after the first tap the page came up. */
   upAfter: number;
   /** When the second press went down: negative, that long before the page came up. */
   pressAt: number;
+  /** How far from the first tap the second one lands, in CSS px. */
+  off?: number;
   click?: { isTrusted: boolean; detail: number };
 }
 
-/** A tap at 1000 ms changes the page; then a second press goes down and clicks. */
-function dropped({ upAfter, pressAt, click = FINGER }: SecondTap): boolean {
+/** A tap at 1000 ms, at (200, 400), changes the page; then a second press goes down and clicks. */
+function dropped({ upAfter, pressAt, off = 0, click = FINGER }: SecondTap): boolean {
   const guard = new TapGuard();
   guard.press(at(990));
   guard.tap({ ...FINGER, ...at(1000) });
   const up = 1000 + upAfter;
-  if (pressAt < 0) guard.press(at(up + pressAt));
+  if (pressAt < 0) guard.press(at(up + pressAt, 200 + off));
   const arrival = guard.arrived();
-  if (pressAt >= 0) guard.press(at(pressAt));
+  if (pressAt >= 0) guard.press(at(pressAt, 200 + off));
   return guard.drops(arrival, click);
 }
 
 describe('the tap guard of a page that has just come up', () => {
   it.each<[string, SecondTap, boolean]>([
-    ['a press that went down before the page came up', { upAfter: 2000, pressAt: -50 }, true],
+    ['a press that went down before the page came up', { upAfter: 2000, pressAt: -50, off: 150 }, true],
     [
       'the second tap of a double tap 150 ms apart, once the page is up',
       { upAfter: 40, pressAt: 1150 },
       true,
     ],
-    ['a double tap 260 ms apart, the page up between', { upAfter: 120, pressAt: 1260 }, true],
+    ['a double tap 260 ms apart, the page up between', { upAfter: 120, pressAt: 1260, off: 20 }, true],
     ['a tap just inside the interval', { upAfter: 10, pressAt: 1000 + DOUBLE_TAP_MS - 1 }, true],
     ['a tap once the interval is over', { upAfter: 10, pressAt: 1000 + DOUBLE_TAP_MS }, false],
+    ['a quick tap aimed elsewhere', { upAfter: 40, pressAt: 1150, off: DOUBLE_TAP_PX }, false],
     ['a tap soon after a page that came up long after its tap', { upAfter: 2000, pressAt: 3100 }, false],
     [
       'a keyboard click in the interval',

@@ -130,8 +130,8 @@ export const FIND_SCRIPT = `(function (t) {
 
 /**
  * Marks what the target finds with a fresh attribute, so that any driver can reach it by selector;
- * not before the page's last click is a double tap's interval behind, as a person taps (a quicker tap,
- * on the page that click brought up, the app drops as the second tap of a double tap).
+ * not before the page's last click is a double tap's interval behind, as a person taps (a quicker tap
+ * near it, on the page it brought up, the app drops as the second tap of a double tap).
  */
 export function markScript(t: Target, mark: string): string {
   return `(function () {

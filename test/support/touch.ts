@@ -107,8 +107,9 @@ let paced = false;
 /**
  * Every `tap` and `click` of a locator, from now on in this process, comes as a person's would: not
  * before the last one is a double tap's interval behind. A person looks at what a tap brought up
- * before tapping again; the app takes a quicker tap, on the page the last one brought up, for the
- * second tap of a double tap, and drops it. A road that means a double tap sends one (`doubleTap`).
+ * before tapping again; the app takes a quicker tap near the last one, on the page that tap brought
+ * up, for the second tap of a double tap, and drops it. A road that means a double tap sends one
+ * (`doubleTap`).
  */
 export function paceTaps(page: Page): void {
   if (paced) return;
