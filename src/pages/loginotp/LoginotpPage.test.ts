@@ -248,7 +248,7 @@ describe('a reload on the OTP page', () => {
     await settle();
     // What the window keeps over the reload, and nothing else: a new run of the app over it.
     const after = makeTestWorld({ stored: { mobile_no: TYPED_MOBILE } });
-    for (const [key, value] of before.nav.saved.entries()) after.nav.saved.set(key, value);
+    after.nav.saved.set(OTP_SENT, before.nav.saved.get(OTP_SENT));
     vi.setSystemTime(SENT_AT + later);
     new LoginPage(undefined, after.services).loaded();
     return { before, after };

@@ -20,10 +20,6 @@ export class MemorySavedState implements SavedStatePort {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, structuredClone(value));
   }
-  /** What is kept, to carry over to another run in a test. */
-  entries(): IterableIterator<[string, unknown]> {
-    return this.values.entries();
-  }
 }
 
 /** The one navigation stack: a list of page entries plus at most one modal page above them. */
