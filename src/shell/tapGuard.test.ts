@@ -37,6 +37,7 @@ describe('the tap guard of a page that has just come up', () => {
     ['a double tap 260 ms apart, the page up between', { upAfter: 120, pressAt: 1260, off: 20 }, true],
     ['a tap just inside the interval', { upAfter: 10, pressAt: 1000 + DOUBLE_TAP_MS - 1 }, true],
     ['a tap once the interval is over', { upAfter: 10, pressAt: 1000 + DOUBLE_TAP_MS }, false],
+    ['a quick tap just within reach', { upAfter: 40, pressAt: 1150, off: DOUBLE_TAP_PX - 1 }, true],
     ['a quick tap aimed elsewhere', { upAfter: 40, pressAt: 1150, off: DOUBLE_TAP_PX }, false],
     ['a tap soon after a page that came up long after its tap', { upAfter: 2000, pressAt: 3100 }, false],
     [
