@@ -5,6 +5,7 @@
  * app alone; a second service at an address that is taken stops before it builds anything.
  */
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { appAddress, buildDirFor } from '../service/src/appAddress.ts';
@@ -41,7 +42,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT is not a port number: ${env.PORT}`);
   process.exit(1);
 }
-if (port === 0) port = await freePort(host);
+const anyPort = port === 0;
+if (anyPort) port = await freePort(host);
 env.PORT = String(port);
 const { address, app } = appAddress(env, port);
 Object.assign(env, app);
@@ -54,6 +56,9 @@ if (await taken(host, port)) {
 }
 const buildDir = buildDirFor(env, port);
 env.SERVICE_DIST_DIR = buildDir;
+// A port picked for this run alone is not met again: its build goes with the run.
+if (anyPort && !process.env.SERVICE_DIST_DIR)
+  process.once('exit', () => rmSync(resolve(repo, buildDir), { recursive: true, force: true }));
 
 /** Runs a command with its output passed through; while it is silent, says every few seconds what it is doing. */
 function run(args: string[], phaseOf: (line: string) => string | undefined, first: string): Promise<number> {
