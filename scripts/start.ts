@@ -1,11 +1,14 @@
 /**
  * `npm start`: builds the app in development mode for the address the local service will listen at,
- * then starts the service there: one address drives both (see appAddress).
+ * then starts the service there: one address drives both (see appAddress). Each address has a build
+ * of its own (see buildDirFor), so that a second service at another address leaves the first one's
+ * app alone; a second service at an address that is taken stops before it builds anything.
  */
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { appAddress } from '../service/src/appAddress.ts';
+import { appAddress, buildDirFor } from '../service/src/appAddress.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 const env = { ...process.env };
@@ -23,16 +26,39 @@ function freePort(host: string): Promise<number> {
   });
 }
 
+/** Whether something listens at `host`:`port` already. */
+function taken(host: string, port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const probe = createServer();
+    // Any other refusal (a port below 1024, say) is the service's to report.
+    probe.once('error', (error: NodeJS.ErrnoException) => ok(error.code === 'EADDRINUSE'));
+    probe.listen(port, host, () => probe.close(() => ok(false)));
+  });
+}
+
 const host = env.HOST || '127.0.0.1';
 let port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT is not a port number: ${env.PORT}`);
   process.exit(1);
 }
-if (port === 0) port = await freePort(host);
+const anyPort = port === 0;
+if (anyPort) port = await freePort(host);
 env.PORT = String(port);
 const { address, app } = appAddress(env, port);
 Object.assign(env, app);
+if (await taken(host, port)) {
+  console.error(
+    `[start] Another service already listens at ${address}: its app is left as it is and nothing is built.\n` +
+      `[start] Stop it first (Ctrl+C in its terminal), or start this one at another address: PORT=${port + 1} npm start`,
+  );
+  process.exit(1);
+}
+const buildDir = buildDirFor(env, port);
+env.SERVICE_DIST_DIR = buildDir;
+// A port picked for this run alone is not met again: its build goes with the run.
+if (anyPort && !process.env.SERVICE_DIST_DIR)
+  process.once('exit', () => rmSync(resolve(repo, buildDir), { recursive: true, force: true }));
 
 /** Runs a command with its output passed through; while it is silent, says every few seconds what it is doing. */
 function run(args: string[], phaseOf: (line: string) => string | undefined, first: string): Promise<number> {
@@ -60,10 +86,11 @@ function run(args: string[], phaseOf: (line: string) => string | undefined, firs
   });
 }
 
-say(`Building the app in development mode for ${address}`);
+say(`Building the app in development mode for ${address} into ${buildDir}/`);
 const vite = resolve(repo, 'node_modules/vite/bin/vite.js');
 const built = await run(
-  [vite, 'build', '--mode', 'development'],
+  // Each address's build writes only its own folder, so two may be made at once.
+  [vite, 'build', '--mode', 'development', '--outDir', buildDir, '--emptyOutDir', '--bypass-lock'],
   // After the app's own bundle, the offline worker and its list of files are generated.
   (line) =>
     /built in/.test(line)

@@ -9,8 +9,12 @@ export const TYPED_MOBILE = '9876543210';
 export const RECORD_MOBILE = '919876543210';
 export const EMAIL = 'asha.rao@example.com';
 
+/**
+ * The scheme as some services write it, in lower case: the header must be built from the reply, and a
+ * scheme written into the app would not match.
+ */
 export const TOKEN = {
-  token_type: 'Bearer',
+  token_type: 'bearer',
   expires_in: 31536000,
   access_token: 'tok-acc-1',
   refresh_token: 'tok-ref-1',

@@ -1,7 +1,8 @@
 import { EMAIL, RECORD, RECORD_MOBILE, TOKEN, TYPED_MOBILE } from '../test-fixtures/accounts';
-import { shown, theAlert } from './support/browser';
+import { settled, shown, signInWith, theAlert } from './support/browser';
 import { exactly, expect, test } from './support/fixtures';
-import { contentReplies } from './support/replies';
+import { IPHONE_USER_AGENT } from './support/phone';
+import { contentReplies, signInReplies } from './support/replies';
 import { storedAtRest } from './support/store';
 import { TEST_ENV } from './support/testEnv';
 
@@ -80,7 +81,7 @@ test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the 
   );
   for (const c of service.calls) {
     const open = ['VLM/api/app/candidate/create', 'VLM/api/login-otp', 'VLM/api/otp-verify', 'oauth/token'];
-    expect(c.headers.authorization, c.path).toBe(open.includes(c.path) ? undefined : 'Bearer tok-acc-1');
+    expect(c.headers.authorization, c.path).toBe(open.includes(c.path) ? undefined : 'bearer tok-acc-1');
     expect(c.headers['content-type'], c.path).toBe('application/json');
   }
 
@@ -90,4 +91,76 @@ test('sign-up, then OTP sign-in: registers, signs in with the OTP, lands on the 
   await expect(page.getByTestId('menu.name')).toHaveText(exactly(RECORD.name));
   const saved = await storedAtRest(page, 'mobile_no');
   expect(JSON.parse(String(saved))).toBe(RECORD_MOBILE);
+});
+
+test('a reload on the OTP page comes back to it over the sign-in page, without a new code; a reload after leaving it does not', async ({
+  page,
+  service,
+  appUrl,
+}) => {
+  service.script({ ...contentReplies(), ...signInReplies() });
+  const sends = () => service.keys().filter((k) => k === 'POST VLM/api/login-otp').length;
+  await page.goto(appUrl);
+  await signInWith(page, TYPED_MOBILE);
+  const otp = shown(page, 'LoginotpPage');
+  await expect(otp.getByLabel('Enter Otp')).toBeVisible();
+
+  await page.reload();
+  await expect(otp.getByLabel('Enter Otp')).toBeVisible();
+  expect(sends()).toBe(1);
+  // Back: the sign-in page with the number typed. The OTP page is left, so a reload starts afresh.
+  await page.goBack();
+  const signin = shown(page, 'UserloginPage');
+  await expect(signin.getByLabel('MOBILE')).toHaveValue(TYPED_MOBILE);
+  await page.reload();
+  await expect(shown(page, 'LoginPage')).toBeVisible();
+  await settled(page);
+  await expect(shown(page, 'UserloginPage')).toHaveCount(0);
+
+  // A code sent, the app reloaded, the code entered: the candidate is signed in with that number.
+  await signInWith(page, TYPED_MOBILE);
+  await expect(otp.getByLabel('Enter Otp')).toBeVisible();
+  await page.reload();
+  await otp.getByLabel('Enter Otp').fill('4321');
+  await otp.getByRole('button', { name: 'Submit' }).tap();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
+  expect(sends()).toBe(2);
+  expect(service.calls.find((c) => c.path === 'VLM/api/otp-verify')?.body).toEqual({
+    mobile: TYPED_MOBILE,
+    otp: '4321',
+  });
+  // Signed in, the sign-in pages are gone for good: a reload starts on the dashboard.
+  await page.reload();
+  await expect(shown(page, 'DashboardPage')).toBeVisible();
+});
+
+test.describe('an iPhone home-screen app, which has no back action of its own', () => {
+  test.use({ userAgent: IPHONE_USER_AGENT });
+
+  test('every page before sign-in that lies on another shows a way back to it', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script({ ...contentReplies(), ...signInReplies() });
+    // As the home screen starts it: the window says so.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'standalone', { value: true }));
+    await page.goto(appUrl);
+    const landing = shown(page, 'LoginPage');
+    await expect(landing.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    for (const [control, name] of [
+      ['HELP', 'ContactusPage'],
+      ['Sign Up HERE', 'SignupPage'],
+      ['Already Signed IN', 'UserloginPage'],
+    ] as const) {
+      await landing.getByRole('button', { name: control }).tap();
+      await shown(page, name).getByRole('button', { name: 'Back' }).tap();
+      await expect(landing).toBeVisible();
+    }
+
+    await signInWith(page, TYPED_MOBILE);
+    await shown(page, 'LoginotpPage').getByRole('button', { name: 'Back' }).tap();
+    await expect(shown(page, 'UserloginPage').getByLabel('MOBILE')).toHaveValue(TYPED_MOBILE);
+  });
 });

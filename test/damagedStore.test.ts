@@ -94,7 +94,7 @@ test.describe('a damaged device store', () => {
       expect.arrayContaining([...CONTENT_CALLS, 'GET VLM/api/dashboard-live']),
     );
     for (const c of restarted)
-      expect([c.path, c.headers.authorization]).toEqual([c.path, 'Bearer tok-acc-1']);
+      expect([c.path, c.headers.authorization]).toEqual([c.path, 'bearer tok-acc-1']);
   });
 
   test('a record the store refuses opens the landing page, not a dashboard of the old name', async ({

@@ -1,4 +1,4 @@
-import { menuEntry, shown, startWith, theAlert, tile } from './support/browser';
+import { menuEntry, settled, shown, startWith, theAlert, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies, SIGNED_IN } from './support/replies';
 
@@ -16,6 +16,16 @@ test.describe('a list that failed to load comes back', () => {
     service.script(contentReplies());
     service.on('POST VLM/api/category', () => (network ? { json: { data: [ACTING] } } : { abort: true }));
     service.on('POST VLM/api/category/sub', { json: { data: [DRAMA] } });
+    // Asked for by the page, whether or not the request got out: one made offline never reaches the service.
+    let categoryRequests = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('VLM/api/category')) categoryRequests++;
+    });
+    const online = async (on: boolean) => {
+      await context.setOffline(!on);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(on);
+      await settled(page);
+    };
     await startWith(page, appUrl, SIGNED_IN);
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
 
@@ -35,10 +45,11 @@ test.describe('a list that failed to load comes back', () => {
     await expect(categories.getByTestId('categories.failed')).toBeVisible();
     await expect.poll(categoryCalls).toBe(3);
 
-    // The phone drops off the network and comes back: the open page fills.
-    await context.setOffline(true);
+    // The phone drops off the network: nothing is tried while it is off. It comes back: the open page fills.
+    await online(false);
+    expect(categoryRequests).toBe(3);
     network = true;
-    await context.setOffline(false);
+    await online(true);
     await expect(categories.getByRole('button', { name: 'Drama' })).toBeVisible();
     await expect(categories.getByTestId('categories.failed')).toHaveCount(0);
     expect(categoryCalls()).toBe(4);
@@ -48,10 +59,10 @@ test.describe('a list that failed to load comes back', () => {
     await page.goBack();
     await tile(page, 'Gateway: audition categories').tap();
     await expect(categories.getByRole('button', { name: 'Drama' })).toBeVisible();
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await page.waitForTimeout(200);
+    await online(false);
+    await online(true);
     expect(categoryCalls()).toBe(4);
+    expect(categoryRequests).toBe(4);
     await expect(theAlert(page).dialog).toHaveCount(0);
   });
 

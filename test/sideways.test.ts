@@ -1,30 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { PageName } from '../src/shell/pageNames';
 import { TYPED_MOBILE } from '../test-fixtures/accounts';
-import { menuEntry, shown, startWith, tile } from './support/browser';
+import { menuEntry, settled, shown, startWith, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies, SIGNED_IN, signInReplies } from './support/replies';
+import { fingerAcross } from './support/touch';
 
-/**
- * A finger from `x0` across the screen by `dx` CSS px at mid height, through the input protocol: touch
- * start, a move every frame, touch end, as a phone's touch screen sends them.
- */
-async function finger(page: Page, x0: number, dx: number): Promise<void> {
-  const y = page.viewportSize()!.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const steps = 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] });
-    for (let i = 1; i <= steps; i++) {
-      await page.waitForTimeout(16);
-      const x = x0 + (dx * i) / steps;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
+/** A finger from `x0` across the screen by `dx` CSS px, at mid height. */
+const finger = (page: Page, x0: number, dx: number) =>
+  fingerAcross(page, x0, page.viewportSize()!.height / 2, dx);
 
 const menuOpen = (page: Page) => page.locator('#side-menu.open');
 
@@ -38,8 +22,9 @@ async function staysPut(page: Page, name: PageName): Promise<void> {
     [width - 4, -300],
   ] as const) {
     await finger(page, x0, dx);
-    // A back navigation, when it comes, comes a little after the finger has gone.
-    await page.waitForTimeout(400);
+    // A back navigation, when it comes, comes a little after the finger has gone: once it has, nothing
+    // more is loading or being drawn.
+    await settled(page);
     expect(page.url()).toBe(url);
     await expect(shown(page, name)).toBeVisible();
     await expect(menuOpen(page)).toHaveCount(0);
@@ -57,14 +42,14 @@ test.describe('a sideways swipe never leaves the page', () => {
     await expect(shown(page, 'LoginPage')).toBeVisible();
     await staysPut(page, 'LoginPage');
     await finger(page, 2, 250);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(menuOpen(page)).toHaveCount(0);
 
     // The contact page reached from here keeps the menu shut as well.
     await shown(page, 'LoginPage').getByRole('button', { name: 'HELP' }).tap();
     await staysPut(page, 'ContactusPage');
     await finger(page, 2, 250);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(shown(page, 'ContactusPage')).toBeVisible();
     await expect(menuOpen(page)).toHaveCount(0);
     await page.goBack();
@@ -72,7 +57,7 @@ test.describe('a sideways swipe never leaves the page', () => {
     await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
     await staysPut(page, 'UserloginPage');
     await finger(page, 2, 250);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(shown(page, 'UserloginPage')).toBeVisible();
     await expect(menuOpen(page)).toHaveCount(0);
 
@@ -80,7 +65,7 @@ test.describe('a sideways swipe never leaves the page', () => {
     await shown(page, 'UserloginPage').getByRole('button', { name: 'Login' }).tap();
     await staysPut(page, 'LoginotpPage');
     await finger(page, 2, 250);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(shown(page, 'LoginotpPage')).toBeVisible();
     await expect(menuOpen(page)).toHaveCount(0);
   });
@@ -108,7 +93,7 @@ test.describe('a sideways swipe never leaves the page', () => {
       const url = page.url();
       await finger(page, 2, 250);
       await expect(menuOpen(page)).toBeVisible();
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(menuOpen(page)).toBeVisible();
       expect(page.url()).toBe(url);
       await expect(shown(page, name)).toBeAttached();

@@ -22,3 +22,18 @@ export function appAddress(
     },
   };
 }
+
+/**
+ * Where `npm start` builds the app for its address: `dist/` for the usual one (which `npm start -w
+ * service` serves), a folder of its own for any other. A build is made for one address, so a second
+ * service at another address must never rebuild the app that the first one serves.
+ */
+export function buildDirFor(env: NodeJS.ProcessEnv, port: number): string {
+  if (env.SERVICE_DIST_DIR) return env.SERVICE_DIST_DIR;
+  const { address } = appAddress(env, port);
+  if (address === appAddress({}, 8080).address) return 'dist';
+  return `dist-${address
+    .replace(/^[a-z]+:\/\//, '')
+    .replace(/[^A-Za-z0-9.]+/g, '_')
+    .replace(/_$/, '')}`;
+}

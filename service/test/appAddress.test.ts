@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appAddress } from '../src/appAddress.ts';
+import { appAddress, buildDirFor } from '../src/appAddress.ts';
 
 describe("the app's addresses for npm start", () => {
   it.each([
@@ -22,5 +22,18 @@ describe("the app's addresses for npm start", () => {
       APP_PAYMENT_FORM_BASE: 'http://127.0.0.1:4300/',
       APP_LIVE_EMBED_BASE: 'https://player.example/embed/',
     });
+  });
+});
+
+describe("the app's build for npm start", () => {
+  it.each([
+    [{}, 8080, 'dist'],
+    [{ PORT: '9111' }, 9111, 'dist-127.0.0.1_9111'],
+    [{ HOST: '0.0.0.0' }, 9111, 'dist-127.0.0.1_9111'],
+    [{ HOST: '::1' }, 8080, 'dist-_1_8080'],
+    [{ SERVICE_PUBLIC_URL: 'https://vlm.example/app/' }, 8080, 'dist-vlm.example_app'],
+    [{ SERVICE_DIST_DIR: '/srv/vlm' }, 9111, '/srv/vlm'],
+  ])('with %j on port %i is %s: one folder per address', (env, port, dir) => {
+    expect(buildDirFor(env, port)).toBe(dir);
   });
 });

@@ -23,6 +23,17 @@ function expectClearError(reply: { status: number; body: Record<string, unknown>
     expect(Object.values(reply.body.errors as object).flat().length).toBeGreaterThan(0);
 }
 
+/** Whether a text field of at most `max` characters takes `text`: not blank, no control characters. */
+function takenAsText(text: string, max: number): boolean {
+  const kept = text.trim();
+  if (kept === '' || kept.length > max) return false;
+  for (let i = 0; i < kept.length; i++) {
+    const code = kept.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return false;
+  }
+  return true;
+}
+
 describe('naughty strings', () => {
   it('stores each registration name exactly as given or refuses it clearly', async () => {
     let mobile = 9510000000;
@@ -36,7 +47,8 @@ describe('naughty strings', () => {
     expect(mobile).toBeGreaterThan(9510000000);
   });
 
-  it('stores each profile text exactly as given or refuses it clearly, and the record stays readable', async () => {
+  it('stores each profile text exactly as given, refusing only the blank, the too long and control characters', async () => {
+    let stored = 0;
     for (const text of naughty) {
       const reply = await svc.call(
         'POST',
@@ -44,12 +56,18 @@ describe('naughty strings', () => {
         profileForm({ address: text, language: text }),
         me.token,
       );
-      if (reply.status === 200) {
-        const saved = (await svc.call('POST', 'VLM/api/login-profile', {}, me.token)).body.data;
-        expect(saved.address).toBe(text.trim());
-        expect(saved.candidate_profile.language).toBe(text.trim());
-      } else expectClearError(reply);
+      // The language may have 200 characters, the address 255.
+      if (!takenAsText(text, 200)) {
+        expectClearError(reply);
+        continue;
+      }
+      expect(reply.status, text).toBe(200);
+      const saved = (await svc.call('POST', 'VLM/api/login-profile', {}, me.token)).body.data;
+      expect(saved.address).toBe(text.trim());
+      expect(saved.candidate_profile.language).toBe(text.trim());
+      stored++;
     }
+    expect(stored).toBeGreaterThan(naughty.length * 0.9);
   });
 
   it('takes each text in the OTP and payment form fields as data', async () => {
@@ -68,28 +86,38 @@ describe('naughty strings', () => {
     expect((await svc.call('POST', 'VLM/api/latest-payment', { user_id: me.id }, me.token)).status).toBe(404);
   });
 
-  it('stores each slip number exactly as given or refuses it clearly', async () => {
+  it('stores each slip number exactly as given, refusing only what a slip number cannot hold', async () => {
     const film = 2; // the seed's first sub-category, "Film" under "Acting"
+    let mobile = 9520000000;
+    let stored = 0;
     for (const text of naughty) {
+      const slip = takenAsText(text, 50) && /^[A-Za-z0-9 /-]+$/.test(text.trim());
+      // One offline payment of a category waits at a time: each slip that is taken has a payer of its own.
+      const payer = slip ? await svc.signIn(String(mobile++)) : me;
       const reply = await svc.call(
         'POST',
         'VLM/api/offline-payment',
         {
           category_id: film,
-          user_id: me.id,
+          user_id: payer.id,
           amount: 1180,
           total_amount: 1180,
           payment_type: 'NEFT',
           slip_no: text,
           payment_date: '2026-01-01',
         },
-        me.token,
+        payer.token,
       );
-      if (reply.status === 200) {
-        const payments = (await svc.call('POST', 'VLM/api/login-profile', {}, me.token)).body.data.payments;
-        expect(payments.at(-1)).toMatchObject({ slip_no: text.trim(), invoice_no: reply.body.invoice_no });
-      } else expectClearError(reply);
+      if (!slip) {
+        expectClearError(reply);
+        continue;
+      }
+      expect(reply.status, text).toBe(200);
+      const payments = (await svc.call('POST', 'VLM/api/login-profile', {}, payer.token)).body.data.payments;
+      expect(payments.at(-1)).toMatchObject({ slip_no: text.trim(), invoice_no: reply.body.invoice_no });
+      stored++;
     }
+    expect(stored).toBeGreaterThan(50);
   });
 
   it('takes each text as a path name: unknown, never an error of the service', async () => {

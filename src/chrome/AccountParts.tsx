@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import './account.css';
+import { BackIcon } from './icons';
 import { LOGO_SYMBOL } from './logo';
 
 /** The logo at the top of every account page. Its text is said by the page's own heading. */
@@ -32,6 +33,22 @@ export function SubmitImageButton({ testid, onSubmit }: { testid: string; onSubm
   return (
     <button type="button" class="submit-image" aria-label="Submit" data-testid={testid} onClick={onSubmit}>
       <img src="assets/imgs/submitbtn.png" alt="" />
+    </button>
+  );
+}
+
+/** The account page's own way back, where the platform has none: to the page it came from. */
+export function AccountBack({ page }: { page: { readonly showBack: boolean; back(): void } }) {
+  if (!page.showBack) return null;
+  return (
+    <button
+      type="button"
+      class="account-back"
+      aria-label="Back"
+      data-testid="account.back"
+      onClick={() => page.back()}
+    >
+      <BackIcon />
     </button>
   );
 }

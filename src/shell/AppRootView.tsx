@@ -6,7 +6,7 @@ import type { NavStack } from '../platform/screen/nav';
 import { OverlayHost } from '../platform/screen/OverlayHost';
 import type { Overlays } from '../platform/screen/overlays';
 import type { AppRoot } from './AppRoot';
-import { forgetPress, notePress, PageHost } from './PageHost';
+import { forgetPress, notePress, noteTap, PageHost } from './PageHost';
 import type { PageParams } from './pageNames';
 import type { LazyPage } from './pageRegistry';
 
@@ -50,6 +50,7 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
       class="app"
       onPointerDownCapture={notePress}
       onPointerCancelCapture={forgetPress}
+      onClickCapture={noteTap}
       onTouchStart={(e) => {
         const t = e.touches[0];
         // Only a swipe that starts at the left edge opens the menu, and only where pages allow it.

@@ -4,19 +4,24 @@ import '../chrome/chrome.css';
 import type { StackEntry } from '../platform/screen/nav';
 import type { PageParams } from './pageNames';
 import type { LazyPage } from './pageRegistry';
+import { type Arrival, TapGuard } from './tapGuard';
 
-/** Presses (finger or button) that began anywhere in the app, counted; and the one under way, if any. */
-let presses = 0;
-let pressed: number | undefined;
+/** The presses and taps of the whole app, which every page's guard reads. */
+const guard = new TapGuard();
 
 /** Called for every press that begins anywhere in the app, before any page sees it. */
-export function notePress(): void {
-  pressed = ++presses;
+export function notePress(e: PointerEvent): void {
+  guard.press(e);
 }
 
 /** Called once a press has ended without a click (a scroll took it): a later keyboard click is its own. */
 export function forgetPress(): void {
-  pressed = undefined;
+  guard.cancel();
+}
+
+/** Called for every click anywhere in the app (the menu and the alerts included), before any page sees it. */
+export function noteTap(e: MouseEvent): void {
+  guard.tap(e);
 }
 
 export const PAGE_FAILED_TEXT = 'This page could not be loaded. Tap here to try again.';
@@ -60,15 +65,15 @@ export function PageHost({
   const failed = lazy.failed.value;
   const page = lazy.page.value;
   const View = lazy.View;
-  // The count of presses when this page came up: those are meant for what was there before.
-  const shownAfter = useRef(Number.POSITIVE_INFINITY);
+  // What had happened when this page came up: the taps until then were meant for what was there before.
+  const arrival = useRef<Arrival | undefined>(undefined);
   // Before the screen shows the first drawing: a call answered at once (a reply started ahead) is drawn
   // in that same frame, and its busy indicator never shows.
   useLayoutEffect(() => {
     page?.loaded?.();
   }, [page]);
   useLayoutEffect(() => {
-    shownAfter.current = !hidden && ((page && View) || failed) ? presses : Number.POSITIVE_INFINITY;
+    arrival.current = !hidden && ((page && View) || failed) ? guard.arrived() : undefined;
   }, [hidden, page, View, failed]);
   return (
     <div
@@ -77,12 +82,10 @@ export function PageHost({
       inert={hidden}
       data-page={entry.kind}
       onClickCapture={(e) => {
-        // A click of a finger or pointer that went down before this page came up was meant for the page
-        // that was there (the second tap of a double tap on a submit that leads here): it does nothing.
-        // Keyboard clicks (no press: detail 0) and the app's own replayed taps (untrusted) pass.
-        const press = pressed;
-        pressed = undefined;
-        if (!e.isTrusted || e.detail === 0 || press === undefined || press > shownAfter.current) return;
+        // A click of a finger or pointer meant for the page that was there before does nothing: its press
+        // went down before this page came up, or it is the quick second tap of a double tap on the control
+        // that led here. Presses still go through, so a text field under it takes focus.
+        if (!guard.drops(arrival.current, e)) return;
         e.preventDefault();
         e.stopPropagation();
       }}

@@ -1,5 +1,6 @@
 import type { HttpPort } from '../platform/http/port';
 import { NavStack } from '../platform/screen/nav';
+import type { SavedStatePort } from '../platform/screen/port';
 import type { KeyValuePort } from '../platform/storage/port';
 import { BackendService } from '../services/BackendService';
 import { SharedDataProvider } from '../services/SharedDataProvider';
@@ -37,10 +38,16 @@ export function compose(config: ConfigProvider, ports: Ports): AppServices {
   return { config, alerts, loading: new LoadingProvider(overlays), shared, backend, ...screen };
 }
 
-/** The app's own page stack: pages made from the page registry, once their code has arrived. */
-export function composeWithPages(config: ConfigProvider, ports: Omit<Ports, 'nav'>) {
+/**
+ * The app's own page stack: pages made from the page registry, once their code has arrived. `saved`:
+ * where its pages keep their state across a reload (in memory where none is given).
+ */
+export function composeWithPages(config: ConfigProvider, ports: Omit<Ports, 'nav'>, saved?: SavedStatePort) {
   let services: AppServices;
-  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services));
+  const nav = new NavStack<PageParams, LazyPage>(
+    (kind, params) => new LazyPage(kind, params, services),
+    saved,
+  );
   services = compose(config, { ...ports, nav });
   return { services, nav };
 }

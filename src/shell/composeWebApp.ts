@@ -9,7 +9,7 @@ import { WebHttp } from '../platform/http/web';
 import { consoleLogger } from '../platform/log/logger';
 import { Menu } from '../platform/screen/menu';
 import { Overlays } from '../platform/screen/overlays';
-import { bindBackAction, WebKeyboard } from '../platform/screen/web';
+import { bindBackAction, WebKeyboard, WebSavedState } from '../platform/screen/web';
 import { DB_NAME } from '../platform/storage/database';
 import { WebKeyValue } from '../platform/storage/web';
 import { KEYS } from '../services/SharedDataProvider';
@@ -27,18 +27,22 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
   });
   const overlays = new Overlays();
   const menu = new Menu();
-  const { services, nav } = composeWithPages(config, {
-    http: new WebHttp(takeAhead),
-    store,
-    menu,
-    overlays,
-    keyboard: new WebKeyboard(),
-    device: new WebDevice({ displayName: config.displayName, packageName: config.packageName, store }),
-    camera: new LazyCamera(),
-    files: new LazyFiles(DATA_DIRECTORY),
-    browser: new WebInAppBrowser(),
-    log,
-  });
+  const { services, nav } = composeWithPages(
+    config,
+    {
+      http: new WebHttp(takeAhead),
+      store,
+      menu,
+      overlays,
+      keyboard: new WebKeyboard(),
+      device: new WebDevice({ displayName: config.displayName, packageName: config.packageName, store }),
+      camera: new LazyCamera(),
+      files: new LazyFiles(DATA_DIRECTORY),
+      browser: new WebInAppBrowser(),
+      log,
+    },
+    new WebSavedState(),
+  );
   const root = new AppRoot(services, store);
   const canGoBack = computed(
     () =>

@@ -1,4 +1,5 @@
 import type { PageName } from '../../src/shell/pageNames';
+import { DOUBLE_TAP_MS } from '../../src/shell/tapGuard';
 import type { Engine } from './options';
 
 /**
@@ -127,9 +128,19 @@ export const FIND_SCRIPT = `(function (t) {
   return found[i] || null;
 })`;
 
-/** Marks what the target finds with a fresh attribute, so that any driver can reach it by selector. */
+/**
+ * Marks what the target finds with a fresh attribute, so that any driver can reach it by selector;
+ * not before the page's last click is a double tap's interval behind, as a person taps (a quicker tap
+ * near it, on the page it brought up, the app drops as the second tap of a double tap).
+ */
 export function markScript(t: Target, mark: string): string {
   return `(function () {
+    var g = window;
+    if (!g.__roadTaps) {
+      g.__roadTaps = true;
+      addEventListener('click', function (e) { if (e.isTrusted && e.detail > 0) g.__roadTapAt = e.timeStamp; }, true);
+    }
+    if (g.__roadTapAt !== undefined && performance.now() - g.__roadTapAt < ${DOUBLE_TAP_MS}) return false;
     var el = ${FIND_SCRIPT}(${JSON.stringify(toWire(t))});
     if (!el) return false;
     el.setAttribute('data-road-mark', ${JSON.stringify(mark)});

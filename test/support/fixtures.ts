@@ -5,6 +5,7 @@ import { test as base, expect } from '@playwright/test';
 import { FakeService } from './fakeService';
 import { buildAppFor, type LiveService, startLiveService } from './liveService';
 import { API, APP_URL_VARIABLE, NEXT_BUILD_VARIABLE } from './testEnv';
+import { paceTaps } from './touch';
 
 export interface RoadFixtures {
   /**
@@ -12,6 +13,8 @@ export interface RoadFixtures {
    * the app calls it. Every call it took is in `calls`.
    */
   service: FakeService;
+  /** Every tap of the road a double tap's interval after the one before (`paceTaps`). */
+  pacedTaps: undefined;
 }
 
 export interface WorkerFixtures {
@@ -78,6 +81,14 @@ export const test = base.extend<RoadFixtures, WorkerFixtures>({
       const service = new FakeService();
       await context.route(`${API}**`, (route) => service.handle(route));
       await use(service);
+    },
+    { auto: true },
+  ],
+  // Taps as a person's: the app takes a quicker second one as part of a double tap.
+  pacedTaps: [
+    async ({ page }, use) => {
+      paceTaps(page);
+      await use(undefined);
     },
     { auto: true },
   ],

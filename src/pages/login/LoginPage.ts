@@ -1,4 +1,5 @@
 import { HelpFooterComponent } from '../../chrome/HelpFooterComponent';
+import { otpSentTo } from '../../chrome/otpSent';
 import type { AppServices } from '../../shell/services';
 
 /** The landing page, root whenever nobody is signed in: on to the sign-in or to the registration. */
@@ -13,6 +14,16 @@ export class LoginPage {
     // dashboard turns swiping on again.
     s.menu.swipeEnable(false);
     this.footer = new HelpFooterComponent(s);
+  }
+
+  /**
+   * A reload on the OTP page, while its code is good, comes back to it over the sign-in page with the
+   * number typed, as the candidate left them: no new code is asked for.
+   */
+  loaded(): void {
+    if (otpSentTo(this.s.nav.saved) === undefined) return;
+    this.s.nav.push('UserloginPage');
+    this.s.nav.push('LoginotpPage');
   }
 
   login(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   EMAIL,
   MESSAGE_FAILURE,
@@ -10,11 +10,16 @@ import {
   VALIDATION_FAILURE,
   VALIDATION_TEXT,
 } from '../../../test-fixtures/accounts';
+import { OTP_GOOD_MS, OTP_SENT } from '../../chrome/otpSent';
+import { FakeDevice } from '../../platform/device/fake';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
 import { CONTENT_CALLS } from '../../testing/contentCalls';
 import { testConfig } from '../../testing/testConfig';
 import { makeTestWorld, settle } from '../../testing/testServices';
+import { LoginPage } from '../login/LoginPage';
+import { SignupPage } from '../signup/SignupPage';
+import { UserloginPage } from '../userlogin/UserloginPage';
 import { LoginotpPage } from './LoginotpPage';
 
 const VERIFY = 'POST VLM/api/otp-verify';
@@ -84,7 +89,7 @@ describe('LoginotpPage sign-in road', () => {
     for (const key of [RECORD_CALL, ...CONTENT_CALLS]) {
       expect(http.calls(key)[0]?.headers, key).toEqual({
         ...JSON_HEADERS,
-        Authorization: 'Bearer tok-acc-1',
+        Authorization: 'bearer tok-acc-1',
       });
     }
 
@@ -206,11 +211,92 @@ describe('LoginotpPage resend', () => {
   });
 });
 
-describe('account pages and the keyboard', () => {
+describe('account pages', () => {
   it('centre the content only while the keyboard is closed', async () => {
     const { page, keyboard } = await opened();
     expect(page.centred.value).toBe(true);
     keyboard.state.value = true;
     expect(page.centred.value).toBe(false);
+  });
+
+  const PAGES = [SignupPage, UserloginPage, LoginotpPage];
+  it.each([
+    ['a platform with a back action of its own', new FakeDevice('android'), false],
+    ['an iPhone home-screen app, which has none', new FakeDevice('ios', '16', { noBackAction: true }), true],
+  ])('on %s offer their own way back: %s', (_name, device, shown) => {
+    for (const Page of PAGES) {
+      const world = makeTestWorld({ device });
+      const page = new Page(undefined, world.services);
+      expect(page.showBack, Page.name).toBe(shown);
+      page.back();
+      expect(world.nav.calls, Page.name).toEqual([{ op: 'pop' }]);
+    }
+  });
+});
+
+describe('a reload on the OTP page', () => {
+  const SENT_AT = Date.UTC(2027, 0, 4, 10, 0);
+
+  /** The sign-in page sends the code at SENT_AT; the clock then stands `later` ms on. */
+  async function sentThenReloaded(later: number) {
+    vi.useFakeTimers({ now: SENT_AT, toFake: ['Date'] });
+    const before = makeTestWorld();
+    const signin = new UserloginPage(undefined, before.services);
+    signin.setMobile(TYPED_MOBILE);
+    void signin.sendloginotp();
+    before.http.respond(RESEND, { json: { data: 'OTP sent' } });
+    await settle();
+    // What the window keeps over the reload, and nothing else: a new run of the app over it.
+    const after = makeTestWorld({ stored: { mobile_no: TYPED_MOBILE } });
+    after.nav.saved.set(OTP_SENT, before.nav.saved.get(OTP_SENT));
+    vi.setSystemTime(SENT_AT + later);
+    new LoginPage(undefined, after.services).loaded();
+    return { before, after };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('comes back to the OTP page over the sign-in page with the number, while the code is good', async () => {
+    const { before, after } = await sentThenReloaded(OTP_GOOD_MS - 1);
+    expect(before.nav.saved.get(OTP_SENT)).toEqual({ mobile: TYPED_MOBILE, at: SENT_AT });
+    expect(after.nav.calls).toEqual([
+      { op: 'push', kind: 'UserloginPage', params: undefined },
+      { op: 'push', kind: 'LoginotpPage', params: undefined },
+    ]);
+    expect(new UserloginPage(undefined, after.services).formData.value).toEqual({ mob_no: TYPED_MOBILE });
+    // No new code was asked for.
+    expect(after.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['once the code is no longer good', OTP_GOOD_MS],
+    ['with a clock set back before the code was sent', -1],
+  ])('starts on the landing page %s', async (_name, later) => {
+    const { after } = await sentThenReloaded(later);
+    expect(after.nav.calls).toEqual([]);
+    expect(new UserloginPage(undefined, after.services).formData.value).toEqual({ mob_no: '' });
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['a value it did not write', { mobile: 9876543210, at: '0' }],
+  ])('starts on the landing page with %s', (_name, value) => {
+    const w = makeTestWorld();
+    w.nav.saved.set(OTP_SENT, value);
+    new LoginPage(undefined, w.services).loaded();
+    expect(w.nav.calls).toEqual([]);
+  });
+
+  it('keeps the time of a resend, and forgets it all once the OTP page is left', async () => {
+    vi.useFakeTimers({ now: SENT_AT, toFake: ['Date'] });
+    const { page, http, nav } = await opened('070707');
+    vi.setSystemTime(SENT_AT + 60_000);
+    void page.resendotp();
+    http.respond(RESEND, { json: { data: 'OTP sent' } });
+    await settle();
+    expect(nav.saved.get(OTP_SENT)).toEqual({ mobile: TYPED_MOBILE, at: SENT_AT + 60_000 });
+    expect(JSON.stringify(nav.saved.get(OTP_SENT))).not.toContain('070707');
+    page.dispose();
+    expect(nav.saved.get(OTP_SENT)).toBeUndefined();
   });
 });

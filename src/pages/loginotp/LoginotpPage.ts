@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { AccountFormPage } from '../../chrome/accountLayout';
+import { forgetOtpSent, noteOtpSent } from '../../chrome/otpSent';
 import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
@@ -84,6 +85,12 @@ export class LoginotpPage extends AccountFormPage {
       return;
     }
     loading.hide();
+    noteOtpSent(this.s.nav.saved, this.mobile());
     alerts.showWithTitle(reply.body.data ?? '', 'Success');
+  }
+
+  /** Left (back to the sign-in page, or on to the dashboard): a reload no longer comes back here. */
+  dispose(): void {
+    forgetOtpSent(this.s.nav.saved);
   }
 }

@@ -1,10 +1,11 @@
-import { AccountContent, AccountLogo, SubmitImageButton } from '../../chrome/AccountParts';
+import { AccountBack, AccountContent, AccountLogo, SubmitImageButton } from '../../chrome/AccountParts';
 import { HelpFooterView } from '../../chrome/HelpFooterView';
 import type { LoginotpPage } from './LoginotpPage';
 
 export default function LoginotpView({ page }: { page: LoginotpPage }) {
   return (
     <div class="page account" data-testid="loginotp">
+      <AccountBack page={page} />
       <AccountContent centred={page.centred.value}>
         <AccountLogo />
         <h1 class="visually-hidden">Enter the code sent to your mobile</h1>

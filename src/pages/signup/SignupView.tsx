@@ -1,4 +1,4 @@
-import { AccountContent, AccountLogo, SubmitImageButton } from '../../chrome/AccountParts';
+import { AccountBack, AccountContent, AccountLogo, SubmitImageButton } from '../../chrome/AccountParts';
 import { HelpFooterView } from '../../chrome/HelpFooterView';
 import type { SignupPage } from './SignupPage';
 
@@ -6,6 +6,7 @@ export default function SignupView({ page }: { page: SignupPage }) {
   const f = page.formData.value;
   return (
     <div class="page account" data-testid="signup">
+      <AccountBack page={page} />
       <AccountContent centred={page.centred.value}>
         <AccountLogo />
         <h1 class="account-heading">Sign Up Here</h1>

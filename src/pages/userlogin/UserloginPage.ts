@@ -1,5 +1,6 @@
-import { computed, signal } from '@preact/signals';
+import { computed, type Signal, signal } from '@preact/signals';
 import { AccountFormPage } from '../../chrome/accountLayout';
+import { noteOtpSent, otpSentTo } from '../../chrome/otpSent';
 import { LOGIN_OTP } from '../../services/endpoints/account';
 import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
@@ -8,7 +9,7 @@ export const MOBILE_MAX = 10;
 
 /** The sign-in page: the mobile number to which the service sends the one-time password. */
 export class UserloginPage extends AccountFormPage {
-  readonly formData = signal<{ mob_no: string }>({ mob_no: '' });
+  readonly formData: Signal<{ mob_no: string }>;
   /** The form is valid, and "Login" enabled, while the number is filled and at most 10 characters. */
   readonly canLogin = computed(() => {
     const n = this.formData.value.mob_no.length;
@@ -17,6 +18,8 @@ export class UserloginPage extends AccountFormPage {
 
   constructor(_params: undefined, s: AppServices) {
     super(s);
+    // Empty, but for the page under an OTP page that a reload brings back: it holds the number typed.
+    this.formData = signal({ mob_no: otpSentTo(s.nav.saved) ?? '' });
   }
 
   setMobile(text: string): void {
@@ -37,6 +40,7 @@ export class UserloginPage extends AccountFormPage {
     }
     loading.hide();
     shared.savemobileno(mobile);
+    noteOtpSent(nav.saved, mobile);
     nav.push('LoginotpPage');
   }
 

@@ -1,4 +1,4 @@
-import { AccountContent, AccountLogo } from '../../chrome/AccountParts';
+import { AccountBack, AccountContent, AccountLogo } from '../../chrome/AccountParts';
 import { HelpFooterView } from '../../chrome/HelpFooterView';
 import { MOBILE_MAX, type UserloginPage } from './UserloginPage';
 
@@ -11,6 +11,7 @@ const SOCIAL = [
 export default function UserloginView({ page }: { page: UserloginPage }) {
   return (
     <div class="page account" data-testid="userlogin">
+      <AccountBack page={page} />
       <AccountContent centred={page.centred.value}>
         <AccountLogo />
         <h1 class="visually-hidden">Sign in</h1>

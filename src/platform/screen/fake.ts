@@ -1,5 +1,6 @@
 /** Fakes of the screen's ports for page tests: the stack records its calls, the keyboard is set by hand. */
 import { type ReadonlySignal, signal } from '@preact/signals';
+import { MemorySavedState } from './nav';
 import type { KeyboardPort, NavPort, ParamArgs, ParamMap } from './port';
 
 /** One navigation call as a page test sees it. */
@@ -12,6 +13,7 @@ export interface NavCall<M extends ParamMap> {
 /** Records navigation for page tests. */
 export class FakeNav<M extends ParamMap> implements NavPort<M> {
   readonly calls: NavCall<M>[] = [];
+  readonly saved = new MemorySavedState();
   push<K extends keyof M & string>(kind: K, ...[params]: ParamArgs<M, K>): void {
     this.calls.push({ op: 'push', kind, params });
   }

@@ -11,8 +11,21 @@ export type ParamArgs<M extends ParamMap, K extends keyof M> = undefined extends
   ? [params?: M[K]]
   : [params: M[K]];
 
+/**
+ * Small plain values that pages keep across a reload of the app in the same window, as a phone keeps
+ * a page's saved state when it stops and restarts the app: gone once the window closes. Nothing secret
+ * belongs here. Never throws: a value that cannot be kept is not kept, and `get` gives undefined.
+ */
+export interface SavedStatePort {
+  get(key: string): unknown;
+  /** `undefined` forgets the key. */
+  set(key: string, value: unknown): void;
+}
+
 /** The navigation stack. Each push creates a new page instance; no page is reachable by an address. */
 export interface NavPort<M extends ParamMap> {
+  /** What the pages keep across a reload of the app in the same window. */
+  readonly saved: SavedStatePort;
   push<K extends keyof M & string>(kind: K, ...params: ParamArgs<M, K>): void;
   /** Pops the top page; the root page cannot be popped. */
   pop(): void;

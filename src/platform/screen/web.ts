@@ -1,5 +1,5 @@
 import { effect, type ReadonlySignal, signal } from '@preact/signals';
-import type { KeyboardPort } from './port';
+import type { KeyboardPort, SavedStatePort } from './port';
 
 /**
  * The on-screen keyboard's open state on the web: the visual viewport shrinks well below the layout
@@ -46,4 +46,26 @@ export function bindBackAction(canGoBack: ReadonlySignal<boolean>, goBack: () =>
     stop();
     window.removeEventListener('popstate', onPop);
   };
+}
+
+/** The window's session store: it outlives a reload of the page and goes with the window (or tab). */
+export class WebSavedState implements SavedStatePort {
+  get(key: string): unknown {
+    try {
+      const text = sessionStorage.getItem(key);
+      return text === null ? undefined : JSON.parse(text);
+    } catch {
+      // No session store (a private window may refuse it), or a value that is not ours.
+      return undefined;
+    }
+  }
+
+  set(key: string, value: unknown): void {
+    try {
+      if (value === undefined) sessionStorage.removeItem(key);
+      else sessionStorage.setItem(key, JSON.stringify(value));
+    } catch {
+      // Full or refused: the value is not kept, and a reload starts afresh.
+    }
+  }
 }
