@@ -6,12 +6,13 @@
  *
  * Also: how long dripped requests hold their connections (drip), what one body of many unknown keys
  * costs (keys), how many wrong client secrets the token endpoint takes (token), and what is made of a
- * photo of 20000 x 20000 pixels (bomb).
+ * photo of 20000 x 20000 pixels (bomb), and what the payment form tells a stranger (paystatus).
  *
- *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb] ...
+ *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb|paystatus] ...
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -369,7 +370,130 @@ async function bomb() {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
-const runs: Record<string, () => Promise<void>> = { bodies, halfsent, payments, drip, keys, token, bomb };
+/** A GET from one loopback address, without following a redirect. */
+function getFrom(svc: Service, path: string, localAddress: string) {
+  const t0 = process.hrtime.bigint();
+  return new Promise<{ status: number; location: string; text: string; ms: number }>((ok, no) => {
+    const req = request(svc.url + path, { localAddress, headers: { Accept: 'application/json' } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+      });
+      res.on('end', () =>
+        ok({
+          status: res.statusCode!,
+          location: res.headers.location ?? '',
+          text,
+          ms: Number(process.hrtime.bigint() - t0) / 1e6,
+        }),
+      );
+    });
+    req.on('error', no);
+    req.end();
+  });
+}
+
+/**
+ * The payment form carries no token. From one address, `count` forms each for a candidate whose
+ * offline payment of the category waits and for ids that name nobody: their replies, whether any
+ * names an invoice, whether the two can be told apart, and the median time of each. Then what the
+ * checkout page of a category paid already shows to whoever opened it.
+ */
+async function paystatus(count = 400) {
+  const svc = await start();
+  const me = await signIn(svc, '9000000005');
+  const all = JSON.parse((await call(svc, 'VLM/api/category', {}, me.token)).text).data as Array<{
+    id: number;
+    name: string;
+    parent_id: number | null;
+  }>;
+  const sub = (parent: string, name: string) =>
+    all.find((c) => c.name === name && c.parent_id === all.find((p) => p.name === parent)!.id)!.id;
+  const film = sub('Acting', 'Film');
+  const classical = sub('Singing', 'Classical');
+  await call(
+    svc,
+    'VLM/api/offline-payment',
+    {
+      category_id: film,
+      user_id: me.id,
+      amount: 1180,
+      total_amount: 1180,
+      payment_type: 'NEFT',
+      slip_no: 'UTR1',
+      payment_date: '2026-12-01',
+    },
+    me.token,
+  );
+  // Classical paid online by the candidate, from an address of its own.
+  const order = await getFrom(
+    svc,
+    `VLM/api/app-payment-pum?user_id=${me.id}&category_id=${classical}`,
+    '127.0.0.5',
+  );
+  await fetch(order.location, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'action=pay',
+    redirect: 'manual',
+  });
+
+  const form = (userId: number, categoryId: number, from: string) =>
+    getFrom(svc, `VLM/api/app-payment-pum?user_id=${userId}&category_id=${categoryId}`, from);
+  /** What a reply shows of itself: its status and, for JSON, its members and message. */
+  const shape = (r: { status: number; location: string; text: string }) => {
+    if (r.location) return `${r.status} to ${r.location.replace(/[0-9a-f]{32}/, '<order>')}`;
+    try {
+      const body = JSON.parse(r.text) as { message?: string };
+      return `${r.status} ${Object.keys(body).sort().join(',')}: ${body.message?.replace(/\d+/g, 'N')}`;
+    } catch {
+      return `${r.status} ${r.text.slice(0, 40)}`;
+    }
+  };
+  const kinds = {
+    waiting: [] as Awaited<ReturnType<typeof form>>[],
+    nobody: [] as Awaited<ReturnType<typeof form>>[],
+  };
+  const t0 = Date.now();
+  for (let i = 0; i < count; i++) {
+    kinds.waiting.push(await form(me.id, film, '127.0.0.2'));
+    kinds.nobody.push(await form(me.id + 1000 + i, film, '127.0.0.2'));
+  }
+  const ms = Date.now() - t0;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!.toFixed(2);
+  for (const [kind, replies] of Object.entries(kinds)) {
+    const tally: Record<string, number> = {};
+    for (const r of replies) tally[shape(r)] = (tally[shape(r)] ?? 0) + 1;
+    const invoices = replies.filter((r) => /invoice|VLM\/\d{4}\//i.test(r.text)).length;
+    // Timed on the replies before the budget ran out, where there is one.
+    const timed = replies.filter((r) => r.status !== 429).map((r) => r.ms);
+    console.info(
+      `paystatus: ${count} forms for ${kind === 'waiting' ? 'a candidate with a payment waiting' : 'ids of nobody'}: ${JSON.stringify(tally)}; ${invoices} name an invoice; median ${timed.length ? median(timed) : '-'} ms`,
+    );
+  }
+  const told = kinds.waiting.some((r, i) => shape(r) !== shape(kinds.nobody[i]!));
+  const paid = await form(me.id, classical, '127.0.0.3');
+  const page = paid.location
+    ? (await getFrom(svc, paid.location.slice(svc.url.length), '127.0.0.3')).text
+    : paid.text;
+  console.info(
+    `paystatus: ${2 * count} forms from one address in ${ms} ms; a known id told from an unknown one: ${told ? 'yes' : 'no'}; the checkout page of a paid category names its invoice: ${/VLM\/\d{4}\/\d{6}/.test(page) ? 'yes' : 'no'}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+const runs: Record<string, () => Promise<void>> = {
+  bodies,
+  halfsent,
+  payments,
+  drip,
+  keys,
+  token,
+  bomb,
+  paystatus,
+};
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];
   if (!run) throw new Error(`no such run: ${name}`);

@@ -4,7 +4,6 @@ import type { App, Ctx, Route } from './context.ts';
 import type { Db } from './db.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
 import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
-import { candidate } from './records.ts';
 import { Input } from './validate.ts';
 
 /*
@@ -13,11 +12,13 @@ import { Input } from './validate.ts';
  * standing in for the real gateway. Its buttons end the visit at one of the three result addresses,
  * which the app recognises by the path after "api/" alone, so those carry no query and no further path.
  *
- * The form carries no token, so anybody may open an order for any candidate id. An order is therefore
- * reached only through the random id the service redirects to, its page shows nothing of the candidate,
- * and a category is charged once: an order for a paid category (a second gateway window, say) ends at
- * the success address without a charge. Nor is one charged online while an offline payment of it waits
- * to be verified: the form is refused, in the protocol's error form.
+ * The form carries no token, so anybody may send it for any candidate id, and nothing it leads to may
+ * tell them about the candidate: every form for a payable category is answered alike, with an order
+ * and the same checkout page, whether the id names a candidate or not and whatever the candidate has
+ * paid. What an order comes to is settled when "Pay" is pressed: it is charged only for a candidate who
+ * has neither paid the category (a second gateway window, say) nor an offline payment of it waiting to
+ * be verified. Every press of "Pay" ends at the success address, charged or not; the app then asks the
+ * service, with its token, what was paid.
  */
 
 export const ORDER_LIFETIME_MS = 30 * 60_000;
@@ -27,7 +28,8 @@ const ENDINGS = { pay: 'success', fail: 'failed', cancel: 'cancelled' } as const
 interface Order {
   id: number;
   reference: string;
-  candidate_id: number;
+  /** Null when the form named nobody. */
+  candidate_id: number | null;
   category_id: number;
   amount: number;
   status: string;
@@ -51,33 +53,38 @@ function requireGateway(app: App) {
 
 function startPayment(ctx: Ctx) {
   requireGateway(ctx.app);
+  // Every form costs its address before anything is looked up: there is no credential to bound it by.
+  const { limits } = ctx.app;
+  limits.check(limits.ordersByAddress, ctx.req);
+  limits.spend(limits.ordersByAddress, ctx.req);
   const input = new Input(Object.fromEntries(ctx.url.searchParams), ['user_id', 'category_id']);
   const userId = input.id('user_id');
   const categoryId = input.id('category_id');
   input.done();
-  candidate(ctx.app.db, userId!);
   const { parent } = payableCategory(ctx.app.db, categoryId!);
-  refuseWhileOfflinePending(ctx.app.db, userId!, categoryId!);
-  // Anyone may send the form for anyone: what one address may open is bounded, like the other sends.
-  const { limits } = ctx.app;
-  limits.check(limits.ordersByAddress, ctx.req);
-  limits.spend(limits.ordersByAddress, ctx.req);
   const reference = randomBytes(16).toString('hex');
   const now = ctx.app.now();
+  // One statement whether the id names a candidate or not: the order then names nobody.
   ctx.app.db
     .prepare(
-      'INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at)
+       VALUES (?, (SELECT id FROM candidates WHERE id = ?), ?, ?, ?, ?)`,
     )
     .run(reference, userId, categoryId, parent.price, now, now);
   redirect(ctx.res, checkoutAddress(ctx.app, reference));
 }
 
-/** A demand draft or a transfer of the category waits to be verified: the fee must not be taken twice. */
-function refuseWhileOfflinePending(db: Db, candidateId: number, categoryId: number) {
-  const pending = paymentOf(db, candidateId, categoryId, 'pending');
-  if (!pending) return;
-  const message = `A payment of this category is already waiting to be verified: invoice ${pending.invoice_no}.`;
-  throw new HttpError(422, message, { category_id: [message] });
+/**
+ * What a press of "Pay" comes to: a charge, or none, with the payment that paid the category already.
+ * A category is charged once, and not online while a demand draft or a transfer of it waits to be
+ * verified; an order that names nobody charges nobody.
+ */
+function payOutcome(db: Db, order: Order): { status: string; paymentId?: number } {
+  if (order.candidate_id === null) return { status: 'no_candidate' };
+  const paid = paymentOf(db, order.candidate_id, order.category_id, 'success');
+  if (paid) return { status: 'paid_already', paymentId: paid.id };
+  if (paymentOf(db, order.candidate_id, order.category_id, 'pending')) return { status: 'offline_pending' };
+  return { status: 'success' };
 }
 
 function pendingOrder(ctx: Ctx): Order {
@@ -95,16 +102,12 @@ function pendingOrder(ctx: Ctx): Order {
 function checkoutPage(ctx: Ctx) {
   const order = pendingOrder(ctx);
   const { sub, parent } = payableCategory(ctx.app.db, order.category_id);
-  const paid = paymentOf(ctx.app.db, order.candidate_id, order.category_id, 'success');
   const action = `/gateway/checkout/${order.reference}`;
   const button = (value: string, label: string) =>
     `<form method="post" action="${action}"><input type="hidden" name="action" value="${value}"><button>${label}</button></form>`;
   const category = escapeHtml(`${parent.name} / ${sub.name}`);
-  // Only what is being paid for: the page is reachable by whoever holds its address.
-  const body = paid
-    ? `<p>${category} is paid already (Invoice No: ${escapeHtml(paid.invoice_no)}). Nothing will be charged.</p>
-${button('pay', 'Continue')}`
-    : `<p>No money is moved on this page.</p>
+  // Only what is being paid for, alike for every order: the page is reachable by whoever sent the form.
+  const body = `<p>No money is moved on this page.</p>
 <dl><dt>Category</dt><dd>${category}</dd>
 <dt>Amount</dt><dd>Rs ${order.amount}</dd></dl>
 ${button('pay', 'Pay')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}`;
@@ -122,24 +125,19 @@ async function finishPayment(ctx: Ctx) {
   const { db } = ctx.app;
   const now = ctx.app.now();
   db.transaction(() => {
-    // Paid meanwhile (in another window): this order ends without a charge and points at that payment.
-    const paid =
-      action === 'pay' ? paymentOf(db, order.candidate_id, order.category_id, 'success') : undefined;
-    // An offline payment recorded while this page was open: nothing is charged beside it.
-    if (action === 'pay' && !paid) refuseWhileOfflinePending(db, order.candidate_id, order.category_id);
-    const status = paid ? 'paid_already' : ENDINGS[action];
+    const { status, paymentId } = action === 'pay' ? payOutcome(db, order) : { status: ENDINGS[action] };
     // The status check in the update makes a second press of a button (or a replayed form) a no-op.
     const claimed = db
       .prepare(
         "UPDATE gateway_orders SET status = ?, payment_id = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
       )
-      .run(status, paid?.id ?? null, now, order.id);
+      .run(status, paymentId ?? null, now, order.id);
     if (claimed.changes !== 1) throw new HttpError(409, 'This payment has already been completed.');
     if (status !== 'success') return;
     const payment = recordPayment(
       db,
       {
-        candidateId: order.candidate_id,
+        candidateId: order.candidate_id!,
         categoryId: order.category_id,
         modeId: MODE_ONLINE,
         paymentType: 'ONLINE',

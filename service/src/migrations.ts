@@ -154,4 +154,24 @@ export const migrations: readonly string[] = [
   CREATE INDEX payments_candidate_status ON payments(candidate_id, status, id);
   CREATE INDEX gateway_orders_created ON gateway_orders(created_at);
   `,
+  // Anyone may send the payment form for any id, and it opens an order either way: one naming nobody
+  // holds no candidate.
+  `
+  CREATE TABLE gateway_orders_new (
+    id INTEGER PRIMARY KEY,
+    reference TEXT NOT NULL UNIQUE,
+    candidate_id INTEGER REFERENCES candidates(id),
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    amount REAL NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    payment_id INTEGER REFERENCES payments(id),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  INSERT INTO gateway_orders_new (id, reference, candidate_id, category_id, amount, status, payment_id, created_at, updated_at)
+    SELECT id, reference, candidate_id, category_id, amount, status, payment_id, created_at, updated_at FROM gateway_orders;
+  DROP TABLE gateway_orders;
+  ALTER TABLE gateway_orders_new RENAME TO gateway_orders;
+  CREATE INDEX gateway_orders_created ON gateway_orders(created_at);
+  `,
 ];

@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db.ts';
+import { NO_LIMITS } from '../src/limits.ts';
+import { migrations } from '../src/migrations.ts';
 import { LATEST_PAYMENT_SQL } from '../src/routes/payments.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
@@ -54,11 +57,15 @@ const profile = async (who = me) =>
   (await svc.call('POST', 'VLM/api/login-profile', {}, who.token)).body.data;
 const latest = async (who = me) => svc.call('POST', 'VLM/api/latest-payment', { user_id: who.id }, who.token);
 
-/** The payment form as the in-app browser submits it; returns the checkout page it is sent on to. */
-async function startOrder(userId: number, categoryId = film): Promise<string> {
-  const start = await fetch(`${svc.url}VLM/api/app-payment-pum?user_id=${userId}&category_id=${categoryId}`, {
+/** The payment form as the in-app browser submits it. */
+const sendForm = (userId: number, categoryId = film) =>
+  fetch(`${svc.url}VLM/api/app-payment-pum?user_id=${userId}&category_id=${categoryId}`, {
     redirect: 'manual',
   });
+
+/** Sends the payment form; returns the checkout page it is sent on to. */
+async function startOrder(userId: number, categoryId = film): Promise<string> {
+  const start = await sendForm(userId, categoryId);
   expect(start.status).toBe(302);
   return start.headers.get('location')!;
 }
@@ -221,11 +228,11 @@ describe('online payment through the gateway', () => {
     expect(await press(second!, 'pay')).toBe(`${svc.url}VLM/api/payumoney-success`);
     expect((await profile(who)).payments).toHaveLength(1);
 
-    // A visit started later tells on its page that the category is paid and charges nothing either.
+    // A visit started later shows the page of any order, never the invoice, and charges nothing either.
     const third = await startOrder(who.id);
     const html = await (await fetch(third)).text();
-    expect(html).toContain(`paid already (Invoice No: ${paid.invoice_no})`);
-    expect(html).not.toMatch(/>Fail</);
+    expect(html).not.toContain(paid.invoice_no);
+    expect(html).toMatch(/>Fail</);
     expect(await offline({}, who)).toMatchObject({
       status: 422,
       body: { message: `This category is paid already: invoice ${paid.invoice_no}.` },
@@ -246,29 +253,20 @@ describe('online payment through the gateway', () => {
 
   it('charges nothing online while an offline payment of the category waits, however the pages were reached', async () => {
     const who = await newCandidate();
-    // A checkout opened before the draft was recorded, and pressed after.
+    // A checkout opened before the draft was recorded, and one opened after, both pressed after.
     const early = await startOrder(who.id);
     const pending = (await offline({}, who)).body.invoice_no;
-    const waiting = `A payment of this category is already waiting to be verified: invoice ${pending}.`;
-    const form = await svc.call('GET', `VLM/api/app-payment-pum?user_id=${who.id}&category_id=${film}`);
-    expect(form).toMatchObject({
-      status: 422,
-      body: { message: waiting, errors: { category_id: [waiting] } },
-    });
-    const pay = await fetch(early, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'action=pay',
-    });
-    expect(pay.status).toBe(422);
-    expect(await pay.json()).toMatchObject({ message: waiting });
+    const late = await startOrder(who.id);
+    expect(await (await fetch(late)).text()).not.toContain(pending);
+    for (const checkout of [early, late])
+      expect(await press(checkout, 'pay')).toBe(`${svc.url}VLM/api/payumoney-success`);
     expect((await profile(who)).payments.map((p: { status: string }) => p.status)).toEqual(['pending']);
+    expect((await latest(who)).status).toBe(404);
     // Another category is not held up.
     expect((await gatewayRoad('pay', who.id, classical)).result).toBe(`${svc.url}VLM/api/payumoney-success`);
   });
 
   it.each([
-    ['user_id=999999&category_id=2', 404],
     ['user_id=1&category_id=999999', 404],
     ['user_id=1', 422],
     ['user_id=abc&category_id=2', 422],
@@ -291,6 +289,96 @@ describe('online payment through the gateway', () => {
     expect(reply.body.data.gateway).toBe('payumoney');
     expect(JSON.stringify(reply.body)).not.toMatch(/secret|salt/i);
     expect((await svc.call('POST', 'VLM/api/gateway-keys', { gateway: 'other' }, me.token)).status).toBe(404);
+  });
+});
+
+describe('what the payment form tells whoever sends it', () => {
+  /** What the form's reply and the checkout page it leads to show, less the random order id. */
+  async function seen(userId: number) {
+    const form = await sendForm(userId);
+    const location = form.headers.get('location') ?? '';
+    const order = /[0-9a-f]{32}$/.exec(location)?.[0] ?? 'none';
+    const headers = [...form.headers.keys()].filter((name) => name !== 'date');
+    const reply = { status: form.status, headers, location, body: await form.text() };
+    const page = location ? await (await fetch(location)).text() : '';
+    return { shown: JSON.stringify({ reply, page }).replaceAll(order, '<order>'), checkout: location };
+  }
+
+  it('answers every id alike, with the same checkout page and no invoice, whatever was paid', async () => {
+    const unpaid = await newCandidate();
+    const paidOnline = await newCandidate();
+    await gatewayRoad('pay', paidOnline.id);
+    const waiting = await newCandidate();
+    await offline({}, waiting);
+    const candidates = [unpaid, paidOnline, waiting];
+    const payments = () => Promise.all(candidates.map(async (who) => (await profile(who)).payments));
+    const before = await payments();
+
+    const views = [];
+    for (const id of [999_999, ...candidates.map((who) => who.id)]) views.push(await seen(id));
+    expect(views[0]!.shown).toMatch(/"status":302/);
+    expect(views[0]!.shown).not.toMatch(/invoice|VLM\/\d{4}\//i);
+    for (const view of views) expect(view.shown).toBe(views[0]!.shown);
+    // Each visit ends the same; only the candidate who had paid nothing of it is charged.
+    for (const view of views)
+      expect(await press(view.checkout, 'pay')).toBe(`${svc.url}VLM/api/payumoney-success`);
+    const after = await payments();
+    expect(after.map((list, i) => list.length - before[i]!.length)).toEqual([1, 0, 0]);
+    expect(after[0]!.at(-1)).toMatchObject({ status: 'success', category_id: film });
+  });
+
+  it("spends the address's order budget before it looks at the ids", async () => {
+    const limited = await startTestService({ limits: { ...NO_LIMITS, ordersPerAddressPerHour: 3 } });
+    try {
+      const { id } = await limited.signIn('9700000950');
+      const form = (query: string) => limited.call('GET', `VLM/api/app-payment-pum?${query}`);
+      // An id of nobody, a category of none, a form of nothing: each costs like an order.
+      expect((await form('user_id=999999&category_id=2')).status).toBe(302);
+      expect((await form(`user_id=${id}&category_id=999999`)).status).toBe(404);
+      expect((await form('user_id=abc&category_id=2')).status).toBe(422);
+      const refusals = [
+        await form(`user_id=${id}&category_id=2`),
+        await form('user_id=999999&category_id=2'),
+      ];
+      for (const refused of refusals) {
+        expect(refused.status).toBe(429);
+        expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+        expect(refused.body).toEqual(refusals[0]!.body);
+      }
+      expect(refusals[0]!.body.message).toMatch(
+        /^Too many payment orders from this network\. Please try again in /,
+      );
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('keeps the orders opened before it came to take orders that name nobody', () => {
+    const file = join(svc.dir, 'earlier.sqlite3');
+    const old = new Database(file);
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    for (const step of migrations.slice(0, -1)) old.exec(step);
+    old.prepare('INSERT INTO schema_version VALUES (?)').run(migrations.length - 1);
+    old.exec(`
+      INSERT INTO categories (id, name, price) VALUES (1, 'Acting', 1180);
+      INSERT INTO categories (id, name, parent_id) VALUES (2, 'Film', 1);
+      INSERT INTO candidates (id, name, mobile, email, created_at, updated_at) VALUES (7, 'A', '9400000020', 'a@example.com', 0, 0);
+      INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at)
+        VALUES ('r1', 7, 2, 1180, 5, 5);`);
+    old.close();
+    const db = openDatabase(file);
+    try {
+      expect(
+        db.prepare('SELECT reference, candidate_id, category_id, status FROM gateway_orders').all(),
+      ).toEqual([{ reference: 'r1', candidate_id: 7, category_id: 2, status: 'pending' }]);
+      const insert = db.prepare(
+        'INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at) VALUES (?, ?, 2, 1180, 0, 0)',
+      );
+      insert.run('r2', null);
+      expect(() => insert.run('r3', 8)).toThrow(/FOREIGN KEY/);
+    } finally {
+      db.close();
+    }
   });
 });
 
