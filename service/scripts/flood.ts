@@ -6,9 +6,11 @@
  *
  * Also: how long dripped requests hold their connections (drip), what one body of many unknown keys
  * costs (keys), how many wrong client secrets the token endpoint takes (token), and what is made of a
- * photo of 20000 x 20000 pixels (bomb).
+ * photo of 20000 x 20000 pixels (bomb); how long stalled photo bodies and dripped headers hold their
+ * connections and what other clients get meanwhile (slowbody, slowheaders), and what 110 requests at
+ * once from one address get (burst).
  *
- *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb] ...
+ *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb|slowbody|...] ...
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -30,10 +32,13 @@ interface Service {
   stop(): Promise<void>;
 }
 
-async function start(dataDir = mkdtempSync(join(tmpdir(), 'vlm-flood-'))): Promise<Service> {
+async function start(
+  dataDir = mkdtempSync(join(tmpdir(), 'vlm-flood-')),
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const codes = new Map<string, string>();
@@ -69,30 +74,40 @@ const rssMb = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 
-async function call(svc: Service, path: string, body?: unknown, token?: string) {
+async function call(
+  svc: Service,
+  path: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(svc.url + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       Accept: 'application/json',
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body: body === undefined ? null : JSON.stringify(body),
   });
   return { status: response.status, text: await response.text() };
 }
 
-async function signIn(svc: Service, mobile: string): Promise<{ id: number; token: string }> {
-  const created = await call(svc, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
-  const id = JSON.parse(created.text).data.id as number;
-  await call(svc, 'VLM/api/login-otp', { mobile });
-  const verified = await call(svc, 'VLM/api/otp-verify', { mobile, otp: await svc.otp(mobile) });
-  const env = Object.fromEntries(
+const appEnv = () =>
+  Object.fromEntries(
     readFileSync(join(repo, '.env.development'), 'utf8')
       .split('\n')
       .map((l) => l.split('='))
       .filter((p) => p.length === 2),
   );
+
+async function signIn(svc: Service, mobile: string): Promise<{ id: number; token: string }> {
+  const created = await call(svc, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
+  const id = JSON.parse(created.text).data.id as number;
+  await call(svc, 'VLM/api/login-otp', { mobile });
+  const verified = await call(svc, 'VLM/api/otp-verify', { mobile, otp: await svc.otp(mobile) });
+  const env = appEnv();
   const token = await call(svc, 'oauth/token', {
     username: JSON.parse(verified.text).email,
     password: env.APP_OAUTH_PASSWORD,
@@ -369,7 +384,173 @@ async function bomb() {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
-const runs: Record<string, () => Promise<void>> = { bodies, halfsent, payments, drip, keys, token, bomb };
+/**
+ * Opens a connection from `localAddress`, writes `text` and resolves with what became of it: the
+ * status of the reply, "reset" (closed by an error with no reply) or "closed" (closed with none), and
+ * how long it was held.
+ */
+function exchange(
+  svc: Service,
+  localAddress: string,
+  text: string,
+  onOpen?: (socket: Socket) => void,
+): Promise<{ outcome: string; ms: number }> {
+  const t0 = Date.now();
+  return new Promise((ok) => {
+    const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress });
+    let reply = '';
+    const done = (outcome: string) => ok({ outcome: reply.slice(9, 12) || outcome, ms: Date.now() - t0 });
+    socket.on('data', (d) => {
+      reply += d.toString();
+    });
+    socket.on('error', () => done('reset'));
+    socket.on('close', () => done('closed'));
+    socket.write(text);
+    onOpen?.(socket);
+  });
+}
+
+const tally = (outcomes: string[]) => {
+  const counts: Record<string, number> = {};
+  for (const outcome of outcomes) counts[outcome] = (counts[outcome] ?? 0) + 1;
+  return JSON.stringify(counts);
+};
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** GETs from another address, one every `everyMs` while `busy` holds: their outcomes. */
+async function probe(svc: Service, until: () => boolean, everyMs = 100) {
+  const outcomes: Array<Promise<string>> = [];
+  while (!until()) {
+    outcomes.push(
+      Promise.race([
+        exchange(
+          svc,
+          '127.0.0.99',
+          'GET /VLM/api/payumoney-success HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        ).then((r) => r.outcome),
+        sleep(5000).then(() => 'no answer in 5 s'),
+      ]),
+    );
+    await sleep(everyMs);
+  }
+  return Promise.all(outcomes);
+}
+
+/**
+ * `count` signed-in clients from five addresses each send the photo route's headers for an 8 MB body
+ * and then 3 bytes of it, and nothing more; meanwhile another address calls every 100 ms. How long the
+ * connections were held (watched for at most `seconds`), and what the other calls got.
+ */
+async function slowbody(count = 500, seconds = 30) {
+  let svc = await start();
+  const me = await signIn(svc, '9000000005');
+  await svc.stop();
+  const db = new Database(join(svc.dataDir, 'vlm.sqlite3'));
+  const { createHash, randomBytes } = await import('node:crypto');
+  const tokens = Array.from({ length: count }, () => randomBytes(32).toString('base64url'));
+  const insert = db.prepare(
+    "INSERT INTO access_tokens (token_hash, candidate_id, client_id, expires_at, created_at) VALUES (?, ?, '2', ?, ?)",
+  );
+  db.transaction(() => {
+    for (const t of tokens)
+      insert.run(createHash('sha256').update(t).digest('hex'), me.id, Date.now() + 3600_000, Date.now());
+  })();
+  db.close();
+  svc = await start(svc.dataDir);
+  const t0 = Date.now();
+  const held = tokens.map((t, i) =>
+    Promise.race([
+      exchange(
+        svc,
+        `127.0.0.${2 + (i % 5)}`,
+        `POST /VLM/api/complete-profile HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${t}\r\nContent-Type: application/json\r\nContent-Length: 8000000\r\n\r\n{"a`,
+      ),
+      sleep(seconds * 1000).then(() => ({ outcome: 'still held', ms: seconds * 1000 })),
+    ]),
+  );
+  await sleep(500);
+  const probes = await probe(svc, () => Date.now() - t0 > 20_000);
+  const results = await Promise.all(held);
+  console.info(
+    `slowbody: ${count} photo bodies stalled after 3 bytes, from 5 addresses: ${tally(results.map((r) => r.outcome))}, held ${(median(results.map((r) => r.ms)) / 1000).toFixed(1)} s (median, watched ${seconds} s); another address's calls meanwhile (20 s): ${tally(probes)}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * `perAddress` connections from each of five addresses send one header line a second; meanwhile a
+ * sixth address opens a connection every 100 ms. How long the slow ones were held, and what the others got.
+ */
+async function slowheaders(perAddress = 100, seconds = 15) {
+  const svc = await start();
+  const t0 = Date.now();
+  const timers: NodeJS.Timeout[] = [];
+  const held = Array.from({ length: 5 * perAddress }, (_, i) =>
+    Promise.race([
+      exchange(svc, `127.0.0.${2 + (i % 5)}`, 'GET /VLM/api/payumoney-success HTTP/1.1\r\n', (socket) => {
+        let n = 0;
+        const timer = setInterval(() => {
+          if (!socket.destroyed) socket.write(`X-Line-${n++}: ${'a'.repeat(20)}\r\n`);
+        }, 1000);
+        socket.on('close', () => clearInterval(timer));
+        timers.push(timer);
+      }),
+      sleep(seconds * 1000).then(() => ({ outcome: 'still held', ms: seconds * 1000 })),
+    ]),
+  );
+  await sleep(500);
+  const probes = await probe(svc, () => Date.now() - t0 > 12_000);
+  const results = await Promise.all(held);
+  for (const timer of timers) clearInterval(timer);
+  console.info(
+    `slowheaders: ${5 * perAddress} connections sending a header line a second, from 5 addresses: ${tally(results.map((r) => r.outcome))}, held ${(median(results.map((r) => r.ms)) / 1000).toFixed(1)} s (median, watched ${seconds} s); another address's new connections meanwhile: ${tally(probes)}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/** `count` keep-alive requests at once from one address, as a carrier's address on a busy evening. */
+async function burst(count = 110) {
+  const svc = await start();
+  const sockets: Socket[] = [];
+  const results = await Promise.all(
+    Array.from({ length: count }, () =>
+      Promise.race([
+        new Promise<string>((ok) => {
+          const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+          sockets.push(socket);
+          let reply = '';
+          socket.on('data', (d) => {
+            reply += d.toString();
+            if (reply.includes('\r\n\r\n')) ok(reply.slice(9, 12));
+          });
+          socket.on('error', (e: NodeJS.ErrnoException) => ok(e.code ?? 'error'));
+          socket.on('close', () => ok(reply.slice(9, 12) || 'closed with no reply'));
+          socket.write('GET /VLM/api/payumoney-success HTTP/1.1\r\nHost: x\r\n\r\n');
+        }),
+        sleep(5000).then(() => 'no answer in 5 s'),
+      ]),
+    ),
+  );
+  console.info(`burst: ${count} requests at once from one address: ${tally(results)}`);
+  for (const s of sockets) s.destroy();
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+const runs: Record<string, () => Promise<void>> = {
+  bodies,
+  halfsent,
+  payments,
+  drip,
+  keys,
+  token,
+  bomb,
+  slowbody,
+  slowheaders,
+  burst,
+};
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];
   if (!run) throw new Error(`no such run: ${name}`);

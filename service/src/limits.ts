@@ -89,14 +89,17 @@ export function inWords(ms: number): string {
 }
 
 /**
- * A 429 whose message ends by saying when to try again, in words, and whose Retry-After says it in
- * seconds. `message` is the reason, without the time.
+ * A refusal (429, or 503 when the whole service is busy) whose message ends by saying when to try
+ * again, in words, and whose Retry-After says it in seconds. `message` is the reason, without the time.
  */
-export function tooMany(message: string, retryMs: number, field?: string): HttpError {
+export function retryLater(status: 429 | 503, message: string, retryMs: number, field?: string): HttpError {
   const text = `${message} Please try again ${inWords(retryMs)}.`;
   const retryAfter = String(Math.max(1, Math.ceil(retryMs / 1000)));
-  return new HttpError(429, text, field ? { [field]: [text] } : undefined, { 'Retry-After': retryAfter });
+  return new HttpError(status, text, field ? { [field]: [text] } : undefined, { 'Retry-After': retryAfter });
 }
+
+export const tooMany = (message: string, retryMs: number, field?: string) =>
+  retryLater(429, message, retryMs, field);
 
 /** Keeps at most `maxKeys` entries, dropping the least recently used. */
 class Recent<V> {
