@@ -99,7 +99,7 @@ export interface ConnectionLimits {
  * bytes, or the request is answered 408 and its connection closed. A connection beyond a cap has its
  * request answered with 503 (all are taken) or 429 (its client's share is), with a Retry-After, and
  * is closed; at the cap a new client first takes the place of a connection that is idle or too slow.
- * Only past twice the cap is a connection closed unanswered. Requests Node itself refuses (broken,
+ * Only past twice a cap (the service's, or a client's share) is a connection closed unanswered. Requests Node itself refuses (broken,
  * header too large, too slow) get a JSON body like any other failure, and each is logged in one line.
  */
 export function limitServer(
@@ -120,7 +120,14 @@ export function limitServer(
   const minBytes = (MIN_BYTES_PER_SECOND * windowMs) / 1000;
   const perClientCap = Math.min(MAX_CONNECTIONS_PER_CLIENT, options.maxConnections);
   const open = new Map<Socket, Connection>();
+  // Admitted connections per client, and those that are only being told to wait.
   const perClient = new Map<string, number>();
+  const refusedPerClient = new Map<string, number>();
+  const count = (counts: Map<string, number>, key: string, change: 1 | -1) => {
+    const next = (counts.get(key) ?? 0) + change;
+    if (next > 0) counts.set(key, next);
+    else counts.delete(key);
+  };
   let admitted = 0;
 
   /** Whether the client owes the service bytes of a request, rather than waiting for it or idle. */
@@ -195,23 +202,23 @@ export function limitServer(
       if (place) cut(place);
       else c.refusal = retryLater(503, 'The service is busy.', BUSY_RETRY_MS);
     }
-    if (c.refusal && open.size >= 2 * options.maxConnections) {
+    // Telling a client to wait costs a connection too: as many as it may hold, and as the service may.
+    const counts = c.refusal ? refusedPerClient : perClient;
+    if (
+      c.refusal &&
+      (open.size >= 2 * options.maxConnections ||
+        (client !== undefined && (refusedPerClient.get(client) ?? 0) >= perClientCap))
+    ) {
       socket.destroy();
       return;
     }
     open.set(socket, c);
-    if (!c.refusal) {
-      admitted++;
-      if (client !== undefined) perClient.set(client, (perClient.get(client) ?? 0) + 1);
-    }
+    if (!c.refusal) admitted++;
+    if (client !== undefined) count(counts, client, 1);
     socket.once('close', () => {
       open.delete(socket);
-      if (c.refusal) return;
-      admitted--;
-      if (client === undefined) return;
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
+      if (!c.refusal) admitted--;
+      if (client !== undefined) count(counts, client, -1);
     });
   });
 
