@@ -14,6 +14,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -539,6 +540,56 @@ async function burst(count = 110) {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
+/** A JSON POST from one loopback address: the reply's status and message. */
+function postFrom(svc: Service, localAddress: string, path: string, body: unknown) {
+  const text = JSON.stringify(body);
+  return new Promise<{ status: number; message: string }>((ok, no) => {
+    const req = request(
+      `${svc.url}${path}`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let reply = '';
+        res.on('data', (d) => {
+          reply += d;
+        });
+        res.on('end', () => ok({ status: res.statusCode ?? 0, message: JSON.parse(reply).message }));
+      },
+    );
+    req.on('error', no);
+    req.end(text);
+  });
+}
+
+/**
+ * What a stranger at another address can do to a number's owner: void the owner's fresh code with 2
+ * wrong tries, and keep the owner from getting a code with 3 requests.
+ */
+async function owner() {
+  const svc = await start();
+  const [owner, stranger] = ['127.0.0.2', '127.0.0.3'];
+  const lines: string[] = [];
+  const mobile = '9000000006';
+  await postFrom(svc, owner, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
+  await postFrom(svc, owner, 'VLM/api/login-otp', { mobile });
+  const code = await svc.otp(mobile);
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  for (let i = 0; i < 2; i++) await postFrom(svc, stranger, 'VLM/api/otp-verify', { mobile, otp: wrong });
+  const voided = await postFrom(svc, owner, 'VLM/api/otp-verify', { mobile, otp: code });
+  lines.push(`owner's code after a stranger's 2 wrong tries: ${voided.status} ${voided.message}`);
+  const other = '9000000007';
+  await postFrom(svc, owner, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile: other });
+  for (let i = 0; i < 3; i++) await postFrom(svc, stranger, 'VLM/api/login-otp', { mobile: other });
+  const asked = await postFrom(svc, owner, 'VLM/api/login-otp', { mobile: other });
+  lines.push(`owner's code request after a stranger's 3: ${asked.status} ${asked.message}`);
+  console.info(`owner: ${lines.join('; ')}`);
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
 const runs: Record<string, () => Promise<void>> = {
   bodies,
   halfsent,
@@ -550,6 +601,7 @@ const runs: Record<string, () => Promise<void>> = {
   slowbody,
   slowheaders,
   burst,
+  owner,
 };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];

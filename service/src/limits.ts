@@ -6,14 +6,20 @@ import { HttpError } from './http.ts';
 export interface LimitSettings {
   /**
    * Wrong codes one client may enter for one number in 24 hours; then that client is refused for that
-   * number until the day is over. Another client (the number's owner) is not affected.
+   * number until the day is over. Another client (the number's owner) is not affected. Below the
+   * number's guesses, so that one stranger alone cannot use them all up.
    */
   otpFailuresPerNumberPerDay: number;
-  /** Wrong tries one code allows before a new one must be asked for. */
+  /** Wrong codes all clients together may enter for one number in 24 hours: the bound on guessing it. */
+  otpGuessesPerNumberPerDay: number;
+  /** Wrong tries one code allows before a new one must be asked for; each client has codes of its own. */
   otpTriesPerCode: number;
+  /** Codes sent to one number at the request of one client, in an hour and in 24 hours. */
   otpSendsPerNumberPerHour: number;
-  /** With the tries per code, this bounds the guesses at one number in a day. */
   otpSendsPerNumberPerDay: number;
+  /** Codes sent to one number at anyone's request: a ceiling high enough for the owner to get through. */
+  otpNumberSendsPerHour: number;
+  otpNumberSendsPerDay: number;
   /** Codes sent at the request of one client address: at most this many at once, refilled over the hour. */
   otpSendsPerAddressPerHour: number;
   /** Wrong codes entered from one client address, counted like the sends. */
@@ -29,10 +35,13 @@ export interface LimitSettings {
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
-  otpFailuresPerNumberPerDay: 10,
+  otpFailuresPerNumberPerDay: 4,
+  otpGuessesPerNumberPerDay: 10,
   otpTriesPerCode: 2,
   otpSendsPerNumberPerHour: 3,
   otpSendsPerNumberPerDay: 5,
+  otpNumberSendsPerHour: 10,
+  otpNumberSendsPerDay: 20,
   // A carrier puts hundreds of phones behind one address: these are sized for a town, not a phone.
   otpSendsPerAddressPerHour: 300,
   otpFailuresPerAddressPerHour: 300,
@@ -45,9 +54,12 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
 /** The environment variable of each limit; `SERVICE_LIMITS=off` lifts them all. */
 export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   otpFailuresPerNumberPerDay: 'SERVICE_OTP_FAILURES_PER_NUMBER_PER_DAY',
+  otpGuessesPerNumberPerDay: 'SERVICE_OTP_GUESSES_PER_NUMBER_PER_DAY',
   otpTriesPerCode: 'SERVICE_OTP_TRIES_PER_CODE',
   otpSendsPerNumberPerHour: 'SERVICE_OTP_SENDS_PER_NUMBER_PER_HOUR',
   otpSendsPerNumberPerDay: 'SERVICE_OTP_SENDS_PER_NUMBER_PER_DAY',
+  otpNumberSendsPerHour: 'SERVICE_OTP_NUMBER_SENDS_PER_HOUR',
+  otpNumberSendsPerDay: 'SERVICE_OTP_NUMBER_SENDS_PER_DAY',
   otpSendsPerAddressPerHour: 'SERVICE_OTP_SENDS_PER_ADDRESS_PER_HOUR',
   otpFailuresPerAddressPerHour: 'SERVICE_OTP_FAILURES_PER_ADDRESS_PER_HOUR',
   registrationsPerAddressPerHour: 'SERVICE_REGISTRATIONS_PER_ADDRESS_PER_HOUR',

@@ -47,7 +47,7 @@ function expectTooMany(reply: Reply, when?: string) {
 
 describe('wrong codes', () => {
   it("slow down and then stop the stranger who enters them, never the number's owner", async () => {
-    const svc = await serviceWith({ otpTriesPerCode: 5 });
+    const svc = await serviceWith({ otpTriesPerCode: 5, otpFailuresPerNumberPerDay: 10 });
     const mobile = '9300000001';
     await svc.register(mobile);
     const stranger = from('203.0.113.7');
@@ -92,31 +92,69 @@ describe('wrong codes', () => {
     for (let i = 0; i < 4; i++, time += 60_000) expect((await verify(wrongFor(code))).status).toBe(422);
     // The same /64, another machine in it: still the same client. Even the right code waits.
     expectTooMany(await verify(code, from('2001:db8:1:2::99')), 'in 24 hours');
-    expect((await verify(code, from('203.0.113.8'))).status).toBe(200);
+    const owner = from('203.0.113.8');
+    await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, owner);
+    expect((await verify(svc.sender.last(mobile)!, owner)).status).toBe(200);
   });
 
-  it('are bounded at a number to its sends in a day times the tries per code, however many clients guess', async () => {
+  it('are bounded at a number to its guesses in a day, however many clients guess', async () => {
     const svc = await serviceWith({});
     const mobile = '9300000003';
     await svc.register(mobile);
-    // Each guess from a client of its own, so that no client is slowed down.
+    // Each code asked for by a client of its own, which guesses at it, so that no client is slowed down.
     let clients = 0;
-    const client = () => from(`10.${Math.floor(++clients / 250)}.${clients % 250}.1`);
     let failures = 0;
     for (let hour = 0; hour < 24; hour++, time += HOUR_MS) {
-      for (let send = 0; send < 5; send++) {
-        if ((await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client())).status !== 200)
+      for (let send = 0; send < 12; send++) {
+        const client = from(`10.${Math.floor(++clients / 250)}.${clients % 250}.1`);
+        if ((await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client)).status !== 200)
           break;
         for (let i = 0; i < 5; i++) {
           const otp = wrongFor(svc.sender.last(mobile)!);
-          const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client());
+          const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client);
           if (/incorrect/.test(reply.body.message)) failures++;
         }
       }
     }
-    const bound = DEFAULT_LIMITS.otpSendsPerNumberPerDay * DEFAULT_LIMITS.otpTriesPerCode;
+    const bound = DEFAULT_LIMITS.otpGuessesPerNumberPerDay;
     expect(bound).toBe(10);
     expect(failures).toBe(bound);
+  });
+
+  it("leave the owner's code, sends and tries alone, whatever a stranger asks and guesses", async () => {
+    const svc = await serviceWith({});
+    const mobile = '9300000004';
+    await svc.register(mobile);
+    const [owner, stranger] = [from('198.51.100.30'), from('203.0.113.30')];
+    const ask = (client: Record<string, string>) =>
+      svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client);
+    const verify = (otp: string, client: Record<string, string>) =>
+      svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client);
+    expect((await ask(owner)).status).toBe(200);
+    const ownCode = svc.sender.last(mobile)!;
+    // The stranger asks for codes of its own (which replace none of the owner's) and guesses at them.
+    for (let i = 0; i < 3; i++) expect((await ask(stranger)).status).toBe(200);
+    expectTooMany(await ask(stranger), 'in 60 minutes');
+    for (let i = 0; i < 2; i++) expect((await verify(wrongFor(ownCode), stranger)).status).toBe(422);
+    expect((await verify(ownCode, owner)).status).toBe(200);
+    // An hour later the stranger takes the rest of its day; the owner still gets codes.
+    time += HOUR_MS;
+    for (let i = 0; i < 2; i++) expect((await ask(stranger)).status).toBe(200);
+    expectTooMany(await ask(stranger), 'in 23 hours');
+    expect((await ask(owner)).status).toBe(200);
+    expect((await verify(svc.sender.last(mobile)!, owner)).status).toBe(200);
+  });
+
+  it('stop at a ceiling per number, however many clients ask', async () => {
+    const svc = await serviceWith({});
+    const mobile = '9300000005';
+    await svc.register(mobile);
+    const statuses = [];
+    for (let i = 0; i < DEFAULT_LIMITS.otpNumberSendsPerHour + 1; i++)
+      statuses.push(
+        (await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(`192.0.2.${i}`))).status,
+      );
+    expect(statuses).toEqual([...Array(DEFAULT_LIMITS.otpNumberSendsPerHour).fill(200), 429]);
   });
 });
 
@@ -135,11 +173,12 @@ describe('per client address', () => {
     ],
     [
       'wrong OTPs',
-      { otpFailuresPerAddressPerHour: 3 },
-      async (svc: TestService, i: number): Promise<Request> => {
+      // The codes guessed at are asked for from the same address, beyond its share of the service's sends.
+      { otpFailuresPerAddressPerHour: 3, otpSendsPerMinute: Number.POSITIVE_INFINITY },
+      async (svc: TestService, i: number, client: Record<string, string>): Promise<Request> => {
         const mobile = `932000000${i}`;
         await svc.register(mobile);
-        await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(`192.0.2.${i}`));
+        await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client);
         return ['VLM/api/otp-verify', { mobile, otp: wrongFor(svc.sender.last(mobile)!) }];
       },
       ['VLM/api/otp-verify', { mobile: '9329999999', otp: '12' }] as Request,
@@ -169,7 +208,7 @@ describe('per client address', () => {
       const svc = await serviceWith(limits);
       const client = from('198.51.100.9');
       const send = async (i: number, headers = client) => {
-        const [path, body] = await costly(svc, i);
+        const [path, body] = await costly(svc, i, headers);
         return svc.call('POST', path, body, undefined, headers);
       };
       for (let i = 0; free && i < 5; i++)
