@@ -590,6 +590,54 @@ async function owner() {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
+/**
+ * 21 addresses ask for codes for numbers of their own without pause for `seconds`, while 40 candidates
+ * at addresses of their own ask once each, at even intervals: the codes each side got.
+ */
+async function budget(seconds = 120) {
+  const svc = await start();
+  const attackers = Array.from({ length: 21 }, (_, a) => `127.0.0.${2 + a}`);
+  const candidates = Array.from({ length: 40 }, (_, c) => `127.0.1.${2 + c}`);
+  const numbers = (a: number) =>
+    Array.from({ length: 30 }, (_, i) => `91${String(a * 100 + i).padStart(8, '0')}`);
+  for (const [a, address] of attackers.entries())
+    for (const mobile of numbers(a))
+      await postFrom(svc, address, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
+  for (const [c, address] of candidates.entries())
+    await postFrom(svc, address, 'VLM/api/app/candidate/create', {
+      name: 'Flood Test',
+      mobile: `92${String(c).padStart(8, '0')}`,
+    });
+  const until = Date.now() + seconds * 1000;
+  let taken = 0;
+  let asked = 0;
+  const attack = async (a: number) => {
+    const mine = numbers(a);
+    for (let i = 0; Date.now() < until; i++) {
+      const reply = await postFrom(svc, attackers[a]!, 'VLM/api/login-otp', {
+        mobile: mine[i % mine.length],
+      });
+      asked++;
+      if (reply.status === 200) taken++;
+      await sleep(50);
+    }
+  };
+  let got = 0;
+  const candidate = async (c: number) => {
+    await sleep(((c + 0.5) * seconds * 1000) / candidates.length);
+    const reply = await postFrom(svc, candidates[c]!, 'VLM/api/login-otp', {
+      mobile: `92${String(c).padStart(8, '0')}`,
+    });
+    if (reply.status === 200) got++;
+  };
+  await Promise.all([...attackers.map((_, a) => attack(a)), ...candidates.map((_, c) => candidate(c))]);
+  console.info(
+    `budget: in ${seconds} s, 21 polling addresses got ${taken} codes of ${asked} requests; 40 candidates asking once got ${got}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
 const runs: Record<string, () => Promise<void>> = {
   bodies,
   halfsent,
@@ -602,6 +650,7 @@ const runs: Record<string, () => Promise<void>> = {
   slowheaders,
   burst,
   owner,
+  budget,
 };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];

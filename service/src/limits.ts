@@ -133,8 +133,8 @@ class Recent<V> {
 }
 
 /**
- * Counts events per key over a sliding window, in memory: a restart clears it. Refused events are not
- * counted, so a key keeps at most `limit` times.
+ * Counts events per key over a sliding window, in memory: a restart clears it. Only the latest `limit`
+ * events of a key are kept, which is all its wait depends on.
  */
 export class SlidingWindow {
   private readonly hits: Recent<number[]>;
@@ -148,20 +148,38 @@ export class SlidingWindow {
     this.hits = new Recent(maxKeys);
   }
 
-  /** 0 when one more event would be allowed now, else the milliseconds until it would be. */
-  wait(key: string): number {
-    if (!Number.isFinite(this.limit)) return 0;
+  private kept(key: string): number[] {
     const now = this.now();
     const kept = (this.hits.get(key) ?? []).filter((at) => at > now - this.windowMs);
     this.hits.set(key, kept);
-    return kept.length >= this.limit ? kept[kept.length - this.limit]! + this.windowMs - now : 0;
+    return kept;
+  }
+
+  /** 0 when one more event would be allowed now under `limit`, else the milliseconds until it would be. */
+  wait(key: string, limit = this.limit): number {
+    if (!Number.isFinite(limit)) return 0;
+    const kept = this.kept(key);
+    return kept.length >= limit ? kept[kept.length - limit]! + this.windowMs - this.now() : 0;
+  }
+
+  /** The key's events in the window. */
+  count(key: string): number {
+    return Number.isFinite(this.limit) ? this.kept(key).length : 0;
   }
 
   /** Counts one event; 0 when it is allowed, else the milliseconds until one would be. */
   take(key: string): number {
     const wait = this.wait(key);
-    if (wait === 0 && Number.isFinite(this.limit)) this.hits.get(key)!.push(this.now());
+    if (wait === 0) this.charge(key);
     return wait;
+  }
+
+  /** Counts one event whether or not it was allowed: a refused one, which pushes the key's wait on. */
+  charge(key: string) {
+    if (!Number.isFinite(this.limit)) return;
+    const kept = this.kept(key);
+    kept.push(this.now());
+    if (kept.length > this.limit) kept.shift();
   }
 
   /** Forgets the key's latest event: it did not happen after all. */
@@ -284,6 +302,9 @@ interface AddressBudget {
   what: string;
 }
 
+/** The part of the service's sends a minute that addresses which asked within the minute may fill. */
+export const OPEN_SHARE_OF_SENDS = 1 / 2;
+
 /** The per-address and service-wide counters of one running service. */
 export class Limits {
   readonly sendsByAddress: AddressBudget;
@@ -314,10 +335,16 @@ export class Limits {
     return clientKey(req, this.trustedProxies);
   }
 
-  /** Refuses the request when its address has used up the budget; the caller spends it if it costs. */
+  /**
+   * Refuses the request when its address has used up the budget; the caller spends it if it costs. A
+   * refusal costs too, so that an address that keeps asking stays refused until it pauses.
+   */
   check({ budget, what }: AddressBudget, req: IncomingMessage) {
-    const wait = budget.wait(this.key(req));
-    if (wait > 0) throw tooMany(`Too many ${what} from this network.`, wait);
+    const key = this.key(req);
+    const wait = budget.wait(key);
+    if (wait === 0) return;
+    budget.spend(key);
+    throw tooMany(`Too many ${what} from this network.`, budget.wait(key));
   }
 
   spend({ budget }: AddressBudget, req: IncomingMessage) {
@@ -331,10 +358,20 @@ export class Limits {
   takeSend(req: IncomingMessage): () => void {
     const key = this.key(req);
     const message = 'Too many OTPs are being sent right now.';
+    const refuse = (wait: number) => {
+      // A refused request costs its address a send of its share: polling never gets one through.
+      this.sendsShare.charge(key);
+      return tooMany(message, Math.max(wait, this.sendsShare.wait(key)));
+    };
     const shareWait = this.sendsShare.wait(key);
-    if (shareWait > 0) throw tooMany(message, shareWait);
-    const wait = this.sends.take('all');
-    if (wait > 0) throw tooMany(message, wait);
+    if (shareWait > 0) throw refuse(shareWait);
+    // An address that asked within the minute may fill only part of the ceiling: the rest is kept for
+    // addresses that have asked for nothing lately.
+    const ceiling = this.settings.otpSendsPerMinute;
+    const open = this.sendsShare.count(key) > 0 ? Math.floor(ceiling * OPEN_SHARE_OF_SENDS) : ceiling;
+    const wait = this.sends.wait('all', open);
+    if (wait > 0) throw refuse(wait);
+    this.sends.take('all');
     this.sendsShare.take(key);
     this.sendsByAddress.budget.spend(key);
     return () => {

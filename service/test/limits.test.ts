@@ -291,27 +291,48 @@ describe('per client address', () => {
 });
 
 describe('sends of the whole service', () => {
-  it('stop at the ceiling per minute, and no one address takes more than a twentieth of it', async () => {
-    const svc = await serviceWith({ otpSendsPerMinute: 40 });
-    const sendFrom = async (client: string, mobile: string) => {
-      await svc.register(mobile);
-      return svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(client));
-    };
-    const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await sendFrom('203.0.113.1', `934000000${i}`)).status);
-    expect(statuses).toEqual([200, 200, 429]);
-    for (let i = 0; i < 19; i++) {
+  const sendFrom = async (svc: TestService, client: string, mobile: string) => {
+    await svc.register(mobile);
+    return svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(client));
+  };
+
+  it('stop at the ceiling per minute, and addresses that asked lately leave half of it to those that did not', async () => {
+    const svc = await serviceWith({ otpSendsPerMinute: 60 });
+    for (let i = 0; i < 15; i++) {
       for (let j = 0; j < 2; j++) {
-        const reply = await sendFrom(`198.51.100.${i}`, `935000${String(i * 2 + j).padStart(4, '0')}`);
+        const reply = await sendFrom(svc, `198.51.100.${i}`, `935000${String(i * 2 + j).padStart(4, '0')}`);
         expect(reply.status).toBe(200);
       }
     }
-    const over = await sendFrom('192.0.2.1', '9360000000');
+    // 30 sent: an address that asked within the minute waits, though its own share has room.
+    const again = await sendFrom(svc, '198.51.100.0', '9350009999');
+    expectTooMany(again);
+    expect(again.body.message).toMatch(/^Too many OTPs are being sent right now\./);
+    for (let i = 0; i < 30; i++)
+      expect((await sendFrom(svc, `192.0.2.${i}`, `936000${String(i).padStart(4, '0')}`)).status).toBe(200);
+    const over = await sendFrom(svc, '192.0.2.99', '9360009999');
     expectTooMany(over, 'in 60 seconds');
-    expect(over.body.message).toMatch(/^Too many OTPs are being sent right now\./);
-    expect(svc.sender.sent).toHaveLength(40);
+    expect(svc.sender.sent).toHaveLength(60);
     time += 60_000;
-    expect((await svc.call('POST', 'VLM/api/login-otp', { mobile: '9360000000' })).status).toBe(200);
+    expect(
+      (await svc.call('POST', 'VLM/api/login-otp', { mobile: '9360009999' }, undefined, from('192.0.2.99')))
+        .status,
+    ).toBe(200);
+  });
+
+  it('give one address a twentieth of the ceiling, and nothing while it keeps asking', async () => {
+    const svc = await serviceWith({ otpSendsPerMinute: 60 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await sendFrom(svc, '203.0.113.1', `934000000${i}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // Asking every 10 s, more often than its share allows, it never gets another code.
+    for (let i = 0; i < 12; i++) {
+      time += 10_000;
+      expectTooMany(await sendFrom(svc, '203.0.113.1', `934000001${i % 10}`));
+    }
+    // Once it pauses for a minute, its share is whole again.
+    time += 60_000;
+    expect((await sendFrom(svc, '203.0.113.1', '9340000099')).status).toBe(200);
   });
 });
 
