@@ -39,7 +39,14 @@ async function start(
 ): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SERVICE_DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const codes = new Map<string, string>();
@@ -638,6 +645,71 @@ async function budget(seconds = 120) {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
+/**
+ * The service started on loopback as in production (every safe setting) but with `SERVICE_LIMITS=off`,
+ * and with the other gaps of a developer's service: whether it starts, and if so how many wrong client
+ * secrets it refuses in `seconds`.
+ */
+async function guard(seconds = 2) {
+  const safe = {
+    NODE_ENV: 'production',
+    SERVICE_OTP_SENDER: 'http',
+    SERVICE_SMS_URL: 'https://sms.example/send',
+    SERVICE_SMS_USER: 'vlm',
+    SERVICE_SMS_PASSWORD: 'sms-secret',
+    SERVICE_GATEWAY: 'off',
+    SERVICE_OAUTH_CLIENT_SECRET: 'a-client-secret-of-a-real-length-0123456789',
+    SERVICE_OAUTH_PASSWORD: 'a-password-of-a-real-length',
+    SERVICE_APP_ORIGIN: 'none',
+    SERVICE_PUBLIC_URL: 'https://vlm.example/',
+  };
+  const cases: Array<[string, Record<string, string>]> = [
+    ['production with SERVICE_LIMITS=off', { ...safe, SERVICE_LIMITS: 'off' }],
+    [
+      'production with the per-number limits off',
+      { ...safe, SERVICE_OTP_TRIES_PER_CODE: 'off', SERVICE_OTP_SENDS_PER_NUMBER_PER_DAY: 'off' },
+    ],
+    [
+      'production with a 1-letter secret and password',
+      { ...safe, SERVICE_OAUTH_CLIENT_SECRET: 'a', SERVICE_OAUTH_PASSWORD: 'b' },
+    ],
+    ['NODE_ENV=Production', { NODE_ENV: 'Production' }],
+    ['NODE_ENV=prod', { NODE_ENV: 'prod' }],
+    [
+      'a public https address behind a proxy on the host',
+      { NODE_ENV: '', SERVICE_PUBLIC_URL: 'https://vlm.example/', SERVICE_TRUSTED_PROXIES: '127.0.0.1' },
+    ],
+  ];
+  for (const [what, env] of cases) {
+    let svc: Service;
+    try {
+      svc = await start(undefined, env);
+    } catch {
+      console.info(`guard: ${what}: refuses to start`);
+      continue;
+    }
+    const t0 = Date.now();
+    let refused = 0;
+    while (Date.now() - t0 < seconds * 1000) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          call(svc, 'oauth/token', {
+            username: 'x',
+            password: 'x',
+            grant_type: 'password',
+            client_id: 2,
+            client_secret: `wrong${i}`,
+          }),
+        ),
+      );
+      refused += replies.filter((r) => r.status === 401 || r.status === 400).length;
+    }
+    console.info(`guard: ${what}: starts; ${Math.round(refused / seconds)} refused token requests a second`);
+    await svc.stop();
+    rmSync(svc.dataDir, { recursive: true, force: true });
+  }
+}
+
 const runs: Record<string, () => Promise<void>> = {
   bodies,
   halfsent,
@@ -651,6 +723,7 @@ const runs: Record<string, () => Promise<void>> = {
   burst,
   owner,
   budget,
+  guard,
 };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];
