@@ -710,6 +710,34 @@ async function guard(seconds = 2) {
   }
 }
 
+/**
+ * `count` registrations with a name that is refused, for numbers in a row, from one address: what the
+ * replies say of which numbers are registered, and how long they took.
+ */
+async function enumerate(count = 20_000) {
+  const svc = await start();
+  await signIn(svc, '9000000010');
+  const t0 = Date.now();
+  const replies: Record<string, number> = {};
+  let told = 0;
+  for (let i = 0; i < count; i += 50) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(50, count - i) }, (_, j) =>
+        call(svc, 'VLM/api/app/candidate/create', { name: '.', mobile: String(9000000000 + i + j) }),
+      ),
+    );
+    for (const reply of batch) {
+      replies[reply.status] = (replies[reply.status] ?? 0) + 1;
+      if (reply.text.includes('already been taken')) told++;
+    }
+  }
+  console.info(
+    `enumerate: ${count} refused registrations from one address in ${Date.now() - t0} ms: ${JSON.stringify(replies)}; ${told} said the number is taken`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
 const runs: Record<string, () => Promise<void>> = {
   bodies,
   halfsent,
@@ -724,6 +752,7 @@ const runs: Record<string, () => Promise<void>> = {
   owner,
   budget,
   guard,
+  enumerate,
 };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];

@@ -190,7 +190,8 @@ describe('per client address', () => {
         'VLM/api/app/candidate/create',
         { name: 'Asha Rao', mobile: `933000000${i}` },
       ],
-      ['VLM/api/app/candidate/create', { name: 'Asha1', mobile: '9339999999' }] as Request,
+      // A refused registration says whether its number is taken: it costs like one made (below).
+      null,
     ],
     [
       'refused sign-ins',
@@ -225,6 +226,22 @@ describe('per client address', () => {
       expectTooMany(await send(7));
     },
   );
+
+  it('count refused registrations like those made, and still tell the candidate the number is taken', async () => {
+    const svc = await serviceWith({ registrationsPerAddressPerHour: 3 });
+    await svc.signIn('9390000001');
+    const client = from('198.51.100.40');
+    const register = (name: string, mobile: string) =>
+      svc.call('POST', 'VLM/api/app/candidate/create', { name, mobile }, undefined, client);
+    const taken = await register('Asha Rao', '9390000001');
+    expect(taken.status).toBe(422);
+    expect(taken.body.errors.mobile).toEqual(['The mobile has already been taken.']);
+    expect((await register('.', '9390000002')).status).toBe(422);
+    expect((await register('.', '9390000003')).status).toBe(422);
+    const over = await register('.', '9390000004');
+    expectTooMany(over, 'in 20 minutes');
+    expect(over.body.message).toContain('Too many registrations from this network.');
+  });
 
   it('count the payment orders opened, which need no sign-in, and refill over the hour', async () => {
     const svc = await serviceWith({ ordersPerAddressPerHour: 3 });

@@ -35,8 +35,18 @@ function registeredId(ctx: Ctx, mobile: string): number {
  * again replaces it, and the upkeep removes it after a day. So a stranger cannot keep the number.
  */
 async function register(ctx: Ctx) {
-  const { limits, db } = ctx.app;
+  const { limits } = ctx.app;
   limits.check(limits.registrationsByAddress, ctx.req);
+  try {
+    await registerProvisionally(ctx);
+  } finally {
+    // A refused registration spends as much as one made: its reply says whether the number is taken.
+    limits.spend(limits.registrationsByAddress, ctx.req);
+  }
+}
+
+async function registerProvisionally(ctx: Ctx) {
+  const { db } = ctx.app;
   const input = new Input(await ctx.body(), ['name', 'mobile']);
   const name = input.text('name', NAME);
   if (name !== undefined && !VISIBLE_LETTER.test(name)) input.fail('name', 'The name must contain letters.');
@@ -65,7 +75,6 @@ async function register(ctx: Ctx) {
         .prepare('INSERT INTO candidates (name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?)')
         .run(name, mobile, now, now).lastInsertRowid,
     );
-  limits.spend(limits.registrationsByAddress, ctx.req);
   const row = candidate(db, id);
   sendJson(ctx.res, 201, {
     message: 'Your registration is complete. Please sign in with your mobile number.',
