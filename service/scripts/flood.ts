@@ -738,6 +738,40 @@ async function enumerate(count = 20_000) {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
+/** Two sign-ins of one candidate, then a log-out of the first: what each token gets afterwards. */
+async function tokens() {
+  const svc = await start();
+  const first = await signIn(svc, '9000000011');
+  await call(svc, 'VLM/api/login-otp', { mobile: '9000000011' });
+  const verified = await call(svc, 'VLM/api/otp-verify', {
+    mobile: '9000000011',
+    otp: await svc.otp('9000000011'),
+  });
+  const env = appEnv();
+  const second = JSON.parse(
+    (
+      await call(svc, 'oauth/token', {
+        username: JSON.parse(verified.text).email,
+        password: env.APP_OAUTH_PASSWORD,
+        grant_type: 'password',
+        client_id: Number(env.APP_OAUTH_CLIENT_ID),
+        client_secret: env.APP_OAUTH_CLIENT_SECRET,
+        scope: '',
+        provider: 'VLMUsers',
+      })
+    ).text,
+  ).access_token;
+  const out = await call(svc, 'oauth/revoke', {}, first.token);
+  const [a, b] = await Promise.all(
+    [first.token, second].map((t) => call(svc, 'VLM/api/login-profile', {}, t)),
+  );
+  console.info(
+    `tokens: log-out of the first of two sign-ins: ${out.status}; then the first token ${a.status}, the second ${b.status}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
 const runs: Record<string, () => Promise<void>> = {
   bodies,
   halfsent,
@@ -753,6 +787,7 @@ const runs: Record<string, () => Promise<void>> = {
   budget,
   guard,
   enumerate,
+  tokens,
 };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];

@@ -235,6 +235,36 @@ describe('token', () => {
   });
 });
 
+describe('log-out', () => {
+  it('ends the token it is sent with at once, everywhere, and leaves the other sign-ins alone', async () => {
+    const mobile = nextMobile();
+    const { token: first } = await svc.signIn(mobile);
+    const second = (await svc.tokenRequest(await svc.verify(mobile))).body.access_token;
+    const uses = [
+      ['POST', 'VLM/api/login-profile', {}],
+      ['GET', 'VLM/api/pay-mode', undefined],
+      ['GET', 'VLM/api/dashboard-live', undefined],
+      ['POST', 'VLM/api/complete-profile', {}],
+    ] as const;
+    const out = await svc.call('POST', 'oauth/revoke', {}, first);
+    expect(out.status).toBe(200);
+    expect(out.body).toEqual({ message: 'You are signed out.', data: 'You are signed out.' });
+    for (const [method, path, body] of uses) {
+      const reply = await svc.call(method, path, body, first);
+      expect(reply.status).toBe(401);
+      expect(reply.body.message).toBe('Your session is not valid. Please sign in again.');
+    }
+    expect((await svc.call('POST', 'VLM/api/login-profile', {}, second)).status).toBe(200);
+    // Repeated, or with a token that never was, it still signs out; without a token it says so.
+    const json = { 'Content-Type': 'application/json' };
+    expect((await svc.call('POST', 'oauth/revoke', undefined, first, json)).status).toBe(200);
+    expect((await svc.call('POST', 'oauth/revoke', {}, 'no-such-token')).status).toBe(200);
+    const none = await svc.call('POST', 'oauth/revoke', {});
+    expect(none.status).toBe(401);
+    expect(none.body.message).toBe('Please sign in.');
+  });
+});
+
 describe('login-profile', () => {
   it('returns the signed-in candidate before profile completion', async () => {
     const mobile = nextMobile();

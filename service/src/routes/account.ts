@@ -124,6 +124,14 @@ async function token(ctx: Ctx) {
   sendJson(ctx.res, reply.status, reply.body, reply.headers);
 }
 
+/** The log-out: the token of the request is refused from now on, everywhere. */
+async function revoke(ctx: Ctx) {
+  new Input(await ctx.body(), []).done();
+  ctx.app.oauth.revoke(ctx.req.headers.authorization);
+  const text = 'You are signed out.';
+  sendJson(ctx.res, 200, { message: text, data: text });
+}
+
 async function loginProfile(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['imei_no', 'mobile', 'user_id']);
   const imei = input.text('imei_no', { max: 100 });
@@ -145,5 +153,6 @@ export const accountRoutes: Route[] = [
   { method: 'POST', path: '/VLM/api/login-otp', auth: false, handler: sendOtp },
   { method: 'POST', path: '/VLM/api/otp-verify', auth: false, handler: verifyOtp },
   { method: 'POST', path: '/oauth/token', auth: false, handler: token },
+  { method: 'POST', path: '/oauth/revoke', auth: false, handler: revoke },
   { method: 'POST', path: '/VLM/api/login-profile', auth: true, handler: loginProfile },
 ];
