@@ -766,7 +766,7 @@ async function tokens() {
     [first.token, second].map((t) => call(svc, 'VLM/api/login-profile', {}, t)),
   );
   console.info(
-    `tokens: log-out of the first of two sign-ins: ${out.status}; then the first token ${a.status}, the second ${b.status}`,
+    `tokens: log-out of the first of two sign-ins: ${out.status}; then the first token ${a!.status}, the second ${b!.status}`,
   );
   await svc.stop();
   rmSync(svc.dataDir, { recursive: true, force: true });
