@@ -33,6 +33,8 @@ export const SERVER_OPTIONS: ServerOptions = {
   keepAliveTimeout: 5_000,
   // How often the two timeouts above are checked; Node's default lets a stalled request sit 30 s more.
   connectionsCheckingInterval: 1_000,
+  // Node would answer a request without one in a bare reply: the service refuses it in its own.
+  requireHostHeader: false,
 };
 
 // Connections with a request under way.
@@ -233,9 +235,16 @@ export function limitServer(
   });
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    // A request under way owns its connection, and its own line says what became of it.
+    // A request under way owns its connection, and its own line says what became of it: a body that
+    // breaks the protocol (a malformed chunk) is answered, one the client abandoned is not.
     if (serving.has(socket)) {
-      socket.destroy();
+      const res = open.get(socket as Socket)?.res;
+      const broken = error.code?.startsWith('HPE_') && error.code !== 'HPE_INVALID_EOF_STATE';
+      if (!broken || !res || res.headersSent || !socket.writable) socket.destroy();
+      else {
+        sendFailure(res, new HttpError(400, 'The request is not valid HTTP.'), { Connection: 'close' });
+        setTimeout(() => socket.destroy(), LINGER_MS).unref();
+      }
       return;
     }
     const code = error.code ?? 'unknown';

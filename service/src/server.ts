@@ -86,6 +86,8 @@ async function handle(
 ) {
   setCommonHeaders(res);
   const method = req.method ?? 'GET';
+  if (!req.headers.host && req.httpVersion !== '1.0')
+    throw new HttpError(400, 'The request has no Host header.');
   // Nothing reads such a body: it would only hold the connection for as long as it drips in.
   if ((method === 'GET' || method === 'HEAD') && hasBody(req))
     throw new HttpError(400, `A ${method} request may not carry a body.`);

@@ -148,6 +148,7 @@ describe('bodies built to hold or freeze the service', () => {
 describe("Node's own refusals and slow clients", () => {
   it.each([
     ['a broken request line', 400, ['NOT HTTP\r\n\r\n']],
+    ['a request without a Host header', 400, ['GET /VLM/api/pay-mode HTTP/1.1\r\nConnection: close\r\n\r\n']],
     ['headers over 16 kB', 431, [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`]],
     ['headers that never end', 408, ['POST /VLM/api/login-otp HTTP/1.1\r\nHost: x\r\n']],
     ['a body that never ends', 408, [head('VLM/api/login-otp', { ...json, 'Content-Length': 100 }), '{"mob']],
@@ -156,6 +157,20 @@ describe("Node's own refusals and slow clients", () => {
     expect(reply?.status).toBe(status);
     expectJsonFailure(reply);
     expect(reply?.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers a malformed chunked body with 400, and logs it as such', async () => {
+    lines.length = 0;
+    const reply = await rawExchange(svc.url, [
+      head('VLM/api/login-otp', { ...json, 'Transfer-Encoding': 'chunked' }),
+      'zz\r\n{"mobile":"9100000001"}\r\n0\r\n\r\n',
+    ]);
+    expect(reply?.status).toBe(400);
+    expectJsonFailure(reply);
+    expect(JSON.parse(reply!.body).message).toBe('The request is not valid HTTP.');
+    await vi.waitFor(() =>
+      expect(lines).toEqual([expect.stringMatching(/^POST \/VLM\/api\/login-otp 400 \d+ms$/)]),
+    );
   });
 
   it('logs an aborted request in one line, with no stack', async () => {
