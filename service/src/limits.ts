@@ -283,13 +283,21 @@ export function clientAddress(req: IncomingMessage, trusted?: BlockList): string
     .filter(Boolean);
   let client = socket;
   for (let i = hops.length - 1; i >= 0; i--) {
-    const hop = hops[i]!;
+    const hop = hopAddress(hops[i]!);
     // A proxy writes addresses; anything else means the chain cannot be read further.
-    if (isIP(hop) === 0) break;
+    if (hop === undefined) break;
     client = hop;
     if (!isTrusted(trusted, hop)) break;
   }
   return client;
+}
+
+/** The address of a hop as proxies write it: bare, with a port, or an IPv6 one in brackets (with a port). */
+function hopAddress(hop: string): string | undefined {
+  if (isIP(hop) !== 0) return hop;
+  const address = (/^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(hop) ??
+    /^\[([^\]]+)\](?::\d{1,5})?$/.exec(hop))?.[1];
+  return address !== undefined && isIP(address) !== 0 ? address : undefined;
 }
 
 /** The key the per-address limits count a request under. */

@@ -301,6 +301,11 @@ describe('per client address', () => {
     ['a proxy with no header', '127.0.0.1', undefined, '127.0.0.1'],
     ['a proxy with nothing but proxies', '10.0.0.2', '10.0.0.3', '10.0.0.3'],
     ['a proxy after a hop that is no address', '10.0.0.2', '198.51.100.7, garbage', '10.0.0.2'],
+    ['a proxy that writes the port', '10.0.0.2', '203.0.113.9, 198.51.100.7:5555', '198.51.100.7'],
+    ['a proxy that brackets IPv6', '10.0.0.2', '[2001:db8:aa::7]', '2001:db8:aa::7'],
+    ['a proxy that brackets IPv6 with a port', '10.0.0.2', '[2001:db8:aa::7]:443', '2001:db8:aa::7'],
+    ['proxies with ports in a row', '10.0.0.2', '198.51.100.7:1234, 10.9.9.9:80', '198.51.100.7'],
+    ['a port on an IPv4 hop that is no address', '10.0.0.2', '198.51.100.777:80', '10.0.0.2'],
   ])('takes the client of a request from %s', (_, socket, header, client) => {
     const req = { socket: { remoteAddress: socket }, headers: { 'x-forwarded-for': header } };
     expect(clientAddress(req as unknown as IncomingMessage, proxies)).toBe(client);
