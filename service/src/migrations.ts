@@ -160,4 +160,14 @@ export const migrations: readonly string[] = [
   ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX otp_codes_client ON otp_codes(mobile, client, created_at);
   `,
+  // The name each client gave a provisional registration: the one confirmed is the confirming client's.
+  `
+  CREATE TABLE provisional_names (
+    mobile TEXT NOT NULL,
+    client TEXT NOT NULL,
+    name TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (mobile, client)
+  );
+  `,
 ];

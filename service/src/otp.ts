@@ -234,9 +234,15 @@ export class OtpService {
       this.db
         .prepare('UPDATE otp_codes SET verified_at = ?, handle_hash = ? WHERE id = ?')
         .run(now, handleHash(handle), row.id);
+      // The name confirmed is the one this client registered, whoever registered the number last.
       this.db
-        .prepare('UPDATE candidates SET confirmed_at = ? WHERE mobile = ? AND confirmed_at IS NULL')
-        .run(now, mobile);
+        .prepare(
+          `UPDATE candidates SET confirmed_at = @now,
+             name = COALESCE((SELECT name FROM provisional_names WHERE mobile = @mobile AND client = @client), name)
+           WHERE mobile = @mobile AND confirmed_at IS NULL`,
+        )
+        .run({ now, mobile, client });
+      this.db.prepare('DELETE FROM provisional_names WHERE mobile = ?').run(mobile);
     })();
     return handle;
   }

@@ -39,6 +39,34 @@ describe('registration', () => {
     expect(again.body.data).toBe(again.body.message);
   });
 
+  it("confirms the name the confirming candidate registered, not a stranger's given meanwhile", async () => {
+    const proxied = await startTestService({ trustedProxies: ['127.0.0.1', '::1'] });
+    try {
+      const mobile = nextMobile();
+      const [owner, stranger] = [
+        { 'X-Forwarded-For': '198.51.100.50' },
+        { 'X-Forwarded-For': '203.0.113.50' },
+      ];
+      const register = (name: string, client: Record<string, string>) =>
+        proxied.call('POST', 'VLM/api/app/candidate/create', { name, mobile }, undefined, client);
+      expect((await register('Ravi Varma', owner)).status).toBe(201);
+      expect((await register('Mallory Thief', stranger)).status).toBe(201);
+      await proxied.call('POST', 'VLM/api/login-otp', { mobile }, undefined, owner);
+      const verified = await proxied.call(
+        'POST',
+        'VLM/api/otp-verify',
+        { mobile, otp: proxied.sender.last(mobile) },
+        undefined,
+        owner,
+      );
+      const token = (await proxied.tokenRequest(verified.body.email)).body.access_token;
+      const record = await proxied.call('POST', 'VLM/api/login-profile', {}, token);
+      expect(record.body.data.name).toBe('Ravi Varma');
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it.each([
     [{ mobile: '9123456780' }, 'name', 'The name field is required.'],
     [{ name: '   ', mobile: '9123456780' }, 'name', 'The name field is required.'],

@@ -32,7 +32,8 @@ function registeredId(ctx: Ctx, mobile: string): number {
 
 /**
  * A registration is provisional until a code sent to its number is verified: registering the number
- * again replaces it, and the upkeep removes it after a day. So a stranger cannot keep the number.
+ * again replaces it, and the upkeep removes it after a day. So a stranger cannot keep the number, and
+ * the name confirmed is the one the confirming client gave.
  */
 async function register(ctx: Ctx) {
   const { limits } = ctx.app;
@@ -61,6 +62,10 @@ async function registerProvisionally(ctx: Ctx) {
   if (existing && existing.confirmed_at !== null) input.fail('mobile', 'The mobile has already been taken.');
   input.done();
   const now = ctx.app.now();
+  // Kept per client until a code confirms the registration: a stranger's name never reaches the owner.
+  db.prepare(
+    'INSERT INTO provisional_names (mobile, client, name, at) VALUES (?, ?, ?, ?) ON CONFLICT (mobile, client) DO UPDATE SET name = excluded.name, at = excluded.at',
+  ).run(mobile, ctx.app.limits.key(ctx.req), name, now);
   let id = existing?.id;
   if (id !== undefined)
     db.prepare('UPDATE candidates SET name = ?, created_at = ?, updated_at = ? WHERE id = ?').run(
