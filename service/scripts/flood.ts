@@ -772,6 +772,78 @@ async function tokens() {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
+/**
+ * Signed-in GETs of the payment modes from `workers` threads of `perWorker` keep-alive connections
+ * each, for `seconds`: the service's answers a second.
+ */
+async function cheap(
+  workers = 4,
+  perWorker = 16,
+  seconds = 5,
+  path = process.env.FLOOD_PATH ?? 'VLM/api/pay-mode',
+) {
+  const svc = await start();
+  const me = await signIn(svc, '9000000012');
+  const { Worker } = await import('node:worker_threads');
+  // Plain JavaScript, so that each thread starts at once; each connection sends its next request as
+  // soon as the last reply is whole.
+  const code = `
+    const { connect } = require('node:net');
+    const { workerData, parentPort } = require('node:worker_threads');
+    const { port, token, perWorker, warmMs, ms, path } = workerData;
+    const request = 'GET /' + path + ' HTTP/1.1\\r\\nHost: x\\r\\nAuthorization: Bearer ' + token + '\\r\\n\\r\\n';
+    let counting = false;
+    let done = 0;
+    for (let i = 0; i < perWorker; i++) {
+      const socket = connect(port, '127.0.0.1');
+      let buffer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk) => {
+        buffer += chunk;
+        for (;;) {
+          const end = buffer.indexOf('\\r\\n\\r\\n');
+          if (end < 0) return;
+          const length = Number(/content-length: (\\d+)/i.exec(buffer.slice(0, end))?.[1] ?? 0);
+          if (buffer.length < end + 4 + length) return;
+          if (counting && buffer.startsWith('HTTP/1.1 200')) done++;
+          buffer = buffer.slice(end + 4 + length);
+          socket.write(request);
+        }
+      });
+      socket.on('error', () => {});
+      socket.write(request);
+    }
+    setTimeout(() => { counting = true; }, warmMs);
+    setTimeout(() => { parentPort.postMessage(done); process.exit(0); }, warmMs + ms);
+  `;
+  const counts = await Promise.all(
+    Array.from(
+      { length: workers },
+      () =>
+        new Promise<number>((ok) => {
+          const worker = new Worker(code, {
+            eval: true,
+            workerData: {
+              port: svc.port,
+              token: me.token,
+              perWorker,
+              warmMs: 1000,
+              ms: seconds * 1000,
+              path,
+            },
+          });
+          worker.once('message', ok);
+        }),
+    ),
+  );
+  const done = counts.reduce((a, b) => a + b, 0);
+  console.info(
+    `cheap: ${Math.round(done / seconds)} reads of ${path} a second over ${workers * perWorker} connections`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
 const runs: Record<string, () => Promise<void>> = {
   bodies,
   halfsent,
@@ -788,6 +860,7 @@ const runs: Record<string, () => Promise<void>> = {
   guard,
   enumerate,
   tokens,
+  cheap,
 };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];

@@ -84,15 +84,16 @@ interface Connection {
   refusal: HttpError | undefined;
   /** Bytes read by the end of each check of the current window, oldest first. */
   window: number[];
-  /** Bytes read when the last reply went out: anything beyond is the next request. */
+  /** Bytes read when the last reply was seen finished: anything beyond is the next request. */
   answered: number;
+  answeredRes?: ServerResponse;
   req?: IncomingMessage;
   res?: ServerResponse;
 }
 
 export interface ConnectionLimits {
-  /** The refusal of a request that came on a connection beyond a cap, if it did. */
-  refusal(req: IncomingMessage): HttpError | undefined;
+  /** Notes a request on its connection; its refusal if the connection came beyond a cap. */
+  admit(req: IncomingMessage, res: ServerResponse): HttpError | undefined;
 }
 
 /**
@@ -136,7 +137,13 @@ export function limitServer(
   const owing = (c: Connection) => {
     const { req, res } = c;
     if (!req || !res) return true;
-    if (res.writableFinished) return !req.complete || c.socket.bytesRead > c.answered;
+    if (res.writableFinished) {
+      if (c.answeredRes !== res) {
+        c.answeredRes = res;
+        c.answered = c.socket.bytesRead;
+      }
+      return !req.complete || c.socket.bytesRead > c.answered;
+    }
     // While the service does not read the body it has, the client is not the one to wait for.
     return !req.complete && req.readableLength < req.readableHighWaterMark;
   };
@@ -224,16 +231,6 @@ export function limitServer(
     });
   });
 
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const c = open.get(req.socket as Socket);
-    if (!c) return;
-    c.req = req;
-    c.res = res;
-    res.once('finish', () => {
-      c.answered = c.socket.bytesRead;
-    });
-  });
-
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     // A request under way owns its connection, and its own line says what became of it: a body that
     // breaks the protocol (a malformed chunk) is answered, one the client abandoned is not.
@@ -263,5 +260,13 @@ export function limitServer(
     socket.end(rawReply(status, message, options.headers), () => socket.destroy());
   });
 
-  return { refusal: (req) => open.get(req.socket as Socket)?.refusal };
+  return {
+    admit(req, res) {
+      const c = open.get(req.socket as Socket);
+      if (!c) return undefined;
+      c.req = req;
+      c.res = res;
+      return c.refusal;
+    },
+  };
 }

@@ -176,7 +176,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   const headersTimeout = options.timeouts?.headersMs ?? SERVER_OPTIONS.headersTimeout;
   const server = createServer({ ...SERVER_OPTIONS, headersTimeout }, (req, res) => {
     logRequest(req, res, options.log);
-    const refusal = connections?.refusal(req);
+    const refusal = connections?.admit(req, res);
     if (!app || refusal) {
       setCommonHeaders(res);
       if (refusal) return sendFailure(res, refusal, { Connection: 'close' });

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { limitServer, MAX_CONNECTIONS_PER_CLIENT } from '../src/connections.ts';
@@ -198,7 +198,7 @@ describe("Node's own refusals and slow clients", () => {
     const open = (remoteAddress: string) => {
       const socket = Object.assign(new EventEmitter(), { remoteAddress, bytesRead: 0, destroy() {} });
       server.emit('connection', socket);
-      return limits.refusal({ socket } as unknown as IncomingMessage);
+      return limits.admit({ socket } as unknown as IncomingMessage, {} as ServerResponse);
     };
     const ours = Array.from({ length: MAX_CONNECTIONS_PER_CLIENT }, (_, i) =>
       open(`2001:db8:1:2::${(i + 1).toString(16)}`),
