@@ -102,8 +102,9 @@ export interface ConnectionLimits {
  * bytes, or the request is answered 408 and its connection closed. A connection beyond a cap has its
  * request answered with 503 (all are taken) or 429 (its client's share is), with a Retry-After, and
  * is closed; at the cap a new client first takes the place of a connection that is idle or too slow.
- * Only past twice a cap (the service's, or a client's share) is a connection closed unanswered. Requests Node itself refuses (broken,
- * header too large, too slow) get a JSON body like any other failure, and each is logged in one line.
+ * Only past twice a cap (the service's, or a client's share) is a connection closed unanswered.
+ * Requests Node itself refuses (broken, header too large, too slow) get a JSON body like any other
+ * failure, and each is logged in one line.
  */
 export function limitServer(
   server: Server,
