@@ -14,7 +14,7 @@ interface TextRule {
  * around it backwards), and more than 4 combining marks on one letter (no script needs them; they pile
  * up over the lines around). Everything else is kept as the candidate typed it.
  */
-const NOT_ALLOWED = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}|\p{M}{5}/u;
+const NOT_ALLOWED = /\p{Cc}|\p{Cs}|[\u202a-\u202e\u2066-\u2069]|\p{M}{5}/u;
 const hasNotAllowed = (text: string) => NOT_ALLOWED.test(text);
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
