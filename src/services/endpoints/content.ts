@@ -1,4 +1,4 @@
-import { array, nullish, string } from 'valibot';
+import { array, length, nullish, pipe, string, union, unknown } from 'valibot';
 import type { Id } from '../records';
 import { body, type Endpoint, ID, type NoMembers, shape } from './endpoint';
 
@@ -143,5 +143,6 @@ export const DASHBOARD_LIVE = {
   path: 'VLM/api/dashboard-live',
   auth: true,
   ahead: true,
-  reply: shape({ data: nullish(shape({ link: text })) }),
+  // An empty list is how some services send an empty record: nothing is on.
+  reply: shape({ data: nullish(union([shape({ link: text }), pipe(array(unknown()), length(0))])) }),
 } as const satisfies Endpoint;
