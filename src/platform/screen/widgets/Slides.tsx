@@ -67,7 +67,11 @@ export function Slides<T>({
     // Those must not lose the slide the candidate left it on, so only a scroll that follows the
     // candidate's own input counts, with the rest of its movement (`OwnScroll`); a hidden strip's not.
     const own = new OwnScroll();
-    const input = () => own.input(performance.now());
+    let glides = 0;
+    const input = () => {
+      glides = 0;
+      own.input(performance.now());
+    };
     // While a finger is on the strip its scroll is not over, however long it pauses.
     let touching = false;
     const settle = () => {
@@ -83,15 +87,25 @@ export function Slides<T>({
       const rest = all[best];
       const max = el.scrollWidth - el.clientWidth;
       const off = rest ? Math.min(Math.max(restingScroll(el, rest, centered), 0), max) - el.scrollLeft : 0;
-      if (Math.abs(off) < 1) return own.rested();
+      // A strip that cannot be brought onto its slide (a snap of the browser's own elsewhere) is left.
+      if (Math.abs(off) < 1 || ++glides > 3) {
+        glides = 0;
+        return own.rested();
+      }
       el.scrollBy({ left: off, behavior: 'smooth' });
+      // Should that glide be cut short with no end of its own, the pause settles it still.
+      later();
     };
     // Where `scrollend` is missing, a pause in the scroll events stands in for it.
     const settles = 'onscrollend' in (el as object);
     let pause = 0;
+    // A pause counts once the strip has stayed where the last scroll event left it: after the thread
+    // was held up, the timer can run before the scroll events that were held back with it.
+    let left = -1;
     const later = () => {
       clearTimeout(pause);
-      pause = window.setTimeout(settle, 150);
+      left = el.scrollLeft;
+      pause = window.setTimeout(() => (el.scrollLeft === left ? settle() : later()), 150);
     };
     const onScroll = () => {
       own.scrolled(performance.now());
