@@ -24,7 +24,7 @@ export default defineConfig<EngineOptions>({
   projects: [
     { name: 'phone', use: { browserName: 'chromium', ...PHONE } },
     // The whole road again in the other engines a phone has, each through its own driver.
-    { name: 'webkit', testMatch: 'road.test.ts', use: { engine: 'webkit' } },
-    { name: 'firefox', testMatch: 'road.test.ts', use: { engine: 'firefox' } },
+    { name: 'webkit', testMatch: ['road.test.ts', 'tiles.test.ts'], use: { engine: 'webkit' } },
+    { name: 'firefox', testMatch: ['road.test.ts', 'tiles.test.ts'], use: { engine: 'firefox' } },
   ],
 });

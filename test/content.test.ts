@@ -133,6 +133,37 @@ test.describe('channel content', () => {
     expect(frameLoads).toBeGreaterThanOrEqual(1);
   });
 
+  test('live tile: each dashboard asks again, so a stream that starts meanwhile shows on the next', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    const liveCalls = () => service.keys().filter((k) => k === 'GET VLM/api/dashboard-live').length;
+    /** The menu's "Dashboard": a new dashboard, whose live check has been answered. */
+    const newDashboard = async () => {
+      await shown(page, 'DashboardPage').getByRole('button', { name: 'Open menu' }).tap();
+      const calls = liveCalls();
+      const answered = page.waitForEvent('requestfinished', (r) =>
+        r.url().endsWith('VLM/api/dashboard-live'),
+      );
+      await menuEntry(page, 'Dashboard').tap();
+      await expect.poll(liveCalls).toBe(calls + 1);
+      await answered;
+      await expect(page.locator('#side-menu.open')).toHaveCount(0);
+    };
+    await signIn({}, ['VLM/api/dashboard-live']);
+    // The first check was the page's head's; this one is the app's own.
+    await newDashboard();
+    await tile(page, 'Live').tap();
+    await expect(theAlert(page).message).toHaveText(exactly('Currently No Live video available'));
+    await theAlert(page).ok.tap();
+    service.on('GET VLM/api/dashboard-live', { json: { data: { live: true, link: WATCH_LINK } } });
+    await newDashboard();
+    await tile(page, 'Live').tap();
+    await expect(page.getByTitle('Live video')).toHaveAttribute('src', PLAYER_URL);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('videos page fills in as each category reply arrives', async ({ page, service, signIn }) => {
     const music = gate();
     service

@@ -1,7 +1,9 @@
 import type { Page, Route } from '@playwright/test';
+import { AHEAD_WAIT_MS } from '../src/boot/start';
 import type { BootState } from '../src/boot/state';
 import { seedStore, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
+import { contentReplies, PLAYER_URL, WATCH_LINK } from './support/replies';
 
 /** Set by the app once it has drawn over the first screen the page came with. */
 const isLive = () => (window.__app as BootState | undefined)?.live === true;
@@ -269,5 +271,35 @@ test.describe('the first screen comes with the page', () => {
     await expect(page.locator('[data-page="UserloginPage"]:not([hidden])')).toBeVisible();
     // One sign-in page, for the two taps.
     expect(await page.locator('[data-page="UserloginPage"]').count()).toBe(1);
+  });
+
+  test("a tap on the live tile before the code has run waits for the head's live reply: the stream plays", async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    // The head asks whether a stream is on; the answer comes after the app has drawn its dashboard.
+    service.script(
+      contentReplies({
+        live: { json: { data: { live: true, link: WATCH_LINK } }, delayMs: AHEAD_WAIT_MS + 1500 },
+      }),
+    );
+    await page.goto(appUrl);
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: CANDIDATE,
+    });
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    const live = tile(page, 'Live');
+    await live.tap();
+    await expect(live).toHaveClass(/is-pending/);
+    release();
+    await page.waitForFunction(isLive);
+    // Drawn and live before the reply: the kept tap still waits, and looks pressed meanwhile.
+    expect(service.keys().filter((k) => k === 'GET VLM/api/dashboard-live')).toHaveLength(1);
+    await expect(page.getByTitle('Live video')).toHaveAttribute('src', PLAYER_URL);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.locator('.is-pending')).toHaveCount(0);
   });
 });

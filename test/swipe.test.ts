@@ -68,6 +68,18 @@ test.describe('slide shows under a finger', () => {
     });
   }
 
+  test('a slow finger that pauses on its way, where the browser has no scrollend event, still moves the banners on', async ({
+    page,
+    dashboard,
+  }) => {
+    await dashboard({ noScrollEnd: true });
+    const strip = bannerStrip(page);
+    // A move every quarter second: longer than the pause that stands in for the scroll's end.
+    await swipe(page, strip, -250, { steps: 5, frameMs: 250 });
+    await expect.poll(() => litDot(page)).toBe(1);
+    expect(await strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+  });
+
   test('the tile strip draws the tile a swipe centres large, and keeps it over other scrolls and a visit', async ({
     page,
     dashboard,
@@ -90,6 +102,36 @@ test.describe('slide shows under a finger', () => {
     await expect.poll(() => offCentre(page, 'Live')).toBeLessThan(2);
     await expect(tile(page, 'Live')).toHaveCSS('opacity', '1');
   });
+
+  for (const [name, noScrollEnd] of [
+    ['', false],
+    [', where the browser has no scrollend event', true],
+  ] as const) {
+    test(`a wheel that moves the tile strip lights the tile it rests on, though the page is busy as it moves${name}`, async ({
+      page,
+      dashboard,
+    }) => {
+      await dashboard({ noScrollEnd });
+      const strip = shown(page, 'DashboardPage').getByTestId('dashboard.tiles').locator('.slides');
+      await expect.poll(() => offCentre(page, 'Gateway: audition categories')).toBeLessThan(2);
+      // The page's own work holds the thread for a while right after the strip starts to move, as a
+      // phone's slower thread does: the strip's scrolling goes on meanwhile, its events come late.
+      await strip.evaluate((el) => {
+        const busy = () => {
+          el.removeEventListener('scroll', busy);
+          const until = performance.now() + 1500;
+          while (performance.now() < until) {}
+        };
+        el.addEventListener('scroll', busy);
+      });
+      const box = (await strip.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(box.width / 2, 0);
+      await expect.poll(() => offCentre(page, 'Live')).toBeLessThan(2);
+      await expect(tile(page, 'Live')).toHaveCSS('opacity', '1');
+      await expect(tile(page, 'Gateway: audition categories')).toHaveCSS('opacity', '0.7');
+    });
+  }
 
   test('the keyboard moves the banner strip on, and its dot follows', async ({ page, dashboard }) => {
     await dashboard();

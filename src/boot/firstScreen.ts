@@ -1,5 +1,6 @@
 import { restingScroll } from '../platform/screen/widgets/slidePlace';
 import { candidateHinted } from '../platform/storage/hint';
+import { aheadSettled } from './ahead';
 import { FIRST_SCREEN_TEMPLATES } from './pageData';
 import type { HeldScreen } from './start';
 import { bootState } from './state';
@@ -45,8 +46,11 @@ export function keepTaps(): void {
 
 /**
  * Called once the app has drawn its first screen over the one the page came with: a tap kept meanwhile
- * is carried out now. The app drew over the same markup, so the button is still the same element; when
- * that screen gave way to another, the tap was on a screen no longer seen, and it is dropped.
+ * is carried out once the replies the page's head asked for have been applied, so that it acts on what
+ * they said (a tap on the live tile finds the live check answered). The app drew over the same markup,
+ * so the button is still the same element; when that screen gave way to another, the tap was on a
+ * screen no longer seen, and it is dropped. So is it when the candidate has tapped again meanwhile:
+ * the app's own handlers took that tap, the later one.
  */
 export function goLive(): void {
   const state = bootState();
@@ -54,8 +58,20 @@ export function goLive(): void {
   const tap = state.tap;
   state.tap = null;
   if (!tap) return;
-  tap.classList.remove('is-pending');
-  if (tap.isConnected) tap.click();
+  let tappedAgain = false;
+  const again = () => {
+    tappedAgain = true;
+  };
+  document.addEventListener('click', again, true);
+  // A reply's last steps up to the page's state are promise reactions: all of them have run by the
+  // next task after the head's calls have settled.
+  void aheadSettled().then(() =>
+    setTimeout(() => {
+      document.removeEventListener('click', again, true);
+      tap.classList.remove('is-pending');
+      if (!tappedAgain && tap.isConnected) tap.click();
+    }),
+  );
 }
 
 /** Which first screen the page holds in the app's container as the app starts. */

@@ -1,5 +1,5 @@
 import { type GenericSchema, getDotPath, type InferInput, safeParse } from 'valibot';
-import type { HttpPort } from '../platform/http/port';
+import type { HttpPort, HttpRequest } from '../platform/http/port';
 import type { Logger } from '../platform/log/logger';
 import { callHeaders } from './candidate';
 import type { Endpoint, GetEndpoint, PostEndpoint, RefusedReply, Reply } from './endpoints/endpoint';
@@ -52,9 +52,7 @@ export class BackendService {
     const reply = await this.http.request(
       endpoint.method === 'POST'
         ? { method: 'POST', url, headers, body: arg ?? {} }
-        : endpoint.ahead || endpoint.joins
-          ? { method: 'GET', url, headers, ahead: true }
-          : { method: 'GET', url, headers },
+        : { method: 'GET', url, headers, ...reuse(endpoint) },
     );
     if (!reply.ok) {
       const refused = session && reply.kind === 'http' && reply.status === 401;
@@ -76,7 +74,8 @@ export class BackendService {
    * reply itself goes nowhere, and a failure is the page's own call to meet.
    */
   prime<S extends GenericSchema>(endpoint: GetEndpoint<S> & { joins: true }, path?: string): void {
-    void this.call(endpoint, path);
+    const url = this.domain + (path ?? endpoint.path);
+    void this.http.request({ method: 'GET', url, headers: this.headers(endpoint.auth), primed: 'send' });
   }
 
   /**
@@ -105,6 +104,15 @@ export class BackendService {
     }
     return reply;
   }
+}
+
+/** Which replies sent before may answer a GET of this endpoint instead of a request of its own. */
+function reuse(endpoint: Endpoint): Pick<HttpRequest, 'ahead' | 'recent' | 'primed'> {
+  const flags: Pick<HttpRequest, 'ahead' | 'recent' | 'primed'> = {};
+  if (endpoint.ahead) flags.ahead = true;
+  if (endpoint.recent) flags.recent = true;
+  if (endpoint.joins) flags.primed = 'take';
+  return flags;
 }
 
 /** A name put into a path as exactly one segment, so it can never change the path. */

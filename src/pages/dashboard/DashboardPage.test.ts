@@ -132,6 +132,7 @@ describe('failures', () => {
     ['an error body', { status: 500, text: '{"data":"Live is down"}' }, 'Live is down'],
     ['no reply at all', { network: true }, UNREACHABLE_TEXT],
     ['live data that is no record', { json: { data: 'on air' } }, UNREAD_TEXT],
+    ['live data that is a list of something', { json: { data: [{ live: true }] } }, UNREAD_TEXT],
   ])('a live check failing with %s shows the data text and leaves nothing live', async (_n, live, text) => {
     const { world, page } = await open({ live, banners: { json: { data: [] } } });
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
@@ -165,9 +166,13 @@ describe('live tile', () => {
     ['live but no link', { live: true }],
     ['live with a link without "?v="', { live: true, link: 'https://watch.test/live/abc' }],
     ['live with nothing after "?v="', { live: true, link: 'https://watch.test/watch?v=' }],
+    // An empty record, as some services send one.
+    ['an empty list', []],
   ])('with %s says nothing is live', async (_n, data) => {
     const { world, page } = await open({ live: { json: { data } } });
     expect(page.islive.value).toBe(false);
+    // Only the tap says so: the reply itself was read without a word.
+    expect(world.overlays.alertTexts()).toEqual([]);
     page.golive();
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: NO_LIVE_TEXT }]);
     expect(world.nav.calls).toEqual([]);

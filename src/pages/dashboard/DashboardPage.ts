@@ -81,6 +81,10 @@ export class DashboardPage {
     if (!reply.ok) return this.s.alerts.show(failureDataText(reply));
     const data = reply.body.data;
     if (!isPresent(data)) return;
+    if (Array.isArray(data)) {
+      this.islive.value = false;
+      return;
+    }
     const link = data.link;
     // A stream we could not play (no link, or no id in it) is no stream for the candidate: the tile
     // then says so, instead of opening a player on a broken address.

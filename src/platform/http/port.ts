@@ -5,11 +5,22 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: unknown;
   /**
-   * The same request may have been started ahead, by the page's head before the app's code had arrived,
-   * or by the app itself a moment before (the same GET still on its way, or answered with a success
-   * within `JOIN_MS`): that reply then answers this call instead of a request of its own.
+   * The page's head may have sent this very GET before the app's code had arrived: that reply then
+   * answers this call, once, instead of a request of its own.
    */
   ahead?: boolean;
+  /**
+   * The same GET sent by the app a moment before (still on its way, or answered with a success within
+   * `JOIN_MS`) answers this call instead of a request of its own.
+   */
+  recent?: boolean;
+  /**
+   * A GET asked for one page early, for the call that the next page makes. `send`: the request goes
+   * out anew, whatever is at hand, and its reply is kept for that call. `take`: that call; the kept
+   * reply answers it once (still on its way, or answered with a success within `JOIN_MS`), and a call
+   * that finds none sends its own.
+   */
+  primed?: 'send' | 'take';
 }
 
 /** A reply to a request started ahead, read in full. */

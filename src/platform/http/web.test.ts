@@ -6,7 +6,7 @@ const URL = 'https://api.test/VLM/api/app-content/category_option';
 const headers = { Accept: 'application/json', Authorization: 'Bearer t' };
 const get = (more: Partial<HttpRequest> = {}): HttpRequest => ({ method: 'GET', url: URL, headers, ...more });
 
-describe('a GET flagged ahead joins the same request sent a moment before', () => {
+describe('a GET flagged recent joins the same request sent a moment before', () => {
   let replies: Array<(status: number, body: string) => void>;
   let fetched: string[];
   beforeEach(() => {
@@ -28,26 +28,29 @@ describe('a GET flagged ahead joins the same request sent a moment before', () =
   it('while the first is on its way, and for a while after its success, each with a body of its own', async () => {
     const http = new WebHttp();
     const first = http.request(get());
-    const joined = http.request(get({ ahead: true }));
+    const joined = http.request(get({ recent: true }));
     replies[0]!(200, '{"data":[1]}');
     const [a, b] = await Promise.all([first, joined]);
     expect(a).toEqual({ ok: true, status: 200, body: { data: [1] } });
     expect(b).toEqual(a);
     if (a.ok && b.ok) expect(b.body).not.toBe(a.body);
-    await expect(http.request(get({ ahead: true }))).resolves.toEqual(a);
+    await expect(http.request(get({ recent: true }))).resolves.toEqual(a);
     expect(fetched).toHaveLength(1);
     vi.advanceTimersByTime(JOIN_MS);
-    void http.request(get({ ahead: true }));
+    void http.request(get({ recent: true }));
     expect(fetched).toHaveLength(2);
   });
 
   it.each([
     ['a call not flagged', get(), get()],
-    ['another token', get(), get({ ahead: true, headers: { ...headers, Authorization: 'Bearer u' } })],
+    // The head's reply alone: what the app sent for an earlier page is not this page's answer.
+    ['a call flagged ahead only', get(), get({ ahead: true })],
+    ['a call that takes a primed reply', get(), get({ primed: 'take' })],
+    ['another token', get(), get({ recent: true, headers: { ...headers, Authorization: 'Bearer u' } })],
     [
       'a POST',
       { method: 'POST', url: URL, headers, body: {} } as HttpRequest,
-      { method: 'POST', url: URL, headers, body: {}, ahead: true } as HttpRequest,
+      { method: 'POST', url: URL, headers, body: {}, recent: true } as HttpRequest,
     ],
   ])('never for %s', (_, before, after) => {
     const http = new WebHttp();
@@ -61,7 +64,68 @@ describe('a GET flagged ahead joins the same request sent a moment before', () =
     const first = http.request(get());
     replies[0]!(500, '{"message":"down"}');
     await expect(first).resolves.toMatchObject({ ok: false, kind: 'http', status: 500 });
-    void http.request(get({ ahead: true }));
+    void http.request(get({ recent: true }));
     expect(fetched).toHaveLength(2);
+  });
+});
+
+describe('a GET primed one page early answers the call it was asked for, once', () => {
+  let replies: Array<(status: number, body: string) => void>;
+  let fetched: number;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    replies = [];
+    fetched = 0;
+    vi.stubGlobal('fetch', () => {
+      fetched++;
+      return new Promise((resolve) =>
+        replies.push((status, body) => resolve(new Response(body, { status }))),
+      );
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('the prime goes out anew over any reply at hand, and its reply answers the next call only', async () => {
+    const http = new WebHttp();
+    void http.request(get());
+    void http.request(get({ primed: 'send' }));
+    expect(fetched).toBe(2);
+    replies[0]!(200, '{"price":1000}');
+    replies[1]!(200, '{"price":1180}');
+    await expect(http.request(get({ primed: 'take', recent: true }))).resolves.toMatchObject({
+      body: { price: 1180 },
+    });
+    expect(fetched).toBe(2);
+    // Taken once: the next page's form asks the service itself.
+    void http.request(get({ primed: 'take' }));
+    expect(fetched).toBe(3);
+  });
+
+  it.each([
+    ['while the prime is on its way', 0, 1],
+    ['within a minute of its reply', JOIN_MS - 1, 1],
+    ['no longer a minute after it', JOIN_MS, 2],
+  ])('is taken %s', async (_, later, calls) => {
+    const http = new WebHttp();
+    void http.request(get({ primed: 'send' }));
+    if (later > 0) {
+      replies[0]!(200, '{"price":1180}');
+      await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(later);
+    }
+    void http.request(get({ primed: 'take' }));
+    expect(fetched).toBe(calls);
+  });
+
+  it('never after a failed prime', async () => {
+    const http = new WebHttp();
+    const primed = http.request(get({ primed: 'send' }));
+    replies[0]!(500, '{}');
+    await primed;
+    void http.request(get({ primed: 'take' }));
+    expect(fetched).toBe(2);
   });
 });

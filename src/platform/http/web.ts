@@ -6,24 +6,39 @@ import { type AheadReply, aheadKey, type HttpPort, type HttpRequest, type HttpRe
  */
 export type AheadReplies = (key: string) => Promise<AheadReply> | undefined;
 
-/** How long a GET's reply still answers a call flagged `ahead` of the very same request. */
+/** How long a GET's reply still answers a call flagged `recent` or `primed` of the very same request. */
 export const JOIN_MS = 60_000;
 
 export class WebHttp implements HttpPort {
   /** GETs sent, by key, while on their way and for `JOIN_MS` after their reply. */
   private readonly sent = new Map<string, Promise<AheadReply>>();
+  /** The same for GETs asked for one page early, until the call they were asked for takes them. */
+  private readonly primed = new Map<string, Promise<AheadReply>>();
 
   constructor(private readonly takeAhead: AheadReplies = () => undefined) {}
 
   request(req: HttpRequest): Promise<HttpResult> {
     const key = req.method === 'GET' ? aheadKey(req.method, req.url, req.headers) : undefined;
-    const ahead = req.ahead && key !== undefined ? (this.takeAhead(key) ?? this.sent.get(key)) : undefined;
+    const ready = key === undefined ? undefined : this.atHand(req, key);
     // A reply at hand is handed on without waiting for anything else, so that a page's call and its
     // busy indicator can be over before the next frame is drawn.
-    if (ahead) return ahead.then(({ status, text }) => result(status, text), network);
+    if (ready) return ready.then(({ status, text }) => result(status, text), network);
     const reply = this.send(req);
-    if (key !== undefined) this.keep(key, reply);
+    if (key !== undefined) keep(req.primed === 'send' ? this.primed : this.sent, key, reply);
     return reply.then(({ status, text }) => result(status, text), network);
+  }
+
+  /** The reply that answers this GET instead of a request of its own, if its flags allow one. */
+  private atHand(req: HttpRequest, key: string): Promise<AheadReply> | undefined {
+    if (req.primed === 'send') return undefined;
+    const head = req.ahead ? this.takeAhead(key) : undefined;
+    if (head) return head;
+    if (req.primed === 'take') {
+      const primed = this.primed.get(key);
+      this.primed.delete(key);
+      return primed;
+    }
+    return req.recent ? this.sent.get(key) : undefined;
   }
 
   onOnline(listener: () => void): () => void {
@@ -42,18 +57,21 @@ export class WebHttp implements HttpPort {
     });
     return { status: response.status, text: await response.text() };
   }
+}
 
-  private keep(key: string, reply: Promise<AheadReply>): void {
-    this.sent.set(key, reply);
-    const forget = () => {
-      if (this.sent.get(key) === reply) this.sent.delete(key);
-    };
-    // Only a success is handed on after its reply: after a failure the next call tries the network again.
-    reply.then(
-      ({ status }) => (status >= 200 && status <= 299 ? setTimeout(forget, JOIN_MS) : forget()),
-      forget,
-    );
-  }
+/**
+ * Keeps a reply under its key while it is on its way and for `JOIN_MS` after a success. After a
+ * failure the next call tries the network again.
+ */
+function keep(kept: Map<string, Promise<AheadReply>>, key: string, reply: Promise<AheadReply>): void {
+  kept.set(key, reply);
+  const forget = () => {
+    if (kept.get(key) === reply) kept.delete(key);
+  };
+  reply.then(
+    ({ status }) => (status >= 200 && status <= 299 ? setTimeout(forget, JOIN_MS) : forget()),
+    forget,
+  );
 }
 
 const network = (): HttpResult => ({ ok: false, kind: 'network' });

@@ -1,4 +1,4 @@
-import { array, nullish, string } from 'valibot';
+import { array, length, nullish, pipe, string, union, unknown } from 'valibot';
 import type { Id } from '../records';
 import { body, type Endpoint, ID, type NoMembers, shape } from './endpoint';
 
@@ -127,15 +127,25 @@ export const LOGIN_PROFILE = {
 
 /**
  * The dashboard's own banner list: the same call as the one among the content loads, but one that the
- * page's head may have started ahead for a returning candidate (see `ahead`).
+ * page's head may have started ahead for a returning candidate (see `ahead`), and that takes the reply
+ * of the content load from the last minute (a sign-in's, see `recent`): banners may be that old.
  */
-export const DASHBOARD_BANNERS = { ...CATEGORY_OPTIONS, ahead: true } as const satisfies Endpoint;
+export const DASHBOARD_BANNERS = {
+  ...CATEGORY_OPTIONS,
+  ahead: true,
+  recent: true,
+} as const satisfies Endpoint;
 
-/** `data.live` is left unchecked: any true value means a stream is on, any false one or none means not. */
+/**
+ * `data.live` is left unchecked: any true value means a stream is on, any false one or none means not.
+ * Never taken from an earlier dashboard's reply: a stream that has started since must show. Only the
+ * page's head may have asked for it, for this very dashboard.
+ */
 export const DASHBOARD_LIVE = {
   method: 'GET',
   path: 'VLM/api/dashboard-live',
   auth: true,
   ahead: true,
-  reply: shape({ data: nullish(shape({ link: text })) }),
+  // An empty list is how some services send an empty record: nothing is on.
+  reply: shape({ data: nullish(union([shape({ link: text }), pipe(array(unknown()), length(0))])) }),
 } as const satisfies Endpoint;

@@ -26,10 +26,16 @@ interface Call<S extends GenericSchema> {
    */
   readonly ahead?: true;
   /**
-   * A GET whose reply, sent a moment before, answers the call instead of a request of its own: the
-   * same request still on its way, or answered within a minute (`JOIN_MS` of the web adapter). The
-   * page before a page that makes it asks for it ahead (`BackendService.prime`), so that the page
-   * opens with its reply at hand rather than under the busy indicator.
+   * A GET whose reply, sent by the app a moment before, answers the call instead of a request of its
+   * own: the same request still on its way, or answered within a minute (`JOIN_MS` of the web adapter).
+   * Only for what may be that old when it is shown.
+   */
+  readonly recent?: true;
+  /**
+   * A GET that the page before the one that makes it asks for (`BackendService.prime`), so that the
+   * page opens with its reply at hand rather than under the busy indicator. The prime always goes out
+   * anew, and its reply answers the page's call once; a call that finds none sends its own, so a reply
+   * is never older than the page before.
    */
   readonly joins?: true;
   readonly reply: S;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { restingScroll, slideAnchor } from './slidePlace';
+import { nearestSlide, OwnScroll, restingScroll, slideAnchor } from './slidePlace';
 
 interface Props<T> {
   items: readonly T[];
@@ -27,8 +27,7 @@ interface Props<T> {
 
 /** The candidate's own input on a strip: whatever scrolling follows it is theirs. */
 const INPUTS = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'focusin'] as const;
-/** How long after the candidate's last input (or the last scroll it set off) a settling still counts. */
-const OWN_SCROLL_MS = 1000;
+const TOUCHES = ['touchstart', 'touchend', 'touchcancel'] as const;
 
 /**
  * A swipeable strip on the browser's own scroll snapping: no slider library, so the dashboard's chunk
@@ -65,37 +64,57 @@ export function Slides<T>({
     // (whose pointer the browser cancels as soon as it takes the pan over, before the first scroll),
     // a wheel, the keyboard, or a focus moving along. The browser also scrolls the strip on its own:
     // back to 0 while the page is hidden, re-snapping as the tiles ease, or into view for a script.
-    // Those must not lose the slide the candidate left it on, so only a settling that follows the
-    // candidate's own input soon enough counts, however that input ended; and a hidden strip's not at all.
-    let ownUntil = 0;
-    const own = () => {
-      ownUntil = performance.now() + OWN_SCROLL_MS;
+    // Those must not lose the slide the candidate left it on, so only a scroll that follows the
+    // candidate's own input counts, with the rest of its movement (`OwnScroll`); a hidden strip's not.
+    const own = new OwnScroll();
+    let glides = 0;
+    const input = () => {
+      glides = 0;
+      own.input(performance.now());
     };
-    const nearest = () => {
-      if (el.clientWidth === 0 || performance.now() > ownUntil) return;
-      ownUntil = 0;
+    // While a finger is on the strip its scroll is not over, however long it pauses.
+    let touching = false;
+    const settle = () => {
+      if (touching || !own.unsettled || el.clientWidth === 0) return;
       const at = el.scrollLeft + (centered ? el.clientWidth / 2 : 0);
       const all = slides();
-      let best = 0;
-      all.forEach((s, i) => {
-        if (Math.abs(anchor(s) - at) < Math.abs(anchor(all[best]!) - at)) best = i;
-      });
+      const best = nearestSlide(all.map(anchor), at);
       resting.current = best;
       setActive(best);
       // WebKit leaves a strip that a wheel moved where the wheel stopped: it snaps only after a finger.
+      // The glide onto the slide is the candidate's movement still, and the slide is counted again
+      // where it ends.
       const rest = all[best];
-      const off = rest ? anchor(rest) - at : 0;
-      if (Math.abs(off) >= 1) el.scrollBy({ left: off, behavior: 'smooth' });
+      const max = el.scrollWidth - el.clientWidth;
+      const off = rest ? Math.min(Math.max(restingScroll(el, rest, centered), 0), max) - el.scrollLeft : 0;
+      // A strip that cannot be brought onto its slide (a snap of the browser's own elsewhere) is left.
+      if (Math.abs(off) < 1 || ++glides > 3) {
+        glides = 0;
+        return own.rested();
+      }
+      el.scrollBy({ left: off, behavior: 'smooth' });
+      // Should that glide be cut short with no end of its own, the pause settles it still.
+      later();
     };
     // Where `scrollend` is missing, a pause in the scroll events stands in for it.
     const settles = 'onscrollend' in (el as object);
     let pause = 0;
-    const onScroll = () => {
-      // A fling goes on well after the finger has lifted: it is the candidate's for as long as it runs.
-      if (performance.now() <= ownUntil) own();
-      if (settles) return;
+    // A pause counts once the strip has stayed where the last scroll event left it: after the thread
+    // was held up, the timer can run before the scroll events that were held back with it.
+    let left = -1;
+    const later = () => {
       clearTimeout(pause);
-      pause = window.setTimeout(nearest, 150);
+      left = el.scrollLeft;
+      pause = window.setTimeout(() => (el.scrollLeft === left ? settle() : later()), 150);
+    };
+    const onScroll = () => {
+      own.scrolled(performance.now());
+      if (!settles) later();
+    };
+    const touch = (e: TouchEvent) => {
+      touching = e.touches.length > 0;
+      // A finger that lifts where the strip rests starts no more scrolling to settle after.
+      if (!touching) later();
     };
     // Put back where it rests whenever the strip (re)appears or changes width.
     let width = -1;
@@ -105,20 +124,22 @@ export function Slides<T>({
       if (width > 0) place();
     });
     const seen = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && performance.now() > ownUntil) place();
+      if (entries.some((e) => e.isIntersecting) && !own.recent(performance.now())) place();
     });
     sizes.observe(el);
     seen.observe(el);
-    for (const name of INPUTS) el.addEventListener(name, own, { passive: true });
+    for (const name of INPUTS) el.addEventListener(name, input, { passive: true });
     el.addEventListener('scroll', onScroll, { passive: true });
-    if (settles) el.addEventListener('scrollend', nearest);
+    for (const name of TOUCHES) el.addEventListener(name, touch, { passive: true });
+    if (settles) el.addEventListener('scrollend', settle);
     return () => {
       clearTimeout(pause);
       sizes.disconnect();
       seen.disconnect();
-      for (const name of INPUTS) el.removeEventListener(name, own);
+      for (const name of INPUTS) el.removeEventListener(name, input);
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', nearest);
+      for (const name of TOUCHES) el.removeEventListener(name, touch);
+      el.removeEventListener('scrollend', settle);
     };
   }, [centered]);
 
