@@ -78,7 +78,8 @@ if (built !== 0) process.exit(built);
 say(`Starting the local service at ${address} (stop it with Ctrl+C)`);
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: repo,
-  env,
+  // The developer's service, unless the environment names another mode.
+  env: { ...env, NODE_ENV: env.NODE_ENV || 'development' },
   stdio: 'inherit',
 });
 // Ctrl+C reaches the service too; a stop from elsewhere is passed on to it.

@@ -6,12 +6,15 @@
  *
  * Also: how long dripped requests hold their connections (drip), what one body of many unknown keys
  * costs (keys), how many wrong client secrets the token endpoint takes (token), and what is made of a
- * photo of 20000 x 20000 pixels (bomb).
+ * photo of 20000 x 20000 pixels (bomb); how long stalled photo bodies and dripped headers hold their
+ * connections and what other clients get meanwhile (slowbody, slowheaders), and what 110 requests at
+ * once from one address get (burst).
  *
- *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb] ...
+ *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb|slowbody|...] ...
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -30,10 +33,20 @@ interface Service {
   stop(): Promise<void>;
 }
 
-async function start(dataDir = mkdtempSync(join(tmpdir(), 'vlm-flood-'))): Promise<Service> {
+async function start(
+  dataDir = mkdtempSync(join(tmpdir(), 'vlm-flood-')),
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SERVICE_DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const codes = new Map<string, string>();
@@ -69,30 +82,40 @@ const rssMb = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 
-async function call(svc: Service, path: string, body?: unknown, token?: string) {
+async function call(
+  svc: Service,
+  path: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const response = await fetch(svc.url + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       Accept: 'application/json',
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
     },
     body: body === undefined ? null : JSON.stringify(body),
   });
   return { status: response.status, text: await response.text() };
 }
 
-async function signIn(svc: Service, mobile: string): Promise<{ id: number; token: string }> {
-  const created = await call(svc, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
-  const id = JSON.parse(created.text).data.id as number;
-  await call(svc, 'VLM/api/login-otp', { mobile });
-  const verified = await call(svc, 'VLM/api/otp-verify', { mobile, otp: await svc.otp(mobile) });
-  const env = Object.fromEntries(
+const appEnv = () =>
+  Object.fromEntries(
     readFileSync(join(repo, '.env.development'), 'utf8')
       .split('\n')
       .map((l) => l.split('='))
       .filter((p) => p.length === 2),
   );
+
+async function signIn(svc: Service, mobile: string): Promise<{ id: number; token: string }> {
+  const created = await call(svc, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
+  const id = JSON.parse(created.text).data.id as number;
+  await call(svc, 'VLM/api/login-otp', { mobile });
+  const verified = await call(svc, 'VLM/api/otp-verify', { mobile, otp: await svc.otp(mobile) });
+  const env = appEnv();
   const token = await call(svc, 'oauth/token', {
     username: JSON.parse(verified.text).email,
     password: env.APP_OAUTH_PASSWORD,
@@ -369,7 +392,403 @@ async function bomb() {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
-const runs: Record<string, () => Promise<void>> = { bodies, halfsent, payments, drip, keys, token, bomb };
+/**
+ * Opens a connection from `localAddress`, writes `text` and resolves with what became of it: the
+ * status of the reply, "reset" (closed by an error with no reply) or "closed" (closed with none), and
+ * how long it was held.
+ */
+function exchange(
+  svc: Service,
+  localAddress: string,
+  text: string,
+  onOpen?: (socket: Socket) => void,
+): Promise<{ outcome: string; ms: number }> {
+  const t0 = Date.now();
+  return new Promise((ok) => {
+    const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress });
+    let reply = '';
+    const done = (outcome: string) => ok({ outcome: reply.slice(9, 12) || outcome, ms: Date.now() - t0 });
+    socket.on('data', (d) => {
+      reply += d.toString();
+    });
+    socket.on('error', () => done('reset'));
+    socket.on('close', () => done('closed'));
+    socket.write(text);
+    onOpen?.(socket);
+  });
+}
+
+const tally = (outcomes: string[]) => {
+  const counts: Record<string, number> = {};
+  for (const outcome of outcomes) counts[outcome] = (counts[outcome] ?? 0) + 1;
+  return JSON.stringify(counts);
+};
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** GETs from another address, one every `everyMs` while `busy` holds: their outcomes. */
+async function probe(svc: Service, until: () => boolean, everyMs = 100) {
+  const outcomes: Array<Promise<string>> = [];
+  while (!until()) {
+    outcomes.push(
+      Promise.race([
+        exchange(
+          svc,
+          '127.0.0.99',
+          'GET /VLM/api/payumoney-success HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        ).then((r) => r.outcome),
+        sleep(5000).then(() => 'no answer in 5 s'),
+      ]),
+    );
+    await sleep(everyMs);
+  }
+  return Promise.all(outcomes);
+}
+
+/**
+ * `count` signed-in clients from five addresses each send the photo route's headers for an 8 MB body
+ * and then 3 bytes of it, and nothing more; meanwhile another address calls every 100 ms. How long the
+ * connections were held (watched for at most `seconds`), and what the other calls got.
+ */
+async function slowbody(count = 500, seconds = 30) {
+  let svc = await start();
+  const me = await signIn(svc, '9000000005');
+  await svc.stop();
+  const db = new Database(join(svc.dataDir, 'vlm.sqlite3'));
+  const { createHash, randomBytes } = await import('node:crypto');
+  const tokens = Array.from({ length: count }, () => randomBytes(32).toString('base64url'));
+  const insert = db.prepare(
+    "INSERT INTO access_tokens (token_hash, candidate_id, client_id, expires_at, created_at) VALUES (?, ?, '2', ?, ?)",
+  );
+  db.transaction(() => {
+    for (const t of tokens)
+      insert.run(createHash('sha256').update(t).digest('hex'), me.id, Date.now() + 3600_000, Date.now());
+  })();
+  db.close();
+  svc = await start(svc.dataDir);
+  const t0 = Date.now();
+  const held = tokens.map((t, i) =>
+    Promise.race([
+      exchange(
+        svc,
+        `127.0.0.${2 + (i % 5)}`,
+        `POST /VLM/api/complete-profile HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${t}\r\nContent-Type: application/json\r\nContent-Length: 8000000\r\n\r\n{"a`,
+      ),
+      sleep(seconds * 1000).then(() => ({ outcome: 'still held', ms: seconds * 1000 })),
+    ]),
+  );
+  await sleep(500);
+  const probes = await probe(svc, () => Date.now() - t0 > 20_000);
+  const results = await Promise.all(held);
+  console.info(
+    `slowbody: ${count} photo bodies stalled after 3 bytes, from 5 addresses: ${tally(results.map((r) => r.outcome))}, held ${(median(results.map((r) => r.ms)) / 1000).toFixed(1)} s (median, watched ${seconds} s); another address's calls meanwhile (20 s): ${tally(probes)}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * `perAddress` connections from each of five addresses send one header line a second; meanwhile a
+ * sixth address opens a connection every 100 ms. How long the slow ones were held, and what the others got.
+ */
+async function slowheaders(perAddress = 100, seconds = 15) {
+  const svc = await start();
+  const t0 = Date.now();
+  const timers: NodeJS.Timeout[] = [];
+  const held = Array.from({ length: 5 * perAddress }, (_, i) =>
+    Promise.race([
+      exchange(svc, `127.0.0.${2 + (i % 5)}`, 'GET /VLM/api/payumoney-success HTTP/1.1\r\n', (socket) => {
+        let n = 0;
+        const timer = setInterval(() => {
+          if (!socket.destroyed) socket.write(`X-Line-${n++}: ${'a'.repeat(20)}\r\n`);
+        }, 1000);
+        socket.on('close', () => clearInterval(timer));
+        timers.push(timer);
+      }),
+      sleep(seconds * 1000).then(() => ({ outcome: 'still held', ms: seconds * 1000 })),
+    ]),
+  );
+  await sleep(500);
+  const probes = await probe(svc, () => Date.now() - t0 > 12_000);
+  const results = await Promise.all(held);
+  for (const timer of timers) clearInterval(timer);
+  console.info(
+    `slowheaders: ${5 * perAddress} connections sending a header line a second, from 5 addresses: ${tally(results.map((r) => r.outcome))}, held ${(median(results.map((r) => r.ms)) / 1000).toFixed(1)} s (median, watched ${seconds} s); another address's new connections meanwhile: ${tally(probes)}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/** `count` keep-alive requests at once from one address, as a carrier's address on a busy evening. */
+async function burst(count = 110) {
+  const svc = await start();
+  const sockets: Socket[] = [];
+  const results = await Promise.all(
+    Array.from({ length: count }, () =>
+      Promise.race([
+        new Promise<string>((ok) => {
+          const socket = connect({ port: svc.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+          sockets.push(socket);
+          let reply = '';
+          socket.on('data', (d) => {
+            reply += d.toString();
+            if (reply.includes('\r\n\r\n')) ok(reply.slice(9, 12));
+          });
+          socket.on('error', (e: NodeJS.ErrnoException) => ok(e.code ?? 'error'));
+          socket.on('close', () => ok(reply.slice(9, 12) || 'closed with no reply'));
+          socket.write('GET /VLM/api/payumoney-success HTTP/1.1\r\nHost: x\r\n\r\n');
+        }),
+        sleep(5000).then(() => 'no answer in 5 s'),
+      ]),
+    ),
+  );
+  console.info(`burst: ${count} requests at once from one address: ${tally(results)}`);
+  for (const s of sockets) s.destroy();
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/** A JSON POST from one loopback address: the reply's status and message. */
+function postFrom(svc: Service, localAddress: string, path: string, body: unknown) {
+  const text = JSON.stringify(body);
+  return new Promise<{ status: number; message: string }>((ok, no) => {
+    const req = request(
+      `${svc.url}${path}`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let reply = '';
+        res.on('data', (d) => {
+          reply += d;
+        });
+        res.on('end', () => ok({ status: res.statusCode ?? 0, message: JSON.parse(reply).message }));
+      },
+    );
+    req.on('error', no);
+    req.end(text);
+  });
+}
+
+/**
+ * What a stranger at another address can do to a number's owner: void the owner's fresh code with 2
+ * wrong tries, and keep the owner from getting a code with 3 requests.
+ */
+async function owner() {
+  const svc = await start();
+  const [owner, stranger] = ['127.0.0.2', '127.0.0.3'];
+  const lines: string[] = [];
+  const mobile = '9000000006';
+  await postFrom(svc, owner, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
+  await postFrom(svc, owner, 'VLM/api/login-otp', { mobile });
+  const code = await svc.otp(mobile);
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  for (let i = 0; i < 2; i++) await postFrom(svc, stranger, 'VLM/api/otp-verify', { mobile, otp: wrong });
+  const voided = await postFrom(svc, owner, 'VLM/api/otp-verify', { mobile, otp: code });
+  lines.push(`owner's code after a stranger's 2 wrong tries: ${voided.status} ${voided.message}`);
+  const other = '9000000007';
+  await postFrom(svc, owner, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile: other });
+  for (let i = 0; i < 3; i++) await postFrom(svc, stranger, 'VLM/api/login-otp', { mobile: other });
+  const asked = await postFrom(svc, owner, 'VLM/api/login-otp', { mobile: other });
+  lines.push(`owner's code request after a stranger's 3: ${asked.status} ${asked.message}`);
+  console.info(`owner: ${lines.join('; ')}`);
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * 21 addresses ask for codes for numbers of their own without pause for `seconds`, while 40 candidates
+ * at addresses of their own ask once each, at even intervals: the codes each side got.
+ */
+async function budget(seconds = 120) {
+  const svc = await start();
+  const attackers = Array.from({ length: 21 }, (_, a) => `127.0.0.${2 + a}`);
+  const candidates = Array.from({ length: 40 }, (_, c) => `127.0.1.${2 + c}`);
+  const numbers = (a: number) =>
+    Array.from({ length: 30 }, (_, i) => `91${String(a * 100 + i).padStart(8, '0')}`);
+  for (const [a, address] of attackers.entries())
+    for (const mobile of numbers(a))
+      await postFrom(svc, address, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
+  for (const [c, address] of candidates.entries())
+    await postFrom(svc, address, 'VLM/api/app/candidate/create', {
+      name: 'Flood Test',
+      mobile: `92${String(c).padStart(8, '0')}`,
+    });
+  const until = Date.now() + seconds * 1000;
+  let taken = 0;
+  let asked = 0;
+  const attack = async (a: number) => {
+    const mine = numbers(a);
+    for (let i = 0; Date.now() < until; i++) {
+      const reply = await postFrom(svc, attackers[a]!, 'VLM/api/login-otp', {
+        mobile: mine[i % mine.length],
+      });
+      asked++;
+      if (reply.status === 200) taken++;
+      await sleep(50);
+    }
+  };
+  let got = 0;
+  const candidate = async (c: number) => {
+    await sleep(((c + 0.5) * seconds * 1000) / candidates.length);
+    const reply = await postFrom(svc, candidates[c]!, 'VLM/api/login-otp', {
+      mobile: `92${String(c).padStart(8, '0')}`,
+    });
+    if (reply.status === 200) got++;
+  };
+  await Promise.all([...attackers.map((_, a) => attack(a)), ...candidates.map((_, c) => candidate(c))]);
+  console.info(
+    `budget: in ${seconds} s, 21 polling addresses got ${taken} codes of ${asked} requests; 40 candidates asking once got ${got}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * The service started on loopback as in production (every safe setting) but with `SERVICE_LIMITS=off`,
+ * and with the other gaps of a developer's service: whether it starts, and if so how many wrong client
+ * secrets it refuses in `seconds`.
+ */
+async function guard(seconds = 2) {
+  const safe = {
+    NODE_ENV: 'production',
+    SERVICE_OTP_SENDER: 'http',
+    SERVICE_SMS_URL: 'https://sms.example/send',
+    SERVICE_SMS_USER: 'vlm',
+    SERVICE_SMS_PASSWORD: 'sms-secret',
+    SERVICE_GATEWAY: 'off',
+    SERVICE_OAUTH_CLIENT_SECRET: 'a-client-secret-of-a-real-length-0123456789',
+    SERVICE_OAUTH_PASSWORD: 'a-password-of-a-real-length',
+    SERVICE_APP_ORIGIN: 'none',
+    SERVICE_PUBLIC_URL: 'https://vlm.example/',
+  };
+  const cases: Array<[string, Record<string, string>]> = [
+    ['production with SERVICE_LIMITS=off', { ...safe, SERVICE_LIMITS: 'off' }],
+    [
+      'production with the per-number limits off',
+      { ...safe, SERVICE_OTP_TRIES_PER_CODE: 'off', SERVICE_OTP_SENDS_PER_NUMBER_PER_DAY: 'off' },
+    ],
+    [
+      'production with a 1-letter secret and password',
+      { ...safe, SERVICE_OAUTH_CLIENT_SECRET: 'a', SERVICE_OAUTH_PASSWORD: 'b' },
+    ],
+    ['NODE_ENV=Production', { NODE_ENV: 'Production' }],
+    ['NODE_ENV=prod', { NODE_ENV: 'prod' }],
+    [
+      'a public https address behind a proxy on the host',
+      { NODE_ENV: '', SERVICE_PUBLIC_URL: 'https://vlm.example/', SERVICE_TRUSTED_PROXIES: '127.0.0.1' },
+    ],
+  ];
+  for (const [what, env] of cases) {
+    let svc: Service;
+    try {
+      svc = await start(undefined, env);
+    } catch {
+      console.info(`guard: ${what}: refuses to start`);
+      continue;
+    }
+    const t0 = Date.now();
+    let refused = 0;
+    while (Date.now() - t0 < seconds * 1000) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          call(svc, 'oauth/token', {
+            username: 'x',
+            password: 'x',
+            grant_type: 'password',
+            client_id: 2,
+            client_secret: `wrong${i}`,
+          }),
+        ),
+      );
+      refused += replies.filter((r) => r.status === 401 || r.status === 400).length;
+    }
+    console.info(`guard: ${what}: starts; ${Math.round(refused / seconds)} refused token requests a second`);
+    await svc.stop();
+    rmSync(svc.dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `count` registrations with a name that is refused, for numbers in a row, from one address: what the
+ * replies say of which numbers are registered, and how long they took.
+ */
+async function enumerate(count = 20_000) {
+  const svc = await start();
+  await signIn(svc, '9000000010');
+  const t0 = Date.now();
+  const replies: Record<string, number> = {};
+  let told = 0;
+  for (let i = 0; i < count; i += 50) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(50, count - i) }, (_, j) =>
+        call(svc, 'VLM/api/app/candidate/create', { name: '.', mobile: String(9000000000 + i + j) }),
+      ),
+    );
+    for (const reply of batch) {
+      replies[reply.status] = (replies[reply.status] ?? 0) + 1;
+      if (reply.text.includes('already been taken')) told++;
+    }
+  }
+  console.info(
+    `enumerate: ${count} refused registrations from one address in ${Date.now() - t0} ms: ${JSON.stringify(replies)}; ${told} said the number is taken`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+/** Two sign-ins of one candidate, then a log-out of the first: what each token gets afterwards. */
+async function tokens() {
+  const svc = await start();
+  const first = await signIn(svc, '9000000011');
+  await call(svc, 'VLM/api/login-otp', { mobile: '9000000011' });
+  const verified = await call(svc, 'VLM/api/otp-verify', {
+    mobile: '9000000011',
+    otp: await svc.otp('9000000011'),
+  });
+  const env = appEnv();
+  const second = JSON.parse(
+    (
+      await call(svc, 'oauth/token', {
+        username: JSON.parse(verified.text).email,
+        password: env.APP_OAUTH_PASSWORD,
+        grant_type: 'password',
+        client_id: Number(env.APP_OAUTH_CLIENT_ID),
+        client_secret: env.APP_OAUTH_CLIENT_SECRET,
+        scope: '',
+        provider: 'VLMUsers',
+      })
+    ).text,
+  ).access_token;
+  const out = await call(svc, 'oauth/revoke', {}, first.token);
+  const [a, b] = await Promise.all(
+    [first.token, second].map((t) => call(svc, 'VLM/api/login-profile', {}, t)),
+  );
+  console.info(
+    `tokens: log-out of the first of two sign-ins: ${out.status}; then the first token ${a!.status}, the second ${b!.status}`,
+  );
+  await svc.stop();
+  rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+const runs: Record<string, () => Promise<void>> = {
+  bodies,
+  halfsent,
+  payments,
+  drip,
+  keys,
+  token,
+  bomb,
+  slowbody,
+  slowheaders,
+  burst,
+  owner,
+  budget,
+  guard,
+  enumerate,
+  tokens,
+};
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];
   if (!run) throw new Error(`no such run: ${name}`);

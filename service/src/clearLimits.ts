@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { loadConfig } from './config.ts';
+import { dataDirOf } from './config.ts';
 import { openDatabase } from './db.ts';
 
 /*
@@ -9,7 +9,7 @@ import { openDatabase } from './db.ts';
  * service's memory and go with a restart.
  */
 const repoRoot = resolve(import.meta.dirname, '../..');
-const { dataDir } = loadConfig(process.env, repoRoot);
+const dataDir = dataDirOf(process.env, repoRoot);
 const file = join(dataDir, 'vlm.sqlite3');
 if (existsSync(file)) {
   const db = openDatabase(file);

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_MAX_CONNECTIONS } from './connections.ts';
-import { limitsFromEnv, proxyList } from './limits.ts';
+import { LIMIT_VARIABLES, type LimitSettings, limitsFromEnv, proxyList } from './limits.ts';
 import type { OAuthSettings } from './oauth.ts';
 import { ConsoleOtpSender, HttpOtpSender, type OtpSender } from './otp.ts';
 import type { ServiceOptions } from './server.ts';
@@ -75,9 +75,13 @@ function sender(env: NodeJS.ProcessEnv): OtpSender {
 const LOOPBACK = /^(127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3}|localhost)$/i;
 export const isLoopback = (host: string) => LOOPBACK.test(host);
 
+/** The shortest client secret and app password a service outside development accepts. */
+export const MIN_SECRET_LENGTH = 32;
+export const MIN_PASSWORD_LENGTH = 16;
+
 /**
  * What would make the service unsafe for anyone but its developer, one line per setting. Only a
- * development service (on loopback, NODE_ENV not "production") may do without these.
+ * developer's service (see developerMode) may do without these.
  */
 export function unsafeSettings(
   config: ServiceOptions,
@@ -98,8 +102,16 @@ export function unsafeSettings(
   const { oauth } = config;
   if (oauth.clientSecret === repository.APP_OAUTH_CLIENT_SECRET)
     problems.push("SERVICE_OAUTH_CLIENT_SECRET: it is the repository's. Set a secret of your own.");
+  else if (oauth.clientSecret.length < MIN_SECRET_LENGTH)
+    problems.push(
+      `SERVICE_OAUTH_CLIENT_SECRET: it is too short to be a secret. Set one of at least ${MIN_SECRET_LENGTH} characters.`,
+    );
   if (oauth.password === repository.APP_OAUTH_PASSWORD)
     problems.push("SERVICE_OAUTH_PASSWORD: it is the repository's. Set a password of your own.");
+  else if (oauth.password.length < MIN_PASSWORD_LENGTH)
+    problems.push(
+      `SERVICE_OAUTH_PASSWORD: it is too short. Set one of at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
   const origin = config.appOrigin ? new URL(config.appOrigin) : undefined;
   if (origin && (origin.protocol !== 'https:' || isLoopback(origin.hostname.replace(/^\[|\]$/g, ''))))
     problems.push(
@@ -109,7 +121,38 @@ export function unsafeSettings(
     problems.push(
       'SERVICE_PUBLIC_URL: the service speaks plain HTTP. Put an HTTPS proxy in front and give its https:// address.',
     );
+  if (env.SERVICE_LIMITS === 'off')
+    problems.push('SERVICE_LIMITS: off lifts every limit against guessing and flooding. Leave it unset.');
+  else
+    for (const [key, variable] of Object.entries(LIMIT_VARIABLES) as Array<[keyof LimitSettings, string]>)
+      if (config.limits && !Number.isFinite(config.limits[key]))
+        problems.push(
+          `${variable}: off lifts a limit against guessing and flooding. Give a number, or leave it unset.`,
+        );
   return problems;
+}
+
+const hostOf = (url: string) => new URL(url).hostname.replace(/^\[|\]$/g, '');
+
+/**
+ * Why the service is not a developer's, or undefined when it is: only an explicit development or test
+ * mode (NODE_ENV), listening on loopback and reached there, is. Anything else gets the production rules.
+ */
+export function notDevelopment(env: NodeJS.ProcessEnv, config: ServiceOptions): string | undefined {
+  if (!isLoopback(config.host ?? '')) return '';
+  if (env.NODE_ENV !== 'development' && env.NODE_ENV !== 'test')
+    return env.NODE_ENV
+      ? `NODE_ENV is "${env.NODE_ENV}"; only "development" or "test" make a developer's service`
+      : 'NODE_ENV is not set; "development" or "test" make a developer\'s service';
+  if (config.publicUrl && !isLoopback(hostOf(config.publicUrl)))
+    return 'SERVICE_PUBLIC_URL is not a loopback address: the service is reached from elsewhere';
+  return undefined;
+}
+
+/** The data folder the settings name, relative to the repository unless absolute. */
+export function dataDirOf(env: NodeJS.ProcessEnv, repoRoot: string): string {
+  const dataDir = env.SERVICE_DATA_DIR || 'service/data';
+  return isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir);
 }
 
 /** The service's settings from its environment; paths are taken relative to the repository. */
@@ -118,7 +161,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
   const host = env.HOST || '127.0.0.1';
-  const dataDir = env.SERVICE_DATA_DIR || 'service/data';
   const maxConnections = Number(env.SERVICE_MAX_CONNECTIONS ?? DEFAULT_MAX_CONNECTIONS);
   if (!Number.isInteger(maxConnections) || maxConnections < 1)
     throw new Error(`SERVICE_MAX_CONNECTIONS is not a positive whole number: ${env.SERVICE_MAX_CONNECTIONS}`);
@@ -138,7 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
   const config: ServiceOptions = {
     port,
     host,
-    dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
+    dataDir: dataDirOf(env, repoRoot),
     distDir: resolve(repoRoot, env.SERVICE_DIST_DIR || 'dist'),
     // Unset, it is the listening address (http://HOST:PORT/), known once the port is bound.
     publicUrl: env.SERVICE_PUBLIC_URL || undefined,
@@ -151,11 +193,12 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
     testGateway: gateway === 'test',
     trustedProxies,
   };
-  if (isLoopback(host) && env.NODE_ENV !== 'production') return config;
+  const reason = notDevelopment(env, config);
+  if (reason === undefined) return config;
   const problems = unsafeSettings(config, env, repository);
   if (problems.length > 0) {
     throw new Error(
-      `The service will not start on ${host}${env.NODE_ENV === 'production' ? ' in production' : ''} with these settings:\n${problems.map((line) => `- ${line}`).join('\n')}`,
+      `The service will not start on ${host}${reason ? ` in production (${reason})` : ''} with these settings:\n${problems.map((line) => `- ${line}`).join('\n')}`,
     );
   }
   return config;

@@ -6,14 +6,20 @@ import { HttpError } from './http.ts';
 export interface LimitSettings {
   /**
    * Wrong codes one client may enter for one number in 24 hours; then that client is refused for that
-   * number until the day is over. Another client (the number's owner) is not affected.
+   * number until the day is over. Another client (the number's owner) is not affected. Below the
+   * number's guesses, so that one stranger alone cannot use them all up.
    */
   otpFailuresPerNumberPerDay: number;
-  /** Wrong tries one code allows before a new one must be asked for. */
+  /** Wrong codes all clients together may enter for one number in 24 hours: the bound on guessing it. */
+  otpGuessesPerNumberPerDay: number;
+  /** Wrong tries one code allows before a new one must be asked for; each client has codes of its own. */
   otpTriesPerCode: number;
+  /** Codes sent to one number at the request of one client, in an hour and in 24 hours. */
   otpSendsPerNumberPerHour: number;
-  /** With the tries per code, this bounds the guesses at one number in a day. */
   otpSendsPerNumberPerDay: number;
+  /** Codes sent to one number at anyone's request: a ceiling high enough for the owner to get through. */
+  otpNumberSendsPerHour: number;
+  otpNumberSendsPerDay: number;
   /** Codes sent at the request of one client address: at most this many at once, refilled over the hour. */
   otpSendsPerAddressPerHour: number;
   /** Wrong codes entered from one client address, counted like the sends. */
@@ -29,10 +35,13 @@ export interface LimitSettings {
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
-  otpFailuresPerNumberPerDay: 10,
+  otpFailuresPerNumberPerDay: 4,
+  otpGuessesPerNumberPerDay: 10,
   otpTriesPerCode: 2,
   otpSendsPerNumberPerHour: 3,
   otpSendsPerNumberPerDay: 5,
+  otpNumberSendsPerHour: 10,
+  otpNumberSendsPerDay: 20,
   // A carrier puts hundreds of phones behind one address: these are sized for a town, not a phone.
   otpSendsPerAddressPerHour: 300,
   otpFailuresPerAddressPerHour: 300,
@@ -45,9 +54,12 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
 /** The environment variable of each limit; `SERVICE_LIMITS=off` lifts them all. */
 export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   otpFailuresPerNumberPerDay: 'SERVICE_OTP_FAILURES_PER_NUMBER_PER_DAY',
+  otpGuessesPerNumberPerDay: 'SERVICE_OTP_GUESSES_PER_NUMBER_PER_DAY',
   otpTriesPerCode: 'SERVICE_OTP_TRIES_PER_CODE',
   otpSendsPerNumberPerHour: 'SERVICE_OTP_SENDS_PER_NUMBER_PER_HOUR',
   otpSendsPerNumberPerDay: 'SERVICE_OTP_SENDS_PER_NUMBER_PER_DAY',
+  otpNumberSendsPerHour: 'SERVICE_OTP_NUMBER_SENDS_PER_HOUR',
+  otpNumberSendsPerDay: 'SERVICE_OTP_NUMBER_SENDS_PER_DAY',
   otpSendsPerAddressPerHour: 'SERVICE_OTP_SENDS_PER_ADDRESS_PER_HOUR',
   otpFailuresPerAddressPerHour: 'SERVICE_OTP_FAILURES_PER_ADDRESS_PER_HOUR',
   registrationsPerAddressPerHour: 'SERVICE_REGISTRATIONS_PER_ADDRESS_PER_HOUR',
@@ -89,14 +101,17 @@ export function inWords(ms: number): string {
 }
 
 /**
- * A 429 whose message ends by saying when to try again, in words, and whose Retry-After says it in
- * seconds. `message` is the reason, without the time.
+ * A refusal (429, or 503 when the whole service is busy) whose message ends by saying when to try
+ * again, in words, and whose Retry-After says it in seconds. `message` is the reason, without the time.
  */
-export function tooMany(message: string, retryMs: number, field?: string): HttpError {
+export function retryLater(status: 429 | 503, message: string, retryMs: number, field?: string): HttpError {
   const text = `${message} Please try again ${inWords(retryMs)}.`;
   const retryAfter = String(Math.max(1, Math.ceil(retryMs / 1000)));
-  return new HttpError(429, text, field ? { [field]: [text] } : undefined, { 'Retry-After': retryAfter });
+  return new HttpError(status, text, field ? { [field]: [text] } : undefined, { 'Retry-After': retryAfter });
 }
+
+export const tooMany = (message: string, retryMs: number, field?: string) =>
+  retryLater(429, message, retryMs, field);
 
 /** Keeps at most `maxKeys` entries, dropping the least recently used. */
 class Recent<V> {
@@ -118,8 +133,8 @@ class Recent<V> {
 }
 
 /**
- * Counts events per key over a sliding window, in memory: a restart clears it. Refused events are not
- * counted, so a key keeps at most `limit` times.
+ * Counts events per key over a sliding window, in memory: a restart clears it. Only the latest `limit`
+ * events of a key are kept, which is all its wait depends on.
  */
 export class SlidingWindow {
   private readonly hits: Recent<number[]>;
@@ -133,20 +148,38 @@ export class SlidingWindow {
     this.hits = new Recent(maxKeys);
   }
 
-  /** 0 when one more event would be allowed now, else the milliseconds until it would be. */
-  wait(key: string): number {
-    if (!Number.isFinite(this.limit)) return 0;
+  private kept(key: string): number[] {
     const now = this.now();
     const kept = (this.hits.get(key) ?? []).filter((at) => at > now - this.windowMs);
     this.hits.set(key, kept);
-    return kept.length >= this.limit ? kept[kept.length - this.limit]! + this.windowMs - now : 0;
+    return kept;
+  }
+
+  /** 0 when one more event would be allowed now under `limit`, else the milliseconds until it would be. */
+  wait(key: string, limit = this.limit): number {
+    if (!Number.isFinite(limit)) return 0;
+    const kept = this.kept(key);
+    return kept.length >= limit ? kept[kept.length - limit]! + this.windowMs - this.now() : 0;
+  }
+
+  /** The key's events in the window. */
+  count(key: string): number {
+    return Number.isFinite(this.limit) ? this.kept(key).length : 0;
   }
 
   /** Counts one event; 0 when it is allowed, else the milliseconds until one would be. */
   take(key: string): number {
     const wait = this.wait(key);
-    if (wait === 0 && Number.isFinite(this.limit)) this.hits.get(key)!.push(this.now());
+    if (wait === 0) this.charge(key);
     return wait;
+  }
+
+  /** Counts one event whether or not it was allowed: a refused one, which pushes the key's wait on. */
+  charge(key: string) {
+    if (!Number.isFinite(this.limit)) return;
+    const kept = this.kept(key);
+    kept.push(this.now());
+    if (kept.length > this.limit) kept.shift();
   }
 
   /** Forgets the key's latest event: it did not happen after all. */
@@ -250,13 +283,21 @@ export function clientAddress(req: IncomingMessage, trusted?: BlockList): string
     .filter(Boolean);
   let client = socket;
   for (let i = hops.length - 1; i >= 0; i--) {
-    const hop = hops[i]!;
+    const hop = hopAddress(hops[i]!);
     // A proxy writes addresses; anything else means the chain cannot be read further.
-    if (isIP(hop) === 0) break;
+    if (hop === undefined) break;
     client = hop;
     if (!isTrusted(trusted, hop)) break;
   }
   return client;
+}
+
+/** The address of a hop as proxies write it: bare, with a port, or an IPv6 one in brackets (with a port). */
+function hopAddress(hop: string): string | undefined {
+  if (isIP(hop) !== 0) return hop;
+  const address = (/^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(hop) ??
+    /^\[([^\]]+)\](?::\d{1,5})?$/.exec(hop))?.[1];
+  return address !== undefined && isIP(address) !== 0 ? address : undefined;
 }
 
 /** The key the per-address limits count a request under. */
@@ -268,6 +309,9 @@ interface AddressBudget {
   budget: HourlyBudget;
   what: string;
 }
+
+/** The part of the service's sends a minute that addresses which asked within the minute may fill. */
+export const OPEN_SHARE_OF_SENDS = 1 / 2;
 
 /** The per-address and service-wide counters of one running service. */
 export class Limits {
@@ -299,10 +343,16 @@ export class Limits {
     return clientKey(req, this.trustedProxies);
   }
 
-  /** Refuses the request when its address has used up the budget; the caller spends it if it costs. */
+  /**
+   * Refuses the request when its address has used up the budget; the caller spends it if it costs. A
+   * refusal costs too, so that an address that keeps asking stays refused until it pauses.
+   */
   check({ budget, what }: AddressBudget, req: IncomingMessage) {
-    const wait = budget.wait(this.key(req));
-    if (wait > 0) throw tooMany(`Too many ${what} from this network.`, wait);
+    const key = this.key(req);
+    const wait = budget.wait(key);
+    if (wait === 0) return;
+    budget.spend(key);
+    throw tooMany(`Too many ${what} from this network.`, budget.wait(key));
   }
 
   spend({ budget }: AddressBudget, req: IncomingMessage) {
@@ -316,10 +366,20 @@ export class Limits {
   takeSend(req: IncomingMessage): () => void {
     const key = this.key(req);
     const message = 'Too many OTPs are being sent right now.';
+    const refuse = (wait: number) => {
+      // A refused request costs its address a send of its share: polling never gets one through.
+      this.sendsShare.charge(key);
+      return tooMany(message, Math.max(wait, this.sendsShare.wait(key)));
+    };
     const shareWait = this.sendsShare.wait(key);
-    if (shareWait > 0) throw tooMany(message, shareWait);
-    const wait = this.sends.take('all');
-    if (wait > 0) throw tooMany(message, wait);
+    if (shareWait > 0) throw refuse(shareWait);
+    // An address that asked within the minute may fill only part of the ceiling: the rest is kept for
+    // addresses that have asked for nothing lately.
+    const ceiling = this.settings.otpSendsPerMinute;
+    const open = this.sendsShare.count(key) > 0 ? Math.floor(ceiling * OPEN_SHARE_OF_SENDS) : ceiling;
+    const wait = this.sends.wait('all', open);
+    if (wait > 0) throw refuse(wait);
+    this.sends.take('all');
     this.sendsShare.take(key);
     this.sendsByAddress.budget.spend(key);
     return () => {

@@ -154,4 +154,20 @@ export const migrations: readonly string[] = [
   CREATE INDEX payments_candidate_status ON payments(candidate_id, status, id);
   CREATE INDEX gateway_orders_created ON gateway_orders(created_at);
   `,
+  // Each client gets codes of its own, so that a stranger's requests and wrong tries neither replace nor
+  // use up the owner's code; sends are counted per number and client, under a ceiling per number.
+  `
+  ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX otp_codes_client ON otp_codes(mobile, client, created_at);
+  `,
+  // The name each client gave a provisional registration: the one confirmed is the confirming client's.
+  `
+  CREATE TABLE provisional_names (
+    mobile TEXT NOT NULL,
+    client TEXT NOT NULL,
+    name TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (mobile, client)
+  );
+  `,
 ];

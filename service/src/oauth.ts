@@ -135,6 +135,16 @@ export class OAuth {
     };
   }
 
+  /**
+   * Ends the token of an "Authorization: Bearer …" header at once: every later request with it is
+   * refused. An unknown or expired token is no error (a log-out may be repeated); no token is a 401.
+   */
+  revoke(authorization: string | undefined) {
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
+    if (!token) throw new HttpError(401, 'Please sign in.');
+    this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(digest(token));
+  }
+
   /** The candidate id behind an "Authorization: Bearer …" header, or a 401. */
   async authenticate(authorization: string | undefined): Promise<number> {
     const request = new OAuth2Server.Request({

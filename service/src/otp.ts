@@ -121,25 +121,43 @@ export class OtpService {
     return Math.max(0, times[0]! + delay - now);
   }
 
-  /** The wait until the number's sends in the last `windowMs` leave room for one more; 0 if there is room. */
-  private sendWait(mobile: string, now: number, limit: number, windowMs: number): number {
+  /**
+   * The wait until the `limit` newest rows of `table` for the number (and the client, if given) in the
+   * last `windowMs` leave room for one more; 0 if there is room.
+   */
+  private windowWait(
+    table: 'otp_codes' | 'otp_failures',
+    mobile: string,
+    client: string | undefined,
+    now: number,
+    limit: number,
+    windowMs: number,
+  ): number {
     if (!Number.isFinite(limit)) return 0;
-    // The oldest of the sends that fill the window: one more may go out a window after it.
+    const at = table === 'otp_codes' ? 'created_at' : 'at';
+    const byClient = client === undefined ? '' : 'AND client = @client';
+    // The oldest of those that fill the window: one more may come a window after it.
     const oldest = this.db
-      .prepare<[string, number, number], { created_at: number }>(
-        'SELECT created_at FROM otp_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+      .prepare<{ mobile: string; client: string; since: number; skip: number }, { at: number }>(
+        `SELECT ${at} AS at FROM ${table} WHERE mobile = @mobile ${byClient} AND ${at} > @since
+         ORDER BY ${at} DESC LIMIT 1 OFFSET @skip`,
       )
-      .get(mobile, now - windowMs, limit - 1);
-    return oldest ? oldest.created_at + windowMs - now : 0;
+      .get({ mobile, client: client ?? '', since: now - windowMs, skip: limit - 1 });
+    return oldest ? oldest.at + windowMs - now : 0;
   }
 
   /** Sends a new code to the number, at the request of `req`'s client. */
   async issue(mobile: string, req: IncomingMessage) {
     const now = this.now();
     const { settings } = this.limits;
+    const client = this.limits.key(req);
+    const sends = (by: string | undefined, limit: number, windowMs: number) =>
+      this.windowWait('otp_codes', mobile, by, now, limit, windowMs);
     const wait = Math.max(
-      this.sendWait(mobile, now, settings.otpSendsPerNumberPerHour, HOUR_MS),
-      this.sendWait(mobile, now, settings.otpSendsPerNumberPerDay, DAY_MS),
+      sends(client, settings.otpSendsPerNumberPerHour, HOUR_MS),
+      sends(client, settings.otpSendsPerNumberPerDay, DAY_MS),
+      sends(undefined, settings.otpNumberSendsPerHour, HOUR_MS),
+      sends(undefined, settings.otpNumberSendsPerDay, DAY_MS),
     );
     if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait, 'mobile');
     // Last, so that refused requests use up nothing of the shared budgets.
@@ -147,15 +165,17 @@ export class OtpService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const id = this.db.transaction(() => {
-      // A new code replaces any earlier one, so only the code last sent can sign in.
+      // A new code replaces the client's earlier one, so only the code last sent to it can sign in;
+      // another client's codes (the owner's) stay as they are.
       this.db
-        .prepare('UPDATE otp_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL')
-        .run(now, mobile);
+        .prepare('UPDATE otp_codes SET used_at = ? WHERE mobile = ? AND client = ? AND used_at IS NULL')
+        .run(now, mobile, client);
       return this.db
         .prepare(
-          'INSERT INTO otp_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO otp_codes (mobile, client, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(mobile, salt, hash(salt, code).toString('hex'), now, now + OTP_LIFETIME_MS).lastInsertRowid;
+        .run(mobile, client, salt, hash(salt, code).toString('hex'), now, now + OTP_LIFETIME_MS)
+        .lastInsertRowid;
     })();
     try {
       await this.sender.send(mobile, code);
@@ -182,12 +202,16 @@ export class OtpService {
     const client = this.limits.key(req);
     const wait = this.failureWait(mobile, client, now);
     if (wait > 0) throw tooMany('Too many wrong OTPs for this number from this network.', wait, 'otp');
+    const guesses = this.limits.settings.otpGuessesPerNumberPerDay;
+    const numberWait = this.windowWait('otp_failures', mobile, undefined, now, guesses, DAY_MS);
+    if (numberWait > 0) throw tooMany('Too many wrong OTPs for this number.', numberWait, 'otp');
     this.limits.check(this.limits.failuresByAddress, req);
+    // Only a code sent at this client's request: a stranger's tries never reach the owner's code.
     const row = this.db
-      .prepare<[string], OtpRow>(
-        'SELECT id, salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      .prepare<[string, string], OtpRow>(
+        'SELECT id, salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ? AND client = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
       )
-      .get(mobile);
+      .get(mobile, client);
     const refuse = (message: string) => new HttpError(422, message, { otp: [message] });
     const tries = this.limits.settings.otpTriesPerCode;
     if (!row) throw refuse('No OTP is waiting for this number. Please request a new one.');
@@ -210,9 +234,15 @@ export class OtpService {
       this.db
         .prepare('UPDATE otp_codes SET verified_at = ?, handle_hash = ? WHERE id = ?')
         .run(now, handleHash(handle), row.id);
+      // The name confirmed is the one this client registered, whoever registered the number last.
       this.db
-        .prepare('UPDATE candidates SET confirmed_at = ? WHERE mobile = ? AND confirmed_at IS NULL')
-        .run(now, mobile);
+        .prepare(
+          `UPDATE candidates SET confirmed_at = @now,
+             name = COALESCE((SELECT name FROM provisional_names WHERE mobile = @mobile AND client = @client), name)
+           WHERE mobile = @mobile AND confirmed_at IS NULL`,
+        )
+        .run({ now, mobile, client });
+      this.db.prepare('DELETE FROM provisional_names WHERE mobile = ?').run(mobile);
     })();
     return handle;
   }

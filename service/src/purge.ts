@@ -40,6 +40,7 @@ export function purgeExpired(
     provisional: ((): number => {
       for (const table of ['gateway_orders', 'payments', 'candidate_profiles', 'access_tokens'])
         db.prepare(`DELETE FROM ${table} WHERE candidate_id IN (${stale})`).run(cutoff);
+      db.prepare('DELETE FROM provisional_names WHERE at < @cutoff').run(cutoff);
       return db.prepare(`DELETE FROM candidates WHERE id IN (${stale})`).run(cutoff).changes;
     })(),
   }))();

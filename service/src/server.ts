@@ -3,7 +3,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { checkBody, hasBody, JSON_BODY, RequestAborted, readJsonObject } from './body.ts';
-import { DEFAULT_MAX_CONNECTIONS, limitServer, logRequest, SERVER_OPTIONS } from './connections.ts';
+import {
+  type ConnectionLimits,
+  DEFAULT_MAX_CONNECTIONS,
+  LINGER_MS,
+  limitServer,
+  logRequest,
+  SERVER_OPTIONS,
+} from './connections.ts';
 import type { App, Ctx, Route } from './context.ts';
 import { openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
@@ -43,10 +50,10 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   log?: (line: string) => void;
   /** The origin of an app served apart from the service, e.g. the development server's. */
   appOrigin?: string | null;
-  /** Connections open at once; a new one beyond is closed at once. */
+  /** Connections open at once; a request on one beyond is answered 503 and its connection closed. */
   maxConnections?: number;
-  /** Shorter waits for headers and for bodies than the usual ones, for tests. */
-  timeouts?: { headersMs?: number; bodyMs?: number };
+  /** Shorter waits for headers and for bodies, and a shorter window for the minimum rate, for tests. */
+  timeouts?: { headersMs?: number; bodyMs?: number; slowWindowMs?: number };
   /**
    * Addresses and networks of the proxies in front of the service ("10.0.0.0/8"): a request through
    * one of them counts under the client address its X-Forwarded-For names.
@@ -79,6 +86,8 @@ async function handle(
 ) {
   setCommonHeaders(res);
   const method = req.method ?? 'GET';
+  if (!req.headers.host && req.httpVersion !== '1.0')
+    throw new HttpError(400, 'The request has no Host header.');
   // Nothing reads such a body: it would only hold the connection for as long as it drips in.
   if ((method === 'GET' || method === 'HEAD') && hasBody(req))
     throw new HttpError(400, `A ${method} request may not carry a body.`);
@@ -114,8 +123,6 @@ async function handle(
 
 /** A photo upload takes seconds on a phone's line; a second one meanwhile may try again after that. */
 const BUSY_RETRY_MS = 10_000;
-/** How long a connection whose request was answered unread may stay, for the reply to reach the client. */
-const LINGER_MS = 1_000;
 
 async function handleRoute(
   app: App,
@@ -163,13 +170,16 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   const otp = new OtpService(db, sender, now, limits);
   const host = options.host ?? '127.0.0.1';
   let app: App | undefined;
+  let connections: ConnectionLimits | undefined;
 
   sweepOrphanPhotos(db, options.dataDir);
   const headersTimeout = options.timeouts?.headersMs ?? SERVER_OPTIONS.headersTimeout;
   const server = createServer({ ...SERVER_OPTIONS, headersTimeout }, (req, res) => {
     logRequest(req, res, options.log);
-    if (!app) {
+    const refusal = connections?.refusal(req);
+    if (!app || refusal) {
       setCommonHeaders(res);
+      if (refusal) return sendFailure(res, refusal, { Connection: 'close' });
       return sendFailure(res, new HttpError(503, 'The service is starting.'));
     }
     handle(app, options, req, res).catch((error: unknown) => {
@@ -188,11 +198,12 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
       }
     });
   });
-  limitServer(server, {
+  connections = limitServer(server, {
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     headers: COMMON_HEADERS,
     log: options.log,
     trustedProxies,
+    slowWindowMs: options.timeouts?.slowWindowMs,
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

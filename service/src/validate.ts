@@ -8,14 +8,14 @@ interface TextRule {
   oneOf?: readonly string[];
 }
 
-// C0 controls and DEL have no place in any field of this app; everything else is kept as the candidate typed it.
-function hasControl(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+/**
+ * What no field of this app may hold: C0 and C1 controls and DEL, halves of a surrogate pair (which
+ * cannot be stored as text), the bidirectional overrides, embeddings and isolates (which turn the text
+ * around it backwards), and more than 4 combining marks on one letter (no script needs them; they pile
+ * up over the lines around). Everything else is kept as the candidate typed it.
+ */
+const NOT_ALLOWED = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}|\p{M}{5}/u;
+const hasNotAllowed = (text: string) => NOT_ALLOWED.test(text);
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 const MAX_NAMED_UNKNOWN = 3;
@@ -70,7 +70,7 @@ export class Input {
     const text = value.trim();
     const max = rule.max ?? 255;
     if (text.length > max) this.fail(field, `The ${label(field)} may not be greater than ${max} characters.`);
-    else if (hasControl(text))
+    else if (hasNotAllowed(text))
       this.fail(field, `The ${label(field)} contains characters that are not allowed.`);
     else if (rule.oneOf && !rule.oneOf.includes(text))
       this.fail(field, `The selected ${label(field)} is invalid.`);

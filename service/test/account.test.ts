@@ -39,6 +39,34 @@ describe('registration', () => {
     expect(again.body.data).toBe(again.body.message);
   });
 
+  it("confirms the name the confirming candidate registered, not a stranger's given meanwhile", async () => {
+    const proxied = await startTestService({ trustedProxies: ['127.0.0.1', '::1'] });
+    try {
+      const mobile = nextMobile();
+      const [owner, stranger] = [
+        { 'X-Forwarded-For': '198.51.100.50' },
+        { 'X-Forwarded-For': '203.0.113.50' },
+      ];
+      const register = (name: string, client: Record<string, string>) =>
+        proxied.call('POST', 'VLM/api/app/candidate/create', { name, mobile }, undefined, client);
+      expect((await register('Ravi Varma', owner)).status).toBe(201);
+      expect((await register('Mallory Thief', stranger)).status).toBe(201);
+      await proxied.call('POST', 'VLM/api/login-otp', { mobile }, undefined, owner);
+      const verified = await proxied.call(
+        'POST',
+        'VLM/api/otp-verify',
+        { mobile, otp: proxied.sender.last(mobile) },
+        undefined,
+        owner,
+      );
+      const token = (await proxied.tokenRequest(verified.body.email)).body.access_token;
+      const record = await proxied.call('POST', 'VLM/api/login-profile', {}, token);
+      expect(record.body.data.name).toBe('Ravi Varma');
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it.each([
     [{ mobile: '9123456780' }, 'name', 'The name field is required.'],
     [{ name: '   ', mobile: '9123456780' }, 'name', 'The name field is required.'],
@@ -232,6 +260,36 @@ describe('token', () => {
     expect(again.body.email).not.toBe(handle);
     expect((await svc.tokenRequest(handle)).status).toBe(400);
     expect((await svc.tokenRequest(again.body.email)).status).toBe(200);
+  });
+});
+
+describe('log-out', () => {
+  it('ends the token it is sent with at once, everywhere, and leaves the other sign-ins alone', async () => {
+    const mobile = nextMobile();
+    const { token: first } = await svc.signIn(mobile);
+    const second = (await svc.tokenRequest(await svc.verify(mobile))).body.access_token;
+    const uses = [
+      ['POST', 'VLM/api/login-profile', {}],
+      ['GET', 'VLM/api/pay-mode', undefined],
+      ['GET', 'VLM/api/dashboard-live', undefined],
+      ['POST', 'VLM/api/complete-profile', {}],
+    ] as const;
+    const out = await svc.call('POST', 'oauth/revoke', {}, first);
+    expect(out.status).toBe(200);
+    expect(out.body).toEqual({ message: 'You are signed out.', data: 'You are signed out.' });
+    for (const [method, path, body] of uses) {
+      const reply = await svc.call(method, path, body, first);
+      expect(reply.status).toBe(401);
+      expect(reply.body.message).toBe('Your session is not valid. Please sign in again.');
+    }
+    expect((await svc.call('POST', 'VLM/api/login-profile', {}, second)).status).toBe(200);
+    // Repeated, or with a token that never was, it still signs out; without a token it says so.
+    const json = { 'Content-Type': 'application/json' };
+    expect((await svc.call('POST', 'oauth/revoke', undefined, first, json)).status).toBe(200);
+    expect((await svc.call('POST', 'oauth/revoke', {}, 'no-such-token')).status).toBe(200);
+    const none = await svc.call('POST', 'oauth/revoke', {});
+    expect(none.status).toBe(401);
+    expect(none.body.message).toBe('Please sign in.');
   });
 });
 

@@ -6,6 +6,8 @@ import { loadConfig, parseEnvFile } from '../src/config.ts';
 import { ConsoleOtpSender, HttpOtpSender } from '../src/otp.ts';
 
 const repo = mkdtempSync(join(tmpdir(), 'vlm-config-'));
+/** A developer's service is asked for by name. */
+const dev = { NODE_ENV: 'development' };
 afterAll(() => rmSync(repo, { recursive: true, force: true }));
 
 describe('settings', () => {
@@ -20,7 +22,7 @@ describe('settings', () => {
       join(repo, '.env.development'),
       'APP_OAUTH_CLIENT_ID=2\nAPP_OAUTH_CLIENT_SECRET=fromfile\nAPP_OAUTH_PASSWORD=filepass\n',
     );
-    expect(loadConfig({}, repo)).toMatchObject({
+    expect(loadConfig(dev, repo)).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
       dataDir: join(repo, 'service/data'),
@@ -30,6 +32,7 @@ describe('settings', () => {
     const elsewhere = join(repo, 'elsewhere');
     const own = loadConfig(
       {
+        ...dev,
         PORT: '9090',
         SERVICE_OAUTH_CLIENT_SECRET: 'fromenv',
         SERVICE_LIVE: '1',
@@ -56,7 +59,7 @@ describe('settings', () => {
       SERVICE_OAUTH_CLIENT_SECRET: 's',
       SERVICE_OAUTH_PASSWORD: 'p',
     };
-    expect(loadConfig({ ...oauth, ...env }, repo)).toMatchObject(expected);
+    expect(loadConfig({ ...dev, ...oauth, ...env }, repo)).toMatchObject(expected);
   });
 
   it.each([
@@ -68,7 +71,7 @@ describe('settings', () => {
   ])('refuses %j', (env, message) => {
     const bare = mkdtempSync(join(repo, 'bare-'));
     expect(() =>
-      loadConfig({ SERVICE_OAUTH_CLIENT_ID: '2', SERVICE_OAUTH_CLIENT_SECRET: 's', ...env }, bare),
+      loadConfig({ ...dev, SERVICE_OAUTH_CLIENT_ID: '2', SERVICE_OAUTH_CLIENT_SECRET: 's', ...env }, bare),
     ).toThrow(message);
   });
 });
@@ -82,8 +85,8 @@ describe('off loopback', () => {
     SERVICE_SMS_USER: 'vlm',
     SERVICE_SMS_PASSWORD: 'sms-secret',
     SERVICE_GATEWAY: 'off',
-    SERVICE_OAUTH_CLIENT_SECRET: 'own-secret',
-    SERVICE_OAUTH_PASSWORD: 'own-password',
+    SERVICE_OAUTH_CLIENT_SECRET: 'own-secret-of-a-real-length-0123456789',
+    SERVICE_OAUTH_PASSWORD: 'own-password-0123456789',
     SERVICE_APP_ORIGIN: 'none',
     SERVICE_PUBLIC_URL: 'https://vlm.example/',
   };
@@ -123,6 +126,53 @@ describe('off loopback', () => {
     expect(() => loadConfig({ ...safe, ...change }, repo)).toThrow(message);
   });
 
+  it.each([
+    ['SERVICE_LIMITS=off', { SERVICE_LIMITS: 'off' }, /- SERVICE_LIMITS: off lifts every limit/],
+    [
+      'per-number limits off',
+      { SERVICE_OTP_TRIES_PER_CODE: 'off', SERVICE_OTP_GUESSES_PER_NUMBER_PER_DAY: 'off' },
+      /- SERVICE_OTP_GUESSES_PER_NUMBER_PER_DAY: off lifts a limit[\s\S]*- SERVICE_OTP_TRIES_PER_CODE: off lifts a limit/,
+    ],
+    [
+      'a secret and a password of one letter',
+      { SERVICE_OAUTH_CLIENT_SECRET: 'a', SERVICE_OAUTH_PASSWORD: 'b' },
+      /- SERVICE_OAUTH_CLIENT_SECRET: it is too short[^\n]*32 characters[\s\S]*- SERVICE_OAUTH_PASSWORD: it is too short[^\n]*16 characters/,
+    ],
+  ])('refuses %s among otherwise safe settings', (_, change, message) => {
+    writeFileSync(join(repo, '.env.development'), repoFile);
+    expect(() => loadConfig({ ...safe, ...change }, repo)).toThrow(message);
+    expect(() => loadConfig({ ...safe, ...change, HOST: '127.0.0.1', NODE_ENV: 'production' }, repo)).toThrow(
+      message,
+    );
+  });
+
+  it.each([
+    [{ NODE_ENV: 'Production' }, /in production \(NODE_ENV is "Production"/],
+    [{ NODE_ENV: 'prod' }, /in production \(NODE_ENV is "prod"/],
+    [{ NODE_ENV: 'staging' }, /in production \(NODE_ENV is "staging"/],
+    [{}, /in production \(NODE_ENV is not set/],
+    [
+      { ...dev, SERVICE_PUBLIC_URL: 'https://vlm.example/', SERVICE_TRUSTED_PROXIES: '127.0.0.1' },
+      /in production \(SERVICE_PUBLIC_URL is not a loopback address/,
+    ],
+  ])("gives the production rules on loopback to anything but a developer's service: %j", (env, message) => {
+    writeFileSync(join(repo, '.env.development'), repoFile);
+    let error = '';
+    try {
+      loadConfig({ HOST: '127.0.0.1', ...env }, repo);
+    } catch (e) {
+      error = (e as Error).message;
+    }
+    expect(error).toMatch(message);
+    expect(error).toMatch(/- SERVICE_OTP_SENDER: codes would only be written to the console/);
+    expect(error).toMatch(/- SERVICE_OAUTH_CLIENT_SECRET: it is the repository's/);
+    for (const mode of ['development', 'test'])
+      expect(
+        loadConfig({ HOST: '127.0.0.1', NODE_ENV: mode, SERVICE_PUBLIC_URL: 'http://localhost:8080/' }, repo)
+          .sender,
+      ).toBeInstanceOf(ConsoleOtpSender);
+  });
+
   it('starts with a real sender, no test gateway, its own OAuth values and no development origin', () => {
     writeFileSync(join(repo, '.env.development'), repoFile);
     const config = loadConfig(
@@ -136,8 +186,8 @@ describe('off loopback', () => {
       trustedProxies: ['10.0.0.0/8', '::1'],
       sender: expect.any(HttpOtpSender),
     });
-    expect(loadConfig({ HOST: '::1' }, repo).sender).toBeInstanceOf(ConsoleOtpSender);
-    expect(() => loadConfig({ SERVICE_TRUSTED_PROXIES: '10.0.0.0/33' }, repo)).toThrow(
+    expect(loadConfig({ ...dev, HOST: '::1' }, repo).sender).toBeInstanceOf(ConsoleOtpSender);
+    expect(() => loadConfig({ ...dev, SERVICE_TRUSTED_PROXIES: '10.0.0.0/33' }, repo)).toThrow(
       /SERVICE_TRUSTED_PROXIES/,
     );
   });

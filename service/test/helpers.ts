@@ -147,10 +147,15 @@ export interface RawReply {
  * Writes `parts` to a fresh connection as they stand (pausing `gapMs` between them) and reads what
  * comes back until the service closes the connection; null when it closes without a reply.
  */
-export function rawExchange(url: string, parts: Array<string | Buffer>, gapMs = 0): Promise<RawReply | null> {
+export function rawExchange(
+  url: string,
+  parts: Array<string | Buffer>,
+  gapMs = 0,
+  localAddress?: string,
+): Promise<RawReply | null> {
   const { port, hostname } = new URL(url);
   return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname);
+    const socket = connect({ port: Number(port), host: hostname, ...(localAddress ? { localAddress } : {}) });
     const chunks: Buffer[] = [];
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', () => {});

@@ -23,6 +23,36 @@ function expectClearError(reply: { status: number; body: Record<string, unknown>
     expect(Object.values(reply.body.errors as object).flat().length).toBeGreaterThan(0);
 }
 
+describe('characters no field may hold', () => {
+  it.each([
+    ['half of a surrogate pair', 'Asha\ud800'],
+    ['a letter under 99 combining marks', `A${'\u0301'.repeat(99)}`],
+    ['the right-to-left override', 'Asha\u202eoaR'],
+    ['a right-to-left isolate', 'Asha\u2067Rao'],
+    ['the C1 next-line control', 'Asha\u0085Rao'],
+  ])("refuses %s in a name and in a profile text, with the field's error", async (_, text) => {
+    const registered = await svc.call('POST', 'VLM/api/app/candidate/create', {
+      name: text,
+      mobile: '9520000001',
+    });
+    expect(registered.status).toBe(422);
+    expect(registered.body.errors.name).toEqual(['The name contains characters that are not allowed.']);
+    const profile = await svc.call('POST', 'VLM/api/complete-profile', profileForm({ city: text }), me.token);
+    expect(profile.status).toBe(422);
+    expect(profile.body.errors.city).toEqual(['The city contains characters that are not allowed.']);
+  });
+
+  it.each([
+    ['Vietnamese with its marks apart', 'Nguye\u0302\u0303n'],
+    ['Devanagari', 'क्षितिज'],
+    ['Telugu', 'శ్రీనివాస్'],
+  ])('keeps %s as typed', async (_, name) => {
+    const reply = await svc.call('POST', 'VLM/api/app/candidate/create', { name, mobile: '9520000002' });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data.name).toBe(name);
+  });
+});
+
 describe('naughty strings', () => {
   it('stores each registration name exactly as given or refuses it clearly', async () => {
     let mobile = 9510000000;

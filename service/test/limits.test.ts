@@ -47,7 +47,7 @@ function expectTooMany(reply: Reply, when?: string) {
 
 describe('wrong codes', () => {
   it("slow down and then stop the stranger who enters them, never the number's owner", async () => {
-    const svc = await serviceWith({ otpTriesPerCode: 5 });
+    const svc = await serviceWith({ otpTriesPerCode: 5, otpFailuresPerNumberPerDay: 10 });
     const mobile = '9300000001';
     await svc.register(mobile);
     const stranger = from('203.0.113.7');
@@ -92,31 +92,69 @@ describe('wrong codes', () => {
     for (let i = 0; i < 4; i++, time += 60_000) expect((await verify(wrongFor(code))).status).toBe(422);
     // The same /64, another machine in it: still the same client. Even the right code waits.
     expectTooMany(await verify(code, from('2001:db8:1:2::99')), 'in 24 hours');
-    expect((await verify(code, from('203.0.113.8'))).status).toBe(200);
+    const owner = from('203.0.113.8');
+    await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, owner);
+    expect((await verify(svc.sender.last(mobile)!, owner)).status).toBe(200);
   });
 
-  it('are bounded at a number to its sends in a day times the tries per code, however many clients guess', async () => {
+  it('are bounded at a number to its guesses in a day, however many clients guess', async () => {
     const svc = await serviceWith({});
     const mobile = '9300000003';
     await svc.register(mobile);
-    // Each guess from a client of its own, so that no client is slowed down.
+    // Each code asked for by a client of its own, which guesses at it, so that no client is slowed down.
     let clients = 0;
-    const client = () => from(`10.${Math.floor(++clients / 250)}.${clients % 250}.1`);
     let failures = 0;
     for (let hour = 0; hour < 24; hour++, time += HOUR_MS) {
-      for (let send = 0; send < 5; send++) {
-        if ((await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client())).status !== 200)
+      for (let send = 0; send < 12; send++) {
+        const client = from(`10.${Math.floor(++clients / 250)}.${clients % 250}.1`);
+        if ((await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client)).status !== 200)
           break;
         for (let i = 0; i < 5; i++) {
           const otp = wrongFor(svc.sender.last(mobile)!);
-          const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client());
+          const reply = await svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client);
           if (/incorrect/.test(reply.body.message)) failures++;
         }
       }
     }
-    const bound = DEFAULT_LIMITS.otpSendsPerNumberPerDay * DEFAULT_LIMITS.otpTriesPerCode;
+    const bound = DEFAULT_LIMITS.otpGuessesPerNumberPerDay;
     expect(bound).toBe(10);
     expect(failures).toBe(bound);
+  });
+
+  it("leave the owner's code, sends and tries alone, whatever a stranger asks and guesses", async () => {
+    const svc = await serviceWith({});
+    const mobile = '9300000004';
+    await svc.register(mobile);
+    const [owner, stranger] = [from('198.51.100.30'), from('203.0.113.30')];
+    const ask = (client: Record<string, string>) =>
+      svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client);
+    const verify = (otp: string, client: Record<string, string>) =>
+      svc.call('POST', 'VLM/api/otp-verify', { mobile, otp }, undefined, client);
+    expect((await ask(owner)).status).toBe(200);
+    const ownCode = svc.sender.last(mobile)!;
+    // The stranger asks for codes of its own (which replace none of the owner's) and guesses at them.
+    for (let i = 0; i < 3; i++) expect((await ask(stranger)).status).toBe(200);
+    expectTooMany(await ask(stranger), 'in 60 minutes');
+    for (let i = 0; i < 2; i++) expect((await verify(wrongFor(ownCode), stranger)).status).toBe(422);
+    expect((await verify(ownCode, owner)).status).toBe(200);
+    // An hour later the stranger takes the rest of its day; the owner still gets codes.
+    time += HOUR_MS;
+    for (let i = 0; i < 2; i++) expect((await ask(stranger)).status).toBe(200);
+    expectTooMany(await ask(stranger), 'in 23 hours');
+    expect((await ask(owner)).status).toBe(200);
+    expect((await verify(svc.sender.last(mobile)!, owner)).status).toBe(200);
+  });
+
+  it('stop at a ceiling per number, however many clients ask', async () => {
+    const svc = await serviceWith({});
+    const mobile = '9300000005';
+    await svc.register(mobile);
+    const statuses = [];
+    for (let i = 0; i < DEFAULT_LIMITS.otpNumberSendsPerHour + 1; i++)
+      statuses.push(
+        (await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(`192.0.2.${i}`))).status,
+      );
+    expect(statuses).toEqual([...Array(DEFAULT_LIMITS.otpNumberSendsPerHour).fill(200), 429]);
   });
 });
 
@@ -135,11 +173,12 @@ describe('per client address', () => {
     ],
     [
       'wrong OTPs',
-      { otpFailuresPerAddressPerHour: 3 },
-      async (svc: TestService, i: number): Promise<Request> => {
+      // The codes guessed at are asked for from the same address, beyond its share of the service's sends.
+      { otpFailuresPerAddressPerHour: 3, otpSendsPerMinute: Number.POSITIVE_INFINITY },
+      async (svc: TestService, i: number, client: Record<string, string>): Promise<Request> => {
         const mobile = `932000000${i}`;
         await svc.register(mobile);
-        await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(`192.0.2.${i}`));
+        await svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client);
         return ['VLM/api/otp-verify', { mobile, otp: wrongFor(svc.sender.last(mobile)!) }];
       },
       ['VLM/api/otp-verify', { mobile: '9329999999', otp: '12' }] as Request,
@@ -151,7 +190,8 @@ describe('per client address', () => {
         'VLM/api/app/candidate/create',
         { name: 'Asha Rao', mobile: `933000000${i}` },
       ],
-      ['VLM/api/app/candidate/create', { name: 'Asha1', mobile: '9339999999' }] as Request,
+      // A refused registration says whether its number is taken: it costs like one made (below).
+      null,
     ],
     [
       'refused sign-ins',
@@ -169,7 +209,7 @@ describe('per client address', () => {
       const svc = await serviceWith(limits);
       const client = from('198.51.100.9');
       const send = async (i: number, headers = client) => {
-        const [path, body] = await costly(svc, i);
+        const [path, body] = await costly(svc, i, headers);
         return svc.call('POST', path, body, undefined, headers);
       };
       for (let i = 0; free && i < 5; i++)
@@ -186,6 +226,22 @@ describe('per client address', () => {
       expectTooMany(await send(7));
     },
   );
+
+  it('count refused registrations like those made, and still tell the candidate the number is taken', async () => {
+    const svc = await serviceWith({ registrationsPerAddressPerHour: 3 });
+    await svc.signIn('9390000001');
+    const client = from('198.51.100.40');
+    const register = (name: string, mobile: string) =>
+      svc.call('POST', 'VLM/api/app/candidate/create', { name, mobile }, undefined, client);
+    const taken = await register('Asha Rao', '9390000001');
+    expect(taken.status).toBe(422);
+    expect(taken.body.errors.mobile).toEqual(['The mobile has already been taken.']);
+    expect((await register('.', '9390000002')).status).toBe(422);
+    expect((await register('.', '9390000003')).status).toBe(422);
+    const over = await register('.', '9390000004');
+    expectTooMany(over, 'in 20 minutes');
+    expect(over.body.message).toContain('Too many registrations from this network.');
+  });
 
   it('count the payment orders opened, which need no sign-in, and refill over the hour', async () => {
     const svc = await serviceWith({ ordersPerAddressPerHour: 3 });
@@ -245,6 +301,11 @@ describe('per client address', () => {
     ['a proxy with no header', '127.0.0.1', undefined, '127.0.0.1'],
     ['a proxy with nothing but proxies', '10.0.0.2', '10.0.0.3', '10.0.0.3'],
     ['a proxy after a hop that is no address', '10.0.0.2', '198.51.100.7, garbage', '10.0.0.2'],
+    ['a proxy that writes the port', '10.0.0.2', '203.0.113.9, 198.51.100.7:5555', '198.51.100.7'],
+    ['a proxy that brackets IPv6', '10.0.0.2', '[2001:db8:aa::7]', '2001:db8:aa::7'],
+    ['a proxy that brackets IPv6 with a port', '10.0.0.2', '[2001:db8:aa::7]:443', '2001:db8:aa::7'],
+    ['proxies with ports in a row', '10.0.0.2', '198.51.100.7:1234, 10.9.9.9:80', '198.51.100.7'],
+    ['a port on an IPv4 hop that is no address', '10.0.0.2', '198.51.100.777:80', '10.0.0.2'],
   ])('takes the client of a request from %s', (_, socket, header, client) => {
     const req = { socket: { remoteAddress: socket }, headers: { 'x-forwarded-for': header } };
     expect(clientAddress(req as unknown as IncomingMessage, proxies)).toBe(client);
@@ -252,27 +313,48 @@ describe('per client address', () => {
 });
 
 describe('sends of the whole service', () => {
-  it('stop at the ceiling per minute, and no one address takes more than a twentieth of it', async () => {
-    const svc = await serviceWith({ otpSendsPerMinute: 40 });
-    const sendFrom = async (client: string, mobile: string) => {
-      await svc.register(mobile);
-      return svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(client));
-    };
-    const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await sendFrom('203.0.113.1', `934000000${i}`)).status);
-    expect(statuses).toEqual([200, 200, 429]);
-    for (let i = 0; i < 19; i++) {
+  const sendFrom = async (svc: TestService, client: string, mobile: string) => {
+    await svc.register(mobile);
+    return svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, from(client));
+  };
+
+  it('stop at the ceiling per minute, and addresses that asked lately leave half of it to those that did not', async () => {
+    const svc = await serviceWith({ otpSendsPerMinute: 60 });
+    for (let i = 0; i < 15; i++) {
       for (let j = 0; j < 2; j++) {
-        const reply = await sendFrom(`198.51.100.${i}`, `935000${String(i * 2 + j).padStart(4, '0')}`);
+        const reply = await sendFrom(svc, `198.51.100.${i}`, `935000${String(i * 2 + j).padStart(4, '0')}`);
         expect(reply.status).toBe(200);
       }
     }
-    const over = await sendFrom('192.0.2.1', '9360000000');
+    // 30 sent: an address that asked within the minute waits, though its own share has room.
+    const again = await sendFrom(svc, '198.51.100.0', '9350009999');
+    expectTooMany(again);
+    expect(again.body.message).toMatch(/^Too many OTPs are being sent right now\./);
+    for (let i = 0; i < 30; i++)
+      expect((await sendFrom(svc, `192.0.2.${i}`, `936000${String(i).padStart(4, '0')}`)).status).toBe(200);
+    const over = await sendFrom(svc, '192.0.2.99', '9360009999');
     expectTooMany(over, 'in 60 seconds');
-    expect(over.body.message).toMatch(/^Too many OTPs are being sent right now\./);
-    expect(svc.sender.sent).toHaveLength(40);
+    expect(svc.sender.sent).toHaveLength(60);
     time += 60_000;
-    expect((await svc.call('POST', 'VLM/api/login-otp', { mobile: '9360000000' })).status).toBe(200);
+    expect(
+      (await svc.call('POST', 'VLM/api/login-otp', { mobile: '9360009999' }, undefined, from('192.0.2.99')))
+        .status,
+    ).toBe(200);
+  });
+
+  it('give one address a twentieth of the ceiling, and nothing while it keeps asking', async () => {
+    const svc = await serviceWith({ otpSendsPerMinute: 60 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await sendFrom(svc, '203.0.113.1', `934000000${i}`)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // Asking every 10 s, more often than its share allows, it never gets another code.
+    for (let i = 0; i < 12; i++) {
+      time += 10_000;
+      expectTooMany(await sendFrom(svc, '203.0.113.1', `934000001${i % 10}`));
+    }
+    // Once it pauses for a minute, its share is whole again.
+    time += 60_000;
+    expect((await sendFrom(svc, '203.0.113.1', '9340000099')).status).toBe(200);
   });
 });
 

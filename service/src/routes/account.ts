@@ -32,11 +32,22 @@ function registeredId(ctx: Ctx, mobile: string): number {
 
 /**
  * A registration is provisional until a code sent to its number is verified: registering the number
- * again replaces it, and the upkeep removes it after a day. So a stranger cannot keep the number.
+ * again replaces it, and the upkeep removes it after a day. So a stranger cannot keep the number, and
+ * the name confirmed is the one the confirming client gave.
  */
 async function register(ctx: Ctx) {
-  const { limits, db } = ctx.app;
+  const { limits } = ctx.app;
   limits.check(limits.registrationsByAddress, ctx.req);
+  try {
+    await registerProvisionally(ctx);
+  } finally {
+    // A refused registration spends as much as one made: its reply says whether the number is taken.
+    limits.spend(limits.registrationsByAddress, ctx.req);
+  }
+}
+
+async function registerProvisionally(ctx: Ctx) {
+  const { db } = ctx.app;
   const input = new Input(await ctx.body(), ['name', 'mobile']);
   const name = input.text('name', NAME);
   if (name !== undefined && !VISIBLE_LETTER.test(name)) input.fail('name', 'The name must contain letters.');
@@ -51,6 +62,10 @@ async function register(ctx: Ctx) {
   if (existing && existing.confirmed_at !== null) input.fail('mobile', 'The mobile has already been taken.');
   input.done();
   const now = ctx.app.now();
+  // Kept per client until a code confirms the registration: a stranger's name never reaches the owner.
+  db.prepare(
+    'INSERT INTO provisional_names (mobile, client, name, at) VALUES (?, ?, ?, ?) ON CONFLICT (mobile, client) DO UPDATE SET name = excluded.name, at = excluded.at',
+  ).run(mobile, ctx.app.limits.key(ctx.req), name, now);
   let id = existing?.id;
   if (id !== undefined)
     db.prepare('UPDATE candidates SET name = ?, created_at = ?, updated_at = ? WHERE id = ?').run(
@@ -65,7 +80,6 @@ async function register(ctx: Ctx) {
         .prepare('INSERT INTO candidates (name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?)')
         .run(name, mobile, now, now).lastInsertRowid,
     );
-  limits.spend(limits.registrationsByAddress, ctx.req);
   const row = candidate(db, id);
   sendJson(ctx.res, 201, {
     message: 'Your registration is complete. Please sign in with your mobile number.',
@@ -115,6 +129,14 @@ async function token(ctx: Ctx) {
   sendJson(ctx.res, reply.status, reply.body, reply.headers);
 }
 
+/** The log-out: the token of the request is refused from now on, everywhere. */
+async function revoke(ctx: Ctx) {
+  new Input(await ctx.body(), []).done();
+  ctx.app.oauth.revoke(ctx.req.headers.authorization);
+  const text = 'You are signed out.';
+  sendJson(ctx.res, 200, { message: text, data: text });
+}
+
 async function loginProfile(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['imei_no', 'mobile', 'user_id']);
   const imei = input.text('imei_no', { max: 100 });
@@ -136,5 +158,6 @@ export const accountRoutes: Route[] = [
   { method: 'POST', path: '/VLM/api/login-otp', auth: false, handler: sendOtp },
   { method: 'POST', path: '/VLM/api/otp-verify', auth: false, handler: verifyOtp },
   { method: 'POST', path: '/oauth/token', auth: false, handler: token },
+  { method: 'POST', path: '/oauth/revoke', auth: false, handler: revoke },
   { method: 'POST', path: '/VLM/api/login-profile', auth: true, handler: loginProfile },
 ];
