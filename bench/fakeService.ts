@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Route } from 'playwright-core';
-import { LOGIN_OTP, OTP_VERIFY, REVOKE, TOKEN } from '../src/services/endpoints/account';
-import { CATEGORY_SUB, CHANNEL_CATEGORY, LOGIN_PROFILE } from '../src/services/endpoints/content';
+import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../src/services/endpoints/account';
+import { CATEGORY_SUB, CHANNEL_CATEGORY, LOGIN_PROFILE, REVOKE } from '../src/services/endpoints/content';
 import { CATEGORY_PRICE, PAY_MODE } from '../src/services/endpoints/payment';
 import type { CategoryRecord } from '../src/services/records';
 import { SIGNED_OUT } from '../test/support/fakeService';

@@ -142,7 +142,7 @@ test.describe('the service contract', () => {
     expect(paid.status(), 'the test gateway takes the payment').toBe(303);
     await send(payment.LATEST_PAYMENT, { user_id: record.id });
     // The log-out, last: the token opens nothing after it.
-    await send(account.REVOKE);
+    await send(content.REVOKE);
 
     const unchecked = INDEX.map((e) => keyOf(e)).filter((key) => !checked.has(key));
     expect(unchecked, 'calls of the index this contract does not reach yet').toEqual([]);

@@ -1,5 +1,5 @@
-import { CANDIDATE_CREATE, REVOKE } from '../src/services/endpoints/account';
-import { LOGIN_PROFILE } from '../src/services/endpoints/content';
+import { CANDIDATE_CREATE } from '../src/services/endpoints/account';
+import { LOGIN_PROFILE, REVOKE } from '../src/services/endpoints/content';
 import { settled, shown, signInWith, theAlert } from './support/browser';
 import { expect, test } from './support/fixtures';
 

@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { REVOKE } from '../../src/services/endpoints/account';
+import { REVOKE } from '../../src/services/endpoints/content';
 import { keyOf, type ReplyBody } from '../../test-fixtures/replies';
 import { API } from './testEnv';
 

@@ -1,8 +1,8 @@
 import { nullish, string } from 'valibot';
 import { LOGIN_RESPONSE } from './content';
-import { body, type Endpoint, type NoMembers, shape } from './endpoint';
+import { body, type Endpoint, shape } from './endpoint';
 
-// Sign-up and sign-in: none of these carries the token. The log-out's revocation does.
+// Sign-up and sign-in: none of these carries the token.
 
 export const CANDIDATE_CREATE = {
   method: 'POST',
@@ -44,16 +44,4 @@ export const TOKEN = {
     provider: string;
   }>(),
   reply: LOGIN_RESPONSE,
-} as const satisfies Endpoint;
-
-/**
- * The log-out: the service refuses the token this call carries from then on, everywhere. It is sent
- * as the candidate leaves and its reply is not read, whatever it is.
- */
-export const REVOKE = {
-  method: 'POST',
-  path: 'oauth/revoke',
-  auth: true,
-  sends: body<NoMembers>(),
-  reply: shape({}),
 } as const satisfies Endpoint;
