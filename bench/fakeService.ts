@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Route } from 'playwright-core';
 import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../src/services/endpoints/account';
-import { CATEGORY_SUB, CHANNEL_CATEGORY, LOGIN_PROFILE } from '../src/services/endpoints/content';
+import { CATEGORY_SUB, CHANNEL_CATEGORY, LOGIN_PROFILE, REVOKE } from '../src/services/endpoints/content';
 import { CATEGORY_PRICE, PAY_MODE } from '../src/services/endpoints/payment';
 import type { CategoryRecord } from '../src/services/records';
+import { SIGNED_OUT } from '../test/support/fakeService';
 import { API, VIDEO_HOST } from '../test/support/testEnv';
 import { ASHA, contentBodies, keyOf, type ReplyBody, signedIn } from '../test-fixtures/replies';
 import { wireDelayMs } from './profile';
@@ -70,7 +71,7 @@ const TOKEN_REPLY = {
   refresh_token: 'r',
 } satisfies ReplyBody<typeof TOKEN>;
 
-/** The sign-in's calls and the payment road's method list and fees. */
+/** The sign-in's calls, the log-out's, and the payment road's method list and fees. */
 function roadBodies(): Record<string, unknown> {
   const bodies: Record<string, unknown> = {
     [keyOf(LOGIN_OTP)]: { data: 'The OTP has been sent to your mobile number.' } satisfies ReplyBody<
@@ -79,6 +80,7 @@ function roadBodies(): Record<string, unknown> {
     [keyOf(OTP_VERIFY)]: { email: CANDIDATE.email } satisfies ReplyBody<typeof OTP_VERIFY>,
     [keyOf(TOKEN)]: TOKEN_REPLY,
     [keyOf(LOGIN_PROFILE)]: { data: CANDIDATE } satisfies ReplyBody<typeof LOGIN_PROFILE>,
+    [keyOf(REVOKE)]: SIGNED_OUT,
     [keyOf(PAY_MODE)]: {
       data: [
         { id: 1, name: 'Online Payment' },

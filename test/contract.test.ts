@@ -9,7 +9,7 @@ import * as profile from '../src/services/endpoints/profile';
 import { RECORD, TOKEN } from '../test-fixtures/accounts';
 import { completeRecord, newRecord, TOKEN as PROFILE_TOKEN } from '../test-fixtures/profiles';
 import { contentBodies, keyOf } from '../test-fixtures/replies';
-import type { Replies } from './support/fakeService';
+import { ALWAYS, type Replies } from './support/fakeService';
 import { expect, test } from './support/fixtures';
 import { SIGNED_IN as PAYMENT_SIGNED_IN, paymentReplies } from './support/paymentFixtures';
 import { BANNERS, contentReplies, SIGNED_IN, WATCH_LINK } from './support/replies';
@@ -141,6 +141,8 @@ test.describe('the service contract', () => {
     const paid = await request.post(checkout!, { form: { action: 'pay' }, maxRedirects: 0 });
     expect(paid.status(), 'the test gateway takes the payment').toBe(303);
     await send(payment.LATEST_PAYMENT, { user_id: record.id });
+    // The log-out, last: the token opens nothing after it.
+    await send(content.REVOKE);
 
     const unchecked = INDEX.map((e) => keyOf(e)).filter((key) => !checked.has(key));
     expect(unchecked, 'calls of the index this contract does not reach yet').toEqual([]);
@@ -162,6 +164,7 @@ test.describe('the service contract', () => {
 
   test('every fake answers in the same shapes: the roads, the shared records and the benchmark', async () => {
     const fakes: Record<string, Record<string, unknown>> = {
+      "the roads' fake service as it starts": await bodiesOf(ALWAYS),
       "the roads' content": await bodiesOf(contentReplies({ banners: BANNERS })),
       'the shared content with a stream on': contentBodies({ liveLink: WATCH_LINK }),
       'the payment road': await bodiesOf(paymentReplies()),

@@ -5,8 +5,8 @@ import type { KeyValuePort } from '../platform/storage/port';
 import type { AlertProvider } from '../shell/AlertProvider';
 import { failureListMessage } from '../shell/errorList';
 import { type BackendService, isPresent } from './BackendService';
-import { candidateStored } from './candidate';
-import { LOGIN_PROFILE, LOGIN_RESPONSE, SAVED_USER_DATA } from './endpoints/content';
+import { candidateStored, carriesToken } from './candidate';
+import { LOGIN_PROFILE, LOGIN_RESPONSE, REVOKE, SAVED_USER_DATA } from './endpoints/content';
 import type { PaymentMark } from './paymentMark';
 import { isRecord, type LoginResponse, type SavedUserData } from './records';
 import { KEYS } from './storeKeys';
@@ -127,6 +127,7 @@ export class CandidateSession {
     void this.deps.store.set(KEYS.saveduserdata, null);
     this.islogin.value = false;
     if (this.paymentUnderWay.value) this.markPayment(undefined);
+    this.revoke();
   }
 
   /** Resolves true once a record has been stored, so the sign-in knows when to leave its pages. */
@@ -142,6 +143,16 @@ export class CandidateSession {
     // The number is kept as its text, however the service wrote it.
     if (isPresent(data.mobile)) this.savemobileno(String(data.mobile));
     return true;
+  }
+
+  /**
+   * Has the service end the token of the session that has just ended, so that a copy of it opens
+   * nothing. Best effort: the call leaves now, with the token held at this moment, and nobody waits for
+   * its reply or reads it, whatever it is (none, a refusal, a service without the call); the device is
+   * signed out already. Sent once signed out, so a refusal of it is no news of an ended session.
+   */
+  private revoke(): void {
+    if (carriesToken(this.loginresponse.value)) void this.deps.backend.call(REVOKE, {});
   }
 
   private signIn(record: SavedUserData): void {

@@ -56,6 +56,7 @@ export class SharedDataProvider {
   compltefrofile(): void {
     this.session.compltefrofile();
   }
+  /** Signs the device out at once; the service is asked to end the token, and nobody waits for its reply. */
   logout(): void {
     this.session.logout();
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
+import type { FakeReply } from '../platform/http/fake';
 import { NavStack } from '../platform/screen/nav';
 import { CONTENT_CALLS } from '../testing/contentCalls';
 import { makeTestWorld, settle } from '../testing/testServices';
@@ -119,11 +120,67 @@ describe('a session the service no longer takes', () => {
     expect(world.services.shared.islogin.value).toBe(false);
     expect([world.store.value('logindata'), world.store.value('saveduserdata')]).toEqual([null, null]);
     expect(world.store.value('mobile_no')).toBe('9876543210');
+    // The sign-out is the menu's own: it has the service end the token too, once.
+    expect(world.http.calls('POST oauth/revoke').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer expired',
+    ]);
     // A refused reply that comes after the notice was closed says nothing more.
     world.overlays.closeAlert(world.overlays.alerts.value[0]!.id);
     world.http.respond(late, refused);
     await settle();
     expect(world.overlays.alertTexts()).toEqual([]);
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+  });
+});
+
+describe('log-out', () => {
+  const REVOKE = 'POST oauth/revoke';
+  const signedIn = () =>
+    boot({
+      logindata: { token_type: 'Bearer', access_token: 'in-force' },
+      saveduserdata: { id: 1, name: 'A' },
+      mobile_no: '9876543210',
+    });
+
+  it.each<[string, FakeReply | undefined]>([
+    ['no reply yet', undefined],
+    ['no reply at all', { network: true }],
+    ['a service without the call', { status: 404, json: { message: 'Not found.' } }],
+    ['a fault', { status: 500, text: '<h1>Server Error</h1>' }],
+    ['a refusal', { status: 401, json: { message: 'Please sign in.' } }],
+    ['the sign-out', { json: { message: 'You are signed out.', data: 'You are signed out.' } }],
+  ])('has the service end the token in force and signs out at once, quietly, on %s', async (_n, reply) => {
+    const { world, nav, root } = signedIn();
+    if (reply) world.http.on(REVOKE, reply);
+    await settle();
+    root.logOut();
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    expect(world.services.shared.islogin.value).toBe(false);
+    // A sign-in straight after holds a token of its own: the revocation carries the one that was in force.
+    world.services.shared.loginresponse.value = { token_type: 'Bearer', access_token: 'next' };
+    await settle();
+    expect(
+      world.http.calls(REVOKE).map((r) => [r.headers.Authorization, r.headers['Content-Type'], r.body]),
+    ).toEqual([['Bearer in-force', 'application/json', {}]]);
+    expect([world.store.value('logindata'), world.store.value('saveduserdata')]).toEqual([null, null]);
+    expect(world.store.value('mobile_no')).toBe('9876543210');
+    expect(root.rootPage.value).toBe('LoginPage');
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
+    expect(world.overlays.alertTexts()).toEqual([]);
+    expect(world.overlays.indicators.value).toEqual([]);
+  });
+
+  it('a call still on its way, refused once the log-out has ended its token, says nothing', async () => {
+    const { world, nav, root, made } = signedIn();
+    await settle();
+    root.logOut();
+    world.http.respond('POST VLM/api/category', {
+      status: 401,
+      json: { message: 'Your session is not valid. Please sign in again.' },
+    });
+    await settle();
+    expect(world.overlays.alertTexts()).toEqual([]);
+    expect(made).toEqual(['LoginPage', 'DashboardPage', 'LoginPage']);
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
   });
 });

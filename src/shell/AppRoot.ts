@@ -85,9 +85,11 @@ export class AppRoot {
   /**
    * The service no longer takes the token (it expired, was revoked, or the service forgot the
    * candidate): the candidate is signed out as "Logout" does, the stored mobile number kept, and told
-   * once on the landing page, where a new sign-in starts.
+   * once on the landing page, where a new sign-in starts. A refusal that comes once the candidate has
+   * logged out is of a call still on its way then, whose token the log-out has just ended: no news.
    */
   private sessionEnded(): void {
+    if (!this.s.shared.islogin.value) return;
     this.logOut();
     this.s.alerts.sessionEnded();
   }

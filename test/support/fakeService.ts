@@ -1,4 +1,6 @@
 import type { Route } from '@playwright/test';
+import { REVOKE } from '../../src/services/endpoints/content';
+import { keyOf, type ReplyBody } from '../../test-fixtures/replies';
 import { API } from './testEnv';
 
 export type Reply = { status?: number; json: unknown; delayMs?: number } | { abort: true };
@@ -18,13 +20,23 @@ export interface RecordedCall {
   headers: Record<string, string>;
 }
 
+/** What the service answers to the log-out's revocation, whatever the token. */
+export const SIGNED_OUT = {
+  message: 'You are signed out.',
+  data: 'You are signed out.',
+} satisfies ReplyBody<typeof REVOKE>;
+
+/** The replies every fake service starts with: the log-out's, as the service gives it to any token. */
+export const ALWAYS: Replies = { [keyOf(REVOKE)]: { json: SIGNED_OUT } };
+
 /**
- * A fake service behind request routing: `replies` maps "METHOD path" to a reply or a handler. Anything
- * unscripted answers 404 with a JSON error, and every call is recorded in order.
+ * A fake service behind request routing: `replies` maps "METHOD path" to a reply or a handler. It
+ * starts with `ALWAYS`, which a road may script otherwise. Anything unscripted answers 404 with a JSON
+ * error, and every call is recorded in order.
  */
 export class FakeService {
   readonly calls: RecordedCall[] = [];
-  constructor(readonly replies: Map<string, Reply | Handler> = new Map()) {}
+  constructor(readonly replies: Map<string, Reply | Handler> = new Map(Object.entries(ALWAYS))) {}
 
   on(key: string, reply: Reply | Handler): this {
     this.replies.set(key, reply);

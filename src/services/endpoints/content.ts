@@ -4,8 +4,8 @@ import { body, type Endpoint, ID, type NoMembers, shape } from './endpoint';
 
 // The calls of a signed-in start: the shared data store's loads, the candidate record (which the
 // sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the
-// first screen of a returning candidate. Absent means missing or null, so every optional member takes
-// null as well.
+// first screen of a returning candidate; and the log-out's, which the shared data store sends too.
+// Absent means missing or null, so every optional member takes null as well.
 
 const text = nullish(string());
 
@@ -123,6 +123,18 @@ export const LOGIN_PROFILE = {
   // Empty from the sign-in and the reload; the profile page sends the device and the number.
   sends: body<{ imei_no?: string | undefined; mobile?: string | undefined }>(),
   reply: shape({ data: nullish(SAVED_USER_DATA) }),
+} as const satisfies Endpoint;
+
+/**
+ * The log-out: the service refuses the token this call carries from then on, everywhere. It is sent
+ * as the candidate leaves, and its reply is not read, whatever it is.
+ */
+export const REVOKE = {
+  method: 'POST',
+  path: 'oauth/revoke',
+  auth: true,
+  sends: body<NoMembers>(),
+  reply: shape({}),
 } as const satisfies Endpoint;
 
 /**
