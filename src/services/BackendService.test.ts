@@ -116,6 +116,24 @@ describe('BackendService', () => {
     await backend.call(PAY_MODE);
     expect(told).toHaveLength(2);
   });
+
+  it('takes no refusal of a token that a new sign-in has replaced meanwhile for the end of the new session', async () => {
+    const http = new FakeHttp('https://api.test/');
+    let token: LoginResponse | undefined = { token_type: 'Bearer', access_token: 'first' };
+    const backend = new BackendService(http, 'https://api.test/', () => token);
+    const told: string[] = [];
+    backend.onRefused((reply) => told.push(reply.text));
+    // A slow call of the first session, still on its way when the candidate signs out and in again.
+    const slow = backend.call(PAY_MODE);
+    token = { token_type: 'Bearer', access_token: 'second' };
+    http.respond('GET VLM/api/pay-mode', { status: 401, json: { message: 'Your session is not valid.' } });
+    expect(await slow).toMatchObject({ kind: 'refused' });
+    expect(told).toEqual([]);
+    // The token in force refused is news, as before.
+    http.on('GET VLM/api/pay-mode', { status: 401, json: { message: 'no' } });
+    await backend.call(PAY_MODE);
+    expect(told).toEqual(['{"message":"no"}']);
+  });
 });
 
 /** Bodies an endpoint does not take do not compile: the typecheck checks this, no test calls it. */

@@ -75,7 +75,12 @@ export class BackendService {
    */
   prime<S extends GenericSchema>(endpoint: GetEndpoint<S> & { joins: true }, path?: string): void {
     const url = this.domain + (path ?? endpoint.path);
-    void this.http.request({ method: 'GET', url, headers: this.headers(endpoint.auth), primed: 'send' });
+    void this.http.request({
+      method: 'GET',
+      url,
+      headers: callHeaders(endpoint.auth ? this.token() : undefined),
+      primed: 'send',
+    });
   }
 
   /**
@@ -88,8 +93,8 @@ export class BackendService {
 
   /**
    * Calls `listener` when the service refuses the token that a call sent while signed in carried (a
-   * 401), once for each token reply however many of its calls come back refused, until the returned
-   * function is called. The sign-in's own calls keep their failures: no session has begun yet.
+   * 401) and that is still the one in force, once for each token reply however many of its calls come
+   * back refused, until the returned function is called. The sign-in's own calls keep their failures: no session has begun yet.
    */
   onRefused(listener: (reply: RefusedReply) => void): () => void {
     this.refusals.add(listener);
@@ -98,7 +103,9 @@ export class BackendService {
 
   private refused(token: LoginResponse, text: string): RefusedReply {
     const reply: RefusedReply = { ok: false, kind: 'refused', status: 401, text };
-    if (token !== this.refusedToken) {
+    // Only the token still in force ends a session: a refusal of one that a log-out or a new sign-in
+    // has replaced meanwhile (a slow upload of the session before) is of a session already over.
+    if (token !== this.refusedToken && token === this.token()) {
       this.refusedToken = token;
       for (const listener of [...this.refusals]) listener(reply);
     }

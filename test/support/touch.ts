@@ -14,10 +14,17 @@ async function middle(target: Locator): Promise<{ x: number; y: number }> {
 /**
  * A finger put down at (`x0`, `y`) and moved across the screen by `dx` CSS px, negative to the left,
  * sent through the browser's input protocol as a phone's touch screen sends it: touch start, a move
- * every frame, touch end. Only a context with `hasTouch` takes it as touch; the browser then scrolls,
+ * every frame (`frameMs`; a slower finger moves less often), touch end. Only a context with `hasTouch` takes it as touch; the browser then scrolls,
  * snaps and cancels the pointer as it would under a finger.
  */
-export async function fingerAcross(page: Page, x0: number, y: number, dx: number, steps = 12): Promise<void> {
+export async function fingerAcross(
+  page: Page,
+  x0: number,
+  y: number,
+  dx: number,
+  steps = 12,
+  frameMs = FRAME_MS,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const touch = (type: 'touchStart' | 'touchMove', x: number) =>
@@ -26,7 +33,7 @@ export async function fingerAcross(page: Page, x0: number, y: number, dx: number
     for (let i = 1; i <= steps; i++) {
       // The gap between moves is the input itself: a finger's speed is its travel per frame, and the
       // browser tells a swipe from a flick by it. Nothing is awaited here but the time of a frame.
-      await page.waitForTimeout(FRAME_MS);
+      await page.waitForTimeout(frameMs);
       await touch('touchMove', x0 + (dx * i) / steps);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -36,9 +43,14 @@ export async function fingerAcross(page: Page, x0: number, y: number, dx: number
 }
 
 /** A finger's swipe across the middle of `target`, travelling `dx` CSS px (see `fingerAcross`). */
-export async function swipe(page: Page, target: Locator, dx: number, { steps = 12 } = {}) {
+export async function swipe(
+  page: Page,
+  target: Locator,
+  dx: number,
+  { steps = 12, frameMs = FRAME_MS } = {},
+) {
   const { x, y } = await middle(target);
-  await fingerAcross(page, x - dx / 2, y, dx, steps);
+  await fingerAcross(page, x - dx / 2, y, dx, steps, frameMs);
 }
 
 /**
