@@ -287,6 +287,8 @@ describe('replies a real service may send', () => {
     ['a record as a list', LOGIN_PROFILE, { data: [] }, 'data'],
     ['a body as a list', CATEGORY, [], ''],
     ['a price as null', CATEGORY_PRICE, { price: null }, 'price'],
+    // Either a record or an empty list may stand there, so the refusal is of the member as a whole.
+    ['a live link as a number', DASHBOARD_LIVE, { data: { link: 5 } }, 'data'],
   ] as const)(
     'a reply that still does not fit (%s) is unread at its member',
     async (_n, endpoint, json, member) => {
@@ -406,8 +408,9 @@ describe('every member the app reads, in each form a service may send it', () =>
       DASHBOARD_LIVE,
       { data: { live: true, link: 'https://watch.test/watch?v=a' } },
       [
-        ['data', [null, ABSENT], ['on air']],
-        ['data.link', TEXT, [5]],
+        // An empty list is read as nothing on; any other list, or a text, is not.
+        ['data', [null, ABSENT, []], ['on air', [1]]],
+        ['data.link', TEXT, []],
       ],
     ],
     ['a registration', CANDIDATE_CREATE, { message: 'Done.' }, [['message', TEXT, [{}]]]],
@@ -451,6 +454,7 @@ describe('every member the app reads, in each form a service may send it', () =>
         ['data', [null, ABSENT], [[]]],
         ['data.invoice_no', [12, null, ABSENT], [['INV-1']]],
         ['data.transaction_id', [998, null, ABSENT], [{}]],
+        ['data.category_id', [12, '12', null, ABSENT], [{}, true]],
         ['data.status', TEXT, [1]],
       ],
     ],
