@@ -1,9 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 import { AHEAD_WAIT_MS } from '../src/boot/start';
 import type { BootState } from '../src/boot/state';
-import { seedStore, tile } from './support/browser';
+import { TYPED_MOBILE } from '../test-fixtures/accounts';
+import { seedStore, shown, signInWith, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
-import { contentReplies, PLAYER_URL, WATCH_LINK } from './support/replies';
+import { contentReplies, PLAYER_URL, signInReplies, WATCH_LINK } from './support/replies';
 
 /** Set by the app once it has drawn over the first screen the page came with. */
 const isLive = () => (window.__app as BootState | undefined)?.live === true;
@@ -271,6 +272,30 @@ test.describe('the first screen comes with the page', () => {
     await expect(page.locator('[data-page="UserloginPage"]:not([hidden])')).toBeVisible();
     // One sign-in page, for the two taps.
     expect(await page.locator('[data-page="UserloginPage"]').count()).toBe(1);
+  });
+
+  test('a tap kept on the landing page during a reload on the OTP page is dropped: the OTP page comes back alone', async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script({ ...contentReplies(), ...signInReplies() });
+    await page.goto(appUrl);
+    await signInWith(page, TYPED_MOBILE);
+    await expect(shown(page, 'LoginotpPage').getByLabel('Enter Otp')).toBeVisible();
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    // The page comes with the landing page; a tap on it is kept until the app has run.
+    const login = page.getByRole('button', { name: 'Already Signed IN' });
+    await login.tap();
+    await expect(login).toHaveClass(/is-pending/);
+    release();
+    await expect(shown(page, 'LoginotpPage').getByLabel('Enter Otp')).toBeVisible();
+    await page.waitForFunction(isLive);
+    await expect(page.locator('.is-pending')).toHaveCount(0);
+    // The landing page lies under the sign-in and OTP pages brought back: its kept tap opened nothing.
+    await expect(page.locator('[data-page="UserloginPage"]')).toHaveCount(1);
+    await expect(shown(page, 'LoginotpPage')).toBeVisible();
   });
 
   test("a tap on the live tile before the code has run waits for the head's live reply: the stream plays", async ({

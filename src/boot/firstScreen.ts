@@ -48,8 +48,8 @@ export function keepTaps(): void {
  * Called once the app has drawn its first screen over the one the page came with: a tap kept meanwhile
  * is carried out once the replies the page's head asked for have been applied, so that it acts on what
  * they said (a tap on the live tile finds the live check answered). The app drew over the same markup,
- * so the button is still the same element; when that screen gave way to another, the tap was on a
- * screen no longer seen, and it is dropped. So is it when the candidate has tapped again meanwhile:
+ * so the button is still the same element; when that screen gave way to another, or lies under one
+ * now, the tap was on a screen no longer seen, and it is dropped. So is it when the candidate has tapped again meanwhile:
  * the app's own handlers took that tap, the later one.
  */
 export function goLive(): void {
@@ -69,7 +69,9 @@ export function goLive(): void {
     setTimeout(() => {
       document.removeEventListener('click', again, true);
       tap.classList.remove('is-pending');
-      if (!tappedAgain && tap.isConnected) tap.click();
+      // A screen the app has covered since (a reload on the OTP page brings the sign-in pages back
+      // over the landing page) is no longer seen: its tap goes.
+      if (!tappedAgain && tap.isConnected && !tap.closest('[inert]')) tap.click();
     }),
   );
 }
