@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { PageName } from '../src/shell/pageNames';
+import { DOUBLE_TAP_PX } from '../src/shell/tapGuard';
 import { API } from '../test/support/testEnv';
 import type { SentReply } from './fakeService';
 import { installProbe, type ReadySpec, SETTLE_MS, touch, withLoad } from './measure';
@@ -47,7 +48,10 @@ export interface TapStep {
   tap: string;
   /** The next page's controls that must be uncovered. */
   next: ReadySpec;
-  /** A control of the next page tapped second; its own handler must run. */
+  /**
+   * A control of the next page tapped second; its own handler must run. It lies beyond a double tap's
+   * reach of the control tapped: a quick second tap near the first is the app's to drop.
+   */
   second: string;
   /** The service call ("METHOD path", as the fake files it) the next page waits for by design. */
   call?: string;
@@ -111,7 +115,8 @@ export const TAP_STEPS: TapStep[] = [
     next: {
       selectors: [on('PaymntinfoPage', 'paymntinfo.bank_name'), on('PaymntinfoPage', 'paymntinfo.submit')],
     },
-    second: on('PaymntinfoPage', 'paymntinfo.submit'),
+    // The form's own submit lies under the finger that tapped the methods' submit.
+    second: on('PaymntinfoPage', 'header.menu'),
     // The fee of the chosen sub-category's parent, looked up as the form opens.
     call: 'GET VLM/api/category-price/Acting',
   },
@@ -138,6 +143,8 @@ interface TapPlan {
   next: ReadySpec;
   /** Absent: the next page must instead stay uncovered for `settleMs` (uncovered for good). */
   second?: string;
+  /** With `second`: how near the first tap a second one is a double tap's, which the app drops by design. */
+  reachPx?: number;
   settleMs: number;
   /** Addresses of service calls (prefixes) whose replies' arrival is reported. */
   calls: string[];
@@ -238,8 +245,8 @@ export function tapWatch(): void {
   let out: TapOutcome | undefined;
   let target: HTMLElement | undefined;
   let clicked = false;
-  /** Where the control tapped was when the tap was armed. */
-  let at = '';
+  /** Where the control tapped was when the tap was armed: where the first tap lands. */
+  let at = { x: 0, y: 0 };
   let found: number | undefined;
   let since: number | undefined;
   let tries = 0;
@@ -324,7 +331,7 @@ export function tapWatch(): void {
         if (!(hit && on.some((el) => el?.contains(hit)))) {
           const c = on[1] ? probe.centre(on[1]) : undefined;
           const moved = c
-            ? `; the control's centre had moved from ${at} to ${Math.round(c.x)},${Math.round(c.y)}`
+            ? `; the control's centre had moved from ${Math.round(at.x)},${Math.round(at.y)} to ${Math.round(c.x)},${Math.round(c.y)}`
             : '';
           finish({ missed: `${where(e.target)}${moved}` });
         }
@@ -364,6 +371,10 @@ export function tapWatch(): void {
       return;
     }
     const { x, y } = probe.centre(el);
+    if (Math.hypot(x - at.x, y - at.y) < (plan!.reachPx ?? 0)) {
+      finish({ failed: `${sel} lies within a double tap's reach of the first tap: choose another control` });
+      return;
+    }
     second = { el, sent: now() };
     void window.__benchTouch?.(x, y);
   };
@@ -410,11 +421,10 @@ export function tapWatch(): void {
       if (!isUp(el)) throw new Error(`${p.target} is not up`);
       plan = p;
       target = el;
-      const c = probe.centre(el);
-      at = `${Math.round(c.x)},${Math.round(c.y)}`;
+      at = probe.centre(el);
       out = { replies: [], fetched: { bytes: 0, files: [] } };
       requestAnimationFrame(tick);
-      return probe.centre(el);
+      return at;
     },
   };
 }
@@ -554,6 +564,7 @@ export async function measureTap(
     target: step.tap,
     next: step.next,
     second: step.second,
+    reachPx: DOUBLE_TAP_PX,
     settleMs: 0,
     calls: step.call ? [API + step.call.split(' ')[1]] : [],
     tries: SECOND_TRIES,
@@ -742,7 +753,7 @@ export function tapLines(runs: Map<TapStep, TapRuns>, otp: OtpSubmitResult[], bu
   notes.push(...tapNotes(otpName, otp));
   return {
     modes: {
-      taps: `a tap from page to page on the common road, each in a load of its own: the road to the page before it walked as a candidate would (each control tapped as soon as it is up: drawn, nothing over it, not moving, and the app's code in charge), that page left idle for ${IDLE_MS / 1000} s, then a touch through the browser's input protocol at the control's centre. Timed from the touch reaching the page (its touchstart's time stamp, plus the protocol's own gap before it sends the lift, which a finger does not have) until handled: the next page's controls uncovered (as the loads judge it) and a second tap, made as soon as they are, reaching the handler of a control of the new page. That is judged by the engine's own dispatch: the bench wraps the listeners the page adds on elements for clicks, inputs and changes, and notes when one on that control starts for the second tap's trusted event (a tap that a veil, an inert page or a guard stops never reaches it; one that lands elsewhere or reaches no handler is made again on a later frame, ${SECOND_TRIES} times at most). The bench's own delays in delivering the second tap (the protocol's round trips) are taken off. A first tap that lands on anything else is never handled. Where the next page by design waits for a service call (the OTP sent before the OTP page; the payment methods and the fee, whose busy veils lie over their pages until the replies), the time after the reply arrived is what the ${budget.tapHandledMs} ms limit judges, where that reply came after the touch (the page before may have asked for it ahead: then the whole time counts)`,
+      taps: `a tap from page to page on the common road, each in a load of its own: the road to the page before it walked as a candidate would (each control tapped as soon as it is up: drawn, nothing over it, not moving, and the app's code in charge), that page left idle for ${IDLE_MS / 1000} s, then a touch through the browser's input protocol at the control's centre. Timed from the touch reaching the page (its touchstart's time stamp, plus the protocol's own gap before it sends the lift, which a finger does not have) until handled: the next page's controls uncovered (as the loads judge it) and a second tap, made as soon as they are, reaching the handler of a control of the new page. That is judged by the engine's own dispatch: the bench wraps the listeners the page adds on elements for clicks, inputs and changes, and notes when one on that control starts for the second tap's trusted event (a tap that a veil, an inert page or a guard stops never reaches it; one that lands elsewhere or reaches no handler is made again on a later frame, ${SECOND_TRIES} times at most). The control tapped second lies beyond a double tap's reach (${DOUBLE_TAP_PX} px) of the first tap's point: the app drops a quick second tap nearer it by design, as the second tap of a double tap, so such a control would time that guard and not the page (a step whose control lies within it fails, naming it). The bench's own delays in delivering the second tap (the protocol's round trips) are taken off. A first tap that lands on anything else is never handled. Where the next page by design waits for a service call (the OTP sent before the OTP page; the payment methods and the fee, whose busy veils lie over their pages until the replies), the time after the reply arrived is what the ${budget.tapHandledMs} ms limit judges, where that reply came after the touch (the page before may have asked for it ahead: then the whole time counts)`,
       'taps at once': `the same taps, each on a fresh load with no idle time: the road walked as above, then the control measured tapped as soon as it is up (on the first page, before the app's code may have run), so the next page's code may not have been fetched yet. Limit: one request's time for the bytes the tap fetched from the app's host (latency plus transfer at the profile's rate), plus the call's reply time where the page waits for one (as the fake sends it), plus ${budget.tapAtOnceExtraMs} ms; judged by the median of each run's time over its own allowance`,
       'OTP submit': `a new candidate's road to the OTP page, a code typed, the page idle for ${IDLE_MS / 1000} s, then a tap on its submit: from the touch until the dashboard is uncovered for good (its three tiles drawn, images decoded, nothing over them, as the loads' dashboard), through the calls to verify, token and candidate record. Limit: those three replies' time as the fake sends them, plus ${budget.otpSubmitExtraMs} ms. (The browser driver answers CORS preflights itself at once, so no line here pays for them)`,
     },
