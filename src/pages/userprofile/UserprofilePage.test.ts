@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import { completeRecord, newRecord, TOKEN } from '../../../test-fixtures/profiles';
 import { FakeDevice } from '../../platform/device/fake';
 import type { SavedUserData } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { COPY_FAILED, PICK_FAILED, UserprofilePage } from './UserprofilePage';
 
 const MOBILE = '9000000001';
