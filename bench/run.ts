@@ -24,16 +24,9 @@ import {
 } from './measure';
 import { type Budget, type LiveName, type LoadName, markdown, summarise, withLines } from './report';
 import { serveSite } from './server';
-import {
-  measureOtpSubmit,
-  measureTap,
-  type OtpSubmitResult,
-  TAP_STEPS,
-  type TapBudget,
-  type TapRuns,
-  type TapStep,
-  tapLines,
-} from './taps';
+import { type TapBudget, type TapRuns, tapLines } from './tapLines';
+import { measureOtpSubmit, measureTap, type OtpSubmitResult } from './tapLoads';
+import { TAP_STEPS, type TapStep } from './tapRoad';
 import { measureWarm, type WarmBudget, warmLines } from './warm';
 
 /**
