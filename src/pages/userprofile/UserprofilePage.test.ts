@@ -510,14 +510,14 @@ describe('UserprofilePage photo', () => {
 
   it('a store that refuses to delete a copy changes nothing the candidate sees and leaves no stray error', async () => {
     const { w, page } = await withPictures();
-    const refused = vi.spyOn(w.files, 'removeFile').mockRejectedValue(new Error('store refused'));
+    const refused = vi.spyOn(w.files, 'removeFile').mockResolvedValue(false);
     const now = vi.spyOn(Date, 'now').mockReturnValue(4);
     w.camera.answers.push(CAM, CAM);
     await page.takePicture('camera');
     now.mockReturnValue(5);
     await page.takePicture('camera');
     page.dispose();
-    // One turn of the event loop, so that an uncaught refusal would surface as an unhandled rejection.
+    // One turn of the event loop, so that both refusals have been told.
     await new Promise((resolve) => setImmediate(resolve));
     expect(refused.mock.calls.map(([, name]) => name)).toEqual(['4.jpg', '5.jpg']);
     expect(w.log.lines.filter((l) => l === 'photo copy not removed')).toHaveLength(2);
