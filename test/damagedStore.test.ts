@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { RECORD, TOKEN } from '../test-fixtures/accounts';
 import { type Replies, seedStore, settled, shown, signInWith, startWith } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { BANNERS, contentReplies } from './support/replies';
+import { CONTENT_CALLS } from './unit-support/contentCalls';
 
 /** A service that signs the candidate in and answers the dashboard's loads quietly. */
 const SIGN_IN_REPLIES: Replies = {

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { BootState } from '../src/boot/state';
-import { CONTENT_CALLS } from '../src/testing/contentCalls';
 import { seedStore, settled } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
 import { storedAtRest } from './support/store';
+import { CONTENT_CALLS } from './unit-support/contentCalls';
 
 /** The landing page's next pages, whose code the app itself fetches once its first screen has settled. */
 const LANDING_NEXT = /\/assets\/(?:signup|userlogin|loginotp|account)-[\w-]+\.js$/;

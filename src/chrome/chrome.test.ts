@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makeTestWorld } from '../../test/unit-support/testServices';
 import { FakeDevice } from '../platform/device/fake';
 import type { PlatformKind } from '../platform/device/port';
-import { makeTestWorld } from '../testing/testServices';
 import { COPIED_TEXT, HeaderComponent, NOT_COPIED_TEXT } from './HeaderComponent';
 import { HelpFooterComponent } from './HelpFooterComponent';
 import { TabfooterComponent } from './TabfooterComponent';

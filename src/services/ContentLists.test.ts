@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { CONTENT_CALLS } from '../../test/unit-support/contentCalls';
+import { makeTestWorld, settle } from '../../test/unit-support/testServices';
 import { AboutusPage } from '../pages/aboutus/AboutusPage';
 import { CategoriesPage } from '../pages/categories/CategoriesPage';
 import { EntertainmentPage } from '../pages/entertainment/EntertainmentPage';
 import type { FakeReply } from '../platform/http/fake';
-import { CONTENT_CALLS } from '../testing/contentCalls';
-import { makeTestWorld, settle } from '../testing/testServices';
 
 const OFF: FakeReply = { network: true };
 const ACTING = { id: 1, name: 'Acting', parent_id: null };

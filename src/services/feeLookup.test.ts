@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GROUPS, ODD_FEE_PATH } from '../testing/feeFixtures';
+import { GROUPS, ODD_FEE_PATH } from '../../test/unit-support/feeFixtures';
 import { feeLookup } from './feeLookup';
 
 describe('feeLookup', () => {

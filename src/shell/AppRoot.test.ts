@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONTENT_CALLS } from '../../test/unit-support/contentCalls';
+import { makeTestWorld, settle } from '../../test/unit-support/testServices';
 import { FakeDevice } from '../platform/device/fake';
 import type { FakeReply } from '../platform/http/fake';
 import { NavStack } from '../platform/screen/nav';
-import { CONTENT_CALLS } from '../testing/contentCalls';
-import { makeTestWorld, settle } from '../testing/testServices';
 import { AppRoot } from './AppRoot';
 import { SESSION_ENDED_TEXT } from './errorList';
 import type { PageName, PageParams } from './pageNames';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { makeTestWorld, settle } from '../../test/unit-support/testServices';
 import { NavStack } from '../platform/screen/nav';
-import { makeTestWorld, settle } from '../testing/testServices';
 import type { PageName, PageParams } from './pageNames';
 import { LazyPage, PAGES } from './pageRegistry';
 import type { AppServices } from './services';

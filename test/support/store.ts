@@ -1,35 +1,5 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-
-const built = new Map<string, Promise<string>>();
-
-/** One of the app's modules as a script for the page, under a global name; built once per process. */
-function script(entry: string, name: string): Promise<string> {
-  let code = built.get(entry);
-  if (!code) {
-    code = (async () => {
-      const out = await build({
-        configFile: false,
-        logLevel: 'warn',
-        publicDir: false,
-        build: {
-          write: false,
-          minify: false,
-          target: 'es2022',
-          lib: { entry: resolve(import.meta.dirname, entry), formats: ['iife'], name, fileName: name },
-        },
-      });
-      const chunk = (Array.isArray(out) ? out : [out])
-        .flatMap((o) => ('output' in o ? o.output : []))
-        .find((o) => o.type === 'chunk');
-      if (!chunk) throw new Error(`${entry} did not build`);
-      return chunk.code;
-    })();
-    built.set(entry, code);
-  }
-  return code;
-}
+import { appModuleScript as script } from './appModule';
 
 /**
  * Puts values in the app's device store as an earlier run would have left them, through the app's own

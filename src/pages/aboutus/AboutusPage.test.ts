@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestWorld } from '../../testing/testServices';
+import { makeTestWorld } from '../../../test/unit-support/testServices';
 import { AboutusPage } from './AboutusPage';
 
 describe('AboutusPage', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import type { CategoryRecord, SubcategoryGroup } from '../../services/records';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { CategoriesPage } from './CategoriesPage';
 
 const acting: CategoryRecord = { id: 1, name: 'Acting' };

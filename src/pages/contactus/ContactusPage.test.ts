@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { testConfig } from '../../../test/unit-support/testConfig';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { FakeDevice } from '../../platform/device/fake';
 import type { ConfigProvider } from '../../shell/ConfigProvider';
-import { testConfig } from '../../testing/testConfig';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { ContactusPage } from './ContactusPage';
 
 describe('ContactusPage', () => {

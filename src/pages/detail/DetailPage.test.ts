@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { completeRecord, newRecord, TOKEN } from '../../../test-fixtures/profiles';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PaymentRecord } from '../../services/records';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { addressLine, DetailPage } from './DetailPage';
 
 async function open(record: object = completeRecord, device = new FakeDevice('android', '10')) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestWorld, settle } from '../../testing/testServices';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { EntertainmentPage } from './EntertainmentPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };

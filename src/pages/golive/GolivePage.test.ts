@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestWorld } from '../../testing/testServices';
+import { makeTestWorld } from '../../../test/unit-support/testServices';
 import { GolivePage, PLAYER_WAIT_MS, TITLE_BAR_PX } from './GolivePage';
 
 const PLAYER = 'https://video.test/embed/abc123?playsinline=1';

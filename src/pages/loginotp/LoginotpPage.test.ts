@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONTENT_CALLS } from '../../../test/unit-support/contentCalls';
+import { testConfig } from '../../../test/unit-support/testConfig';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import {
   EMAIL,
   MESSAGE_FAILURE,
@@ -14,9 +17,6 @@ import { OTP_GOOD_MS, OTP_SENT } from '../../chrome/otpSent';
 import { FakeDevice } from '../../platform/device/fake';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
-import { CONTENT_CALLS } from '../../testing/contentCalls';
-import { testConfig } from '../../testing/testConfig';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { LoginPage } from '../login/LoginPage';
 import { SignupPage } from '../signup/SignupPage';
 import { UserloginPage } from '../userlogin/UserloginPage';

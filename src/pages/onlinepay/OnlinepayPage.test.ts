@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { feeWorld } from '../../../test/unit-support/feeFixtures';
+import { settle } from '../../../test/unit-support/testServices';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import { ASHA } from '../../../test-fixtures/replies';
 import type { FakeBrowserHandle } from '../../platform/browser/fake';
@@ -8,8 +10,6 @@ import type { FakeReply } from '../../platform/http/fake';
 import type { PaymentRecord } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
-import { feeWorld } from '../../testing/feeFixtures';
-import { settle } from '../../testing/testServices';
 import {
   FORM_ID,
   formScript,

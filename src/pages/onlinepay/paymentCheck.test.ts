@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feeWorld } from '../../../test/unit-support/feeFixtures';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { ASHA as CANDIDATE } from '../../../test-fixtures/replies';
 import type { FakeReply } from '../../platform/http/fake';
 import type { PaymentRecord } from '../../services/records';
 import { AppRoot } from '../../shell/AppRoot';
-import { feeWorld } from '../../testing/feeFixtures';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { OnlinepayPage } from './OnlinepayPage';
 import { CHECK_EVERY_MS, paidAlreadyText, UNCONFIRMED_TEXT, WINDOW_LIFE_MS } from './paymentCheck';
 

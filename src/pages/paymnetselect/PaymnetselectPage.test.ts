@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { PaymnetselectPage } from './PaymnetselectPage';
 
 const METHODS = [

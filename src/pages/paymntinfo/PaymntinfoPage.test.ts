@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { feeWorld, ODD_FEE_PATH } from '../../../test/unit-support/feeFixtures';
+import { settle } from '../../../test/unit-support/testServices';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { LOADING_LIMIT_MS } from '../../shell/LoadingProvider';
 import type { PageParams } from '../../shell/pageNames';
-import { feeWorld, ODD_FEE_PATH } from '../../testing/feeFixtures';
-import { settle } from '../../testing/testServices';
 import { NO_FEE_TEXT, type OfflineForm, PaymntinfoPage } from './PaymntinfoPage';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import {
   MESSAGE_FAILURE,
   MESSAGE_TEXT,
@@ -8,7 +9,6 @@ import {
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { filterName, SignupPage } from './SignupPage';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

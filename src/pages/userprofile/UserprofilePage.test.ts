@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import { completeRecord, newRecord, TOKEN } from '../../../test-fixtures/profiles';
 import { FakeDevice } from '../../platform/device/fake';
 import type { SavedUserData } from '../../services/records';
 import { UNREACHABLE_TEXT } from '../../shell/errorList';
-import { makeTestWorld, settle } from '../../testing/testServices';
 import { COPY_FAILED, PICK_FAILED, UserprofilePage } from './UserprofilePage';
 
 const MOBILE = '9000000001';
@@ -510,14 +510,14 @@ describe('UserprofilePage photo', () => {
 
   it('a store that refuses to delete a copy changes nothing the candidate sees and leaves no stray error', async () => {
     const { w, page } = await withPictures();
-    const refused = vi.spyOn(w.files, 'removeFile').mockRejectedValue(new Error('store refused'));
+    const refused = vi.spyOn(w.files, 'removeFile').mockResolvedValue(false);
     const now = vi.spyOn(Date, 'now').mockReturnValue(4);
     w.camera.answers.push(CAM, CAM);
     await page.takePicture('camera');
     now.mockReturnValue(5);
     await page.takePicture('camera');
     page.dispose();
-    // One turn of the event loop, so that an uncaught refusal would surface as an unhandled rejection.
+    // One turn of the event loop, so that both refusals have been told.
     await new Promise((resolve) => setImmediate(resolve));
     expect(refused.mock.calls.map(([, name]) => name)).toEqual(['4.jpg', '5.jpg']);
     expect(w.log.lines.filter((l) => l === 'photo copy not removed')).toHaveLength(2);

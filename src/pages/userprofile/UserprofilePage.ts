@@ -128,30 +128,25 @@ export class UserprofilePage {
 
   private async pickPicture(source: PictureSource, chosen: () => void): Promise<void> {
     const { camera, device } = this.s;
-    let address: string;
-    try {
-      address = await camera.getPicture(
-        {
-          quality: 100,
-          source,
-          saveToPhotoAlbum: false,
-          correctOrientation: true,
-        },
-        chosen,
-      );
-    } catch {
+    const address = await camera.getPicture(
+      {
+        quality: 100,
+        source,
+        saveToPhotoAlbum: false,
+        correctOrientation: true,
+      },
+      chosen,
+    );
+    if (address === undefined) {
       if (!this.disposed) this.presentToast(PICK_FAILED);
       return;
     }
     let dir: string;
     let name: string;
     if (device.platform === 'android' && source === 'library') {
-      let resolved: string;
-      try {
-        resolved = await camera.resolveNativePath(address);
-      } catch {
-        return; // Nothing can be copied from an address that does not resolve; nothing to tell either.
-      }
+      const resolved = await camera.resolveNativePath(address);
+      // Nothing can be copied from an address that does not resolve; nothing to tell either.
+      if (resolved === undefined) return;
       dir = directoryOf(resolved);
       const tail = nameOf(address);
       const query = tail.lastIndexOf('?');
@@ -165,9 +160,7 @@ export class UserprofilePage {
 
   async copyFileToLocalDir(dir: string, name: string, newName: string): Promise<void> {
     const { files } = this.s;
-    try {
-      await files.copyFile(dir, name, files.dataDirectory, newName);
-    } catch {
+    if (!(await files.copyFile(dir, name, files.dataDirectory, newName))) {
       if (!this.disposed) this.presentToast(COPY_FAILED);
       return;
     }
@@ -188,12 +181,9 @@ export class UserprofilePage {
   }
 
   async baseconvert(path: string, pick = this.pick): Promise<void> {
-    try {
-      const uri = await this.s.files.readAsDataURL(directoryOf(path), nameOf(path));
-      if (pick === this.pick) this.base64img.value = uri;
-    } catch {
-      // An encoding failure shows nothing: the frame keeps the photo it had.
-    }
+    const uri = await this.s.files.readAsDataURL(directoryOf(path), nameOf(path));
+    // An encoding failure shows nothing: the frame keeps the photo it had.
+    if (uri !== undefined && pick === this.pick) this.base64img.value = uri;
   }
 
   presentToast(text: string): void {
@@ -265,11 +255,13 @@ export class UserprofilePage {
 
   /**
    * Deletes one of the page's own copies. Tidying up is best effort: a store that refuses leaves a
-   * stray file behind, never an error for the candidate (nor an unhandled rejection).
+   * stray file behind, never an error for the candidate.
    */
   private discard(name: string): void {
     const { files, log } = this.s;
-    files.removeFile(files.dataDirectory, name).catch((e: unknown) => log.debug('photo copy not removed', e));
+    void files.removeFile(files.dataDirectory, name).then((removed) => {
+      if (!removed) log.debug('photo copy not removed', name);
+    });
   }
 
   /** The device identifier; without one (the device store failed) the field is left out. */

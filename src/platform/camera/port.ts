@@ -7,14 +7,14 @@ export interface PictureOptions {
   correctOrientation: boolean;
 }
 
-/** Camera and photo library. */
+/** Camera and photo library. Neither call rejects. */
 export interface CameraPort {
   /**
-   * Resolves with the file address of the picture; rejects when it failed or the person backed out.
-   * `chosen` is called once a picture has been taken or picked, before it is prepared (decoded, turned
-   * upright, scaled), which can take seconds on a slow phone.
+   * Resolves with the file address of the picture, or undefined when the person backed out or taking or
+   * preparing it failed. `chosen` is called once a picture has been taken or picked, before it is
+   * prepared (decoded, turned upright, scaled), which can take seconds on a slow phone.
    */
-  getPicture(options: PictureOptions, chosen?: () => void): Promise<string>;
-  /** Resolves a library address to a native file path (Android's content addresses); rejects when it can't. */
-  resolveNativePath(address: string): Promise<string>;
+  getPicture(options: PictureOptions, chosen?: () => void): Promise<string | undefined>;
+  /** Resolves a library address to a native file path (Android's content addresses); undefined when it can't. */
+  resolveNativePath(address: string): Promise<string | undefined>;
 }

@@ -73,20 +73,22 @@ export class WebCamera implements CameraPort {
 
   constructor(private readonly store: LocalStore = appStore) {}
 
-  getPicture(options: PictureOptions, chosen?: () => void): Promise<string> {
+  getPicture(options: PictureOptions, chosen?: () => void): Promise<string | undefined> {
     // Opened at once, inside the tap that asked for it: browsers open a chooser only from a tap.
-    return this.choose(options.source).then(async (file) => {
-      if (chosen) {
-        chosen();
-        // Let the screen show that the picture is being prepared before the work takes the thread.
-        await nextPaint();
-      }
-      return this.keep(file, options.quality);
-    });
+    return this.choose(options.source)
+      .then(async (file) => {
+        if (chosen) {
+          chosen();
+          // Let the screen show that the picture is being prepared before the work takes the thread.
+          await nextPaint();
+        }
+        return this.keep(file, options.quality);
+      })
+      .catch(() => undefined);
   }
 
   /** The web's addresses already are the files' own. */
-  resolveNativePath(address: string): Promise<string> {
+  resolveNativePath(address: string): Promise<string | undefined> {
     return Promise.resolve(address);
   }
 

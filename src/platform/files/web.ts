@@ -24,17 +24,29 @@ export class WebFiles implements FilesPort {
 
   constructor(private readonly store: LocalStore = appStore) {}
 
-  async copyFile(dir: string, name: string, newDir: string, newName: string): Promise<void> {
-    const blob = await this.store.read(dir + name);
-    await this.store.write(newDir + newName, blob);
+  async copyFile(dir: string, name: string, newDir: string, newName: string): Promise<boolean> {
+    try {
+      const blob = await this.store.read(dir + name);
+      await this.store.write(newDir + newName, blob);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
-  async readAsDataURL(dir: string, name: string): Promise<string> {
-    const blob = await this.store.read(dir + name);
-    return dataUrl(new Blob([blob], { type: mediaType(name) }));
+  async readAsDataURL(dir: string, name: string): Promise<string | undefined> {
+    try {
+      const blob = await this.store.read(dir + name);
+      return await dataUrl(new Blob([blob], { type: mediaType(name) }));
+    } catch {
+      return undefined;
+    }
   }
 
-  removeFile(dir: string, name: string): Promise<void> {
-    return this.store.remove(dir + name);
+  removeFile(dir: string, name: string): Promise<boolean> {
+    return this.store.remove(dir + name).then(
+      () => true,
+      () => false,
+    );
   }
 }

@@ -1,27 +1,18 @@
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-function decode(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
-    const code =
-      name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
+/** The elements that stand on lines of their own. */
+const LINES = 'br, p, div, li, ul, ol, h1, h2, h3, h4, h5, h6, tr';
 
 /**
  * Markup as the text it reads as: tags dropped (and with them scripts' and styles' content), one line
- * per list item, paragraph or break, the usual entities decoded. It stands in for a message while the
- * sanitiser cannot be had, and is drawn as text, never as markup: nothing in it can run or load, so an
- * odd tag read wrongly costs only its looks.
+ * per list item, paragraph or break, the entities decoded. It stands in for a message while the
+ * sanitiser cannot be had, and is drawn as text, never as markup. The browser's own parser reads it
+ * into a document of its own, which is inert: nothing in it runs or loads.
  */
 export function markupText(html: string): string {
-  const text = html
-    .replace(/<(script|style|template)\b[\s\S]*?(<\/\1\s*>|$)/gi, '')
-    .replace(/<!--[\s\S]*?(-->|$)/g, '')
-    .replace(/<\/?(br|p|div|li|ul|ol|h[1-6]|tr)\b[^>]*>/gi, '\n')
-    .replace(/<\/?[a-z][^>]*>/gi, '');
-  return decode(text)
-    .replace(/[ \t]*\n\s*/g, '\n')
-    .trim();
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const el of doc.querySelectorAll('script, style, template')) el.remove();
+  for (const el of doc.querySelectorAll(LINES)) {
+    el.before('\n');
+    el.after('\n');
+  }
+  return (doc.documentElement.textContent ?? '').replace(/[ \t]*\n\s*/g, '\n').trim();
 }

@@ -1,17 +1,17 @@
-import { FakeInAppBrowser } from '../platform/browser/fake';
-import { FakeCamera } from '../platform/camera/fake';
-import { FakeDevice } from '../platform/device/fake';
-import { FakeFiles } from '../platform/files/fake';
-import { FakeHttp } from '../platform/http/fake';
-import { SilentLogger } from '../platform/log/logger';
-import { FakeKeyboard, FakeNav } from '../platform/screen/fake';
-import { Menu } from '../platform/screen/menu';
-import { Overlays } from '../platform/screen/overlays';
-import { FakeKeyValue } from '../platform/storage/fake';
-import type { ConfigProvider } from '../shell/ConfigProvider';
-import { compose } from '../shell/compose';
-import type { PageParams } from '../shell/pageNames';
-import type { AppServices } from '../shell/services';
+import { FakeInAppBrowser } from '../../src/platform/browser/fake';
+import { FakeCamera } from '../../src/platform/camera/fake';
+import { FakeDevice } from '../../src/platform/device/fake';
+import { FakeFiles } from '../../src/platform/files/fake';
+import { FakeHttp } from '../../src/platform/http/fake';
+import { SilentLogger } from '../../src/platform/log/logger';
+import { FakeKeyboard, FakeNav } from '../../src/platform/screen/fake';
+import { Menu } from '../../src/platform/screen/menu';
+import { Overlays } from '../../src/platform/screen/overlays';
+import { FakeKeyValue } from '../../src/platform/storage/fake';
+import type { ConfigProvider } from '../../src/shell/ConfigProvider';
+import { compose } from '../../src/shell/compose';
+import type { PageParams } from '../../src/shell/pageNames';
+import type { AppServices } from '../../src/shell/services';
 import { testConfig } from './testConfig';
 
 export interface TestWorld {

@@ -1,5 +1,5 @@
+import type { CategoryRecord, SubcategoryGroup } from '../../src/services/records';
 import { ASHA, signedIn } from '../../test-fixtures/replies';
-import type { CategoryRecord, SubcategoryGroup } from '../services/records';
 import { makeTestWorld, settle, type TestWorldOptions } from './testServices';
 
 /** A parent name that a path cannot carry as it is: the fee path must keep it one segment. */

@@ -1,5 +1,5 @@
+import { type ConfigProvider, configFromEnv } from '../../src/shell/ConfigProvider';
 import { TEST_SETTINGS } from '../../test-fixtures/settings';
-import { type ConfigProvider, configFromEnv } from '../shell/ConfigProvider';
 
 /** The settings unit tests run with: the shared test settings, the payment form on a test host of its own. */
 export const testConfig: ConfigProvider = configFromEnv({
