@@ -2,11 +2,11 @@ import { batch, signal } from '@preact/signals';
 import { boolean, type InferInput, is, string } from 'valibot';
 import type { Logger } from '../platform/log/logger';
 import type { KeyValuePort } from '../platform/storage/port';
-import type { AlertProvider } from '../shell/AlertProvider';
-import { failureListMessage } from '../shell/errorList';
+import type { Alerts } from './alerts';
 import { type BackendService, isPresent } from './BackendService';
 import { candidateStored, carriesToken } from './candidate';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, REVOKE, SAVED_USER_DATA } from './endpoints/content';
+import { failureListMessage } from './errorList';
 import type { PaymentMark } from './paymentMark';
 import { isRecord, type LoginResponse, type SavedUserData } from './records';
 import { KEYS } from './storeKeys';
@@ -37,7 +37,7 @@ export function restorable(record: unknown, token: unknown): record is SavedUser
 export interface SessionDeps {
   store: KeyValuePort;
   backend: BackendService;
-  alerts: AlertProvider;
+  alerts: Alerts;
   log: Logger;
 }
 

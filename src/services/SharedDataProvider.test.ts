@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValue } from '../platform/storage/fake';
-import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../shell/errorList';
 import { CONTENT_CALLS } from '../testing/contentCalls';
 import { makeTestWorld, settle } from '../testing/testServices';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from './errorList';
 import { sameId } from './ids';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };

@@ -1,5 +1,5 @@
 import type { OverlayPort } from '../platform/screen/port';
-import { SESSION_ENDED_TEXT, UNREACHABLE_TEXT } from './errorList';
+import { SESSION_ENDED_TEXT, UNREACHABLE_TEXT } from '../services/errorList';
 
 /** The modal message with one "ok" button. Each call opens its own alert; alerts stack. */
 export class AlertProvider {

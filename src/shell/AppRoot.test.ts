@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake';
 import type { FakeReply } from '../platform/http/fake';
 import { NavStack } from '../platform/screen/nav';
+import { SESSION_ENDED_TEXT } from '../services/errorList';
 import { CONTENT_CALLS } from '../testing/contentCalls';
 import { makeTestWorld, settle } from '../testing/testServices';
 import { AppRoot } from './AppRoot';
-import { SESSION_ENDED_TEXT } from './errorList';
 import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../services/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 

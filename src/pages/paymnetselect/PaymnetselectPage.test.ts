@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { PaymnetselectPage } from './PaymnetselectPage';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import { LOADING_LIMIT_MS } from '../../shell/LoadingProvider';
 import type { PageParams } from '../../shell/pageNames';
 import { feeWorld, ODD_FEE_PATH } from '../../testing/feeFixtures';

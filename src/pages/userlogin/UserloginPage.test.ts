@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_FAILURE, MESSAGE_TEXT, TYPED_MOBILE } from '../../../test-fixtures/accounts';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { UserloginPage } from './UserloginPage';
 

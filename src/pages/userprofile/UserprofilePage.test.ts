@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import { completeRecord, newRecord, TOKEN } from '../../../test-fixtures/profiles';
 import { FakeDevice } from '../../platform/device/fake';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import type { SavedUserData } from '../../services/records';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { COPY_FAILED, PICK_FAILED, UserprofilePage } from './UserprofilePage';
 
