@@ -7,7 +7,7 @@ import { type BackendService, isPresent } from './BackendService';
 import { candidateStored, carriesToken } from './candidate';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, REVOKE, SAVED_USER_DATA } from './endpoints/content';
 import { failureListMessage } from './errorList';
-import type { PaymentMark } from './paymentMark';
+import type { PaymentMark } from './payment/mark';
 import { isRecord, type LoginResponse, type SavedUserData } from './records';
 import { KEYS } from './storeKeys';
 

@@ -1,6 +1,6 @@
 import { CandidateSession, type SessionDeps } from './CandidateSession';
 import { type ContentDeps, ContentLists, type ContentLoad } from './ContentLists';
-import type { PaymentMark } from './paymentMark';
+import type { PaymentMark } from './payment/mark';
 import type { Id, LoginResponse, SavedUserData } from './records';
 
 export { KEYS } from './CandidateSession';

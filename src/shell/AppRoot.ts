@@ -59,7 +59,7 @@ export class AppRoot {
       nav.setRoot('DashboardPage');
       // A payment was under way when the app last stopped: find out what became of it.
       if (shared.paymentUnderWay.value)
-        void import('../pages/onlinepay/paymentCheck').then((m) => m.resumePayment(this.s));
+        void import('../services/payment/check').then((m) => m.resumePayment(this.s));
       return true;
     });
     nav.setRoot('LoginPage');

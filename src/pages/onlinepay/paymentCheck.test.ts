@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASHA as CANDIDATE } from '../../../test-fixtures/replies';
 import type { FakeReply } from '../../platform/http/fake';
+import { CHECK_EVERY_MS, UNCONFIRMED_TEXT, WINDOW_LIFE_MS } from '../../services/payment/check';
+import { paidAlreadyText } from '../../services/payment/standing';
 import type { PaymentRecord } from '../../services/records';
 import { AppRoot } from '../../shell/AppRoot';
 import { feeWorld } from '../../testing/feeFixtures';
 import { makeTestWorld, settle } from '../../testing/testServices';
 import { OnlinepayPage } from './OnlinepayPage';
-import { CHECK_EVERY_MS, paidAlreadyText, UNCONFIRMED_TEXT, WINDOW_LIFE_MS } from './paymentCheck';
 
 const LATEST_KEY = 'POST VLM/api/latest-payment';
 const PROFILE_KEY = 'POST VLM/api/login-profile';
