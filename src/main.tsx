@@ -59,6 +59,6 @@ fetchNextPages({
 
 // Alerts and the about text need the sanitiser: fetched a little after load, so that it never competes
 // with the first screen's code and images; an alert shown before then fetches it at once. Offline on a
-// first visit its download fails, and the line's return fetches it again.
+// first visit its download fails, and the network's return fetches it again.
 window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
-window.addEventListener('online', loadSanitizer);
+app.services.backend.onOnline(loadSanitizer);
