@@ -43,7 +43,7 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
     },
     new WebSavedState(),
   );
-  const root = new AppRoot(services, store);
+  const root = new AppRoot(services);
   const canGoBack = computed(
     () =>
       menu.isOpen.value ||
