@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { type ComponentType, h } from 'preact';
-import { preloadImages as preload } from '../boot/images';
-import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from '../boot/pageData';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import { retrying } from '../platform/lazy';
+import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from './firstScreenMarkup';
 import type { PageName, PageParams } from './pageNames';
+import { preloadImages as preload } from './preloadImages';
 import type { AppServices } from './services';
 
 /** What the shell may ask of any page; a page may have neither. */
