@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenImages } from '../src/boot/pageData.ts';
 import { DASHBOARD_LIVE, LOGIN_PROFILE } from '../src/services/endpoints/content.ts';
+import { firstScreenImages } from '../src/shell/firstScreenMarkup.ts';
 import { derive, withFirstScreens } from './firstScreens.ts';
 
 const FRAME =

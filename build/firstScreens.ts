@@ -1,5 +1,6 @@
 import { createServer, type Plugin } from 'vite';
-import { FIRST_SCREEN_TEMPLATES, type FirstScreens, firstScreenImages } from '../src/boot/pageData.ts';
+import type { FirstScreens } from '../src/boot/pageData.ts';
+import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from '../src/shell/firstScreenMarkup.ts';
 import { inlineScript } from './inlineScript.ts';
 
 /** What the page's head needs from the first screens: the dashboard's images and the calls ahead. */

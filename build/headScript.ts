@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
-import { FIRST_SCREEN_IMAGE_TYPE, type HeadSettings } from '../src/boot/pageData.ts';
+import type { HeadSettings } from '../src/boot/pageData.ts';
+import { FIRST_SCREEN_IMAGE_TYPE } from '../src/shell/firstScreenMarkup.ts';
 import type { Derived } from './firstScreens.ts';
 import { inlineScript } from './inlineScript.ts';
 import { landingNextFiles, returningFiles } from './returning.ts';

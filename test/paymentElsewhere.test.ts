@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { UNCONFIRMED_TEXT } from '../src/pages/onlinepay/paymentCheck';
+import { UNCONFIRMED_TEXT } from '../src/services/payment/check';
 import {
   type FakeService,
   type Replies,

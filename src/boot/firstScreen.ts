@@ -1,7 +1,7 @@
 import { restingScroll } from '../platform/screen/widgets/slidePlace';
 import { candidateHinted } from '../platform/storage/hint';
+import { FIRST_SCREEN_TEMPLATES } from '../shell/firstScreenMarkup';
 import { aheadSettled } from './ahead';
-import { FIRST_SCREEN_TEMPLATES } from './pageData';
 import type { HeldScreen } from './start';
 import { bootState } from './state';
 

@@ -45,7 +45,7 @@ async function draw(
     browser: new FakeInAppBrowser(),
     log: new SilentLogger(),
   });
-  const root = new AppRoot(services, store);
+  const root = new AppRoot(services);
   // A page's calls start once it is drawn in the browser (`loaded`), never here: this is the frame only.
   await root.restored;
   // Should the start-up rules change which page a store like this one starts on, the build must say so

@@ -4,8 +4,8 @@ import { isSealed, sealKeyOf, unseal } from '../platform/storage/seal';
 import type { LoginResponse } from '../services/BackendService';
 import { candidateStored } from '../services/candidate';
 import { KEYS } from '../services/storeKeys';
+import { preloadImages } from '../shell/preloadImages';
 import { startAhead } from './ahead';
-import { preloadImages } from './images';
 import type { HeadSettings } from './pageData';
 import { bootState, type HeadStore } from './state';
 

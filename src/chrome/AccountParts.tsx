@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import './account.css';
-import { BackIcon } from './icons';
+import { BackIcon } from '../platform/screen/widgets/icons';
 import { LOGO_SYMBOL } from './logo';
 
 /** The logo at the top of every account page. Its text is said by the page's own heading. */

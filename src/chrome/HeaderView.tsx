@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
+import { MenuIcon, ShareIcon } from '../platform/screen/widgets/icons';
 import type { HeaderComponent } from './HeaderComponent';
 import { HeaderLogo } from './HeaderLogo';
-import { MenuIcon, ShareIcon } from './icons';
 import './chrome.css';
 
 /** What the bar's menu button needs: the common header, or a page that draws a bar of its own. */

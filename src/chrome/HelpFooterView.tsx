@@ -1,5 +1,5 @@
+import { HelpIcon } from '../platform/screen/widgets/icons';
 import type { HelpFooterComponent } from './HelpFooterComponent';
-import { HelpIcon } from './icons';
 import './chrome.css';
 
 export function HelpFooterView({ footer }: { footer: HelpFooterComponent }) {

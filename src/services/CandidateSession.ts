@@ -2,12 +2,13 @@ import { batch, signal } from '@preact/signals';
 import { boolean, type InferInput, is, string } from 'valibot';
 import type { Logger } from '../platform/log/logger';
 import type { KeyValuePort } from '../platform/storage/port';
-import type { AlertProvider } from '../shell/AlertProvider';
-import { failureListMessage } from '../shell/errorList';
+import type { Alerts } from './alerts';
 import { type BackendService, isPresent } from './BackendService';
 import { candidateStored, carriesToken } from './candidate';
+import type { Credentials } from './credentials';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, REVOKE, SAVED_USER_DATA } from './endpoints/content';
-import type { PaymentMark } from './paymentMark';
+import { failureListMessage } from './errorList';
+import type { PaymentMark } from './payment/mark';
 import { isRecord, type LoginResponse, type SavedUserData } from './records';
 import { KEYS } from './storeKeys';
 
@@ -37,8 +38,17 @@ export function restorable(record: unknown, token: unknown): record is SavedUser
 export interface SessionDeps {
   store: KeyValuePort;
   backend: BackendService;
-  alerts: AlertProvider;
+  alerts: Alerts;
   log: Logger;
+  credentials: Credentials;
+}
+
+/** What the device held at the start, once every read of it has been applied. */
+export interface RestoredSession {
+  /** A stored candidate record was whole, beside a token a restart can use: the candidate is signed in. */
+  signedIn: boolean;
+  /** A payment window was open, its result not known, when the app last stopped. */
+  paymentUnderWay: boolean;
 }
 
 /**
@@ -46,10 +56,10 @@ export interface SessionDeps {
  * writer of the device store. It never navigates.
  */
 export class CandidateSession {
-  readonly loginresponse = signal<LoginResponse | undefined>(undefined, { name: 'shared.loginresponse' });
+  readonly loginresponse: Credentials['loginresponse'];
   readonly mobile = signal<string | undefined>(undefined, { name: 'shared.mobile' });
   readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'shared.saveduserdata' });
-  readonly islogin = signal(false, { name: 'shared.islogin' });
+  readonly islogin: Credentials['islogin'];
   readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
   /** The mark as the device holds it: checked whole by the payment's own code, where it is used. */
   readonly paymentUnderWay = signal<Record<string, unknown> | undefined>(undefined, {
@@ -62,29 +72,43 @@ export class CandidateSession {
    */
   private tokenKept: Promise<boolean>;
 
+  /**
+   * Settles once every stored value has been read and applied: what to start from (the first page, the
+   * content loads, a payment to look into) is decided then, never from the order the reads complete in.
+   */
+  readonly restored: Promise<RestoredSession>;
+
   constructor(private readonly deps: SessionDeps) {
-    // Started in this order, and the store completes reads in start order: the token is in place
-    // before any read the root starts afterwards, and so before the content loads build headers.
-    this.tokenKept = this.restore('logindata', (token) => {
+    this.loginresponse = deps.credentials.loginresponse;
+    this.islogin = deps.credentials.islogin;
+    const token = this.restore('logindata', (token) => {
       this.loginresponse.value = token;
-    }).then(() => this.loginresponse.value !== undefined);
-    void this.restore('mobile_no', (mobile) => {
+    });
+    this.tokenKept = token.then(() => this.loginresponse.value !== undefined);
+    const mobile = this.restore('mobile_no', (mobile) => {
       this.mobile.value = mobile;
     });
-    void this.deps.store.get(KEYS.saveduserdata).then((record) => {
-      if (!isPresent(record)) return;
-      // The token's read has completed by now. Without one (a damaged or half-written store) the record
-      // is of no use: it goes, and the candidate signs in again.
-      if (restorable(record, this.loginresponse.value)) return this.signIn(record);
+    // The record is judged once the token's read has been applied: without a token (a damaged or
+    // half-written store) the record is of no use: it goes, and the candidate signs in again.
+    const signedIn = Promise.all([this.deps.store.get(KEYS.saveduserdata), token]).then(([record]) => {
+      if (!isPresent(record)) return false;
+      if (restorable(record, this.loginresponse.value)) {
+        this.signIn(record);
+        return true;
+      }
       this.drop(is(SAVED_USER_DATA, record) ? 'it is stored without a readable token' : 'it is damaged');
+      return false;
     });
-    void this.restore('iscompltefrofile', (done) => {
+    const done = this.restore('iscompltefrofile', (done) => {
       this.iscompltefrofile.value = done;
     });
-    // After the four, and before the root's read: the root's restore finds it in place.
-    void this.deps.store.get(KEYS.payment_under_way).then((mark) => {
+    const mark = this.deps.store.get(KEYS.payment_under_way).then((mark) => {
       if (isRecord(mark)) this.paymentUnderWay.value = mark;
     });
+    this.restored = Promise.all([signedIn, mobile, done, mark]).then(([signedIn]) => ({
+      signedIn,
+      paymentUnderWay: this.paymentUnderWay.value !== undefined,
+    }));
   }
 
   /** Keeps (or, with undefined, forgets) the mark of a payment under way. */
@@ -164,8 +188,7 @@ export class CandidateSession {
 
   /**
    * Reads a key and applies what it holds, if that is whole; a read of nothing (missing, or the null a
-   * log-out leaves) changes nothing, and neither does damage, which is logged. The value is applied in
-   * the very callback of the read, so reads started later (the root's) complete after it is applied.
+   * log-out leaves) changes nothing, and neither does damage, which is logged. Settles once applied.
    */
   private restore<K extends StoredKey>(key: K, apply: (value: InferInput<(typeof STORED)[K]>) => void) {
     return this.deps.store.get(key).then((v) => {

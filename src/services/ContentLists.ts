@@ -1,7 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import type { Logger } from '../platform/log/logger';
-import type { AlertProvider } from '../shell/AlertProvider';
-import { failureDataText } from '../shell/errorList';
+import type { Alerts } from './alerts';
 import { type BackendService, isPresent, pathSegment } from './BackendService';
 import {
   ABOUT_US,
@@ -13,6 +12,7 @@ import {
   CHANNEL_IMAGES,
 } from './endpoints/content';
 import type { ReplyFailure } from './endpoints/endpoint';
+import { failureDataText } from './errorList';
 import type { CategoryRecord, Id, ImageItem, SubcategoryGroup, VideoGroup, VideoLists } from './records';
 
 /** The about text until one has been loaded. */
@@ -34,7 +34,7 @@ export type ContentLoad =
 
 export interface ContentDeps {
   backend: BackendService;
-  alerts: AlertProvider;
+  alerts: Alerts;
   log: Logger;
 }
 

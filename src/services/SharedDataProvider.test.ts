@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONTENT_CALLS } from '../../test/unit-support/contentCalls';
 import { makeTestWorld, settle } from '../../test/unit-support/testServices';
 import { FakeKeyValue } from '../platform/storage/fake';
-import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from './errorList';
 import { sameId } from './ids';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };

@@ -1,6 +1,6 @@
 import { CandidateSession, type SessionDeps } from './CandidateSession';
 import { type ContentDeps, ContentLists, type ContentLoad } from './ContentLists';
-import type { PaymentMark } from './paymentMark';
+import type { PaymentMark } from './payment/mark';
 import type { Id, LoginResponse, SavedUserData } from './records';
 
 export { KEYS } from './CandidateSession';
@@ -19,11 +19,14 @@ export class SharedDataProvider {
   readonly sortByColumn = 'id';
 
   constructor(deps: SharedDeps) {
-    // The session first: its four reads must start before anything else reads the device store.
     this.session = new CandidateSession(deps);
     this.content = new ContentLists(deps);
   }
 
+  /** Settles once the device store's values have been read and applied (see `CandidateSession`). */
+  get restored() {
+    return this.session.restored;
+  }
   get loginresponse() {
     return this.session.loginresponse;
   }

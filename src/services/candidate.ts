@@ -1,5 +1,4 @@
-import type { LoginResponse } from './BackendService';
-import { isRecord } from './records';
+import { isRecord, type LoginResponse } from './records';
 
 /** A token reply that gives an "Authorization" header. */
 export function carriesToken(

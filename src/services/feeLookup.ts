@@ -1,7 +1,7 @@
-import { failureListMessage } from '../shell/errorList';
-import type { AppServices } from '../shell/services';
-import { isPresent, pathSegment } from './BackendService';
+import type { Alerts, Busy } from './alerts';
+import { type BackendService, isPresent, pathSegment } from './BackendService';
 import { CATEGORY_PRICE } from './endpoints/payment';
+import { failureListMessage } from './errorList';
 import { sameId } from './ids';
 import type { SubcategoryGroup } from './records';
 
@@ -31,7 +31,7 @@ export type FeeReply = { ok: true; price: number | string } | { ok: false };
  * a reply without a `price`: that is no fee either.
  */
 export async function requestFee(
-  s: Pick<AppServices, 'backend' | 'loading' | 'alerts'>,
+  s: { backend: BackendService; loading: Busy; alerts: Alerts },
   path: string,
 ): Promise<FeeReply> {
   s.loading.show();

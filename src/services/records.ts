@@ -8,11 +8,12 @@ import type {
   SAVED_USER_DATA,
   VIDEO_ITEM,
 } from './endpoints/content';
+import type { Id } from './endpoints/endpoint';
+
+export type { Id };
 
 /** The token reply, kept whole; only `token_type` and `access_token` are read. */
 export type LoginResponse = InferInput<typeof LOGIN_RESPONSE>;
-
-export type Id = number | string;
 
 /** A category as the service returns it. */
 export type CategoryRecord = InferInput<typeof CATEGORY_RECORD>;

@@ -1,8 +1,9 @@
 import type { OverlayPort } from '../platform/screen/port';
-import { SESSION_ENDED_TEXT, UNREACHABLE_TEXT } from './errorList';
+import type { Alerts } from '../services/alerts';
+import { SESSION_ENDED_TEXT, UNREACHABLE_TEXT } from '../services/errorList';
 
 /** The modal message with one "ok" button. Each call opens its own alert; alerts stack. */
-export class AlertProvider {
+export class AlertProvider implements Alerts {
   readonly alertText = 'Error !';
   readonly okText = 'ok';
   /** The notice that the service could not be reached is up, and has not been closed yet. */

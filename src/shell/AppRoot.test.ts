@@ -4,8 +4,11 @@ import { makeTestWorld, settle } from '../../test/unit-support/testServices';
 import { FakeDevice } from '../platform/device/fake';
 import type { FakeReply } from '../platform/http/fake';
 import { NavStack } from '../platform/screen/nav';
+import { FakeKeyValue } from '../platform/storage/fake';
+import type { KeyValuePort } from '../platform/storage/port';
+import { SESSION_ENDED_TEXT } from '../services/errorList';
 import { AppRoot } from './AppRoot';
-import { SESSION_ENDED_TEXT } from './errorList';
+import { compose } from './compose';
 import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
 
@@ -18,7 +21,7 @@ function boot(stored: Record<string, unknown>, device = new FakeDevice()) {
     return {};
   });
   const services: AppServices = { ...world.services, nav };
-  const root = new AppRoot(services, world.store);
+  const root = new AppRoot(services);
   return { world, nav, root, made };
 }
 
@@ -64,6 +67,30 @@ describe('start-up', () => {
       expect(world.store.value('saveduserdata')).toBeNull();
     },
   );
+
+  it('with a store that answers the token last still makes the dashboard the root, its loads with the token', async () => {
+    const world = makeTestWorld();
+    const held = new FakeKeyValue({
+      logindata: { token_type: 'Bearer', access_token: 'tok' },
+      saveduserdata: { id: 1, name: 'A' },
+    });
+    // Answers the token's read after every other: nothing may count on the order reads complete in.
+    const store: KeyValuePort = {
+      get: (key) =>
+        key === 'logindata' ? new Promise((r) => setTimeout(r, 5)).then(() => held.get(key)) : held.get(key),
+      set: (key, value) => held.set(key, value),
+    };
+    const services = compose(world.config, {
+      ...world,
+      store,
+      nav: new NavStack<PageParams, object>(() => ({})),
+    });
+    const root = new AppRoot(services);
+    await expect(root.restored).resolves.toBe(true);
+    expect(services.shared.islogin.value).toBe(true);
+    expect(world.http.keys()).toEqual(CONTENT_CALLS);
+    expect(world.http.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
+  });
 
   it('with a stored record makes the dashboard the root and starts the six loads once, in order, with the token', async () => {
     const { world, nav, root, made } = boot({

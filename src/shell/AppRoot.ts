@@ -1,7 +1,4 @@
 import { signal } from '@preact/signals';
-import type { KeyValuePort } from '../platform/storage/port';
-import { restorable } from '../services/CandidateSession';
-import { KEYS } from '../services/SharedDataProvider';
 import type { PageName, PlainPageName } from './pageNames';
 import type { AppServices } from './services';
 
@@ -17,13 +14,10 @@ export class AppRoot {
   readonly rootPage = signal<PageName>('LoginPage');
   readonly pages: readonly MenuEntry[];
   /** Settles once the stored candidate has been looked for: true when the dashboard became the root. */
-  restored!: Promise<boolean>;
+  readonly restored: Promise<boolean>;
 
-  constructor(
-    private readonly s: AppServices,
-    private readonly store: KeyValuePort,
-  ) {
-    this.initializeApp();
+  constructor(private readonly s: AppServices) {
+    this.restored = this.initializeApp();
     s.backend.onRefused(() => this.sessionEnded());
     this.pages = [
       { title: 'Dashboard', component: 'DashboardPage' },
@@ -37,7 +31,8 @@ export class AppRoot {
     return this.s.shared;
   }
 
-  initializeApp(): void {
+  /** The start: the status bar and splash, then the first root; settles as `restored`. */
+  initializeApp(): Promise<boolean> {
     const { device, nav, shared } = this.s;
     void device.ready().then(() => {
       device.statusBarStyleDefault();
@@ -50,19 +45,17 @@ export class AppRoot {
         device.statusBarBackground('#3d1433');
       }
     });
-    // Started after the shared store's own reads, so the token is held when the content loads start.
-    this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
-      // The shared store has read the token just before, and applied this record by the same rule.
-      if (!restorable(stored, shared.loginresponse.value)) return false;
+    nav.setRoot('LoginPage');
+    // Once the store's values are in place: the token then builds the content loads' headers.
+    return shared.restored.then(({ signedIn, paymentUnderWay }) => {
+      if (!signedIn) return false;
       this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');
       // A payment was under way when the app last stopped: find out what became of it.
-      if (shared.paymentUnderWay.value)
-        void import('../pages/onlinepay/paymentCheck').then((m) => m.resumePayment(this.s));
+      if (paymentUnderWay) void import('../services/payment/check').then((m) => m.resumePayment(this.s));
       return true;
     });
-    nav.setRoot('LoginPage');
   }
 
   hideSplashScreen(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../platform/screen/overlays';
+import { UNREACHABLE_TEXT } from '../services/errorList';
 import { AlertProvider } from './AlertProvider';
-import { UNREACHABLE_TEXT } from './errorList';
 import { LoadingProvider } from './LoadingProvider';
 
 describe('LoadingProvider', () => {

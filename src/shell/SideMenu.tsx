@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
-import { ICON_LINE, ICON_SVG } from '../chrome/icons';
 import { useFocusLayer } from '../platform/screen/focus';
 import { FallbackImg } from '../platform/screen/widgets/FallbackImg';
+import { ICON_LINE, ICON_SVG } from '../platform/screen/widgets/icons';
 import type { AppRoot } from './AppRoot';
 import './SideMenu.css';
 

@@ -3,6 +3,7 @@ import { NavStack } from '../platform/screen/nav';
 import type { SavedStatePort } from '../platform/screen/port';
 import type { KeyValuePort } from '../platform/storage/port';
 import { BackendService } from '../services/BackendService';
+import { Credentials } from '../services/credentials';
 import { SharedDataProvider } from '../services/SharedDataProvider';
 import { AlertProvider } from './AlertProvider';
 import type { ConfigProvider } from './ConfigProvider';
@@ -25,16 +26,15 @@ export function compose(config: ConfigProvider, ports: Ports): AppServices {
   const { http, store, ...screen } = ports;
   const { overlays, log } = screen;
   const alerts = new AlertProvider(overlays);
-  let shared: SharedDataProvider | undefined;
+  const credentials = new Credentials();
   const backend = new BackendService(
     http,
     config.domain,
-    () => shared?.loginresponse.value,
+    () => credentials.loginresponse.value,
     log,
-    () => shared?.islogin.value ?? false,
+    () => credentials.islogin.value,
   );
-  // Made before the root: its four reads must be started before the root starts its own.
-  shared = new SharedDataProvider({ store, backend, alerts, log });
+  const shared = new SharedDataProvider({ store, backend, alerts, log, credentials });
   return { config, alerts, loading: new LoadingProvider(overlays), shared, backend, ...screen };
 }
 

@@ -1,16 +1,13 @@
 import { computed } from '@preact/signals';
-import { takeAhead } from '../boot/ahead';
-import { hintFollows } from '../boot/candidate';
-import { headStore } from '../boot/state';
 import { WebInAppBrowser } from '../platform/browser/web';
 import { WebDevice } from '../platform/device/web';
 import { DATA_DIRECTORY } from '../platform/files/addresses';
-import { WebHttp } from '../platform/http/web';
+import { type AheadReplies, WebHttp } from '../platform/http/web';
 import { consoleLogger } from '../platform/log/logger';
 import { Menu } from '../platform/screen/menu';
 import { Overlays } from '../platform/screen/overlays';
 import { bindBackAction, WebKeyboard, WebSavedState } from '../platform/screen/web';
-import { DB_NAME } from '../platform/storage/database';
+import { DB_NAME, type EarlyReading } from '../platform/storage/database';
 import { WebKeyValue } from '../platform/storage/web';
 import { KEYS } from '../services/SharedDataProvider';
 import { AppRoot } from './AppRoot';
@@ -18,19 +15,35 @@ import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { composeWithPages } from './compose';
 import { LazyCamera, LazyFiles } from './lazyPorts';
 
+/** What the page's own scripts, run before the app's code, hand the adapters: nothing without them. */
+export interface HeadHandOver {
+  /** The device store as the page's head opened and read it. */
+  early?: EarlyReading | undefined;
+  /** The replies to the calls the head started ahead, each taken once. */
+  ahead?: AheadReplies;
+  /** Told of every store write that landed. */
+  written?: (key: string, value: unknown) => void;
+}
+
+/** The app as composed for the web: its root, page stack, menu, overlays and shared services. */
+export type WebApp = ReturnType<typeof composeWebApp>;
+
 /** The one place that chooses the web adapters; the services are made over them once for the run. */
-export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta.env)) {
+export function composeWebApp(
+  head: HeadHandOver = {},
+  config: ConfigProvider = configFromEnv(import.meta.env),
+) {
   const log = consoleLogger;
   const store = new WebKeyValue(new Set([KEYS.logindata]), log, DB_NAME, {
-    early: headStore(),
-    written: hintFollows,
+    early: head.early,
+    ...(head.written ? { written: head.written } : {}),
   });
   const overlays = new Overlays();
   const menu = new Menu();
   const { services, nav } = composeWithPages(
     config,
     {
-      http: new WebHttp(takeAhead),
+      http: new WebHttp(head.ahead),
       store,
       menu,
       overlays,
@@ -43,7 +56,7 @@ export function composeWebApp(config: ConfigProvider = configFromEnv(import.meta
     },
     new WebSavedState(),
   );
-  const root = new AppRoot(services, store);
+  const root = new AppRoot(services);
   const canGoBack = computed(
     () =>
       menu.isOpen.value ||

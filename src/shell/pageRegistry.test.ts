@@ -138,9 +138,8 @@ describe('pages whose code is still on its way', () => {
 
 describe('a page whose code could not be fetched', () => {
   it('is marked so, and is made once the line comes back or it is asked again', async () => {
-    vi.stubGlobal('window', new EventTarget());
     try {
-      const { nav, made } = stackWorld();
+      const { nav, made, http } = stackWorld();
       nav.setRoot('LoginPage');
       nav.presentModal('GolivePage', { livelink: 'https://video.test/live' });
       const lazy = () => nav.modal.value?.page;
@@ -151,14 +150,13 @@ describe('a page whose code could not be fetched', () => {
       await settle();
       expect(lazy()?.failed.value).toBe(true);
       downloads.goliveCut.on = false;
-      window.dispatchEvent(new Event('online'));
+      http.goOnline();
       await PAGES.GolivePage();
       await settle();
       expect([lazy()?.failed.value, lazy()?.page.value?.constructor.name]).toEqual([false, 'GolivePage']);
       expect(made(0)).toBeDefined();
     } finally {
       downloads.goliveCut.on = true;
-      vi.unstubAllGlobals();
     }
   });
 });

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { type ComponentType, h } from 'preact';
-import { preloadImages as preload } from '../boot/images';
-import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from '../boot/pageData';
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
 import { retrying } from '../platform/lazy';
+import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from './firstScreenMarkup';
 import type { PageName, PageParams } from './pageNames';
+import { preloadImages as preload } from './preloadImages';
 import type { AppServices } from './services';
 
 /** What the shell may ask of any page; a page may have neither. */
@@ -131,13 +131,14 @@ export class LazyPage<K extends PageName = PageName> {
   private static readonly waiting: LazyPage[] = [];
 
   readonly page = signal<PageInstance | undefined>(undefined);
-  /** Whether the page's code could not be fetched; it is fetched again on `online` or by `retry`. */
+  /** Whether the page's code could not be fetched; it is fetched again when the network comes back or by `retry`. */
   readonly failed = signal(false);
   /** The page's view, bound to the page; set together with it. */
   View: ComponentType | undefined;
   private gone = false;
   private retrying = false;
-  private readonly onOnline = () => this.retry();
+  /** Stops listening for the network's return, once listening. */
+  private stopListening: (() => void) | undefined;
   /** Makes the page, once its code has arrived; or why it could not. */
   private code: { make: () => MadePage } | { failed: unknown } | undefined;
 
@@ -168,7 +169,7 @@ export class LazyPage<K extends PageName = PageName> {
       (make) => {
         this.retrying = false;
         if (this.gone) return;
-        window.removeEventListener('online', this.onOnline);
+        this.stopListening?.();
         this.failed.value = false;
         this.made(() => make(this.params, this.s));
       },
@@ -181,7 +182,7 @@ export class LazyPage<K extends PageName = PageName> {
 
   dispose(): void {
     this.gone = true;
-    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
+    this.stopListening?.();
     this.page.value?.dispose?.();
     LazyPage.makeWaiting();
   }
@@ -205,8 +206,8 @@ export class LazyPage<K extends PageName = PageName> {
     if (this.gone || !code) return;
     if ('failed' in code) {
       this.s.log.warn(`page ${this.kind} could not be loaded`, code.failed);
-      // The line's return is the likeliest moment the code can be fetched; a tap on the notice is the other.
-      if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
+      // The network's return is the likeliest moment the code can be fetched; a tap on the notice is the other.
+      this.stopListening = this.s.backend.onOnline(() => this.retry());
       this.failed.value = true;
       return;
     }

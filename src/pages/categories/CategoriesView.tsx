@@ -1,7 +1,7 @@
 import { HeaderView } from '../../chrome/HeaderView';
-import { SendIcon } from '../../chrome/icons';
 import { LoadFailed } from '../../chrome/LoadFailed';
 import { TabfooterView } from '../../chrome/TabfooterView';
+import { SendIcon } from '../../platform/screen/widgets/icons';
 import { Picture } from '../../platform/screen/widgets/Picture';
 import type { CategoriesPage } from './CategoriesPage';
 import './categories.css';

@@ -1,5 +1,5 @@
 import { HeaderView } from '../../chrome/HeaderView';
-import { BackIcon } from '../../chrome/icons';
+import { BackIcon } from '../../platform/screen/widgets/icons';
 import type { ContactusPage } from './ContactusPage';
 import './contactus.css';
 

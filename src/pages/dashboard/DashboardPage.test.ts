@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../services/errorList';
 import { DashboardPage, NO_LIVE_TEXT, playerAddress, videoIdOf } from './DashboardPage';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };

@@ -2,8 +2,8 @@ import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { isPresent } from '../../services/BackendService';
 import { DASHBOARD_BANNERS, DASHBOARD_LIVE } from '../../services/endpoints/content';
+import { failureDataText } from '../../services/errorList';
 import type { ImageItem } from '../../services/records';
-import { failureDataText } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 
 export const NO_LIVE_TEXT = 'Currently No Live video available';

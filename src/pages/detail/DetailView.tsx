@@ -1,7 +1,7 @@
 import { HeaderBar } from '../../chrome/HeaderView';
-import { BackIcon, GearIcon } from '../../chrome/icons';
 import { USER_IMG } from '../../chrome/profileShared';
 import { FallbackImg } from '../../platform/screen/widgets/FallbackImg';
+import { BackIcon, GearIcon } from '../../platform/screen/widgets/icons';
 import type { DetailPage } from './DetailPage';
 import './detail.css';
 

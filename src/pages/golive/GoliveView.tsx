@@ -1,4 +1,4 @@
-import { CloseCircleIcon } from '../../chrome/icons';
+import { CloseCircleIcon } from '../../platform/screen/widgets/icons';
 import { Picture } from '../../platform/screen/widgets/Picture';
 import { type GolivePage, TITLE_BAR_PX } from './GolivePage';
 import './golive.css';

@@ -16,7 +16,7 @@ import {
 import { OTP_GOOD_MS, OTP_SENT } from '../../chrome/otpSent';
 import { FakeDevice } from '../../platform/device/fake';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT, UNREAD_TEXT } from '../../services/errorList';
 import { LoginPage } from '../login/LoginPage';
 import { SignupPage } from '../signup/SignupPage';
 import { UserloginPage } from '../userlogin/UserloginPage';

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { AccountFormPage } from '../../chrome/accountLayout';
 import { forgetOtpSent, noteOtpSent } from '../../chrome/otpSent';
 import { LOGIN_OTP, OTP_VERIFY, TOKEN } from '../../services/endpoints/account';
-import { failureListMessage } from '../../shell/errorList';
+import { failureListMessage } from '../../services/errorList';
 import type { AppServices } from '../../shell/services';
 
 /**

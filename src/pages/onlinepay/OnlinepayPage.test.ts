@@ -7,8 +7,10 @@ import type { FakeBrowserHandle } from '../../platform/browser/fake';
 import { FakeDevice } from '../../platform/device/fake';
 import type { PlatformKind } from '../../platform/device/port';
 import type { FakeReply } from '../../platform/http/fake';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
+import { UNCONFIRMED_TEXT } from '../../services/payment/check';
+import { paidAlreadyText, waitingText } from '../../services/payment/standing';
 import type { PaymentRecord } from '../../services/records';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
 import {
   FORM_ID,
@@ -18,8 +20,6 @@ import {
   WINDOW_BLOCKED_TEXT,
   WINDOW_OPEN_TEXT,
 } from './OnlinepayPage';
-import { UNCONFIRMED_TEXT } from './paymentCheck';
-import { paidAlreadyText, waitingText } from './paymentStanding';
 import { RECORD_WAIT_MS } from './paymentVisit';
 
 const FEE_KEY = 'GET VLM/api/category-price/Acting';

@@ -3,13 +3,14 @@ import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
 import { isPresent } from '../../services/BackendService';
 import { GATEWAY_KEYS } from '../../services/endpoints/payment';
+import { errorListMessage } from '../../services/errorList';
 import { feeLookup, requestFee } from '../../services/feeLookup';
+import { markFor } from '../../services/payment/check';
+import { refusalOf, standingOf } from '../../services/payment/standing';
 import type { Id } from '../../services/records';
-import { errorListMessage } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
-import { markFor, showResult } from './paymentCheck';
-import { refusalOf, standingOf } from './paymentStanding';
+import { showResult } from './paymentCheck';
 import { PaymentVisit } from './paymentVisit';
 
 export const FORM_ID = 'ts-app-payment-form-redirect';

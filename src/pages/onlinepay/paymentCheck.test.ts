@@ -3,10 +3,11 @@ import { feeWorld } from '../../../test/unit-support/feeFixtures';
 import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { ASHA as CANDIDATE } from '../../../test-fixtures/replies';
 import type { FakeReply } from '../../platform/http/fake';
+import { CHECK_EVERY_MS, UNCONFIRMED_TEXT, WINDOW_LIFE_MS } from '../../services/payment/check';
+import { paidAlreadyText } from '../../services/payment/standing';
 import type { PaymentRecord } from '../../services/records';
 import { AppRoot } from '../../shell/AppRoot';
 import { OnlinepayPage } from './OnlinepayPage';
-import { CHECK_EVERY_MS, paidAlreadyText, UNCONFIRMED_TEXT, WINDOW_LIFE_MS } from './paymentCheck';
 
 const LATEST_KEY = 'POST VLM/api/latest-payment';
 const PROFILE_KEY = 'POST VLM/api/login-profile';
@@ -210,7 +211,7 @@ describe('a start that finds a payment under way', () => {
     const w = makeTestWorld({ stored: values });
     w.http.on(LATEST_KEY, ...latest);
     w.http.on(PROFILE_KEY, { json: { data: { ...CANDIDATE, payments: [{ status: 'success' }] } } });
-    const root = new AppRoot(w.services, w.store);
+    const root = new AppRoot(w.services);
     await root.restored;
     // The check's code is fetched on need.
     await vi.waitFor(() =>
@@ -268,7 +269,7 @@ describe('a start that finds a payment under way', () => {
         stored: Object.fromEntries([...w.store.raw].map(([k, v]) => [k, JSON.parse(v)])),
       });
       next.http.on(LATEST_KEY, NONE);
-      await new AppRoot(next.services, next.store).restored;
+      await new AppRoot(next.services).restored;
       await vi.waitFor(() => expect(next.http.calls(LATEST_KEY)).toHaveLength(1));
       await settle();
       expect(next.overlays.alerts.value).toEqual([]);

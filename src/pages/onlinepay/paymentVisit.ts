@@ -1,10 +1,11 @@
 import type { BrowserHandle } from '../../platform/browser/port';
 import { isPresent } from '../../services/BackendService';
 import { LOGIN_PROFILE } from '../../services/endpoints/content';
-import type { PaymentMark } from '../../services/paymentMark';
+import { askService, CHECK_EVERY_MS, UNCONFIRMED_TEXT, unconfirmed } from '../../services/payment/check';
+import type { PaymentMark } from '../../services/payment/mark';
+import { refusalOf, type Standing, standingOf } from '../../services/payment/standing';
 import type { AppServices } from '../../shell/services';
-import { askService, CHECK_EVERY_MS, showResult, UNCONFIRMED_TEXT, unconfirmed } from './paymentCheck';
-import { refusalOf, type Standing, standingOf } from './paymentStanding';
+import { showResult } from './paymentCheck';
 
 /** How long the payment form waits for the record before it goes without it. */
 export const RECORD_WAIT_MS = 8000;

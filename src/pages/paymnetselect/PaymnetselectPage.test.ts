@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import { PaymnetselectPage } from './PaymnetselectPage';
 
 const METHODS = [

@@ -3,7 +3,7 @@ import { feeWorld, ODD_FEE_PATH } from '../../../test/unit-support/feeFixtures';
 import { settle } from '../../../test/unit-support/testServices';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import { LOADING_LIMIT_MS } from '../../shell/LoadingProvider';
 import type { PageParams } from '../../shell/pageNames';
 import { NO_FEE_TEXT, type OfflineForm, PaymntinfoPage } from './PaymntinfoPage';

@@ -5,10 +5,10 @@ import {
   type OfflinePaymentBody,
   type OfflinePaymentHead,
 } from '../../services/endpoints/payment';
+import { failureListMessage } from '../../services/errorList';
 import { feeLookup, requestFee } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
-import { failureListMessage } from '../../shell/errorList';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 

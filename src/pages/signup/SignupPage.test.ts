@@ -8,7 +8,7 @@ import {
 } from '../../../test-fixtures/accounts';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import { filterName, SignupPage } from './SignupPage';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { AccountFormPage } from '../../chrome/accountLayout';
 import { CANDIDATE_CREATE } from '../../services/endpoints/account';
-import { failureListMessage } from '../../shell/errorList';
+import { failureListMessage } from '../../services/errorList';
 import type { AppServices } from '../../shell/services';
 
 export interface SignupForm {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { MESSAGE_FAILURE, MESSAGE_TEXT, TYPED_MOBILE } from '../../../test-fixtures/accounts';
 import type { FakeReply } from '../../platform/http/fake';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import { UserloginPage } from './UserloginPage';
 
 const SEND = 'POST VLM/api/login-otp';

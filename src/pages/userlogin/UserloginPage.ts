@@ -2,7 +2,7 @@ import { computed, type Signal, signal } from '@preact/signals';
 import { AccountFormPage } from '../../chrome/accountLayout';
 import { noteOtpSent, otpSentTo } from '../../chrome/otpSent';
 import { LOGIN_OTP } from '../../services/endpoints/account';
-import { failureListMessage } from '../../shell/errorList';
+import { failureListMessage } from '../../services/errorList';
 import type { AppServices } from '../../shell/services';
 
 export const MOBILE_MAX = 10;

@@ -3,8 +3,8 @@ import { makeTestWorld, settle } from '../../../test/unit-support/testServices';
 import { naughtyStrings } from '../../../test-fixtures/naughtyStrings';
 import { completeRecord, newRecord, TOKEN } from '../../../test-fixtures/profiles';
 import { FakeDevice } from '../../platform/device/fake';
+import { UNREACHABLE_TEXT } from '../../services/errorList';
 import type { SavedUserData } from '../../services/records';
-import { UNREACHABLE_TEXT } from '../../shell/errorList';
 import { COPY_FAILED, PICK_FAILED, UserprofilePage } from './UserprofilePage';
 
 const MOBILE = '9000000001';

@@ -4,9 +4,9 @@ import type { PictureSource } from '../../platform/camera/port';
 import { isPresent } from '../../services/BackendService';
 import { LOGIN_PROFILE } from '../../services/endpoints/content';
 import { COMPLETE_PROFILE } from '../../services/endpoints/profile';
+import { failureListMessage } from '../../services/errorList';
 import { type PhotoFrame, photoFrame } from '../../services/photoFrame';
 import { isRecord, type SavedUserData } from '../../services/records';
-import { failureListMessage } from '../../shell/errorList';
 import type { AppServices } from '../../shell/services';
 
 /** The candidate record as the form edits it, with the six fields the form takes from `candidate_profile`. */

@@ -1,8 +1,8 @@
 import { HeaderView } from '../../chrome/HeaderView';
-import { BackIcon } from '../../chrome/icons';
 import { USER_IMG } from '../../chrome/profileShared';
 import { DatePicker } from '../../platform/screen/widgets/DatePicker';
 import { FallbackImg } from '../../platform/screen/widgets/FallbackImg';
+import { BackIcon } from '../../platform/screen/widgets/icons';
 import type { EditableField, UserprofilePage } from './UserprofilePage';
 import './userprofile.css';
 

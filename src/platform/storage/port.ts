@@ -2,8 +2,9 @@
  * The device's persistent key-value store. Values are JSON values.
  *
  * Contract:
- * - Calls complete in the order in which they were started, whatever the backing store does. The shared
- *   store relies on it: its token read starts first and must land before the root's read of the record.
+ * - Calls complete in the order in which they were started, whatever the backing store does: a read
+ *   started after a write gives what was written. Code that needs one value before another waits for
+ *   it in so many words rather than count on this.
  * - `get` of a missing key, or of a value that cannot be read or parsed, gives null: a damaged store never
  *   breaks start-up.
  * - `set` resolves true once the value is on the device and false when it could not be written: what a

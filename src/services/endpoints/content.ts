@@ -1,6 +1,5 @@
 import { array, length, nullish, pipe, string, union, unknown } from 'valibot';
-import type { Id } from '../records';
-import { body, type Endpoint, ID, type NoMembers, shape } from './endpoint';
+import { body, type Endpoint, ID, type Id, type NoMembers, shape } from './endpoint';
 
 // The calls of a signed-in start: the shared data store's loads, the candidate record (which the
 // sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the

@@ -100,7 +100,9 @@ export type Reply<T> = { ok: true; status: number; body: T } | ReplyFailure;
  * "7" are the same. Whatever else may come either way is taken in either form too: prices, pin codes,
  * and the invoice numbers and transaction ids, which are only shown.
  */
-export const ID = custom<number | string>((v) => typeof v === 'number' || typeof v === 'string');
+export type Id = number | string;
+
+export const ID = custom<Id>((v) => typeof v === 'number' || typeof v === 'string');
 
 /**
  * A JSON object with these members; the others pass unchecked and stay. A list is no such object,

@@ -2,8 +2,8 @@ import { getDotPath, is, safeParse } from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../platform/http/fake';
 import { SilentLogger } from '../../platform/log/logger';
-import { failureDataText } from '../../shell/errorList';
 import { BackendService } from '../BackendService';
+import { failureDataText } from '../errorList';
 import { CANDIDATE_CREATE, LOGIN_OTP, OTP_VERIFY, TOKEN } from './account';
 import {
   ABOUT_US,

@@ -1,7 +1,7 @@
-import { isPresent } from '../../services/BackendService';
-import { sameId } from '../../services/ids';
-import type { PaymentMark } from '../../services/paymentMark';
-import type { Id, SavedUserData } from '../../services/records';
+import { isPresent } from '../BackendService';
+import { sameId } from '../ids';
+import type { Id, SavedUserData } from '../records';
+import type { PaymentMark } from './mark';
 
 export const paidAlreadyText = (invoice: string) =>
   `This category is paid already. <br>Invoice No:${invoice}`;

@@ -1,4 +1,4 @@
-import type { ReplyFailure } from '../services/endpoints/endpoint';
+import type { ReplyFailure } from './endpoints/endpoint';
 
 /** Shown when a call got no reply or one that is not JSON: an empty alert would tell the candidate nothing. */
 export const UNREACHABLE_TEXT =

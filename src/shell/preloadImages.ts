@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_IMAGE_TYPE } from './pageData';
+import { FIRST_SCREEN_IMAGE_TYPE } from './firstScreenMarkup';
 
 /** Starts loading images, each once whoever asked first (the page's head at start, or a page). */
 export function preloadImages(hrefs: readonly string[], type: string = FIRST_SCREEN_IMAGE_TYPE): void {

@@ -1,5 +1,5 @@
 import { array, boolean, type InferInput, number, optional, string } from 'valibot';
-import { ID, shape } from './endpoints/endpoint';
+import { ID, shape } from '../endpoints/endpoint';
 
 /**
  * Kept while a payment window is open and its result unknown, so that a start after the app was

@@ -1,0 +1,81 @@
+import { computed } from '@preact/signals';
+import { hydrate, render } from 'preact';
+import { loadSanitizer } from '../platform/screen/widgets/sanitize';
+import { AppRootView } from '../shell/AppRootView';
+import type { HeadHandOver, WebApp } from '../shell/composeWebApp';
+import { prefetchPage, preloadImages } from '../shell/pageRegistry';
+import { aheadSettled, takeAhead } from './ahead';
+import { hintFollows } from './candidate';
+import { goLive } from './firstScreen';
+import { fetchNextPages } from './nextPages';
+import type { StartPlan } from './start';
+import { headStore } from './state';
+
+/** What the page's head script left for the app's adapters: the store it read, the calls it started. */
+export function headHandOver(): HeadHandOver {
+  return { early: headStore(), ahead: takeAhead, written: hintFollows };
+}
+
+/** The start's moments the app goes on from. */
+export interface Started {
+  /** Settles once the app has drawn over the first screen and taken its taps over. */
+  drawn: Promise<void>;
+  /** Settles once the first screen has settled: drawn, the page loaded, the calls ahead answered. */
+  settled: Promise<unknown>;
+}
+
+const waitMs = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Starts the composed app in `container` as `plan` says: the first draw (at once, or once the stored
+ * candidate is restored, the dashboard's code is at hand and the calls ahead are answered, within the
+ * plan's limits); then, at idle, the code of the pages reachable next; then the sanitiser.
+ */
+export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): Started {
+  // Made ready while the store is read, rather than once it has been.
+  const dashboardCode = plan.awaitDashboard ? prefetchPage('DashboardPage') : undefined;
+  let drawn = false;
+  let markDrawn!: () => void;
+  const firstDrawn = new Promise<void>((r) => {
+    markDrawn = r;
+  });
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    const view = <AppRootView root={app.root} nav={app.nav} menu={app.menu} overlays={app.overlays} />;
+    if (plan.draw === 'hydrate') hydrate(view, container);
+    else render(view, container);
+    goLive();
+    markDrawn();
+  };
+  if (plan.awaitDashboard) {
+    const ahead = plan.aheadWaitMs ? Promise.race([aheadSettled(), waitMs(plan.aheadWaitMs)]) : undefined;
+    void Promise.all([app.root.restored, dashboardCode, ahead]).then(draw, draw);
+    if (plan.giveUpMs) setTimeout(draw, plan.giveUpMs);
+  } else {
+    draw();
+  }
+
+  // The first screen has settled once it is drawn, the page's own downloads are in (load) and the calls
+  // started ahead are answered: only then is the next pages' code fetched, at idle.
+  const loaded = new Promise<void>((r) => {
+    if (document.readyState === 'complete') r();
+    else window.addEventListener('load', () => r(), { once: true });
+  });
+  const settled = Promise.all([firstDrawn, loaded, aheadSettled()]);
+  fetchNextPages({
+    shown: computed(() => app.nav.stack.value.at(-1)?.kind),
+    settled,
+    prefetch: (kind) => {
+      preloadImages(kind);
+      return prefetchPage(kind);
+    },
+  });
+
+  // Alerts and the about text need the sanitiser: fetched a little after load, so that it never competes
+  // with the first screen's code and images; an alert shown before then fetches it at once. Offline on a
+  // first visit its download fails, and the network's return fetches it again.
+  window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
+  app.services.backend.onOnline(loadSanitizer);
+  return { drawn: firstDrawn, settled };
+}
