@@ -51,7 +51,13 @@ export class BackendService {
     const session = carried && (this.signedIn() || carried === this.refusedToken) ? carried : undefined;
     const reply = await this.http.request(
       endpoint.method === 'POST'
-        ? { method: 'POST', url, headers, body: arg ?? {} }
+        ? {
+            method: 'POST',
+            url,
+            headers,
+            body: arg ?? {},
+            ...(endpoint.keepalive ? { keepalive: true } : {}),
+          }
         : { method: 'GET', url, headers, ...reuse(endpoint) },
     );
     if (!reply.ok) {

@@ -187,8 +187,10 @@ describe('log-out', () => {
     world.services.shared.loginresponse.value = { token_type: 'Bearer', access_token: 'next' };
     await settle();
     expect(
-      world.http.calls(REVOKE).map((r) => [r.headers.Authorization, r.headers['Content-Type'], r.body]),
-    ).toEqual([['Bearer in-force', 'application/json', {}]]);
+      world.http
+        .calls(REVOKE)
+        .map((r) => [r.headers.Authorization, r.headers['Content-Type'], r.body, r.keepalive]),
+    ).toEqual([['Bearer in-force', 'application/json', {}, true]]);
     expect([world.store.value('logindata'), world.store.value('saveduserdata')]).toEqual([null, null]);
     expect(world.store.value('mobile_no')).toBe('9876543210');
     expect(root.rootPage.value).toBe('LoginPage');

@@ -21,6 +21,8 @@ export interface HttpRequest {
    * that finds none sends its own.
    */
   primed?: 'send' | 'take';
+  /** The request goes on after the page that sent it has gone (the app closed right after it). */
+  keepalive?: boolean;
 }
 
 /** A reply to a request started ahead, read in full. */

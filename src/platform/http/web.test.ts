@@ -129,3 +129,19 @@ describe('a GET primed one page early answers the call it was asked for, once', 
     expect(fetched).toBe(2);
   });
 });
+
+describe('a request flagged keepalive', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks the browser to finish it after the page has gone, and only it', async () => {
+    const inits: RequestInit[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      inits.push(init);
+      return Promise.resolve(new Response('{}', { status: 200 }));
+    });
+    const http = new WebHttp();
+    await http.request({ method: 'POST', url: URL, headers, body: {}, keepalive: true });
+    await http.request({ method: 'POST', url: URL, headers, body: {} });
+    expect(inits.map((i) => i.keepalive)).toEqual([true, undefined]);
+  });
+});

@@ -54,6 +54,7 @@ export class WebHttp implements HttpPort {
       headers: req.headers,
       body: req.body === undefined ? null : JSON.stringify(req.body),
       credentials: 'omit',
+      ...(req.keepalive ? { keepalive: true } : {}),
     });
     return { status: response.status, text: await response.text() };
   }

@@ -132,6 +132,8 @@ export const REVOKE = {
   method: 'POST',
   path: 'oauth/revoke',
   auth: true,
+  // A candidate may close the app straight after the log-out: the token still ends.
+  keepalive: true,
   sends: body<NoMembers>(),
   reply: shape({}),
 } as const satisfies Endpoint;

@@ -38,6 +38,8 @@ interface Call<S extends GenericSchema> {
    * is never older than the page before.
    */
   readonly joins?: true;
+  /** Sent to the end even when the app is closed straight after: a call nobody waits for. */
+  readonly keepalive?: true;
   readonly reply: S;
 }
 
