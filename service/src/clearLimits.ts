@@ -12,13 +12,20 @@ const repoRoot = resolve(import.meta.dirname, '../..');
 const dataDir = dataDirOf(process.env, repoRoot);
 const file = join(dataDir, 'vlm.sqlite3');
 if (existsSync(file)) {
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   const now = Date.now();
-  const cleared = db.transaction(() => ({
-    failures: db.prepare('DELETE FROM otp_failures').run().changes,
-    codes: db.prepare('DELETE FROM otp_codes WHERE used_at IS NOT NULL OR expires_at <= ?').run(now).changes,
-  }))();
-  db.close();
+  const cleared = await db.transaction().execute(async (trx) => ({
+    failures: Number((await trx.deleteFrom('otp_failures').executeTakeFirst()).numDeletedRows),
+    codes: Number(
+      (
+        await trx
+          .deleteFrom('otp_codes')
+          .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
+          .executeTakeFirst()
+      ).numDeletedRows,
+    ),
+  }));
+  await db.destroy();
   console.info(
     `Limits cleared in ${dataDir}: ${cleared.failures} wrong codes and ${cleared.codes} spent codes forgotten.`,
   );

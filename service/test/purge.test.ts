@@ -19,56 +19,123 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 describe('purging', () => {
-  it('deletes old codes, expired tokens, orders that took no money past their checkout and unconfirmed registrations past a day, and keeps the rest', () => {
-    const db = openDatabase(join(root, 'purge.sqlite3'));
-    seedIfEmpty(db);
-    const person = db.prepare(
-      "INSERT INTO candidates (id, name, mobile, created_at, updated_at, confirmed_at) VALUES (?, 'A', ?, ?, 0, ?)",
-    );
-    person.run(1, '1', 0, 0);
-    // Registered a day ago and never confirmed by a code, with a payment form opened for it.
-    person.run(2, '2', NOW - PROVISIONAL_KEPT_MS - 1, null);
-    person.run(3, '3', NOW - PROVISIONAL_KEPT_MS + 1, null);
-    db.prepare(
-      "INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at) VALUES ('theirs', 2, 2, 1, ?, 0)",
-    ).run(NOW);
-    const code = db.prepare(
-      "INSERT INTO otp_codes (mobile, salt, code_hash, created_at, expires_at) VALUES (?, 's', 'h', 0, ?)",
-    );
-    code.run('old', NOW - OTP_KEPT_MS - 1);
-    // Still counted by the limits on sends and failed tries.
-    code.run('recent', NOW - OTP_KEPT_MS + 1);
-    const failure = db.prepare("INSERT INTO otp_failures (mobile, at) VALUES ('9', ?)");
-    failure.run(NOW - DAY_MS);
-    failure.run(NOW - DAY_MS + 1);
-    const token = db.prepare("INSERT INTO access_tokens VALUES (?, 1, '2', ?, 0)");
-    token.run('expired', NOW - 1);
-    token.run('valid', NOW + 1);
-    db.prepare(
-      "INSERT INTO payments (id, candidate_id, category_id, payment_mode_id, payment_type, amount, total_amount, status, created_at) VALUES (1, 1, 2, 1, 'ONLINE', 1, 1, 'success', 0)",
-    ).run();
-    const order = db.prepare(
-      'INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, status, payment_id, created_at, updated_at) VALUES (?, 1, 2, 1, ?, ?, ?, 0)',
-    );
-    order.run('stale', 'pending', null, NOW - ORDER_LIFETIME_MS - 1);
-    order.run('cancelled', 'cancelled', null, NOW - ORDER_LIFETIME_MS - 1);
-    order.run('open', 'pending', null, NOW - ORDER_LIFETIME_MS + 1);
-    order.run('paid', 'success', 1, 0);
-    // Ended without a charge: the category was paid already.
-    order.run('repeated', 'paid_already', 1, NOW - ORDER_LIFETIME_MS - 1);
-    order.run('repeated now', 'paid_already', 1, NOW - ORDER_LIFETIME_MS + 1);
+  it('deletes old codes, expired tokens, orders that took no money past their checkout and unconfirmed registrations past a day, and keeps the rest', async () => {
+    const db = await openDatabase(join(root, 'purge.sqlite3'));
+    await seedIfEmpty(db);
+    const person = (id: number, created_at: number, confirmed_at: number | null) => ({
+      id,
+      name: 'A',
+      mobile: String(id),
+      created_at,
+      updated_at: 0,
+      confirmed_at,
+    });
+    await db
+      .insertInto('candidates')
+      .values([
+        person(1, 0, 0),
+        // Registered a day ago and never confirmed by a code, with a payment form opened for it.
+        person(2, NOW - PROVISIONAL_KEPT_MS - 1, null),
+        person(3, NOW - PROVISIONAL_KEPT_MS + 1, null),
+      ])
+      .execute();
+    const order = (
+      reference: string,
+      candidate_id: number,
+      status: string,
+      payment_id: number | null,
+      created_at: number,
+    ) => ({
+      reference,
+      candidate_id,
+      category_id: 2,
+      amount: 1,
+      status,
+      payment_id,
+      created_at,
+      updated_at: 0,
+    });
+    await db
+      .insertInto('gateway_orders')
+      .values(order('theirs', 2, 'pending', null, NOW))
+      .execute();
+    const code = (mobile: string, expires_at: number) => ({
+      mobile,
+      salt: 's',
+      code_hash: 'h',
+      created_at: 0,
+      expires_at,
+    });
+    await db
+      .insertInto('otp_codes')
+      .values([
+        code('old', NOW - OTP_KEPT_MS - 1),
+        // Still counted by the limits on sends and failed tries.
+        code('recent', NOW - OTP_KEPT_MS + 1),
+      ])
+      .execute();
+    await db
+      .insertInto('otp_failures')
+      .values([
+        { mobile: '9', at: NOW - DAY_MS },
+        { mobile: '9', at: NOW - DAY_MS + 1 },
+      ])
+      .execute();
+    const token = (token_hash: string, expires_at: number) => ({
+      token_hash,
+      candidate_id: 1,
+      client_id: '2',
+      expires_at,
+      created_at: 0,
+    });
+    await db
+      .insertInto('access_tokens')
+      .values([token('expired', NOW - 1), token('valid', NOW + 1)])
+      .execute();
+    await db
+      .insertInto('payments')
+      .values({
+        id: 1,
+        candidate_id: 1,
+        category_id: 2,
+        payment_mode_id: 1,
+        payment_type: 'ONLINE',
+        amount: 1,
+        total_amount: 1,
+        status: 'success',
+        created_at: 0,
+      })
+      .execute();
+    await db
+      .insertInto('gateway_orders')
+      .values([
+        order('stale', 1, 'pending', null, NOW - ORDER_LIFETIME_MS - 1),
+        order('cancelled', 1, 'cancelled', null, NOW - ORDER_LIFETIME_MS - 1),
+        order('open', 1, 'pending', null, NOW - ORDER_LIFETIME_MS + 1),
+        order('paid', 1, 'success', 1, 0),
+        // Ended without a charge: the category was paid already.
+        order('repeated', 1, 'paid_already', 1, NOW - ORDER_LIFETIME_MS - 1),
+        order('repeated now', 1, 'paid_already', 1, NOW - ORDER_LIFETIME_MS + 1),
+      ])
+      .execute();
 
-    expect(purgeExpired(db, NOW)).toEqual({ codes: 1, failures: 1, tokens: 1, orders: 3, provisional: 1 });
-    expect(db.prepare('SELECT id FROM candidates ORDER BY id').pluck().all()).toEqual([1, 3]);
-    expect(db.prepare('SELECT at FROM otp_failures').pluck().all()).toEqual([NOW - DAY_MS + 1]);
-    expect(db.prepare('SELECT mobile FROM otp_codes').pluck().all()).toEqual(['recent']);
-    expect(db.prepare('SELECT token_hash FROM access_tokens').pluck().all()).toEqual(['valid']);
-    expect(db.prepare('SELECT reference FROM gateway_orders ORDER BY id').pluck().all()).toEqual([
-      'open',
-      'paid',
-      'repeated now',
-    ]);
-    db.close();
+    expect(await purgeExpired(db, NOW)).toEqual({
+      codes: 1,
+      failures: 1,
+      tokens: 1,
+      orders: 3,
+      provisional: 1,
+    });
+    const column = async <T>(rows: Promise<Array<Record<string, T>>>) =>
+      (await rows).map((row) => Object.values(row)[0]);
+    expect(await column(db.selectFrom('candidates').select('id').orderBy('id').execute())).toEqual([1, 3]);
+    expect(await column(db.selectFrom('otp_failures').select('at').execute())).toEqual([NOW - DAY_MS + 1]);
+    expect(await column(db.selectFrom('otp_codes').select('mobile').execute())).toEqual(['recent']);
+    expect(await column(db.selectFrom('access_tokens').select('token_hash').execute())).toEqual(['valid']);
+    expect(await column(db.selectFrom('gateway_orders').select('reference').orderBy('id').execute())).toEqual(
+      ['open', 'paid', 'repeated now'],
+    );
+    await db.destroy();
   });
 
   it('sweeps photo files of its own that no record names when it starts, and keeps all else', async () => {
