@@ -4,6 +4,7 @@ import type { App, Ctx, Route } from './context.ts';
 import { atomically, type Db } from './db.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
 import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
+import { lookupKey } from './records.ts';
 import { Input } from './validate.ts';
 
 /*
@@ -95,11 +96,15 @@ async function payOutcome(db: Db, order: Order): Promise<{ status: string; payme
 
 async function pendingOrder(ctx: Ctx): Promise<Order> {
   requireGateway(ctx.app);
-  const order = await ctx.app.db
-    .selectFrom('gateway_orders')
-    .select(['id', 'reference', 'candidate_id', 'category_id', 'amount', 'status', 'created_at'])
-    .where('reference', '=', ctx.params.reference ?? '')
-    .executeTakeFirst();
+  const reference = lookupKey(ctx.params.reference);
+  const order =
+    reference === undefined
+      ? undefined
+      : await ctx.app.db
+          .selectFrom('gateway_orders')
+          .select(['id', 'reference', 'candidate_id', 'category_id', 'amount', 'status', 'created_at'])
+          .where('reference', '=', reference)
+          .executeTakeFirst();
   if (!order) throw new HttpError(404, 'The payment was not found.');
   if (order.status !== 'pending') throw new HttpError(409, 'This payment has already been completed.');
   if (ctx.app.now() - order.created_at > ORDER_LIFETIME_MS)

@@ -59,6 +59,12 @@ interface ProfileRow {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/**
+ * A text from the request's address as a lookup key, or undefined when nothing stored can match it: no
+ * stored text holds a NUL, and PostgreSQL takes none in a query.
+ */
+export const lookupKey = (text: string | undefined) => (text?.includes('\0') ? undefined : (text ?? ''));
+
 const CATEGORY_COLUMNS = ['id', 'name', 'parent_id', 'price', 'gst_percent'] as const;
 
 export function findCategory(db: Db, id: number): Promise<CategoryRow | undefined> {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { ORDER_LIFETIME_MS } from '../src/gateway.ts';
@@ -9,7 +10,7 @@ import { DAY_MS } from '../src/limits.ts';
 import { OTP_KEPT_MS, PROVISIONAL_KEPT_MS, purgeExpired } from '../src/purge.ts';
 import { RECORD_PAYMENTS } from '../src/records.ts';
 import { seedIfEmpty } from '../src/seed.ts';
-import { profileForm, startTestService, testOAuth } from './helpers.ts';
+import { databaseFor, ENGINE, profileForm, startTestService, testOAuth } from './helpers.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'vlm-purge-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -20,7 +21,7 @@ const PNG =
 
 describe('purging', () => {
   it('deletes old codes, expired tokens, orders that took no money past their checkout and unconfirmed registrations past a day, and keeps the rest', async () => {
-    const db = await openDatabase(join(root, 'purge.sqlite3'));
+    const db = await openDatabase(await databaseFor(join(root, 'purge')));
     await seedIfEmpty(db);
     const person = (id: number, created_at: number, confirmed_at: number | null) => ({
       id,
@@ -174,17 +175,28 @@ describe('the candidate record', () => {
     const { id, token } = await first.signIn('9300000002');
     await first.close();
     const record = async (payments: Array<[status: string, count: number]>) => {
-      const db = new Database(join(dir, 'vlm.sqlite3'));
-      const pay = db.prepare(
-        "INSERT INTO payments (candidate_id, category_id, payment_mode_id, payment_type, amount, total_amount, status, slip_no, created_at) VALUES (?, ?, 2, 'DD', 1180, 1180, ?, ?, 0)",
+      const db = await openDatabase(await databaseFor(dir));
+      const rows = payments.flatMap(([status, count]) =>
+        Array.from({ length: count }, (_, i) => ({
+          candidate_id: id,
+          category_id: 2 + (i % 3),
+          payment_mode_id: 2,
+          payment_type: 'DD',
+          amount: 1180,
+          total_amount: 1180,
+          status,
+          slip_no: `${status}-${i}`,
+          created_at: 0,
+        })),
       );
-      db.transaction(() => {
-        for (const [status, count] of payments)
-          for (let i = 0; i < count; i++) pay.run(id, 2 + (i % 3), status, `${status}-${i}`);
-      })();
-      db.close();
+      await db.insertInto('payments').values(rows).execute();
+      await db.destroy();
       const svc = await startTestService({ dataDir: dir, oauth });
-      const prepare = vi.spyOn(Database.prototype, 'prepare');
+      // Every query reaches the engine's driver as one call: a prepared statement, or a client's query.
+      const prepare =
+        ENGINE === 'sqlite'
+          ? vi.spyOn(Database.prototype, 'prepare')
+          : vi.spyOn(pg.Client.prototype, 'query');
       const data = (await svc.call('POST', 'VLM/api/login-profile', {}, token)).body.data;
       const queries = prepare.mock.calls.length;
       prepare.mockRestore();

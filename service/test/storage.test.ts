@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, schemaVersion } from '../src/db.ts';
 import { migrations, stepFor } from '../src/migrations.ts';
-import { startTestService, testOAuth } from './helpers.ts';
+import { databaseFor, startTestService, testOAuth } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vlm-storage-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -35,7 +35,7 @@ describe('storage', () => {
     const { token } = await svc.signIn('9400000002');
     const code = svc.sender.last('9400000002')!;
     await svc.close();
-    const db = await openDatabase(join(dir, 'hashes', 'vlm.sqlite3'));
+    const db = await openDatabase(await databaseFor(join(dir, 'hashes')));
     const dump = JSON.stringify([
       await db.selectFrom('otp_codes').selectAll().execute(),
       await db.selectFrom('access_tokens').selectAll().execute(),
@@ -70,7 +70,7 @@ describe('storage', () => {
   });
 
   it('records the schema version and refuses a database from a newer service', async () => {
-    const file = join(dir, 'versions.sqlite3');
+    const file = await databaseFor(join(dir, 'versions'));
     const db = await openDatabase(file);
     expect(await schemaVersion(db)).toBe(migrations.length);
     await db

@@ -1,6 +1,6 @@
 import { type Ctx, publicAddress, type Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
-import { allCategories, categoryRecord } from '../records.ts';
+import { allCategories, categoryRecord, lookupKey } from '../records.ts';
 import { Input } from '../validate.ts';
 
 async function categories(ctx: Ctx) {
@@ -45,11 +45,15 @@ async function videoCategories(ctx: Ctx) {
 }
 
 async function videosOf(ctx: Ctx) {
-  const group = await ctx.app.db
-    .selectFrom('video_categories')
-    .select('id')
-    .where('name', '=', ctx.params.name ?? '')
-    .executeTakeFirst();
+  const name = lookupKey(ctx.params.name);
+  const group =
+    name === undefined
+      ? undefined
+      : await ctx.app.db
+          .selectFrom('video_categories')
+          .select('id')
+          .where('name', '=', name)
+          .executeTakeFirst();
   if (!group) throw new HttpError(404, 'The video category was not found.');
   const rows = await ctx.app.db
     .selectFrom('videos')

@@ -3,7 +3,7 @@ import type { Ctx, Route } from '../context.ts';
 import { atomically } from '../db.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { MODE_DD, MODE_NEFT, payableCategory, paymentOf, recordPayment } from '../payments.ts';
-import { type CategoryRow, type PaymentRow, requireOwn } from '../records.ts';
+import { type CategoryRow, lookupKey, type PaymentRow, requireOwn } from '../records.ts';
 import { Input } from '../validate.ts';
 
 const OFFLINE_FIELDS = [
@@ -21,12 +21,16 @@ const OFFLINE_FIELDS = [
 const GATEWAYS = ['payumoney'];
 
 async function price(ctx: Ctx) {
-  const row: CategoryRow | undefined = await ctx.app.db
-    .selectFrom('categories')
-    .select(['id', 'name', 'parent_id', 'price', 'gst_percent'])
-    .where('parent_id', 'is', null)
-    .where('name', '=', ctx.params.name ?? '')
-    .executeTakeFirst();
+  const name = lookupKey(ctx.params.name);
+  const row: CategoryRow | undefined =
+    name === undefined
+      ? undefined
+      : await ctx.app.db
+          .selectFrom('categories')
+          .select(['id', 'name', 'parent_id', 'price', 'gst_percent'])
+          .where('parent_id', 'is', null)
+          .where('name', '=', name)
+          .executeTakeFirst();
   if (!row || row.price === null) throw new HttpError(404, 'The category was not found.');
   const base = Math.round(row.price / (1 + (row.gst_percent ?? 0) / 100));
   sendJson(ctx.res, 200, {

@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { userInfo } from 'node:os';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
@@ -25,7 +24,9 @@ export function postgresBin(): string {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (!versions[0])
-    throw new Error('PostgreSQL is not installed: apt-get install postgresql (or set PG_BIN to its bin folder).');
+    throw new Error(
+      'PostgreSQL is not installed: apt-get install postgresql (or set PG_BIN to its bin folder).',
+    );
   return join(root, versions[0], 'bin');
 }
 
