@@ -56,8 +56,8 @@ async function startPayment(ctx: Ctx) {
   requireGateway(ctx.app);
   // Every form costs its address before anything is looked up: there is no credential to bound it by.
   const { limits } = ctx.app;
-  limits.check(limits.ordersByAddress, ctx.req);
-  limits.spend(limits.ordersByAddress, ctx.req);
+  await limits.check(limits.ordersByAddress, ctx.req);
+  await limits.spend(limits.ordersByAddress, ctx.req);
   const input = new Input(Object.fromEntries(ctx.url.searchParams), ['user_id', 'category_id']);
   const userId = input.id('user_id');
   const categoryId = input.id('category_id');

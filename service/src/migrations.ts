@@ -221,4 +221,24 @@ export const migrations: readonly Step[] = [
     PRIMARY KEY (mobile, client)
   );
   `,
+  // The per-address and service-wide counters, shared by every instance on the database: a budget
+  // refilled over the hour per address, and the events of the sliding windows.
+  `
+  CREATE TABLE limit_budgets (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    tokens REAL NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX limit_budgets_at ON limit_budgets(at);
+  CREATE TABLE limit_events (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_key ON limit_events(name, key, at);
+  CREATE INDEX limit_events_at ON limit_events(at);
+  `,
 ];

@@ -149,8 +149,7 @@ export class OtpService {
     const client = this.limits.key(req);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    let giveBack: (() => void) | undefined;
-    const id = await atomically(this.db, async (trx) => {
+    const outcome = await atomically(this.db, async (trx) => {
       const sends = (by: string | undefined, limit: number, windowMs: number) =>
         this.windowWait(trx, 'otp_codes', mobile, by, now, limit, windowMs);
       const wait = Math.max(
@@ -160,9 +159,10 @@ export class OtpService {
         await sends(undefined, settings.otpNumberSendsPerDay, DAY_MS),
       );
       if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait, 'mobile');
-      // Last, so that refused requests use up nothing of the shared budgets; taken once however often
-      // the transaction is tried.
-      giveBack ??= this.limits.takeSend(req);
+      // Last, so that refused requests use up nothing of the shared budgets. A refusal there costs the
+      // address all the same, so it is kept: the transaction commits, and the refusal is thrown after.
+      const taken = await this.limits.takeSend(req, trx);
+      if (taken instanceof HttpError) return { refused: taken };
       // A new code replaces the client's earlier one, so only the code last sent to it can sign in;
       // another client's codes (the owner's) stay as they are.
       await trx
@@ -184,14 +184,16 @@ export class OtpService {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return inserted.id;
+      return { id: inserted.id, taken };
     });
+    if ('refused' in outcome) throw outcome.refused;
+    const { id, taken } = outcome;
     try {
       await this.sender.send(mobile, code);
     } catch (error) {
       // A code that never left counts against nobody's sends.
       await this.db.deleteFrom('otp_codes').where('id', '=', id).execute();
-      giveBack?.();
+      await this.limits.giveBack(taken);
       console.error(`An OTP could not be sent: ${error instanceof Error ? error.message : 'unknown error'}`);
       throw new HttpError(502, 'The OTP could not be sent. Please try again in a minute.', undefined, {
         'Retry-After': '60',
@@ -220,7 +222,8 @@ export class OtpService {
       const guesses = this.limits.settings.otpGuessesPerNumberPerDay;
       const numberWait = await this.windowWait(trx, 'otp_failures', mobile, undefined, now, guesses, DAY_MS);
       if (numberWait > 0) throw tooMany('Too many wrong OTPs for this number.', numberWait, 'otp');
-      this.limits.check(this.limits.failuresByAddress, req);
+      const refused = await this.limits.refusal(this.limits.failuresByAddress, req, trx);
+      if (refused) return { refused };
       // Only a code sent at this client's request: a stranger's tries never reach the owner's code.
       const row = await trx
         .selectFrom('otp_codes')
@@ -246,6 +249,7 @@ export class OtpService {
           .where('at', '<=', now - DAY_MS)
           .execute();
         await trx.insertInto('otp_failures').values({ mobile, client, at: now }).execute();
+        await this.limits.spend(this.limits.failuresByAddress, req, trx);
         return { last: row.attempts + 1 >= tries };
       }
       await trx
@@ -273,8 +277,8 @@ export class OtpService {
       await trx.deleteFrom('provisional_names').where('mobile', '=', mobile).execute();
       return undefined;
     });
+    if (wrong && 'refused' in wrong) throw wrong.refused;
     if (wrong) {
-      this.limits.spend(this.limits.failuresByAddress, req);
       throw refuse(wrong.last ? 'The OTP is incorrect. Please request a new one.' : 'The OTP is incorrect.');
     }
     return handle;

@@ -2,7 +2,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { atomically, type Db } from './db.ts';
 import { ORDER_LIFETIME_MS } from './gateway.ts';
-import { DAY_MS } from './limits.ts';
+import { DAY_MS, HOUR_MS, LIMIT_WINDOW_MS } from './limits.ts';
 import { PHOTO_DIR, PHOTO_NAME } from './media.ts';
 
 export const PURGE_EVERY_MS = 10 * 60_000;
@@ -52,6 +52,15 @@ export async function purgeExpired(
       await trx.deleteFrom(table).where('candidate_id', 'in', stale).execute();
     await trx.deleteFrom('provisional_names').where('at', '<', cutoff).execute();
     const provisional = await trx.deleteFrom('candidates').where('id', 'in', stale).executeTakeFirst();
+    // A budget untouched for an hour is full again, and no window is longer than a minute.
+    await trx
+      .deleteFrom('limit_budgets')
+      .where('at', '<=', now - HOUR_MS)
+      .execute();
+    await trx
+      .deleteFrom('limit_events')
+      .where('at', '<=', now - LIMIT_WINDOW_MS)
+      .execute();
     return {
       codes: count(codes),
       failures: count(failures),

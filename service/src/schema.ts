@@ -140,6 +140,20 @@ export interface ProvisionalNamesTable {
   at: number;
 }
 
+export interface LimitBudgetsTable {
+  name: string;
+  key: string;
+  tokens: number;
+  at: number;
+}
+
+export interface LimitEventsTable {
+  id: Generated<number>;
+  name: string;
+  key: string;
+  at: number;
+}
+
 export interface SchemaVersionTable {
   version: number;
 }
@@ -159,5 +173,7 @@ export interface Schema {
   videos: VideosTable;
   images: ImagesTable;
   provisional_names: ProvisionalNamesTable;
+  limit_budgets: LimitBudgetsTable;
+  limit_events: LimitEventsTable;
   schema_version: SchemaVersionTable;
 }

@@ -173,7 +173,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   const now = options.now ?? Date.now;
   const sender = options.sender ?? (new MemoryOtpSender() as unknown as S);
   const trustedProxies = options.trustedProxies?.length ? proxyList(options.trustedProxies) : undefined;
-  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now, trustedProxies);
+  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now, db, trustedProxies);
   const otp = new OtpService(db, sender, now, limits);
   const host = options.host ?? '127.0.0.1';
   let app: App | undefined;

@@ -40,12 +40,12 @@ async function registeredId(ctx: Ctx, mobile: string): Promise<number> {
  */
 async function register(ctx: Ctx) {
   const { limits } = ctx.app;
-  limits.check(limits.registrationsByAddress, ctx.req);
+  await limits.check(limits.registrationsByAddress, ctx.req);
   try {
     await registerProvisionally(ctx);
   } finally {
     // A refused registration spends as much as one made: its reply says whether the number is taken.
-    limits.spend(limits.registrationsByAddress, ctx.req);
+    await limits.spend(limits.registrationsByAddress, ctx.req);
   }
 }
 
@@ -100,7 +100,7 @@ async function registerProvisionally(ctx: Ctx) {
 
 async function sendOtp(ctx: Ctx) {
   const { limits } = ctx.app;
-  limits.check(limits.sendsByAddress, ctx.req);
+  await limits.check(limits.sendsByAddress, ctx.req);
   const input = new Input(await ctx.body(), ['mobile']);
   const mobile = input.text('mobile', MOBILE);
   input.done();
@@ -134,9 +134,9 @@ async function verifyOtp(ctx: Ctx) {
 
 async function token(ctx: Ctx) {
   const { limits } = ctx.app;
-  limits.check(limits.tokenFailuresByAddress, ctx.req);
+  await limits.check(limits.tokenFailuresByAddress, ctx.req);
   const reply = await ctx.app.oauth.token(await ctx.body());
-  if (reply.status !== 200) limits.spend(limits.tokenFailuresByAddress, ctx.req);
+  if (reply.status !== 200) await limits.spend(limits.tokenFailuresByAddress, ctx.req);
   sendJson(ctx.res, reply.status, reply.body, reply.headers);
 }
 
