@@ -1,9 +1,8 @@
-import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { atomically, type Db } from './db.ts';
 import { ORDER_LIFETIME_MS } from './gateway.ts';
 import { DAY_MS, HOUR_MS, LIMIT_WINDOW_MS } from './limits.ts';
-import { PHOTO_DIR, PHOTO_NAME } from './media.ts';
+import { PHOTO_NAME } from './media.ts';
+import type { PhotoStore } from './photoStore.ts';
 
 export const PURGE_EVERY_MS = 10 * 60_000;
 /**
@@ -82,19 +81,21 @@ export async function startPurging(db: Db, now: () => number): Promise<() => voi
 }
 
 /**
- * Removes the photo files no candidate refers to: those written by a request that stopped before its
- * record was saved, or replaced ones whose removal a stop cut short. Runs before the service listens.
+ * How old a photo no record names must be before the sweep removes it: older than any upload still
+ * under way (its body may take 150 s) on this or another instance.
  */
-export async function sweepOrphanPhotos(db: Db, dataDir: string): Promise<number> {
-  let names: string[];
-  try {
-    // Only files the service wrote, by their name: anything else in the folder is someone else's.
-    names = readdirSync(join(dataDir, PHOTO_DIR), { withFileTypes: true })
-      .filter((entry) => entry.isFile() && PHOTO_NAME.test(entry.name))
-      .map((entry) => entry.name);
-  } catch {
-    return 0;
-  }
+export const ORPHAN_AGE_MS = 10 * 60_000;
+
+/**
+ * Removes the photos no candidate refers to: those written by a request that stopped before its record
+ * was saved, or replaced ones whose removal a stop cut short. Runs before the service listens.
+ */
+export async function sweepOrphanPhotos(db: Db, store: PhotoStore, now: number): Promise<number> {
+  // Only files the service wrote, by their name: anything else in the store is someone else's.
+  const names = (await store.list())
+    .filter((photo) => PHOTO_NAME.test(photo.name) && photo.writtenAt < now - ORPHAN_AGE_MS)
+    .map((photo) => photo.name);
+  if (names.length === 0) return 0;
   const rows = await db
     .selectFrom('candidates')
     .select('user_image')
@@ -102,6 +103,6 @@ export async function sweepOrphanPhotos(db: Db, dataDir: string): Promise<number
     .execute();
   const kept = new Set(rows.map((row) => row.user_image!.split('/').pop()));
   const orphans = names.filter((name) => !kept.has(name));
-  for (const name of orphans) rmSync(join(dataDir, PHOTO_DIR, name), { force: true });
+  for (const name of orphans) await store.remove(name);
   return orphans.length;
 }

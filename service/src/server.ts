@@ -17,9 +17,10 @@ import { gatewayRoutes } from './gateway.ts';
 import { answerCors, COMMON_HEADERS, setCommonHeaders } from './headers.ts';
 import { HttpError, type JsonObject, sendFailure } from './http.ts';
 import { DEFAULT_LIMITS, type LimitSettings, Limits, proxyList, tooMany } from './limits.ts';
-import { serveMedia } from './media.ts';
+import { PHOTO_DIR, serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
+import { FolderPhotoStore, type PhotoStore } from './photoStore.ts';
 import { playerRoutes } from './player.ts';
 import { startPurging, sweepOrphanPhotos } from './purge.ts';
 import { matchRoute } from './router.ts';
@@ -35,6 +36,8 @@ export interface ServiceOptions<S extends OtpSender = OtpSender> {
   dataDir: string;
   /** A `postgres://` address (instances may share it), or a SQLite file; `vlm.sqlite3` in `dataDir` if unset. */
   database?: string | undefined;
+  /** Where uploaded photos are kept: the `photos` folder of `dataDir` unless another store is given. */
+  photos?: PhotoStore;
   oauth: OAuthSettings;
   /** The built app; without one the service still answers the API. */
   distDir?: string;
@@ -119,7 +122,7 @@ async function handle(
   }
   if (method !== 'GET' && method !== 'HEAD')
     throw new HttpError(405, `The method ${method} is not allowed here.`);
-  if (serveMedia(res, app.dataDir, url.pathname, method === 'HEAD')) return;
+  if (await serveMedia(res, app.photos, url.pathname, method === 'HEAD')) return;
   if (!options.distDir) throw new HttpError(404, 'The file was not found.');
   serveStatic(res, options.distDir, url.pathname, method === 'HEAD');
 }
@@ -179,7 +182,8 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
   let app: App | undefined;
   let connections: ConnectionLimits | undefined;
 
-  await sweepOrphanPhotos(db, options.dataDir);
+  const photos = options.photos ?? new FolderPhotoStore(join(options.dataDir, PHOTO_DIR));
+  await sweepOrphanPhotos(db, photos, now());
   const headersTimeout = options.timeouts?.headersMs ?? SERVER_OPTIONS.headersTimeout;
   const server = createServer({ ...SERVER_OPTIONS, headersTimeout }, (req, res) => {
     logRequest(req, res, options.log);
@@ -226,7 +230,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
     limits,
     now,
     publicUrl,
-    dataDir: options.dataDir,
+    photos,
     liveLink: await liveLink(db, options.live),
     appOrigin: options.appOrigin ?? null,
     busy: new Set(),

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { ORDER_LIFETIME_MS } from '../src/gateway.ts';
 import { DAY_MS } from '../src/limits.ts';
-import { OTP_KEPT_MS, PROVISIONAL_KEPT_MS, purgeExpired } from '../src/purge.ts';
+import { ORPHAN_AGE_MS, OTP_KEPT_MS, PROVISIONAL_KEPT_MS, purgeExpired } from '../src/purge.ts';
 import { RECORD_PAYMENTS } from '../src/records.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { databaseFor, ENGINE, profileForm, startTestService, testOAuth } from './helpers.ts';
@@ -139,7 +139,7 @@ describe('purging', () => {
     await db.destroy();
   });
 
-  it('sweeps photo files of its own that no record names when it starts, and keeps all else', async () => {
+  it('sweeps photo files of its own that no record names when it starts, but for uploads under way, and keeps all else', async () => {
     const dir = join(root, 'photos-run');
     const oauth = testOAuth();
     const first = await startTestService({ dataDir: dir, oauth });
@@ -153,14 +153,19 @@ describe('purging', () => {
     const kept = saved.body.user.user_image.split('/').pop();
     await first.close();
     // What a stop between writing a file and saving its record leaves behind.
-    writeFileSync(join(dir, 'photos', '1-0123456789abcdef01234567.jpg'), 'orphan');
+    const orphan = join(dir, 'photos', '1-0123456789abcdef01234567.jpg');
+    writeFileSync(orphan, 'orphan');
+    const written = (Date.now() - ORPHAN_AGE_MS - 1000) / 1000;
+    utimesSync(orphan, written, written);
+    // An upload under way on another instance: its record is not saved yet.
+    writeFileSync(join(dir, 'photos', '1-89abcdef0123456789abcdef.jpg'), 'uploading');
     // Not the service's: a folder and a file someone put there, even one named like a photo.
     mkdirSync(join(dir, 'photos', '2-0123456789abcdef01234567.png'));
     writeFileSync(join(dir, 'photos', 'notes.txt'), 'mine');
 
     const second = await startTestService({ dataDir: dir, oauth });
     expect(readdirSync(join(dir, 'photos')).sort()).toEqual(
-      [kept, '2-0123456789abcdef01234567.png', 'notes.txt'].sort(),
+      [kept, '1-89abcdef0123456789abcdef.jpg', '2-0123456789abcdef01234567.png', 'notes.txt'].sort(),
     );
     expect((await fetch(saved.body.user.user_image.replace(first.url, second.url))).status).toBe(200);
     await second.close();

@@ -27,7 +27,7 @@ const ID_CARD_TYPES = ['adhar card', 'pan card', 'driving license'];
 export const starCode = (candidateId: number) => `VLM${String(candidateId).padStart(6, '0')}`;
 
 async function completeProfile(ctx: Ctx) {
-  const { db, dataDir } = ctx.app;
+  const { db, photos } = ctx.app;
   const own = await candidate(db, ctx.candidateId);
   const body = await ctx.body();
   // A numeric keypad field may arrive as a number; a PIN code has no leading zero to lose.
@@ -76,7 +76,7 @@ async function completeProfile(ctx: Ctx) {
   input.done();
 
   // The new file is kept only once the record naming it is saved; what it replaces goes after that.
-  const stored = photo ? storePhoto(dataDir, own.id, photo) : null;
+  const stored = photo ? await storePhoto(photos, own.id, photo) : null;
   const now = ctx.app.now();
   let replaced: string | null = null;
   try {
@@ -113,10 +113,10 @@ async function completeProfile(ctx: Ctx) {
       return user_image;
     });
   } catch (error) {
-    removePhoto(dataDir, stored);
+    await removePhoto(photos, stored);
     throw error;
   }
-  if (stored) removePhoto(dataDir, replaced);
+  if (stored) await removePhoto(photos, replaced);
   const text = 'Your profile has been saved.';
   sendJson(ctx.res, 200, { message: text, data: text, user: await savedUserData(ctx.app, own.id) });
 }
