@@ -52,7 +52,12 @@ export interface PostgresCluster {
   stop(): Promise<void>;
 }
 
-export async function startPostgres(): Promise<PostgresCluster> {
+/**
+ * Starts a cluster. A test's cluster never waits for the disk; a `durable` one (for figures) keeps
+ * PostgreSQL's own guarantees and commits as SQLite's log does with synchronous=NORMAL: written at
+ * once, flushed to the disk in the background, so a killed process loses nothing.
+ */
+export async function startPostgres({ durable = false } = {}): Promise<PostgresCluster> {
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'vlm-pg-'));
   const data = join(dir, 'data');
@@ -66,10 +71,8 @@ export async function startPostgres(): Promise<PostgresCluster> {
   const settings = [
     `-k ${dir}`,
     "-c listen_addresses=''",
-    // A test's data need not outlive the machine: nothing waits for the disk.
-    '-c fsync=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    ...(durable ? ['-c synchronous_commit=off'] : ['-c fsync=off', '-c full_page_writes=off']),
   ].join(' ');
   await as('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', settings, '-w', 'start']);
   const url = (database: string) => `postgres://${ROLE}@/${database}?host=${encodeURIComponent(dir)}`;
