@@ -13,6 +13,9 @@ export default defineConfig({
         test: {
           name: 'postgres',
           env: { SERVICE_TEST_ENGINE: 'postgres' },
+          // Every query is a round trip to the server: the tests that send hundreds of requests in a
+          // row take a few seconds there, more while the other project runs beside them.
+          testTimeout: 20_000,
           globalSetup: ['test/support/postgresSetup.ts'],
         },
       },

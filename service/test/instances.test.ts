@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyDatabase } from '../src/copyDatabase.ts';
 import { type Db, openDatabase } from '../src/db.ts';
-import { databaseFor, ENGINE, profileForm, testOAuth } from './helpers.ts';
+import { databaseFor, ENGINE, profileForm, startTestService, testOAuth } from './helpers.ts';
 
 /*
  * Three service processes, run as the service is run (its own entry and settings), on one PostgreSQL
@@ -272,4 +273,35 @@ describe.skipIf(ENGINE !== 'postgres')('three instances on one PostgreSQL', () =
     expect(afterKill.length).toBeGreaterThan(0);
     expect(afterKill.every((status) => status === 201)).toBe(true);
   }, 60_000);
+});
+
+describe.skipIf(ENGINE !== 'postgres')('a SQLite data folder copied into PostgreSQL', () => {
+  it('keeps its candidates, tokens and payments, and numbers new rows after the old', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vlm-copy-'));
+    try {
+      const oauth = testOAuth();
+      const file = join(folder, 'vlm.sqlite3');
+      const before = await startTestService({ dataDir: folder, database: file, oauth });
+      const { id, token } = await before.signIn('9810000001');
+      const record = (await before.call('POST', 'VLM/api/login-profile', {}, token)).body.data;
+      await before.close();
+
+      const url = await databaseFor(join(folder, 'postgres'));
+      const [from, to] = [await openDatabase(file), await openDatabase(url)];
+      const copied = await copyDatabase(from, to);
+      await Promise.all([from.destroy(), to.destroy()]);
+      expect(copied).toMatchObject({ candidates: 1, access_tokens: 1, categories: 16 });
+
+      const after = await startTestService({ dataDir: folder, database: url, oauth });
+      expect((await after.call('POST', 'VLM/api/login-profile', {}, token)).body.data).toEqual(record);
+      expect(await after.register('9810000002')).toBe(id + 1);
+      await after.close();
+      // A second copy into a database that has rows is refused.
+      const [again, full] = [await openDatabase(file), await openDatabase(url)];
+      await expect(copyDatabase(again, full)).rejects.toThrow(/not empty/);
+      await Promise.all([again.destroy(), full.destroy()]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
