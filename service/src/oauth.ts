@@ -82,17 +82,19 @@ export class OAuth {
         return { accessToken: token.accessToken, accessTokenExpiresAt: expires, client: tokenClient, user };
       },
       getAccessToken: async (accessToken) => {
+        // With the candidate in the same read: whether the record is still there costs no query of its own.
         const row = await db
           .selectFrom('access_tokens')
-          .select(['candidate_id', 'expires_at'])
-          .where('token_hash', '=', digest(accessToken))
+          .leftJoin('candidates', 'candidates.id', 'access_tokens.candidate_id')
+          .select(['access_tokens.candidate_id', 'access_tokens.expires_at', 'candidates.id as known'])
+          .where('access_tokens.token_hash', '=', digest(accessToken))
           .executeTakeFirst();
         if (!row) return false;
         return {
           accessToken,
           accessTokenExpiresAt: new Date(row.expires_at),
           client,
-          user: { id: row.candidate_id },
+          user: { id: row.candidate_id, known: row.known !== null },
         };
       },
     };
@@ -163,14 +165,8 @@ export class OAuth {
     });
     try {
       const token = await this.server.authenticate(request, new OAuth2Server.Response({ headers: {} }));
-      const id = token.user.id as number;
-      const exists = await this.db
-        .selectFrom('candidates')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!exists) throw new HttpError(401, 'Please sign in again.');
-      return id;
+      if (!token.user.known) throw new HttpError(401, 'Please sign in again.');
+      return token.user.id as number;
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (error instanceof OAuth2Server.OAuthError && error.code < 500) {
