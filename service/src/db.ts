@@ -27,9 +27,11 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
  */
 export async function openDatabase(target: string): Promise<Db> {
   if (isPostgresUrl(target)) {
-    const db = new Kysely<Schema>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target, max: POOL_SIZE }) }),
-    });
+    const pool = new pg.Pool({ connectionString: target, max: POOL_SIZE });
+    // A connection lost while idle (the server restarted, say) is replaced by the next query; it must
+    // not take the process down.
+    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     try {
       await migrate(db, 'the PostgreSQL database');
     } catch (error) {

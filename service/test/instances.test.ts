@@ -96,6 +96,29 @@ async function openOrder(at: Instance, userId: number, categoryId: number) {
   return new URL(reply.headers.get('location')!).pathname.slice(1);
 }
 
+/** The token request with a sign-in handle, as the app sends it. */
+const tokenFor = (at: Instance, username: string) =>
+  call(at, 'POST', 'oauth/token', {
+    username,
+    password: oauth.password,
+    grant_type: 'password',
+    client_id: Number(oauth.clientId),
+    client_secret: oauth.clientSecret,
+    scope: '',
+    provider: 'VLMUsers',
+  });
+
+/** The id of a top-level category by its name, or of one of its sub-categories. */
+async function categoryId(at: Instance, token: string, parent: string, name?: string) {
+  const all = (await call(at, 'POST', 'VLM/api/category', {}, token)).body.data as Array<{
+    id: number;
+    name: string;
+    parent_id: number | null;
+  }>;
+  const top = all.find((row) => row.name === parent && row.parent_id === null)!.id;
+  return name === undefined ? top : all.find((row) => row.name === name && row.parent_id === top)!.id;
+}
+
 const press = (at: Instance, checkout: string) =>
   fetch(at.url + checkout, {
     method: 'POST',
@@ -134,29 +157,11 @@ describe.skipIf(ENGINE !== 'postgres')('three instances on one PostgreSQL', () =
     expect(fourth.body.message).toMatch(/^Too many OTP requests for this number\./);
     const verified = await call(b, 'POST', 'VLM/api/otp-verify', { mobile, otp: codes.get(mobile) });
     expect(verified.status).toBe(200);
-    const token = await call(c, 'POST', 'oauth/token', {
-      username: verified.body.email,
-      password: oauth.password,
-      grant_type: 'password',
-      client_id: Number(oauth.clientId),
-      client_secret: oauth.clientSecret,
-      scope: '',
-      provider: 'VLMUsers',
-    });
+    const token = await tokenFor(c, verified.body.email);
     expect(token.status).toBe(200);
     me = { id: made.body.data.id, token: token.body.access_token };
     // The handle gave its one token: another instance refuses it again.
-    expect(
-      (
-        await call(a, 'POST', 'oauth/token', {
-          username: verified.body.email,
-          password: oauth.password,
-          grant_type: 'password',
-          client_id: Number(oauth.clientId),
-          client_secret: oauth.clientSecret,
-        })
-      ).status,
-    ).toBe(400);
+    expect((await tokenFor(a, verified.body.email)).status).toBe(400);
   });
 
   it('saves a photo through one and serves it from the others', async () => {
@@ -175,17 +180,8 @@ describe.skipIf(ENGINE !== 'postgres')('three instances on one PostgreSQL', () =
 
   it('finishes a payment form opened on one on another, and two presses at once on two charge once', async () => {
     const [a, b, c] = instances as [Instance, Instance, Instance];
-    const categories = (await call(b, 'POST', 'VLM/api/category', {}, me.token)).body.data as Array<{
-      id: number;
-      name: string;
-      parent_id: number | null;
-    }>;
-    const sub = (parent: string, name: string) =>
-      categories.find(
-        (row) => row.name === name && row.parent_id === categories.find((p) => p.name === parent)!.id,
-      )!.id;
-    const film = sub('Acting', 'Film');
-    const classical = sub('Singing', 'Classical');
+    const film = await categoryId(b, me.token, 'Acting', 'Film');
+    const classical = await categoryId(b, me.token, 'Singing', 'Classical');
 
     const checkout = await openOrder(a, me.id, film);
     expect((await fetch(b.url + checkout)).status).toBe(200);
@@ -209,14 +205,7 @@ describe.skipIf(ENGINE !== 'postgres')('three instances on one PostgreSQL', () =
   });
 
   it('keeps one offline payment of a category waiting, however many instances take it at once', async () => {
-    const categories = (await call(instances[0]!, 'POST', 'VLM/api/category', {}, me.token)).body
-      .data as Array<{
-      id: number;
-      name: string;
-      parent_id: number | null;
-    }>;
-    const dancing = categories.find((row) => row.name === 'Dancing' && row.parent_id === null)!.id;
-    const hipHop = categories.find((row) => row.name === 'Hip Hop' && row.parent_id === dancing)!.id;
+    const hipHop = await categoryId(instances[0]!, me.token, 'Dancing', 'Hip Hop');
     const form = {
       category_id: hipHop,
       user_id: me.id,
@@ -230,6 +219,17 @@ describe.skipIf(ENGINE !== 'postgres')('three instances on one PostgreSQL', () =
       instances.map((at) => call(at, 'POST', 'VLM/api/offline-payment', form, me.token)),
     );
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422, 422]);
+  });
+
+  it('ends a token logged out on one on all of them', async () => {
+    const [a, b, c] = instances as [Instance, Instance, Instance];
+    expect((await call(c, 'POST', 'VLM/api/login-profile', {}, me.token)).status).toBe(200);
+    expect((await call(a, 'POST', 'oauth/revoke', {}, me.token)).status).toBe(200);
+    for (const at of [b, c]) {
+      const refused = await call(at, 'POST', 'VLM/api/login-profile', {}, me.token);
+      expect(refused.status).toBe(401);
+      expect(refused.body.message).toBe('Your session is not valid. Please sign in again.');
+    }
   });
 
   it('loses no acknowledged write when one is killed among 64 writers, and the others go on answering', async () => {
