@@ -8,7 +8,8 @@
  * costs (keys), how many wrong client secrets the token endpoint takes (token), and what is made of a
  * photo of 20000 x 20000 pixels (bomb); how long stalled photo bodies and dripped headers hold their
  * connections and what other clients get meanwhile (slowbody, slowheaders), and what 110 requests at
- * once from one address get (burst); what the payment form tells a stranger (paystatus).
+ * once from one address get (burst); what the payment form tells a stranger (paystatus); requests a
+ * second and their p50/p99 on SQLite, on one PostgreSQL instance and on three (scale).
  *
  *   npx tsx service/scripts/flood.ts [bodies|halfsent|payments|drip|keys|token|bomb|slowbody|...] ...
  */
@@ -958,6 +959,154 @@ async function paystatus(count = 400) {
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
+/** One request of a load: method, path, JSON body and token. */
+type Load = Array<[method: 'GET' | 'POST', path: string, body: unknown, token: string | undefined]>;
+
+/**
+ * Sends `load` over `connections` keep-alive connections from 4 threads, each request to the next of
+ * `ports` in turn: requests a second, and the 50th and 99th percentile of the time to each reply.
+ */
+async function measure(ports: number[], load: Load, connections = 64) {
+  const { Worker } = await import('node:worker_threads');
+  const code = `
+    const { Agent, request } = require('node:http');
+    const { workerData, parentPort } = require('node:worker_threads');
+    const { ports, load, connections } = workerData;
+    const agents = ports.map(() => new Agent({ keepAlive: true, maxSockets: connections }));
+    const times = [];
+    const failed = {};
+    let next = 0;
+    const one = () => new Promise((ok) => {
+      const i = next++;
+      if (i >= load.length) return ok(false);
+      const [method, path, body, token] = load[i];
+      const port = ports[i % ports.length];
+      const text = body === null ? undefined : JSON.stringify(body);
+      const t0 = process.hrtime.bigint();
+      const req = request({ port, host: '127.0.0.1', method, path: '/' + path, agent: agents[i % ports.length],
+        headers: { ...(text ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } : {}),
+          ...(token ? { Authorization: 'Bearer ' + token } : {}) } }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+          if (res.statusCode !== 200) failed[res.statusCode] = (failed[res.statusCode] ?? 0) + 1;
+          ok(true);
+        });
+      });
+      req.on('error', () => { failed.error = (failed.error ?? 0) + 1; ok(true); });
+      req.end(text);
+    });
+    const loop = async () => { while (await one()); };
+    Promise.all(Array.from({ length: connections }, loop)).then(() => {
+      for (const agent of agents) agent.destroy();
+      parentPort.postMessage({ times, failed });
+    });
+  `;
+  const threads = 4;
+  const t0 = Date.now();
+  const parts = await Promise.all(
+    Array.from(
+      { length: threads },
+      (_, t) =>
+        new Promise<{ times: number[]; failed: Record<string, number> }>((ok) => {
+          const worker = new Worker(code, {
+            eval: true,
+            workerData: {
+              ports,
+              load: load.filter((_, i) => i % threads === t).map((r) => [r[0], r[1], r[2] ?? null, r[3]]),
+              connections: connections / threads,
+            },
+          });
+          worker.once('message', (result) => {
+            worker.terminate();
+            ok(result);
+          });
+        }),
+    ),
+  );
+  const seconds = (Date.now() - t0) / 1000;
+  const times = parts.flatMap((part) => part.times).sort((a, b) => a - b);
+  const at = (share: number) =>
+    times[Math.min(times.length - 1, Math.floor(times.length * share))]!.toFixed(1);
+  const failed: Record<string, number> = {};
+  for (const part of parts)
+    for (const [status, n] of Object.entries(part.failed)) failed[status] = (failed[status] ?? 0) + n;
+  const others = Object.entries(failed).map(([status, n]) => `${n} answered ${status}`);
+  return `${Math.round(load.length / seconds)}/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms${others.length ? `, ${others.join(', ')}` : ''}`;
+}
+
+/**
+ * A cheap read (the payment modes), the token route and the OTP send, on one process on SQLite, one
+ * instance on PostgreSQL and 3 instances on it taken in turn. Each instance is a developer's service
+ * with the limits off (the loads come from one address) on a durable cluster (see startPostgres).
+ */
+async function scale(count = Number(process.env.FLOOD_COUNT ?? 3000)) {
+  const { startPostgres } = await import('../test/support/postgresCluster.ts');
+  const cluster = await startPostgres({ durable: true });
+  const env = appEnv();
+  const client = {
+    password: env.APP_OAUTH_PASSWORD,
+    grant_type: 'password',
+    client_id: Number(env.APP_OAUTH_CLIENT_ID),
+    client_secret: env.APP_OAUTH_CLIENT_SECRET,
+    scope: '',
+    provider: 'VLMUsers',
+  };
+  const setups: Array<[string, number, string | undefined]> = [
+    ['1 process on SQLite', 1, undefined],
+    ['1 instance on PostgreSQL', 1, await cluster.createDatabase('scale_one')],
+    ['3 instances on PostgreSQL', 3, await cluster.createDatabase('scale_three')],
+  ];
+  try {
+    for (const [name, instances, database] of setups) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'vlm-flood-'));
+      const settings = { SERVICE_LIMITS: 'off', ...(database ? { SERVICE_DATABASE_URL: database } : {}) };
+      const services: Service[] = [];
+      for (let i = 0; i < instances; i++) services.push(await start(dataDir, settings));
+      const ports = services.map((svc) => svc.port);
+      const me = await signIn(services[0]!, '9000000013');
+      // Numbers registered beforehand, each with a verified code whose handle gives one token.
+      const mobiles = Array.from({ length: count }, (_, i) => String(9100000000 + i));
+      const handles: string[] = [];
+      for (let i = 0; i < count; i += 64) {
+        await Promise.all(
+          mobiles.slice(i, i + 64).map(async (mobile, j) => {
+            const svc = services[(i + j) % instances]!;
+            await call(svc, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
+            await call(svc, 'VLM/api/login-otp', { mobile });
+            const verified = await call(svc, 'VLM/api/otp-verify', { mobile, otp: await svc.otp(mobile) });
+            const handle = JSON.parse(verified.text).email;
+            if (typeof handle === 'string') handles.push(handle);
+          }),
+        );
+      }
+      // The setup's idle connections close first (after 5 s): the loads open 64 of their own.
+      await sleep(6000);
+      const reads: Load = Array.from({ length: count * 5 }, () => [
+        'GET',
+        'VLM/api/pay-mode',
+        undefined,
+        me.token,
+      ]);
+      const tokens: Load = handles.map((username) => [
+        'POST',
+        'oauth/token',
+        { ...client, username },
+        undefined,
+      ]);
+      const sends: Load = mobiles.map((mobile) => ['POST', 'VLM/api/login-otp', { mobile }, undefined]);
+      console.info(`scale, ${name}:`);
+      console.info(`  cheap read: ${await measure(ports, reads)}`);
+      console.info(`  token route: ${await measure(ports, tokens)}`);
+      console.info(`  OTP send: ${await measure(ports, sends)}`);
+      for (const svc of services) await svc.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  } finally {
+    await cluster.stop();
+  }
+}
+
 const runs: Record<string, () => Promise<void>> = {
   bodies,
   halfsent,
@@ -976,6 +1125,7 @@ const runs: Record<string, () => Promise<void>> = {
   tokens,
   cheap,
   paystatus,
+  scale,
 };
 for (const name of process.argv.length > 2 ? process.argv.slice(2) : Object.keys(runs)) {
   const run = runs[name];

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_MAX_CONNECTIONS } from './connections.ts';
+import { isPostgresUrl } from './db.ts';
 import { LIMIT_VARIABLES, type LimitSettings, limitsFromEnv, proxyList } from './limits.ts';
 import type { OAuthSettings } from './oauth.ts';
 import { ConsoleOtpSender, HttpOtpSender, type OtpSender } from './otp.ts';
@@ -176,11 +177,15 @@ export function loadConfig(env: NodeJS.ProcessEnv, repoRoot: string): ServiceOpt
       throw new Error(`SERVICE_TRUSTED_PROXIES: ${(error as Error).message}`);
     }
   }
+  const database = env.SERVICE_DATABASE_URL || undefined;
+  if (database !== undefined && !isPostgresUrl(database))
+    throw new Error(`SERVICE_DATABASE_URL must be a postgres:// address: ${database}`);
   const repository = repositoryValues(repoRoot);
   const config: ServiceOptions = {
     port,
     host,
     dataDir: dataDirOf(env, repoRoot),
+    database,
     distDir: resolve(repoRoot, env.SERVICE_DIST_DIR || 'dist'),
     // Unset, it is the listening address (http://HOST:PORT/), known once the port is bound.
     publicUrl: env.SERVICE_PUBLIC_URL || undefined,

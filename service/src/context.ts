@@ -5,6 +5,7 @@ import type { JsonObject } from './http.ts';
 import type { Limits } from './limits.ts';
 import type { OAuth } from './oauth.ts';
 import type { OtpService } from './otp.ts';
+import type { PhotoStore } from './photoStore.ts';
 
 /** What every route handler may use: one per running service. */
 export interface App {
@@ -15,7 +16,8 @@ export interface App {
   now: () => number;
   /** The address the app and the in-app browser reach the service at, ending in "/". */
   publicUrl: string;
-  dataDir: string;
+  /** Uploaded photos, which every instance shares. */
+  photos: PhotoStore;
   /** The live stream's watch address while the channel is live, else null. */
   liveLink: string | null;
   /** The one other origin the app may call the service from and frame its pages in. */

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { FORM_BODY } from './body.ts';
 import type { App, Ctx, Route } from './context.ts';
-import type { Db } from './db.ts';
+import { atomically, type Db } from './db.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
 import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
+import { lookupKey } from './records.ts';
 import { Input } from './validate.ts';
 
 /*
@@ -51,26 +52,31 @@ function requireGateway(app: App) {
   if (!app.testGateway) throw new HttpError(503, 'Online payment is not available on this service.');
 }
 
-function startPayment(ctx: Ctx) {
+async function startPayment(ctx: Ctx) {
   requireGateway(ctx.app);
   // Every form costs its address before anything is looked up: there is no credential to bound it by.
   const { limits } = ctx.app;
-  limits.check(limits.ordersByAddress, ctx.req);
-  limits.spend(limits.ordersByAddress, ctx.req);
+  await limits.check(limits.ordersByAddress, ctx.req);
+  await limits.spend(limits.ordersByAddress, ctx.req);
   const input = new Input(Object.fromEntries(ctx.url.searchParams), ['user_id', 'category_id']);
   const userId = input.id('user_id');
   const categoryId = input.id('category_id');
   input.done();
-  const { parent } = payableCategory(ctx.app.db, categoryId!);
+  const { parent } = await payableCategory(ctx.app.db, categoryId!);
   const reference = randomBytes(16).toString('hex');
   const now = ctx.app.now();
   // One statement whether the id names a candidate or not: the order then names nobody.
-  ctx.app.db
-    .prepare(
-      `INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at)
-       VALUES (?, (SELECT id FROM candidates WHERE id = ?), ?, ?, ?, ?)`,
-    )
-    .run(reference, userId, categoryId, parent.price, now, now);
+  await ctx.app.db
+    .insertInto('gateway_orders')
+    .values((eb) => ({
+      reference,
+      candidate_id: eb.selectFrom('candidates').select('id').where('id', '=', userId!),
+      category_id: categoryId!,
+      amount: parent.price!,
+      created_at: now,
+      updated_at: now,
+    }))
+    .execute();
   redirect(ctx.res, checkoutAddress(ctx.app, reference));
 }
 
@@ -79,19 +85,26 @@ function startPayment(ctx: Ctx) {
  * A category is charged once, and not online while a demand draft or a transfer of it waits to be
  * verified; an order that names nobody charges nobody.
  */
-function payOutcome(db: Db, order: Order): { status: string; paymentId?: number } {
+async function payOutcome(db: Db, order: Order): Promise<{ status: string; paymentId?: number }> {
   if (order.candidate_id === null) return { status: 'no_candidate' };
-  const paid = paymentOf(db, order.candidate_id, order.category_id, 'success');
+  const paid = await paymentOf(db, order.candidate_id, order.category_id, 'success');
   if (paid) return { status: 'paid_already', paymentId: paid.id };
-  if (paymentOf(db, order.candidate_id, order.category_id, 'pending')) return { status: 'offline_pending' };
+  if (await paymentOf(db, order.candidate_id, order.category_id, 'pending'))
+    return { status: 'offline_pending' };
   return { status: 'success' };
 }
 
-function pendingOrder(ctx: Ctx): Order {
+async function pendingOrder(ctx: Ctx): Promise<Order> {
   requireGateway(ctx.app);
-  const order = ctx.app.db
-    .prepare<[string], Order>('SELECT * FROM gateway_orders WHERE reference = ?')
-    .get(ctx.params.reference ?? '');
+  const reference = lookupKey(ctx.params.reference);
+  const order =
+    reference === undefined
+      ? undefined
+      : await ctx.app.db
+          .selectFrom('gateway_orders')
+          .select(['id', 'reference', 'candidate_id', 'category_id', 'amount', 'status', 'created_at'])
+          .where('reference', '=', reference)
+          .executeTakeFirst();
   if (!order) throw new HttpError(404, 'The payment was not found.');
   if (order.status !== 'pending') throw new HttpError(409, 'This payment has already been completed.');
   if (ctx.app.now() - order.created_at > ORDER_LIFETIME_MS)
@@ -99,9 +112,9 @@ function pendingOrder(ctx: Ctx): Order {
   return order;
 }
 
-function checkoutPage(ctx: Ctx) {
-  const order = pendingOrder(ctx);
-  const { sub, parent } = payableCategory(ctx.app.db, order.category_id);
+async function checkoutPage(ctx: Ctx) {
+  const order = await pendingOrder(ctx);
+  const { sub, parent } = await payableCategory(ctx.app.db, order.category_id);
   const action = `/gateway/checkout/${order.reference}`;
   const button = (value: string, label: string) =>
     `<form method="post" action="${action}"><input type="hidden" name="action" value="${value}"><button>${label}</button></form>`;
@@ -121,21 +134,24 @@ async function finishPayment(ctx: Ctx) {
     oneOf: Object.keys(RESULTS),
   }) as keyof typeof RESULTS;
   input.done();
-  const order = pendingOrder(ctx);
-  const { db } = ctx.app;
+  const order = await pendingOrder(ctx);
   const now = ctx.app.now();
-  db.transaction(() => {
-    const { status, paymentId } = action === 'pay' ? payOutcome(db, order) : { status: ENDINGS[action] };
+  // What the order comes to, and the charge, are decided together: no other press (of this order or
+  // another one of the candidate's, on any instance) sees the category unpaid meanwhile.
+  await atomically(ctx.app.db, async (trx) => {
+    const { status, paymentId } =
+      action === 'pay' ? await payOutcome(trx, order) : { status: ENDINGS[action] };
     // The status check in the update makes a second press of a button (or a replayed form) a no-op.
-    const claimed = db
-      .prepare(
-        "UPDATE gateway_orders SET status = ?, payment_id = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
-      )
-      .run(status, paymentId ?? null, now, order.id);
-    if (claimed.changes !== 1) throw new HttpError(409, 'This payment has already been completed.');
+    const claimed = await trx
+      .updateTable('gateway_orders')
+      .set({ status, payment_id: paymentId ?? null, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows !== 1n) throw new HttpError(409, 'This payment has already been completed.');
     if (status !== 'success') return;
-    const payment = recordPayment(
-      db,
+    const payment = await recordPayment(
+      trx,
       {
         candidateId: order.candidate_id!,
         categoryId: order.category_id,
@@ -147,8 +163,12 @@ async function finishPayment(ctx: Ctx) {
       },
       now,
     );
-    db.prepare('UPDATE gateway_orders SET payment_id = ? WHERE id = ?').run(payment.id, order.id);
-  })();
+    await trx
+      .updateTable('gateway_orders')
+      .set({ payment_id: payment.id })
+      .where('id', '=', order.id)
+      .execute();
+  });
   redirect(ctx.res, `${ctx.app.publicUrl}VLM/api/${RESULTS[action]}`, 303);
 }
 

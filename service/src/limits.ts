@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+import { type RawBuilder, sql } from 'kysely';
+import type { Db } from './db.ts';
 import { HttpError } from './http.ts';
 
 /** Every limit the service enforces against guessing and flooding; `Infinity` lifts one. */
@@ -89,6 +91,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): LimitSettings {
 
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 24 * HOUR_MS;
+/** The window of the service-wide sends and of each address's share of them. */
+export const LIMIT_WINDOW_MS = 60_000;
 
 /** A wait in words, rounded up: "in 40 seconds", "in 3 minutes", "in 2 hours". */
 export function inWords(ms: number): string {
@@ -113,115 +117,130 @@ export function retryLater(status: 429 | 503, message: string, retryMs: number, 
 export const tooMany = (message: string, retryMs: number, field?: string) =>
   retryLater(429, message, retryMs, field);
 
-/** Keeps at most `maxKeys` entries, dropping the least recently used. */
-class Recent<V> {
-  private readonly map = new Map<string, V>();
-  constructor(private readonly maxKeys: number) {}
-  get(key: string): V | undefined {
-    const value = this.map.get(key);
-    if (value !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, value);
-    }
-    return value;
-  }
-  set(key: string, value: V) {
-    this.map.delete(key);
-    this.map.set(key, value);
-    if (this.map.size > this.maxKeys) this.map.delete(this.map.keys().next().value!);
-  }
-}
+/*
+ * The per-address and service-wide counters live in the database, like the per-number ones: every
+ * instance on one database counts the same requests, and a restart forgets none of them.
+ */
 
 /**
- * Counts events per key over a sliding window, in memory: a restart clears it. Only the latest `limit`
- * events of a key are kept, which is all its wait depends on.
+ * Counts events per key over a sliding window (`limit_events`). Only the latest `limit` events of a key
+ * count toward its wait.
  */
 export class SlidingWindow {
-  private readonly hits: Recent<number[]>;
-
   constructor(
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    maxKeys = 100_000,
-  ) {
-    this.hits = new Recent(maxKeys);
-  }
-
-  private kept(key: string): number[] {
-    const now = this.now();
-    const kept = (this.hits.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    this.hits.set(key, kept);
-    return kept;
-  }
+  ) {}
 
   /** 0 when one more event would be allowed now under `limit`, else the milliseconds until it would be. */
-  wait(key: string, limit = this.limit): number {
+  async wait(db: Db, key: string, limit = this.limit): Promise<number> {
     if (!Number.isFinite(limit)) return 0;
-    const kept = this.kept(key);
-    return kept.length >= limit ? kept[kept.length - limit]! + this.windowMs - this.now() : 0;
+    const now = this.now();
+    // The oldest of those that fill the window: one more may come a window after it.
+    const oldest = await db
+      .selectFrom('limit_events')
+      .select('at')
+      .where('name', '=', this.name)
+      .where('key', '=', key)
+      .where('at', '>', now - this.windowMs)
+      .orderBy('at', 'desc')
+      .limit(1)
+      .offset(limit - 1)
+      .executeTakeFirst();
+    return oldest ? oldest.at + this.windowMs - now : 0;
   }
 
-  /** The key's events in the window. */
-  count(key: string): number {
-    return Number.isFinite(this.limit) ? this.kept(key).length : 0;
+  /** Whether the key had any event in the window. */
+  async any(db: Db, key: string): Promise<boolean> {
+    if (!Number.isFinite(this.limit)) return false;
+    const row = await db
+      .selectFrom('limit_events')
+      .select('id')
+      .where('name', '=', this.name)
+      .where('key', '=', key)
+      .where('at', '>', this.now() - this.windowMs)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  /** Counts one event; 0 when it is allowed, else the milliseconds until one would be. */
-  take(key: string): number {
-    const wait = this.wait(key);
-    if (wait === 0) this.charge(key);
-    return wait;
+  /** Counts one event, allowed or not (a refused one pushes the key's wait on); returns its id. */
+  async charge(db: Db, key: string): Promise<number | undefined> {
+    if (!Number.isFinite(this.limit)) return undefined;
+    const now = this.now();
+    // Events past the window count no more: a key that keeps asking keeps few rows.
+    await db
+      .deleteFrom('limit_events')
+      .where('name', '=', this.name)
+      .where('key', '=', key)
+      .where('at', '<=', now - this.windowMs)
+      .execute();
+    const row = await db
+      .insertInto('limit_events')
+      .values({ name: this.name, key, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
+}
 
-  /** Counts one event whether or not it was allowed: a refused one, which pushes the key's wait on. */
-  charge(key: string) {
-    if (!Number.isFinite(this.limit)) return;
-    const kept = this.kept(key);
-    kept.push(this.now());
-    if (kept.length > this.limit) kept.shift();
-  }
-
-  /** Forgets the key's latest event: it did not happen after all. */
-  untake(key: string) {
-    this.hits.get(key)?.pop();
-  }
+/** Forgets events that did not happen after all (a code that could not be sent). */
+export async function forgetEvents(db: Db, ids: ReadonlyArray<number | undefined>) {
+  const known = ids.filter((id) => id !== undefined);
+  if (known.length > 0) await db.deleteFrom('limit_events').where('id', 'in', known).execute();
 }
 
 /**
  * A budget per key of `perHour` events that may all be spent at once and is refilled evenly over the
- * hour: a crowd behind one address can arrive together, and a steady flood still gets only the rate.
+ * hour (`limit_budgets`): a crowd behind one address can arrive together, and a steady flood still gets
+ * only the rate.
  */
 export class HourlyBudget {
-  private readonly left: Recent<{ tokens: number; at: number }>;
-
   constructor(
+    private readonly name: string,
     private readonly perHour: number,
     private readonly now: () => number,
-    maxKeys = 100_000,
-  ) {
-    this.left = new Recent(maxKeys);
-  }
-
-  private level(key: string) {
-    const now = this.now();
-    const last = this.left.get(key) ?? { tokens: this.perHour, at: now };
-    const tokens = Math.min(this.perHour, last.tokens + ((now - last.at) * this.perHour) / HOUR_MS);
-    return { tokens, at: now };
-  }
+  ) {}
 
   /** 0 when one more event would be allowed now, else the milliseconds until it would be. */
-  wait(key: string): number {
+  async wait(db: Db, key: string): Promise<number> {
     if (!Number.isFinite(this.perHour)) return 0;
-    const { tokens } = this.level(key);
+    const now = this.now();
+    const last = await db
+      .selectFrom('limit_budgets')
+      .select(['tokens', 'at'])
+      .where('name', '=', this.name)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    const tokens = last
+      ? Math.min(this.perHour, last.tokens + ((now - last.at) * this.perHour) / HOUR_MS)
+      : this.perHour;
     return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) * HOUR_MS) / this.perHour);
   }
 
-  /** Spends one event of the key's budget; -1 gives one back. */
-  spend(key: string, count = 1) {
+  /**
+   * Spends `count` events of the key's budget (-1 gives one back), in one statement: spends at once,
+   * from any instance, each count.
+   */
+  async spend(db: Db, key: string, count = 1) {
     if (!Number.isFinite(this.perHour)) return;
-    const level = this.level(key);
-    this.left.set(key, { tokens: Math.max(0, Math.min(this.perHour, level.tokens - count)), at: level.at });
+    const now = this.now();
+    const full = this.perHour;
+    const within = (value: RawBuilder<number>) =>
+      sql<number>`CASE WHEN ${value} < 0 THEN 0 WHEN ${value} > ${full} THEN ${full} ELSE ${value} END`;
+    const refilled = sql<number>`(limit_budgets.tokens + (${now} - limit_budgets.at) * CAST(${full / HOUR_MS} AS DOUBLE PRECISION))`;
+    const level = sql<number>`(CASE WHEN ${refilled} > ${full} THEN ${full} ELSE ${refilled} END)`;
+    await db
+      .insertInto('limit_budgets')
+      .values({ name: this.name, key, tokens: Math.max(0, Math.min(full, full - count)), at: now })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['name', 'key'])
+          .doUpdateSet({ tokens: within(sql<number>`(${level} - ${count})`), at: now }),
+      )
+      .execute();
   }
 }
 
@@ -313,7 +332,13 @@ interface AddressBudget {
 /** The part of the service's sends a minute that addresses which asked within the minute may fill. */
 export const OPEN_SHARE_OF_SENDS = 1 / 2;
 
-/** The per-address and service-wide counters of one running service. */
+/** What a send took of the shared budgets, to give back should it fail. */
+export interface TakenSend {
+  events: Array<number | undefined>;
+  key: string;
+}
+
+/** The per-address and service-wide limits of the service, counted in its database. */
 export class Limits {
   readonly sendsByAddress: AddressBudget;
   readonly failuresByAddress: AddressBudget;
@@ -327,16 +352,33 @@ export class Limits {
   constructor(
     readonly settings: LimitSettings,
     readonly now: () => number,
+    private readonly db: Db,
     readonly trustedProxies?: BlockList,
   ) {
-    const budget = (perHour: number, what: string) => ({ budget: new HourlyBudget(perHour, now), what });
-    this.sendsByAddress = budget(settings.otpSendsPerAddressPerHour, 'OTP requests');
-    this.failuresByAddress = budget(settings.otpFailuresPerAddressPerHour, 'wrong OTPs');
-    this.registrationsByAddress = budget(settings.registrationsPerAddressPerHour, 'registrations');
-    this.tokenFailuresByAddress = budget(settings.tokenFailuresPerAddressPerHour, 'refused sign-ins');
-    this.ordersByAddress = budget(settings.ordersPerAddressPerHour, 'payment orders');
-    this.sends = new SlidingWindow(settings.otpSendsPerMinute, 60_000, now);
-    this.sendsShare = new SlidingWindow(Math.ceil(settings.otpSendsPerMinute / 20), 60_000, now);
+    const budget = (name: string, perHour: number, what: string) => ({
+      budget: new HourlyBudget(name, perHour, now),
+      what,
+    });
+    this.sendsByAddress = budget('sends', settings.otpSendsPerAddressPerHour, 'OTP requests');
+    this.failuresByAddress = budget('failures', settings.otpFailuresPerAddressPerHour, 'wrong OTPs');
+    this.registrationsByAddress = budget(
+      'registrations',
+      settings.registrationsPerAddressPerHour,
+      'registrations',
+    );
+    this.tokenFailuresByAddress = budget(
+      'token-failures',
+      settings.tokenFailuresPerAddressPerHour,
+      'refused sign-ins',
+    );
+    this.ordersByAddress = budget('orders', settings.ordersPerAddressPerHour, 'payment orders');
+    this.sends = new SlidingWindow('sends', settings.otpSendsPerMinute, 60_000, now);
+    this.sendsShare = new SlidingWindow(
+      'sends-share',
+      Math.ceil(settings.otpSendsPerMinute / 20),
+      60_000,
+      now,
+    );
   }
 
   key(req: IncomingMessage): string {
@@ -344,48 +386,60 @@ export class Limits {
   }
 
   /**
-   * Refuses the request when its address has used up the budget; the caller spends it if it costs. A
-   * refusal costs too, so that an address that keeps asking stays refused until it pauses.
+   * The refusal when the request's address has used up the budget, else undefined; the caller spends
+   * the budget if the request costs. A refusal costs too, so that an address that keeps asking stays
+   * refused until it pauses. Within a transaction, pass it as `db` and throw the refusal after it commits.
    */
-  check({ budget, what }: AddressBudget, req: IncomingMessage) {
+  async refusal(
+    { budget, what }: AddressBudget,
+    req: IncomingMessage,
+    db = this.db,
+  ): Promise<HttpError | undefined> {
     const key = this.key(req);
-    const wait = budget.wait(key);
-    if (wait === 0) return;
-    budget.spend(key);
-    throw tooMany(`Too many ${what} from this network.`, budget.wait(key));
+    if ((await budget.wait(db, key)) === 0) return undefined;
+    await budget.spend(db, key);
+    return tooMany(`Too many ${what} from this network.`, await budget.wait(db, key));
   }
 
-  spend({ budget }: AddressBudget, req: IncomingMessage) {
-    budget.spend(this.key(req));
+  /** Refuses the request when its address has used up the budget (see `refusal`). */
+  async check(budget: AddressBudget, req: IncomingMessage) {
+    const refused = await this.refusal(budget, req);
+    if (refused) throw refused;
+  }
+
+  async spend({ budget }: AddressBudget, req: IncomingMessage, db = this.db) {
+    await budget.spend(db, this.key(req));
   }
 
   /**
    * Takes one send of the service-wide ceiling, within the address's share of it, and of the
-   * address's own budget; returns what gives them back should the send fail.
+   * address's own budget; the refusal instead, when there is no room, which costs the address a send of
+   * its share all the same (throw it after the transaction commits).
    */
-  takeSend(req: IncomingMessage): () => void {
+  async takeSend(req: IncomingMessage, db: Db): Promise<TakenSend | HttpError> {
     const key = this.key(req);
     const message = 'Too many OTPs are being sent right now.';
-    const refuse = (wait: number) => {
+    const refuse = async (wait: number) => {
       // A refused request costs its address a send of its share: polling never gets one through.
-      this.sendsShare.charge(key);
-      return tooMany(message, Math.max(wait, this.sendsShare.wait(key)));
+      await this.sendsShare.charge(db, key);
+      return tooMany(message, Math.max(wait, await this.sendsShare.wait(db, key)));
     };
-    const shareWait = this.sendsShare.wait(key);
-    if (shareWait > 0) throw refuse(shareWait);
+    const shareWait = await this.sendsShare.wait(db, key);
+    if (shareWait > 0) return refuse(shareWait);
     // An address that asked within the minute may fill only part of the ceiling: the rest is kept for
     // addresses that have asked for nothing lately.
     const ceiling = this.settings.otpSendsPerMinute;
-    const open = this.sendsShare.count(key) > 0 ? Math.floor(ceiling * OPEN_SHARE_OF_SENDS) : ceiling;
-    const wait = this.sends.wait('all', open);
-    if (wait > 0) throw refuse(wait);
-    this.sends.take('all');
-    this.sendsShare.take(key);
-    this.sendsByAddress.budget.spend(key);
-    return () => {
-      this.sends.untake('all');
-      this.sendsShare.untake(key);
-      this.sendsByAddress.budget.spend(key, -1);
-    };
+    const open = (await this.sendsShare.any(db, key)) ? Math.floor(ceiling * OPEN_SHARE_OF_SENDS) : ceiling;
+    const wait = await this.sends.wait(db, 'all', open);
+    if (wait > 0) return refuse(wait);
+    const events = [await this.sends.charge(db, 'all'), await this.sendsShare.charge(db, key)];
+    await this.sendsByAddress.budget.spend(db, key);
+    return { events, key };
+  }
+
+  /** Gives back what a send took: it never left. */
+  async giveBack(taken: TakenSend) {
+    await forgetEvents(this.db, taken.events);
+    await this.sendsByAddress.budget.spend(this.db, taken.key, -1);
   }
 }

@@ -7,7 +7,10 @@ const repoRoot = resolve(import.meta.dirname, '../..');
 try {
   const config = loadConfig(process.env, repoRoot);
   const service = await startService({ ...config, log: console.info });
-  console.info(`VLM service running. Open ${service.url} (data in ${config.dataDir}). Stop it with Ctrl+C.`);
+  const where = config.database
+    ? `photos in ${config.dataDir}, database on PostgreSQL`
+    : `data in ${config.dataDir}`;
+  console.info(`VLM service running. Open ${service.url} (${where}). Stop it with Ctrl+C.`);
   if (config.live) console.info('The live stream is switched on.');
   const stop = () => {
     service.close().then(() => process.exit(0));

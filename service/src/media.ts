@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { escapeHtml, HttpError } from './http.ts';
+import type { PhotoStore } from './photoStore.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const PHOTO_DIR = 'photos';
@@ -71,21 +70,20 @@ export async function reencodePhoto(photo: { bytes: Buffer; ext: 'jpg' | 'png' }
   }
 }
 
-/** Stores a photo in the data folder; returns its path relative to the public address. */
-export function storePhoto(
-  dataDir: string,
+/** Keeps a photo in the store; returns its path relative to the public address. */
+export async function storePhoto(
+  store: PhotoStore,
   candidateId: number,
   photo: { bytes: Buffer; ext: string },
-): string {
-  mkdirSync(join(dataDir, PHOTO_DIR), { recursive: true });
+): Promise<string> {
   const name = `${candidateId}-${randomBytes(12).toString('hex')}.${photo.ext}`;
-  writeFileSync(join(dataDir, PHOTO_DIR, name), photo.bytes);
+  await store.put(name, photo.bytes);
   return `media/${PHOTO_DIR}/${name}`;
 }
 
-export function removePhoto(dataDir: string, path: string | null) {
+export async function removePhoto(store: PhotoStore, path: string | null) {
   const name = path?.split('/').pop();
-  if (name && PHOTO_NAME.test(name)) rmSync(join(dataDir, PHOTO_DIR, name), { force: true });
+  if (name && PHOTO_NAME.test(name)) await store.remove(name);
 }
 
 const SHAPES: Record<string, [number, number]> = {
@@ -111,12 +109,12 @@ function seedSvg(kind: string, slug: string): string | undefined {
 }
 
 /** Serves "/media/seed/…" and "/media/photos/…"; false when the path is not one of those. */
-export function serveMedia(
+export async function serveMedia(
   res: ServerResponse,
-  dataDir: string,
+  store: PhotoStore,
   pathname: string,
   headOnly: boolean,
-): boolean {
+): Promise<boolean> {
   const [, first, folder, name, ...rest] = pathname.split('/');
   if (first !== 'media' || rest.length > 0 || !name) return false;
   let body: Buffer | undefined;
@@ -126,12 +124,8 @@ export function serveMedia(
     const svg = seedSvg(seed[1]!, seed[2]!);
     if (svg) [body, type] = [Buffer.from(svg), 'image/svg+xml'];
   } else if (folder === PHOTO_DIR && PHOTO_NAME.test(name)) {
-    try {
-      body = readFileSync(join(dataDir, PHOTO_DIR, name));
-      type = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
-    } catch {
-      body = undefined;
-    }
+    body = await store.get(name);
+    type = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
   }
   if (!body) throw new HttpError(404, 'The image was not found.');
   res.writeHead(200, {

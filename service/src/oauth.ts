@@ -56,34 +56,45 @@ export class OAuth {
         // The fixed password is the same in every app: what signs a candidate in is the username, the
         // one-time handle that only the reply to a correct OTP carried.
         if (!sameText(password, settings.password)) return false;
-        const mobile = otp.consumeHandle(username);
+        const mobile = await otp.consumeHandle(username);
         if (mobile === undefined) return false;
-        const row = db
-          .prepare<[string], { id: number }>('SELECT id FROM candidates WHERE mobile = ?')
-          .get(mobile);
+        const row = await db
+          .selectFrom('candidates')
+          .select('id')
+          .where('mobile', '=', mobile)
+          .executeTakeFirst();
         return row ? { id: row.id } : false;
       },
       generateAccessToken: async () => randomBytes(32).toString('base64url'),
       saveToken: async (token, tokenClient, user) => {
         const expires = token.accessTokenExpiresAt ?? new Date(Date.now() + ACCESS_TOKEN_LIFETIME_S * 1000);
-        db.prepare(
-          'INSERT INTO access_tokens (token_hash, candidate_id, client_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(digest(token.accessToken), user.id, tokenClient.id, expires.getTime(), Date.now());
+        await db
+          .insertInto('access_tokens')
+          .values({
+            token_hash: digest(token.accessToken),
+            candidate_id: user.id,
+            client_id: tokenClient.id,
+            expires_at: expires.getTime(),
+            created_at: Date.now(),
+          })
+          .execute();
         // No refresh token: the app never refreshes, and the client has only the password grant.
         return { accessToken: token.accessToken, accessTokenExpiresAt: expires, client: tokenClient, user };
       },
       getAccessToken: async (accessToken) => {
-        const row = db
-          .prepare<[string], { candidate_id: number; expires_at: number }>(
-            'SELECT candidate_id, expires_at FROM access_tokens WHERE token_hash = ?',
-          )
-          .get(digest(accessToken));
+        // With the candidate in the same read: whether the record is still there costs no query of its own.
+        const row = await db
+          .selectFrom('access_tokens')
+          .leftJoin('candidates', 'candidates.id', 'access_tokens.candidate_id')
+          .select(['access_tokens.candidate_id', 'access_tokens.expires_at', 'candidates.id as known'])
+          .where('access_tokens.token_hash', '=', digest(accessToken))
+          .executeTakeFirst();
         if (!row) return false;
         return {
           accessToken,
           accessTokenExpiresAt: new Date(row.expires_at),
           client,
-          user: { id: row.candidate_id },
+          user: { id: row.candidate_id, known: row.known !== null },
         };
       },
     };
@@ -139,10 +150,10 @@ export class OAuth {
    * Ends the token of an "Authorization: Bearer …" header at once: every later request with it is
    * refused. An unknown or expired token is no error (a log-out may be repeated); no token is a 401.
    */
-  revoke(authorization: string | undefined) {
+  async revoke(authorization: string | undefined) {
     const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
     if (!token) throw new HttpError(401, 'Please sign in.');
-    this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(digest(token));
+    await this.db.deleteFrom('access_tokens').where('token_hash', '=', digest(token)).execute();
   }
 
   /** The candidate id behind an "Authorization: Bearer …" header, or a 401. */
@@ -154,10 +165,8 @@ export class OAuth {
     });
     try {
       const token = await this.server.authenticate(request, new OAuth2Server.Response({ headers: {} }));
-      const id = token.user.id as number;
-      const exists = this.db.prepare('SELECT 1 FROM candidates WHERE id = ?').get(id);
-      if (!exists) throw new HttpError(401, 'Please sign in again.');
-      return id;
+      if (!token.user.known) throw new HttpError(401, 'Please sign in again.');
+      return token.user.id as number;
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (error instanceof OAuth2Server.OAuthError && error.code < 500) {

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
+import { atomically, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { DAY_MS, HOUR_MS, type Limits, tooMany } from './limits.ts';
 
@@ -79,14 +80,6 @@ export const VERIFIED_WINDOW_MS = 5 * 60_000;
 /** Random bytes of a sign-in handle: 192 bits, sent as 32 base64url characters. */
 const HANDLE_BYTES = 24;
 
-interface OtpRow {
-  id: number;
-  salt: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-}
-
 const hash = (salt: string, code: string) => createHmac('sha256', salt).update(code).digest();
 const handleHash = (handle: string) => createHash('sha256').update(handle).digest('hex');
 
@@ -107,14 +100,18 @@ export class OtpService {
    * for that number count, so that a stranger's guesses slow the stranger alone. After FREE_FAILURES the
    * waits double from 30 s; at the day's limit the client waits until the first of them is a day old.
    */
-  private failureWait(mobile: string, client: string, now: number): number {
+  private async failureWait(db: Db, mobile: string, client: string, now: number): Promise<number> {
     const limit = this.limits.settings.otpFailuresPerNumberPerDay;
-    const times = this.db
-      .prepare<[string, string, number], { at: number }>(
-        'SELECT at FROM otp_failures WHERE mobile = ? AND client = ? AND at > ? ORDER BY at DESC',
-      )
-      .all(mobile, client, now - DAY_MS)
-      .map((row) => row.at);
+    const times = (
+      await db
+        .selectFrom('otp_failures')
+        .select('at')
+        .where('mobile', '=', mobile)
+        .where('client', '=', client)
+        .where('at', '>', now - DAY_MS)
+        .orderBy('at', 'desc')
+        .execute()
+    ).map((row) => row.at);
     if (times.length >= limit) return times[limit - 1]! + DAY_MS - now;
     if (times.length < FREE_FAILURES) return 0;
     const delay = Math.min(HOUR_MS, FIRST_DELAY_MS * 2 ** (times.length - FREE_FAILURES));
@@ -125,24 +122,23 @@ export class OtpService {
    * The wait until the `limit` newest rows of `table` for the number (and the client, if given) in the
    * last `windowMs` leave room for one more; 0 if there is room.
    */
-  private windowWait(
+  private async windowWait(
+    db: Db,
     table: 'otp_codes' | 'otp_failures',
     mobile: string,
     client: string | undefined,
     now: number,
     limit: number,
     windowMs: number,
-  ): number {
+  ): Promise<number> {
     if (!Number.isFinite(limit)) return 0;
-    const at = table === 'otp_codes' ? 'created_at' : 'at';
-    const byClient = client === undefined ? '' : 'AND client = @client';
+    const at = sql.ref(table === 'otp_codes' ? 'created_at' : 'at');
+    const byClient = client === undefined ? sql`` : sql`AND client = ${client}`;
     // The oldest of those that fill the window: one more may come a window after it.
-    const oldest = this.db
-      .prepare<{ mobile: string; client: string; since: number; skip: number }, { at: number }>(
-        `SELECT ${at} AS at FROM ${table} WHERE mobile = @mobile ${byClient} AND ${at} > @since
-         ORDER BY ${at} DESC LIMIT 1 OFFSET @skip`,
-      )
-      .get({ mobile, client: client ?? '', since: now - windowMs, skip: limit - 1 });
+    const { rows } = await sql<{ at: number }>`SELECT ${at} AS at FROM ${sql.table(table)}
+      WHERE mobile = ${mobile} ${byClient} AND ${at} > ${now - windowMs}
+      ORDER BY ${at} DESC LIMIT 1 OFFSET ${limit - 1}`.execute(db);
+    const oldest = rows[0];
     return oldest ? oldest.at + windowMs - now : 0;
   }
 
@@ -151,38 +147,53 @@ export class OtpService {
     const now = this.now();
     const { settings } = this.limits;
     const client = this.limits.key(req);
-    const sends = (by: string | undefined, limit: number, windowMs: number) =>
-      this.windowWait('otp_codes', mobile, by, now, limit, windowMs);
-    const wait = Math.max(
-      sends(client, settings.otpSendsPerNumberPerHour, HOUR_MS),
-      sends(client, settings.otpSendsPerNumberPerDay, DAY_MS),
-      sends(undefined, settings.otpNumberSendsPerHour, HOUR_MS),
-      sends(undefined, settings.otpNumberSendsPerDay, DAY_MS),
-    );
-    if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait, 'mobile');
-    // Last, so that refused requests use up nothing of the shared budgets.
-    const giveBack = this.limits.takeSend(req);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const id = this.db.transaction(() => {
+    const outcome = await atomically(this.db, async (trx) => {
+      const sends = (by: string | undefined, limit: number, windowMs: number) =>
+        this.windowWait(trx, 'otp_codes', mobile, by, now, limit, windowMs);
+      const wait = Math.max(
+        await sends(client, settings.otpSendsPerNumberPerHour, HOUR_MS),
+        await sends(client, settings.otpSendsPerNumberPerDay, DAY_MS),
+        await sends(undefined, settings.otpNumberSendsPerHour, HOUR_MS),
+        await sends(undefined, settings.otpNumberSendsPerDay, DAY_MS),
+      );
+      if (wait > 0) throw tooMany('Too many OTP requests for this number.', wait, 'mobile');
+      // Last, so that refused requests use up nothing of the shared budgets. A refusal there costs the
+      // address all the same, so it is kept: the transaction commits, and the refusal is thrown after.
+      const taken = await this.limits.takeSend(req, trx);
+      if (taken instanceof HttpError) return { refused: taken };
       // A new code replaces the client's earlier one, so only the code last sent to it can sign in;
       // another client's codes (the owner's) stay as they are.
-      this.db
-        .prepare('UPDATE otp_codes SET used_at = ? WHERE mobile = ? AND client = ? AND used_at IS NULL')
-        .run(now, mobile, client);
-      return this.db
-        .prepare(
-          'INSERT INTO otp_codes (mobile, client, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(mobile, client, salt, hash(salt, code).toString('hex'), now, now + OTP_LIFETIME_MS)
-        .lastInsertRowid;
-    })();
+      await trx
+        .updateTable('otp_codes')
+        .set({ used_at: now })
+        .where('mobile', '=', mobile)
+        .where('client', '=', client)
+        .where('used_at', 'is', null)
+        .execute();
+      const inserted = await trx
+        .insertInto('otp_codes')
+        .values({
+          mobile,
+          client,
+          salt,
+          code_hash: hash(salt, code).toString('hex'),
+          created_at: now,
+          expires_at: now + OTP_LIFETIME_MS,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: inserted.id, taken };
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    const { id, taken } = outcome;
     try {
       await this.sender.send(mobile, code);
     } catch (error) {
       // A code that never left counts against nobody's sends.
-      this.db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
-      giveBack();
+      await this.db.deleteFrom('otp_codes').where('id', '=', id).execute();
+      await this.limits.giveBack(taken);
       console.error(`An OTP could not be sent: ${error instanceof Error ? error.message : 'unknown error'}`);
       throw new HttpError(502, 'The OTP could not be sent. Please try again in a minute.', undefined, {
         'Retry-After': '60',
@@ -197,53 +208,79 @@ export class OtpService {
    * gives a new handle and voids the one before. Only the handle's hash is kept. A right code confirms
    * the number's registration.
    */
-  verify(mobile: string, code: string, req: IncomingMessage): string {
+  async verify(mobile: string, code: string, req: IncomingMessage): Promise<string> {
     const now = this.now();
     const client = this.limits.key(req);
-    const wait = this.failureWait(mobile, client, now);
-    if (wait > 0) throw tooMany('Too many wrong OTPs for this number from this network.', wait, 'otp');
-    const guesses = this.limits.settings.otpGuessesPerNumberPerDay;
-    const numberWait = this.windowWait('otp_failures', mobile, undefined, now, guesses, DAY_MS);
-    if (numberWait > 0) throw tooMany('Too many wrong OTPs for this number.', numberWait, 'otp');
-    this.limits.check(this.limits.failuresByAddress, req);
-    // Only a code sent at this client's request: a stranger's tries never reach the owner's code.
-    const row = this.db
-      .prepare<[string, string], OtpRow>(
-        'SELECT id, salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ? AND client = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-      )
-      .get(mobile, client);
     const refuse = (message: string) => new HttpError(422, message, { otp: [message] });
     const tries = this.limits.settings.otpTriesPerCode;
-    if (!row) throw refuse('No OTP is waiting for this number. Please request a new one.');
-    if (now >= row.expires_at) throw refuse('The OTP has expired. Please request a new one.');
-    if (row.attempts >= tries) throw refuse('Too many wrong tries. Please request a new OTP.');
-    if (!timingSafeEqual(hash(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
-      this.db.transaction(() => {
-        this.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        this.db.prepare('DELETE FROM otp_failures WHERE mobile = ? AND at <= ?').run(mobile, now - DAY_MS);
-        this.db
-          .prepare('INSERT INTO otp_failures (mobile, client, at) VALUES (?, ?, ?)')
-          .run(mobile, client, now);
-      })();
-      this.limits.spend(this.limits.failuresByAddress, req);
-      const last = row.attempts + 1 >= tries;
-      throw refuse(last ? 'The OTP is incorrect. Please request a new one.' : 'The OTP is incorrect.');
-    }
     const handle = randomBytes(HANDLE_BYTES).toString('base64url');
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE otp_codes SET verified_at = ?, handle_hash = ? WHERE id = ?')
-        .run(now, handleHash(handle), row.id);
+    // The checks and what the try leaves behind are one transaction: tries at once (from any instance)
+    // count one after the other.
+    const wrong = await atomically(this.db, async (trx) => {
+      const wait = await this.failureWait(trx, mobile, client, now);
+      if (wait > 0) throw tooMany('Too many wrong OTPs for this number from this network.', wait, 'otp');
+      const guesses = this.limits.settings.otpGuessesPerNumberPerDay;
+      const numberWait = await this.windowWait(trx, 'otp_failures', mobile, undefined, now, guesses, DAY_MS);
+      if (numberWait > 0) throw tooMany('Too many wrong OTPs for this number.', numberWait, 'otp');
+      const refused = await this.limits.refusal(this.limits.failuresByAddress, req, trx);
+      if (refused) return { refused };
+      // Only a code sent at this client's request: a stranger's tries never reach the owner's code.
+      const row = await trx
+        .selectFrom('otp_codes')
+        .select(['id', 'salt', 'code_hash', 'expires_at', 'attempts'])
+        .where('mobile', '=', mobile)
+        .where('client', '=', client)
+        .where('used_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row) throw refuse('No OTP is waiting for this number. Please request a new one.');
+      if (now >= row.expires_at) throw refuse('The OTP has expired. Please request a new one.');
+      if (row.attempts >= tries) throw refuse('Too many wrong tries. Please request a new OTP.');
+      if (!timingSafeEqual(hash(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
+        await trx
+          .updateTable('otp_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .execute();
+        await trx
+          .deleteFrom('otp_failures')
+          .where('mobile', '=', mobile)
+          .where('at', '<=', now - DAY_MS)
+          .execute();
+        await trx.insertInto('otp_failures').values({ mobile, client, at: now }).execute();
+        await this.limits.spend(this.limits.failuresByAddress, req, trx);
+        return { last: row.attempts + 1 >= tries };
+      }
+      await trx
+        .updateTable('otp_codes')
+        .set({ verified_at: now, handle_hash: handleHash(handle) })
+        .where('id', '=', row.id)
+        .execute();
       // The name confirmed is the one this client registered, whoever registered the number last.
-      this.db
-        .prepare(
-          `UPDATE candidates SET confirmed_at = @now,
-             name = COALESCE((SELECT name FROM provisional_names WHERE mobile = @mobile AND client = @client), name)
-           WHERE mobile = @mobile AND confirmed_at IS NULL`,
-        )
-        .run({ now, mobile, client });
-      this.db.prepare('DELETE FROM provisional_names WHERE mobile = ?').run(mobile);
-    })();
+      await trx
+        .updateTable('candidates')
+        .set((eb) => ({
+          confirmed_at: now,
+          name: eb.fn.coalesce(
+            eb
+              .selectFrom('provisional_names')
+              .select('name')
+              .where('mobile', '=', mobile)
+              .where('client', '=', client),
+            eb.ref('name'),
+          ),
+        }))
+        .where('mobile', '=', mobile)
+        .where('confirmed_at', 'is', null)
+        .execute();
+      await trx.deleteFrom('provisional_names').where('mobile', '=', mobile).execute();
+      return undefined;
+    });
+    if (wrong && 'refused' in wrong) throw wrong.refused;
+    if (wrong) {
+      throw refuse(wrong.last ? 'The OTP is incorrect. Please request a new one.' : 'The OTP is incorrect.');
+    }
     return handle;
   }
 
@@ -252,14 +289,16 @@ export class OtpService {
    * handle is unknown, spent, voided by a later verification or code, or older than the token window.
    * One verification, one token: the update claims the row, so of two requests with one handle only one wins.
    */
-  consumeHandle(handle: string): string | undefined {
+  async consumeHandle(handle: string): Promise<string | undefined> {
     const now = this.now();
-    return this.db
-      .prepare<[number, string, number], { mobile: string }>(
-        `UPDATE otp_codes SET used_at = ?
-         WHERE handle_hash = ? AND used_at IS NULL AND verified_at > ?
-         RETURNING mobile`,
-      )
-      .get(now, handleHash(handle), now - VERIFIED_WINDOW_MS)?.mobile;
+    const row = await this.db
+      .updateTable('otp_codes')
+      .set({ used_at: now })
+      .where('handle_hash', '=', handleHash(handle))
+      .where('used_at', 'is', null)
+      .where('verified_at', '>', now - VERIFIED_WINDOW_MS)
+      .returning('mobile')
+      .executeTakeFirst();
+    return row?.mobile;
   }
 }

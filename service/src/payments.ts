@@ -20,10 +20,13 @@ export interface NewPayment {
 }
 
 /** The sub-category a fee is paid for, with the top-level category whose price applies. */
-export function payableCategory(db: Db, id: number): { sub: CategoryRow; parent: CategoryRow } {
-  const sub = findCategory(db, id);
+export async function payableCategory(
+  db: Db,
+  id: number,
+): Promise<{ sub: CategoryRow; parent: CategoryRow }> {
+  const sub = await findCategory(db, id);
   if (!sub) throw new HttpError(404, 'The category was not found.');
-  const parent = sub.parent_id === null ? undefined : findCategory(db, sub.parent_id);
+  const parent = sub.parent_id === null ? undefined : await findCategory(db, sub.parent_id);
   if (!parent || parent.price === null) {
     const message = 'The category id must be one of the sub-categories.';
     throw new HttpError(422, message, { category_id: [message] });
@@ -37,39 +40,44 @@ export function payableCategory(db: Db, id: number): { sub: CategoryRow; parent:
  */
 export function paymentOf(db: Db, candidateId: number, categoryId: number, status: NewPayment['status']) {
   return db
-    .prepare<[number, number, string], { id: number; invoice_no: string }>(
-      'SELECT id, invoice_no FROM payments WHERE candidate_id = ? AND category_id = ? AND status = ? ORDER BY id LIMIT 1',
-    )
-    .get(candidateId, categoryId, status);
+    .selectFrom('payments')
+    .select(['id', 'invoice_no'])
+    .where('candidate_id', '=', candidateId)
+    .where('category_id', '=', categoryId)
+    .where('status', '=', status)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-/** Records a payment and gives it the next invoice number of the year, e.g. "VLM/2026/000123". */
-export function recordPayment(db: Db, payment: NewPayment, now: number): { id: number; invoiceNo: string } {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO payments (candidate_id, category_id, payment_mode_id, payment_type, amount, total_amount, status,
-             transaction_id, bank_name, slip_no, payment_date, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          payment.candidateId,
-          payment.categoryId,
-          payment.modeId,
-          payment.paymentType,
-          payment.amount,
-          payment.amount,
-          payment.status,
-          payment.transactionId ?? null,
-          payment.bankName ?? null,
-          payment.slipNo ?? null,
-          payment.paymentDate ?? null,
-          now,
-        ).lastInsertRowid,
-    );
-    const invoiceNo = `VLM/${new Date(now).getUTCFullYear()}/${String(id).padStart(6, '0')}`;
-    db.prepare('UPDATE payments SET invoice_no = ? WHERE id = ?').run(invoiceNo, id);
-    return { id, invoiceNo };
-  })();
+/**
+ * Records a payment and gives it the next invoice number of the year, e.g. "VLM/2026/000123". Called
+ * within the transaction that checked the category may be charged.
+ */
+export async function recordPayment(
+  trx: Db,
+  payment: NewPayment,
+  now: number,
+): Promise<{ id: number; invoiceNo: string }> {
+  const { id } = await trx
+    .insertInto('payments')
+    .values({
+      candidate_id: payment.candidateId,
+      category_id: payment.categoryId,
+      payment_mode_id: payment.modeId,
+      payment_type: payment.paymentType,
+      amount: payment.amount,
+      total_amount: payment.amount,
+      status: payment.status,
+      transaction_id: payment.transactionId ?? null,
+      bank_name: payment.bankName ?? null,
+      slip_no: payment.slipNo ?? null,
+      payment_date: payment.paymentDate ?? null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const invoiceNo = `VLM/${new Date(now).getUTCFullYear()}/${String(id).padStart(6, '0')}`;
+  await trx.updateTable('payments').set({ invoice_no: invoiceNo }).where('id', '=', id).execute();
+  return { id, invoiceNo };
 }

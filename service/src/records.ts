@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { type App, publicAddress } from './context.ts';
 import type { Db } from './db.ts';
 import { HttpError, type JsonObject } from './http.ts';
@@ -58,24 +59,52 @@ interface ProfileRow {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function findCategory(db: Db, id: number): CategoryRow | undefined {
-  return db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE id = ?').get(id);
+/**
+ * A text from the request's address as a lookup key, or undefined when nothing stored can match it: no
+ * stored text holds a NUL, and PostgreSQL takes none in a query.
+ */
+export const lookupKey = (text: string | undefined) => (text?.includes('\0') ? undefined : (text ?? ''));
+
+const CATEGORY_COLUMNS = ['id', 'name', 'parent_id', 'price', 'gst_percent'] as const;
+
+export function findCategory(db: Db, id: number): Promise<CategoryRow | undefined> {
+  return db.selectFrom('categories').select(CATEGORY_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-/** A category with its parents; `find` may answer from rows read beforehand instead of a query each. */
-export function categoryRecord(
-  db: Db,
-  row: CategoryRow,
-  find: (id: number) => CategoryRow | undefined = (id) => findCategory(db, id),
-): JsonObject {
+/** Every category, in one read. */
+export async function allCategories(db: Db): Promise<Map<number, CategoryRow>> {
+  const rows = await db.selectFrom('categories').select(CATEGORY_COLUMNS).orderBy('id').execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** A category with its parents, from the categories read beforehand. */
+export function categoryRecord(row: CategoryRow, categories: Map<number, CategoryRow>): JsonObject {
   const record: JsonObject = { id: row.id, name: row.name, parent_id: row.parent_id };
   if (row.parent_id === null) return { ...record, price: row.price };
-  const parent = find(row.parent_id);
-  return { ...record, parent_category: parent ? categoryRecord(db, parent, find) : null };
+  const parent = categories.get(row.parent_id);
+  return { ...record, parent_category: parent ? categoryRecord(parent, categories) : null };
 }
 
-export function candidate(db: Db, id: number): CandidateRow {
-  const row = db.prepare<[number], CandidateRow>('SELECT * FROM candidates WHERE id = ?').get(id);
+export async function candidate(db: Db, id: number): Promise<CandidateRow> {
+  const row = await db
+    .selectFrom('candidates')
+    .select([
+      'id',
+      'name',
+      'mobile',
+      'email',
+      'user_image',
+      'address',
+      'city',
+      'state',
+      'pin',
+      'country',
+      'imei_no',
+      'created_at',
+      'updated_at',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, 'The candidate was not found.');
   return row;
 }
@@ -94,33 +123,24 @@ export function requireOwn(candidateId: number, userId: number | undefined) {
  */
 export const RECORD_PAYMENTS = { success: 100, other: 20 };
 
-function paymentRecords(app: App, candidateId: number): JsonObject[] {
-  const rows = app.db
-    .prepare<{ id: number; success: number; other: number }, PaymentRow>(
-      `SELECT * FROM payments WHERE id IN (
-         SELECT id FROM (SELECT id FROM payments WHERE candidate_id = @id AND status = 'success'
-                         ORDER BY id DESC LIMIT @success)
-         UNION ALL
-         SELECT id FROM (SELECT id FROM payments WHERE candidate_id = @id AND status <> 'success'
-                         ORDER BY id DESC LIMIT @other))
-       ORDER BY id`,
-    )
-    .all({ id: candidateId, ...RECORD_PAYMENTS });
+async function paymentRecords(app: App, candidateId: number): Promise<JsonObject[]> {
+  const { success, other } = RECORD_PAYMENTS;
+  const { rows } = await sql<PaymentRow>`SELECT * FROM payments WHERE id IN (
+       SELECT id FROM (SELECT id FROM payments WHERE candidate_id = ${candidateId} AND status = 'success'
+                       ORDER BY id DESC LIMIT ${success}) AS paid
+       UNION ALL
+       SELECT id FROM (SELECT id FROM payments WHERE candidate_id = ${candidateId} AND status <> 'success'
+                       ORDER BY id DESC LIMIT ${other}) AS others)
+     ORDER BY id`.execute(app.db);
   // All categories in one read: a query per payment made a long record cost every other caller too.
-  const categories = new Map(
-    app.db
-      .prepare<[], CategoryRow>('SELECT * FROM categories')
-      .all()
-      .map((row) => [row.id, row]),
-  );
-  const find = (id: number) => categories.get(id);
+  const categories = await allCategories(app.db);
   return rows.map((row) => {
-    const category = find(row.category_id);
+    const category = categories.get(row.category_id);
     return {
       id: row.id,
       user_id: row.candidate_id,
       category_id: row.category_id,
-      category: category ? categoryRecord(app.db, category, find) : null,
+      category: category ? categoryRecord(category, categories) : null,
       payment_mode_id: row.payment_mode_id,
       payment_type: row.payment_type,
       amount: row.amount,
@@ -137,11 +157,13 @@ function paymentRecords(app: App, candidateId: number): JsonObject[] {
 }
 
 /** The candidate record the app keeps as its signed-in candidate. */
-export function savedUserData(app: App, candidateId: number): JsonObject {
-  const row = candidate(app.db, candidateId);
-  const profile = app.db
-    .prepare<[number], ProfileRow>('SELECT * FROM candidate_profiles WHERE candidate_id = ?')
-    .get(candidateId);
+export async function savedUserData(app: App, candidateId: number): Promise<JsonObject> {
+  const row = await candidate(app.db, candidateId);
+  const profile: ProfileRow | undefined = await app.db
+    .selectFrom('candidate_profiles')
+    .selectAll()
+    .where('candidate_id', '=', candidateId)
+    .executeTakeFirst();
   return {
     id: row.id,
     name: row.name,
@@ -170,6 +192,6 @@ export function savedUserData(app: App, candidateId: number): JsonObject {
         }
       : null,
     candidate_videos: [],
-    payments: paymentRecords(app, candidateId),
+    payments: await paymentRecords(app, candidateId),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { type Db, exclusive } from './db.ts';
 
 // Fees include 18% GST on the base fee.
 const AUDITIONS: ReadonlyArray<{ name: string; price: number; subs: readonly string[] }> = [
@@ -42,51 +42,87 @@ acting, singing, dancing and modelling, and the best of them appear on our shows
 <a href="mailto:support@example.com">support@example.com</a>.</p>
 </div>`;
 
-const isSeeded = (db: Db) => db.prepare('SELECT 1 FROM content WHERE key = ?').get('seeded') !== undefined;
-
 /** Fills an empty database with the content of a fresh installation; later starts leave it alone. */
-export function seedIfEmpty(db: Db) {
-  if (isSeeded(db)) return;
-  db.transaction(() => {
-    const category = db.prepare(
-      'INSERT INTO categories (name, parent_id, price, gst_percent, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    AUDITIONS.forEach((audition, i) => {
-      const parent = category.run(audition.name, null, audition.price, 18, i).lastInsertRowid;
-      audition.subs.forEach((sub, j) => {
-        category.run(sub, parent, null, null, j);
-      });
-    });
-    const mode = db.prepare('INSERT INTO payment_modes (id, name) VALUES (?, ?)');
-    PAYMENT_MODES.forEach((name, i) => {
-      mode.run(i + 1, name);
-    });
-    const videoCategory = db.prepare('INSERT INTO video_categories (name, position) VALUES (?, ?)');
-    const video = db.prepare(
-      'INSERT INTO videos (video_category_id, title, thumbnail, link, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    CHANNEL.forEach((group, i) => {
-      const id = videoCategory.run(group.name, i).lastInsertRowid;
-      for (let n = 1; n <= group.videos; n++) {
-        const link = `https://www.youtube.com/watch?v=vlm${group.slug.slice(0, 4)}${String(n).padStart(4, '0')}`;
-        video.run(id, `${group.name} ${n}`, `media/seed/thumb-${group.slug}-${n}.svg`, link, n);
-      }
-    });
-    const image = db.prepare('INSERT INTO images (kind, title, path, position) VALUES (?, ?, ?, ?)');
-    ['stage', 'studio', 'finals', 'crew'].forEach((name, i) => {
-      image.run('channel', `Channel ${name}`, `media/seed/channel-${name}.svg`, i);
-    });
-    AUDITIONS.forEach((audition, i) => {
-      image.run(
-        'banner',
-        `${audition.name} auditions`,
-        `media/seed/banner-${audition.name.toLowerCase()}.svg`,
-        i,
-      );
-    });
-    const content = db.prepare('INSERT INTO content (key, value) VALUES (?, ?)');
-    content.run('about_us', ABOUT);
-    content.run(LIVE_LINK_KEY, SEED_LIVE_LINK);
-    content.run('seeded', '1');
-  })();
+export async function seedIfEmpty(db: Db) {
+  await db.transaction().execute(async (trx) => {
+    // Instances that start together on an empty server seed it once.
+    await exclusive(trx, 'seed');
+    const seeded = await trx
+      .selectFrom('content')
+      .select('key')
+      .where('key', '=', 'seeded')
+      .executeTakeFirst();
+    if (seeded) return;
+    for (const [i, audition] of AUDITIONS.entries()) {
+      const parent = await trx
+        .insertInto('categories')
+        .values({ name: audition.name, parent_id: null, price: audition.price, gst_percent: 18, position: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('categories')
+        .values(
+          audition.subs.map((sub, j) => ({
+            name: sub,
+            parent_id: parent.id,
+            price: null,
+            gst_percent: null,
+            position: j,
+          })),
+        )
+        .execute();
+    }
+    await trx
+      .insertInto('payment_modes')
+      .values(PAYMENT_MODES.map((name, i) => ({ id: i + 1, name })))
+      .execute();
+    for (const [i, group] of CHANNEL.entries()) {
+      const { id } = await trx
+        .insertInto('video_categories')
+        .values({ name: group.name, position: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('videos')
+        .values(
+          Array.from({ length: group.videos }, (_, k) => {
+            const n = k + 1;
+            const link = `https://www.youtube.com/watch?v=vlm${group.slug.slice(0, 4)}${String(n).padStart(4, '0')}`;
+            return {
+              video_category_id: id,
+              title: `${group.name} ${n}`,
+              thumbnail: `media/seed/thumb-${group.slug}-${n}.svg`,
+              link,
+              position: n,
+            };
+          }),
+        )
+        .execute();
+    }
+    await trx
+      .insertInto('images')
+      .values([
+        ...['stage', 'studio', 'finals', 'crew'].map((name, i) => ({
+          kind: 'channel' as const,
+          title: `Channel ${name}`,
+          path: `media/seed/channel-${name}.svg`,
+          position: i,
+        })),
+        ...AUDITIONS.map((audition, i) => ({
+          kind: 'banner' as const,
+          title: `${audition.name} auditions`,
+          path: `media/seed/banner-${audition.name.toLowerCase()}.svg`,
+          position: i,
+        })),
+      ])
+      .execute();
+    await trx
+      .insertInto('content')
+      .values([
+        { key: 'about_us', value: ABOUT },
+        { key: LIVE_LINK_KEY, value: SEED_LIVE_LINK },
+        { key: 'seeded', value: '1' },
+      ])
+      .execute();
+  });
 }

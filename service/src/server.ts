@@ -12,14 +12,15 @@ import {
   SERVER_OPTIONS,
 } from './connections.ts';
 import type { App, Ctx, Route } from './context.ts';
-import { openDatabase } from './db.ts';
+import { type Db, openDatabase } from './db.ts';
 import { gatewayRoutes } from './gateway.ts';
 import { answerCors, COMMON_HEADERS, setCommonHeaders } from './headers.ts';
 import { HttpError, type JsonObject, sendFailure } from './http.ts';
 import { DEFAULT_LIMITS, type LimitSettings, Limits, proxyList, tooMany } from './limits.ts';
-import { serveMedia } from './media.ts';
+import { PHOTO_DIR, serveMedia } from './media.ts';
 import { OAuth, type OAuthSettings } from './oauth.ts';
 import { MemoryOtpSender, type OtpSender, OtpService } from './otp.ts';
+import { FolderPhotoStore, type PhotoStore } from './photoStore.ts';
 import { playerRoutes } from './player.ts';
 import { startPurging, sweepOrphanPhotos } from './purge.ts';
 import { matchRoute } from './router.ts';
@@ -31,7 +32,12 @@ import { LIVE_LINK_KEY, seedIfEmpty } from './seed.ts';
 import { serveStatic } from './static.ts';
 
 export interface ServiceOptions<S extends OtpSender = OtpSender> {
+  /** Uploaded photos, and the SQLite database file (`vlm.sqlite3`) unless `database` names another. */
   dataDir: string;
+  /** A `postgres://` address (instances may share it), or a SQLite file; `vlm.sqlite3` in `dataDir` if unset. */
+  database?: string | undefined;
+  /** Where uploaded photos are kept: the `photos` folder of `dataDir` unless another store is given. */
+  photos?: PhotoStore;
   oauth: OAuthSettings;
   /** The built app; without one the service still answers the API. */
   distDir?: string;
@@ -116,7 +122,7 @@ async function handle(
   }
   if (method !== 'GET' && method !== 'HEAD')
     throw new HttpError(405, `The method ${method} is not allowed here.`);
-  if (serveMedia(res, app.dataDir, url.pathname, method === 'HEAD')) return;
+  if (await serveMedia(res, app.photos, url.pathname, method === 'HEAD')) return;
   if (!options.distDir) throw new HttpError(404, 'The file was not found.');
   serveStatic(res, options.distDir, url.pathname, method === 'HEAD');
 }
@@ -150,29 +156,34 @@ async function handleRoute(
   await match.route.handler(ctx);
 }
 
-function liveLink(app: Pick<App, 'db'>, live: boolean | string | undefined): string | null {
+async function liveLink(db: Db, live: boolean | string | undefined): Promise<string | null> {
   if (typeof live === 'string' && live.includes('?v=')) return live;
   if (live !== true) return null;
-  const row = app.db.prepare<[string], { value: string }>('SELECT value FROM content WHERE key = ?');
-  return row.get(LIVE_LINK_KEY)?.value ?? null;
+  const row = await db
+    .selectFrom('content')
+    .select('value')
+    .where('key', '=', LIVE_LINK_KEY)
+    .executeTakeFirst();
+  return row?.value ?? null;
 }
 
 export async function startService<S extends OtpSender = MemoryOtpSender>(
   options: ServiceOptions<S>,
 ): Promise<RunningService<S>> {
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, 'vlm.sqlite3'));
-  seedIfEmpty(db);
+  const db = await openDatabase(options.database ?? join(options.dataDir, 'vlm.sqlite3'));
+  await seedIfEmpty(db);
   const now = options.now ?? Date.now;
   const sender = options.sender ?? (new MemoryOtpSender() as unknown as S);
   const trustedProxies = options.trustedProxies?.length ? proxyList(options.trustedProxies) : undefined;
-  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now, trustedProxies);
+  const limits = new Limits({ ...DEFAULT_LIMITS, ...options.limits }, now, db, trustedProxies);
   const otp = new OtpService(db, sender, now, limits);
   const host = options.host ?? '127.0.0.1';
   let app: App | undefined;
   let connections: ConnectionLimits | undefined;
 
-  sweepOrphanPhotos(db, options.dataDir);
+  const photos = options.photos ?? new FolderPhotoStore(join(options.dataDir, PHOTO_DIR));
+  await sweepOrphanPhotos(db, photos, now());
   const headersTimeout = options.timeouts?.headersMs ?? SERVER_OPTIONS.headersTimeout;
   const server = createServer({ ...SERVER_OPTIONS, headersTimeout }, (req, res) => {
     logRequest(req, res, options.log);
@@ -219,13 +230,13 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
     limits,
     now,
     publicUrl,
-    dataDir: options.dataDir,
-    liveLink: liveLink({ db }, options.live),
+    photos,
+    liveLink: await liveLink(db, options.live),
     appOrigin: options.appOrigin ?? null,
     busy: new Set(),
     testGateway: options.testGateway ?? true,
   };
-  const stopPurging = startPurging(db, now);
+  const stopPurging = await startPurging(db, now);
   return {
     url,
     sender,
@@ -234,8 +245,7 @@ export async function startService<S extends OtpSender = MemoryOtpSender>(
         stopPurging();
         server.closeAllConnections();
         server.close(() => {
-          db.close();
-          resolve();
+          db.destroy().then(resolve);
         });
       }),
   };

@@ -53,7 +53,12 @@ describe('settings', () => {
     [{ SERVICE_APP_ORIGIN: 'https://app.example:8443/' }, { appOrigin: 'https://app.example:8443' }],
     [{ SERVICE_APP_ORIGIN: 'none' }, { appOrigin: null }],
     [{ SERVICE_MAX_CONNECTIONS: '64' }, { maxConnections: 64 }],
-  ])('reads the app origin and the connection cap from %j', (env, expected) => {
+    [{}, { database: undefined }],
+    [
+      { SERVICE_DATABASE_URL: 'postgres://vlm@db.internal/vlm' },
+      { database: 'postgres://vlm@db.internal/vlm' },
+    ],
+  ])('reads the app origin, the connection cap and the database from %j', (env, expected) => {
     const oauth = {
       SERVICE_OAUTH_CLIENT_ID: '2',
       SERVICE_OAUTH_CLIENT_SECRET: 's',
@@ -68,6 +73,7 @@ describe('settings', () => {
     [{ SERVICE_APP_ORIGIN: 'http://127.0.0.1:5173/app/' }, /SERVICE_APP_ORIGIN is not an origin/],
     [{ SERVICE_APP_ORIGIN: '127.0.0.1:5173' }, /SERVICE_APP_ORIGIN is not an origin/],
     [{ SERVICE_MAX_CONNECTIONS: 'lots' }, /SERVICE_MAX_CONNECTIONS/],
+    [{ SERVICE_DATABASE_URL: 'mysql://db/vlm' }, /SERVICE_DATABASE_URL must be a postgres:\/\/ address/],
   ])('refuses %j', (env, message) => {
     const bare = mkdtempSync(join(repo, 'bare-'));
     expect(() =>

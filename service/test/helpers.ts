@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+import type { Engine } from '../src/db.ts';
 import { NO_LIMITS } from '../src/limits.ts';
 import type { OAuthSettings } from '../src/oauth.ts';
 import type { MemoryOtpSender } from '../src/otp.ts';
@@ -37,6 +40,47 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The maintenance database of the throwaway PostgreSQL cluster the postgres project runs on. */
+    postgres: string;
+  }
+}
+
+/** The engine this run of the tests uses: the postgres project sets SERVICE_TEST_ENGINE. */
+export const ENGINE: Engine = process.env.SERVICE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+const databases = new Map<string, Promise<string>>();
+let created = 0;
+
+/**
+ * The database of a data folder: its SQLite file, or on PostgreSQL a fresh database of the test
+ * cluster, the same one for every service started on that folder.
+ */
+export function databaseFor(dir: string): Promise<string> {
+  if (ENGINE === 'sqlite') {
+    mkdirSync(dir, { recursive: true });
+    return Promise.resolve(join(dir, 'vlm.sqlite3'));
+  }
+  let database = databases.get(dir);
+  if (!database) {
+    database = (async () => {
+      const maintenance = inject('postgres');
+      const name = `vlm_${process.pid}_${++created}_${randomBytes(3).toString('hex')}`;
+      const client = new pg.Client({ connectionString: maintenance });
+      await client.connect();
+      try {
+        await client.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await client.end();
+      }
+      return maintenance.replace(/^(postgres:\/\/[^/]*\/)[^?]*/, `$1${name}`);
+    })();
+    databases.set(dir, database);
+  }
+  return database;
+}
+
 /** Fresh credentials per run: no secret of the app ever appears in a test. */
 export function testOAuth(): OAuthSettings {
   return {
@@ -67,6 +111,7 @@ export async function startTestService(
   const oauth = options.oauth ?? testOAuth();
   const service = await startService({
     port: 0,
+    database: await databaseFor(dir),
     ...options,
     limits: options.limits ?? LOOPBACK_LIMITS,
     dataDir: dir,

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addressKey,
@@ -11,7 +14,9 @@ import {
   limitsFromEnv,
   proxyList,
 } from '../src/limits.ts';
-import { startTestService, type TestService } from './helpers.ts';
+import type { MemoryOtpSender } from '../src/otp.ts';
+import type { ServiceOptions } from '../src/server.ts';
+import { startTestService, type TestService, testOAuth } from './helpers.ts';
 
 let time = Date.UTC(2026, 2, 1, 9, 0, 0);
 const running: TestService[] = [];
@@ -20,11 +25,15 @@ afterEach(async () => {
 });
 
 /** A service behind a proxy on loopback, so that each test can speak as many clients. */
-async function serviceWith(limits: Partial<LimitSettings>) {
+async function serviceWith(
+  limits: Partial<LimitSettings>,
+  options: Partial<ServiceOptions<MemoryOtpSender>> = {},
+) {
   const svc = await startTestService({
     now: () => time,
     limits: { ...DEFAULT_LIMITS, ...limits },
     trustedProxies: ['127.0.0.1', '::1'],
+    ...options,
   });
   running.push(svc);
   return svc;
@@ -355,6 +364,48 @@ describe('sends of the whole service', () => {
     // Once it pauses for a minute, its share is whole again.
     time += 60_000;
     expect((await sendFrom(svc, '203.0.113.1', '9340000099')).status).toBe(200);
+  });
+});
+
+describe('every limit', () => {
+  it('counts the requests of all instances on one database together, and a restart forgets none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vlm-shared-'));
+    try {
+      const shared = { dataDir: dir, oauth: testOAuth() };
+      const limits = { tokenFailuresPerAddressPerHour: 3, otpSendsPerMinute: 60 };
+      const [one, two] = [await serviceWith(limits, shared), await serviceWith(limits, shared)];
+      const client = from('198.51.100.77');
+      const refusedToken = (svc: TestService) =>
+        svc.call(
+          'POST',
+          'oauth/token',
+          { username: 'x', password: 'x', grant_type: 'password', client_id: 2 },
+          undefined,
+          client,
+        );
+      const code = (svc: TestService, mobile: string) =>
+        svc.call('POST', 'VLM/api/login-otp', { mobile }, undefined, client);
+      await one.register('9370000001');
+      await two.register('9370000002');
+      // Per address: the refused sign-ins, and the address's share of the service's sends.
+      for (const svc of [one, two, one]) expect((await refusedToken(svc)).status).toBe(400);
+      expectTooMany(await refusedToken(two));
+      // Per number: 3 codes an hour for one client, wherever it asks.
+      for (const svc of [one, two, one]) expect((await code(svc, '9370000001')).status).toBe(200);
+      const number = await code(two, '9370000001');
+      expectTooMany(number);
+      expect(number.body.message).toMatch(/^Too many OTP requests for this number\./);
+      const share = await code(two, '9370000002');
+      expectTooMany(share);
+      expect(share.body.message).toMatch(/^Too many OTPs are being sent right now\./);
+      await Promise.all(running.splice(0).map((svc) => svc.close()));
+
+      const again = await serviceWith(limits, shared);
+      expectTooMany(await refusedToken(again));
+      expectTooMany(await code(again, '9370000002'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

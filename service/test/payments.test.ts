@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { NO_LIMITS } from '../src/limits.ts';
-import { migrations } from '../src/migrations.ts';
-import { LATEST_PAYMENT_SQL } from '../src/routes/payments.ts';
+import { migrations, stepFor } from '../src/migrations.ts';
+import { latestPaymentQuery } from '../src/routes/payments.ts';
 import { startTestService, type TestService } from './helpers.ts';
 
 let svc: TestService;
@@ -353,11 +354,11 @@ describe('what the payment form tells whoever sends it', () => {
     }
   });
 
-  it('keeps the orders opened before it came to take orders that name nobody', () => {
+  it('keeps the orders opened before it came to take orders that name nobody', async () => {
     const file = join(svc.dir, 'earlier.sqlite3');
     const old = new Database(file);
     old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
-    for (const step of migrations.slice(0, -1)) old.exec(step);
+    for (const step of migrations.slice(0, -1)) old.exec(stepFor(step, 'sqlite'));
     old.prepare('INSERT INTO schema_version VALUES (?)').run(migrations.length - 1);
     old.exec(`
       INSERT INTO categories (id, name, price) VALUES (1, 'Acting', 1180);
@@ -366,18 +367,23 @@ describe('what the payment form tells whoever sends it', () => {
       INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at)
         VALUES ('r1', 7, 2, 1180, 5, 5);`);
     old.close();
-    const db = openDatabase(file);
+    const db = await openDatabase(file);
     try {
       expect(
-        db.prepare('SELECT reference, candidate_id, category_id, status FROM gateway_orders').all(),
+        await db
+          .selectFrom('gateway_orders')
+          .select(['reference', 'candidate_id', 'category_id', 'status'])
+          .execute(),
       ).toEqual([{ reference: 'r1', candidate_id: 7, category_id: 2, status: 'pending' }]);
-      const insert = db.prepare(
-        'INSERT INTO gateway_orders (reference, candidate_id, category_id, amount, created_at, updated_at) VALUES (?, ?, 2, 1180, 0, 0)',
-      );
-      insert.run('r2', null);
-      expect(() => insert.run('r3', 8)).toThrow(/FOREIGN KEY/);
+      const insert = (reference: string, candidate_id: number | null) =>
+        db
+          .insertInto('gateway_orders')
+          .values({ reference, candidate_id, category_id: 2, amount: 1180, created_at: 0, updated_at: 0 })
+          .execute();
+      await insert('r2', null);
+      await expect(insert('r3', 8)).rejects.toThrow(/FOREIGN KEY/);
     } finally {
-      db.close();
+      await db.destroy();
     }
   });
 });
@@ -396,13 +402,11 @@ describe('latest payment', () => {
     expect((await latest(who)).body.data).toEqual(own);
   });
 
-  it("reads the candidate's payments through an index", () => {
-    const db = new Database(join(svc.dir, 'vlm.sqlite3'), { readonly: true });
-    const plan = db
-      .prepare(`EXPLAIN QUERY PLAN ${LATEST_PAYMENT_SQL}`)
-      .all(1)
-      .map((row) => (row as { detail: string }).detail);
-    db.close();
+  it("reads the candidate's payments through an index", async () => {
+    const db = await openDatabase(join(svc.dir, 'vlm.sqlite3'));
+    const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${latestPaymentQuery(1)}`.execute(db);
+    const plan = rows.map((row) => row.detail);
+    await db.destroy();
     expect(plan.join('\n')).toMatch(/^SEARCH payments USING (COVERING )?INDEX payments_candidate_status/);
   });
 

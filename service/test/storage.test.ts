@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, schemaVersion } from '../src/db.ts';
-import { migrations } from '../src/migrations.ts';
-import { startTestService, testOAuth } from './helpers.ts';
+import { migrations, stepFor } from '../src/migrations.ts';
+import { databaseFor, startTestService, testOAuth } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vlm-storage-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,23 +35,23 @@ describe('storage', () => {
     const { token } = await svc.signIn('9400000002');
     const code = svc.sender.last('9400000002')!;
     await svc.close();
-    const db = openDatabase(join(dir, 'hashes', 'vlm.sqlite3'));
+    const db = await openDatabase(await databaseFor(join(dir, 'hashes')));
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM otp_codes').all(),
-      db.prepare('SELECT * FROM access_tokens').all(),
+      await db.selectFrom('otp_codes').selectAll().execute(),
+      await db.selectFrom('access_tokens').selectAll().execute(),
     ]);
-    db.close();
+    await db.destroy();
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(`"${code}"`);
   });
 
-  it('drops the e-mail addresses earlier versions made up and keeps every reference', () => {
+  it('drops the e-mail addresses earlier versions made up and keeps every reference', async () => {
     const file = join(dir, 'made-up.sqlite3');
     const old = new Database(file);
     old.exec(
       'CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);',
     );
-    old.exec(migrations[0]!);
+    old.exec(stepFor(migrations[0]!, 'sqlite'));
     old.exec(`
       INSERT INTO candidates (id, name, mobile, email, created_at, updated_at)
         VALUES (1, 'A', '9400000010', '9400000010@candidates.vlm.invalid', 0, 0),
@@ -58,22 +59,25 @@ describe('storage', () => {
       INSERT INTO candidate_profiles (candidate_id, star_code, created_at, updated_at) VALUES (1, 'VLM000001', 0, 0);
       INSERT INTO access_tokens VALUES ('hash', 1, '2', 0, 0);`);
     old.close();
-    const db = openDatabase(file);
-    expect(db.prepare('SELECT id, email FROM candidates ORDER BY id').all()).toEqual([
+    const db = await openDatabase(file);
+    expect(await db.selectFrom('candidates').select(['id', 'email']).orderBy('id').execute()).toEqual([
       { id: 1, email: null },
       { id: 2, email: 'b@example.com' },
     ]);
-    expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
-    expect(() => db.prepare('DELETE FROM candidates WHERE id = 1').run()).toThrow(/FOREIGN KEY/);
-    db.close();
+    expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([]);
+    await expect(db.deleteFrom('candidates').where('id', '=', 1).execute()).rejects.toThrow(/FOREIGN KEY/);
+    await db.destroy();
   });
 
-  it('records the schema version and refuses a database from a newer service', () => {
-    const file = join(dir, 'versions.sqlite3');
-    const db = openDatabase(file);
-    expect(schemaVersion(db)).toBe(migrations.length);
-    db.prepare('UPDATE schema_version SET version = ?').run(migrations.length + 1);
-    db.close();
-    expect(() => openDatabase(file)).toThrow(/newer/);
+  it('records the schema version and refuses a database from a newer service', async () => {
+    const file = await databaseFor(join(dir, 'versions'));
+    const db = await openDatabase(file);
+    expect(await schemaVersion(db)).toBe(migrations.length);
+    await db
+      .updateTable('schema_version')
+      .set({ version: migrations.length + 1 })
+      .execute();
+    await db.destroy();
+    await expect(openDatabase(file)).rejects.toThrow(/newer/);
   });
 });

@@ -1,4 +1,5 @@
 import type { Ctx, Route } from '../context.ts';
+import { atomically } from '../db.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { candidate, requireOwn, savedUserData } from '../records.ts';
 import { Input } from '../validate.ts';
@@ -19,10 +20,12 @@ const NAME = {
 // letters but show nothing).
 const VISIBLE_LETTER = /[^\P{L}\u115f\u1160\u3164\uffa0]/u;
 
-function registeredId(ctx: Ctx, mobile: string): number {
-  const row = ctx.app.db
-    .prepare<[string], { id: number }>('SELECT id FROM candidates WHERE mobile = ?')
-    .get(mobile);
+async function registeredId(ctx: Ctx, mobile: string): Promise<number> {
+  const row = await ctx.app.db
+    .selectFrom('candidates')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
   if (!row) {
     const message = 'This mobile number is not registered. Please sign up first.';
     throw new HttpError(422, message, { mobile: [message] });
@@ -37,12 +40,12 @@ function registeredId(ctx: Ctx, mobile: string): number {
  */
 async function register(ctx: Ctx) {
   const { limits } = ctx.app;
-  limits.check(limits.registrationsByAddress, ctx.req);
+  await limits.check(limits.registrationsByAddress, ctx.req);
   try {
     await registerProvisionally(ctx);
   } finally {
     // A refused registration spends as much as one made: its reply says whether the number is taken.
-    limits.spend(limits.registrationsByAddress, ctx.req);
+    await limits.spend(limits.registrationsByAddress, ctx.req);
   }
 }
 
@@ -52,48 +55,56 @@ async function registerProvisionally(ctx: Ctx) {
   const name = input.text('name', NAME);
   if (name !== undefined && !VISIBLE_LETTER.test(name)) input.fail('name', 'The name must contain letters.');
   const mobile = input.text('mobile', MOBILE);
+  const taken = 'The mobile has already been taken.';
   const existing = mobile
-    ? db
-        .prepare<[string], { id: number; confirmed_at: number | null }>(
-          'SELECT id, confirmed_at FROM candidates WHERE mobile = ?',
-        )
-        .get(mobile)
+    ? await db
+        .selectFrom('candidates')
+        .select(['id', 'confirmed_at'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirst()
     : undefined;
-  if (existing && existing.confirmed_at !== null) input.fail('mobile', 'The mobile has already been taken.');
+  if (existing && existing.confirmed_at !== null) input.fail('mobile', taken);
   input.done();
   const now = ctx.app.now();
-  // Kept per client until a code confirms the registration: a stranger's name never reaches the owner.
-  db.prepare(
-    'INSERT INTO provisional_names (mobile, client, name, at) VALUES (?, ?, ?, ?) ON CONFLICT (mobile, client) DO UPDATE SET name = excluded.name, at = excluded.at',
-  ).run(mobile, ctx.app.limits.key(ctx.req), name, now);
-  let id = existing?.id;
-  if (id !== undefined)
-    db.prepare('UPDATE candidates SET name = ?, created_at = ?, updated_at = ? WHERE id = ?').run(
-      name,
-      now,
-      now,
-      id,
-    );
-  else
-    id = Number(
-      db
-        .prepare('INSERT INTO candidates (name, mobile, created_at, updated_at) VALUES (?, ?, ?, ?)')
-        .run(name, mobile, now, now).lastInsertRowid,
-    );
-  const row = candidate(db, id);
+  const client = ctx.app.limits.key(ctx.req);
+  const row = await atomically(db, async (trx) => {
+    // Kept per client until a code confirms the registration: a stranger's name never reaches the owner.
+    await trx
+      .insertInto('provisional_names')
+      .values({ mobile: mobile!, client, name: name!, at: now })
+      .onConflict((conflict) => conflict.columns(['mobile', 'client']).doUpdateSet({ name: name!, at: now }))
+      .execute();
+    // One statement, so that two registrations of a new number (on two instances) make one record,
+    // and none replaces a record confirmed meanwhile.
+    return trx
+      .insertInto('candidates')
+      .values({ name: name!, mobile: mobile!, created_at: now, updated_at: now })
+      .onConflict((conflict) =>
+        conflict
+          .column('mobile')
+          .doUpdateSet({ name: name!, created_at: now, updated_at: now })
+          .where('candidates.confirmed_at', 'is', null),
+      )
+      .returning(['id', 'name', 'mobile', 'email'])
+      .executeTakeFirst();
+  });
+  if (!row) {
+    input.fail('mobile', taken);
+    input.done();
+  }
   sendJson(ctx.res, 201, {
     message: 'Your registration is complete. Please sign in with your mobile number.',
-    data: { id: row.id, name: row.name, mobile: row.mobile, email: row.email },
+    data: { id: row!.id, name: row!.name, mobile: row!.mobile, email: row!.email },
   });
 }
 
 async function sendOtp(ctx: Ctx) {
   const { limits } = ctx.app;
-  limits.check(limits.sendsByAddress, ctx.req);
+  await limits.check(limits.sendsByAddress, ctx.req);
   const input = new Input(await ctx.body(), ['mobile']);
   const mobile = input.text('mobile', MOBILE);
   input.done();
-  registeredId(ctx, mobile!);
+  await registeredId(ctx, mobile!);
   await ctx.app.otp.issue(mobile!, ctx.req);
   const text = 'An OTP has been sent to your mobile number.';
   sendJson(ctx.res, 200, { message: text, data: text });
@@ -114,8 +125,8 @@ async function verifyOtp(ctx: Ctx) {
     patternMessage: 'The otp must be 6 digits.',
   });
   input.done();
-  registeredId(ctx, mobile!);
-  const handle = ctx.app.otp.verify(mobile!, otp!, ctx.req);
+  await registeredId(ctx, mobile!);
+  const handle = await ctx.app.otp.verify(mobile!, otp!, ctx.req);
   const text = 'The OTP is verified.';
   // The protocol names it `email`: the app hands it back as the token request's username.
   sendJson(ctx.res, 200, { message: text, data: text, email: handle });
@@ -123,16 +134,16 @@ async function verifyOtp(ctx: Ctx) {
 
 async function token(ctx: Ctx) {
   const { limits } = ctx.app;
-  limits.check(limits.tokenFailuresByAddress, ctx.req);
+  await limits.check(limits.tokenFailuresByAddress, ctx.req);
   const reply = await ctx.app.oauth.token(await ctx.body());
-  if (reply.status !== 200) limits.spend(limits.tokenFailuresByAddress, ctx.req);
+  if (reply.status !== 200) await limits.spend(limits.tokenFailuresByAddress, ctx.req);
   sendJson(ctx.res, reply.status, reply.body, reply.headers);
 }
 
 /** The log-out: the token of the request is refused from now on, everywhere. */
 async function revoke(ctx: Ctx) {
   new Input(await ctx.body(), []).done();
-  ctx.app.oauth.revoke(ctx.req.headers.authorization);
+  await ctx.app.oauth.revoke(ctx.req.headers.authorization);
   const text = 'You are signed out.';
   sendJson(ctx.res, 200, { message: text, data: text });
 }
@@ -143,14 +154,14 @@ async function loginProfile(ctx: Ctx) {
   const mobile = input.text('mobile', { max: 20 });
   const userId = input.id('user_id', false);
   input.done();
-  const own = candidate(ctx.app.db, ctx.candidateId);
+  const own = await candidate(ctx.app.db, ctx.candidateId);
   requireOwn(own.id, userId);
   if (mobile !== undefined && mobile !== own.mobile)
     throw new HttpError(403, 'You can only act for your own account.');
   if (imei !== undefined) {
-    ctx.app.db.prepare('UPDATE candidates SET imei_no = ? WHERE id = ?').run(imei, own.id);
+    await ctx.app.db.updateTable('candidates').set({ imei_no: imei }).where('id', '=', own.id).execute();
   }
-  sendJson(ctx.res, 200, { message: 'The candidate record.', data: savedUserData(ctx.app, own.id) });
+  sendJson(ctx.res, 200, { message: 'The candidate record.', data: await savedUserData(ctx.app, own.id) });
 }
 
 export const accountRoutes: Route[] = [

@@ -1,47 +1,67 @@
 import { type Ctx, publicAddress, type Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
-import { type CategoryRow, categoryRecord, findCategory } from '../records.ts';
+import { allCategories, categoryRecord, lookupKey } from '../records.ts';
 import { Input } from '../validate.ts';
 
 async function categories(ctx: Ctx) {
   new Input(await ctx.body(), []).done();
-  const rows = ctx.app.db.prepare<[], CategoryRow>('SELECT * FROM categories ORDER BY id').all();
-  sendJson(ctx.res, 200, { data: rows.map((row) => categoryRecord(ctx.app.db, row)) });
+  const categories = await allCategories(ctx.app.db);
+  sendJson(ctx.res, 200, { data: [...categories.values()].map((row) => categoryRecord(row, categories)) });
 }
 
 async function subCategories(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['category_id']);
   const id = input.id('category_id');
   input.done();
-  if (!findCategory(ctx.app.db, id!)) throw new HttpError(404, 'The category was not found.');
-  const rows = ctx.app.db
-    .prepare<[number], CategoryRow>('SELECT * FROM categories WHERE parent_id = ? ORDER BY position, id')
-    .all(id!);
-  sendJson(ctx.res, 200, { data: rows.map((row) => categoryRecord(ctx.app.db, row)) });
+  const categories = await allCategories(ctx.app.db);
+  if (!categories.has(id!)) throw new HttpError(404, 'The category was not found.');
+  const rows = await ctx.app.db
+    .selectFrom('categories')
+    .select(['id', 'name', 'parent_id', 'price', 'gst_percent'])
+    .where('parent_id', '=', id!)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  sendJson(ctx.res, 200, { data: rows.map((row) => categoryRecord(row, categories)) });
 }
 
-function aboutUs(ctx: Ctx) {
-  const row = ctx.app.db.prepare<[], { value: string }>("SELECT value FROM content WHERE key = 'about_us'");
-  sendJson(ctx.res, 200, { data: { path: row.get()?.value ?? '' } });
+async function aboutUs(ctx: Ctx) {
+  const row = await ctx.app.db
+    .selectFrom('content')
+    .select('value')
+    .where('key', '=', 'about_us')
+    .executeTakeFirst();
+  sendJson(ctx.res, 200, { data: { path: row?.value ?? '' } });
 }
 
-function videoCategories(ctx: Ctx) {
-  const rows = ctx.app.db
-    .prepare<[], { name: string }>('SELECT name FROM video_categories ORDER BY position, id')
-    .all();
+async function videoCategories(ctx: Ctx) {
+  const rows = await ctx.app.db
+    .selectFrom('video_categories')
+    .select('name')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   sendJson(ctx.res, 200, { categories: rows.map((row) => row.name) });
 }
 
-function videosOf(ctx: Ctx) {
-  const group = ctx.app.db
-    .prepare<[string], { id: number }>('SELECT id FROM video_categories WHERE name = ?')
-    .get(ctx.params.name ?? '');
+async function videosOf(ctx: Ctx) {
+  const name = lookupKey(ctx.params.name);
+  const group =
+    name === undefined
+      ? undefined
+      : await ctx.app.db
+          .selectFrom('video_categories')
+          .select('id')
+          .where('name', '=', name)
+          .executeTakeFirst();
   if (!group) throw new HttpError(404, 'The video category was not found.');
-  const rows = ctx.app.db
-    .prepare<[number], { id: number; title: string; thumbnail: string; link: string }>(
-      'SELECT id, title, thumbnail, link FROM videos WHERE video_category_id = ? ORDER BY position, id',
-    )
-    .all(group.id);
+  const rows = await ctx.app.db
+    .selectFrom('videos')
+    .select(['id', 'title', 'thumbnail', 'link'])
+    .where('video_category_id', '=', group.id)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   sendJson(ctx.res, 200, {
     category: ctx.params.name,
     videos: rows.map((row) => ({ ...row, thumbnail: publicAddress(ctx.app, row.thumbnail) })),
@@ -49,12 +69,14 @@ function videosOf(ctx: Ctx) {
 }
 
 function images(kind: 'channel' | 'banner') {
-  return (ctx: Ctx) => {
-    const rows = ctx.app.db
-      .prepare<[string], { id: number; title: string; path: string }>(
-        'SELECT id, title, path FROM images WHERE kind = ? ORDER BY position, id',
-      )
-      .all(kind);
+  return async (ctx: Ctx) => {
+    const rows = await ctx.app.db
+      .selectFrom('images')
+      .select(['id', 'title', 'path'])
+      .where('kind', '=', kind)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     sendJson(ctx.res, 200, {
       data: rows.map((row) => ({ id: row.id, name: row.title, path: publicAddress(ctx.app, row.path) })),
     });

@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import type { Ctx, Route } from '../context.ts';
+import { atomically } from '../db.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { MODE_DD, MODE_NEFT, payableCategory, paymentOf, recordPayment } from '../payments.ts';
-import { type CategoryRow, type PaymentRow, requireOwn } from '../records.ts';
+import { type CategoryRow, lookupKey, type PaymentRow, requireOwn } from '../records.ts';
 import { Input } from '../validate.ts';
 
 const OFFLINE_FIELDS = [
@@ -18,10 +20,17 @@ const OFFLINE_FIELDS = [
 ];
 const GATEWAYS = ['payumoney'];
 
-function price(ctx: Ctx) {
-  const row = ctx.app.db
-    .prepare<[string], CategoryRow>('SELECT * FROM categories WHERE parent_id IS NULL AND name = ?')
-    .get(ctx.params.name ?? '');
+async function price(ctx: Ctx) {
+  const name = lookupKey(ctx.params.name);
+  const row: CategoryRow | undefined =
+    name === undefined
+      ? undefined
+      : await ctx.app.db
+          .selectFrom('categories')
+          .select(['id', 'name', 'parent_id', 'price', 'gst_percent'])
+          .where('parent_id', 'is', null)
+          .where('name', '=', name)
+          .executeTakeFirst();
   if (!row || row.price === null) throw new HttpError(404, 'The category was not found.');
   const base = Math.round(row.price / (1 + (row.gst_percent ?? 0) / 100));
   sendJson(ctx.res, 200, {
@@ -30,11 +39,9 @@ function price(ctx: Ctx) {
   });
 }
 
-function payModes(ctx: Ctx) {
+async function payModes(ctx: Ctx) {
   sendJson(ctx.res, 200, {
-    data: ctx.app.db
-      .prepare<[], { id: number; name: string }>('SELECT id, name FROM payment_modes ORDER BY id')
-      .all(),
+    data: await ctx.app.db.selectFrom('payment_modes').select(['id', 'name']).orderBy('id').execute(),
   });
 }
 
@@ -63,39 +70,41 @@ async function offlinePayment(ctx: Ctx) {
   });
   const date = input.date('payment_date', new Date(now()));
   input.done();
-  const { parent } = payableCategory(db, categoryId!);
+  const { parent } = await payableCategory(db, categoryId!);
   // The record must state what the candidate owes; a stale amount would make the payment unverifiable.
   if (amount !== parent.price)
     input.fail('amount', `The amount must be ${parent.price}, the fee of ${parent.name}.`);
   if (total !== amount) input.fail('total_amount', 'The total amount must equal the amount.');
   input.done();
-  // A category is paid once, and one offline payment of it waits for verification at a time; nothing
-  // is awaited from here to the insert, so two quick taps cannot both pass.
-  const paid = paymentOf(db, ctx.candidateId, categoryId!, 'success');
-  if (paid) input.fail('category_id', `This category is paid already: invoice ${paid.invoice_no}.`);
-  const pending = paymentOf(db, ctx.candidateId, categoryId!, 'pending');
-  if (pending) {
-    input.fail(
-      'category_id',
-      `A payment of this category is already waiting to be verified: invoice ${pending.invoice_no}.`,
+  // A category is paid once, and one offline payment of it waits for verification at a time: the
+  // checks and the insert are one transaction, so two quick taps (on two instances) cannot both pass.
+  const payment = await atomically(db, async (trx) => {
+    const paid = await paymentOf(trx, ctx.candidateId, categoryId!, 'success');
+    if (paid) input.fail('category_id', `This category is paid already: invoice ${paid.invoice_no}.`);
+    const pending = await paymentOf(trx, ctx.candidateId, categoryId!, 'pending');
+    if (pending) {
+      input.fail(
+        'category_id',
+        `A payment of this category is already waiting to be verified: invoice ${pending.invoice_no}.`,
+      );
+    }
+    input.done();
+    return recordPayment(
+      trx,
+      {
+        candidateId: ctx.candidateId,
+        categoryId: categoryId!,
+        modeId: type === 'DD' ? MODE_DD : MODE_NEFT,
+        paymentType: type!,
+        amount: parent.price!,
+        status: 'pending',
+        bankName: type === 'DD' ? bankName : null,
+        slipNo,
+        paymentDate: date,
+      },
+      now(),
     );
-  }
-  input.done();
-  const payment = recordPayment(
-    db,
-    {
-      candidateId: ctx.candidateId,
-      categoryId: categoryId!,
-      modeId: type === 'DD' ? MODE_DD : MODE_NEFT,
-      paymentType: type!,
-      amount: parent.price!,
-      status: 'pending',
-      bankName: type === 'DD' ? bankName : null,
-      slipNo,
-      paymentDate: date,
-    },
-    now(),
-  );
+  });
   sendJson(ctx.res, 200, {
     message:
       'Your payment details have been recorded. Your registration is confirmed once the payment is verified.',
@@ -126,8 +135,9 @@ type LatestPaymentRow = Pick<
   'id' | 'category_id' | 'payment_type' | 'status' | 'invoice_no' | 'transaction_id' | 'total_amount'
 >;
 
-export const LATEST_PAYMENT_SQL = `SELECT id, category_id, payment_type, status, invoice_no, transaction_id,
-  total_amount FROM payments WHERE candidate_id = ? AND status = 'success' ORDER BY id DESC LIMIT 1`;
+export const latestPaymentQuery = (candidateId: number) =>
+  sql<LatestPaymentRow>`SELECT id, category_id, payment_type, status, invoice_no, transaction_id,
+  total_amount FROM payments WHERE candidate_id = ${candidateId} AND status = 'success' ORDER BY id DESC LIMIT 1`;
 
 /**
  * The candidate's newest successful payment. Never a pending offline one (the app would take its
@@ -138,7 +148,7 @@ async function latestPayment(ctx: Ctx) {
   const input = new Input(await ctx.body(), ['user_id']);
   ownUserId(ctx, input);
   input.done();
-  const row = ctx.app.db.prepare<[number], LatestPaymentRow>(LATEST_PAYMENT_SQL).get(ctx.candidateId);
+  const [row] = (await latestPaymentQuery(ctx.candidateId).execute(ctx.app.db)).rows;
   if (!row) throw new HttpError(404, 'No successful payment was found.');
   sendJson(ctx.res, 200, { message: 'The latest successful payment.', data: row });
 }

@@ -1,5 +1,6 @@
 import { PHOTO_BODY } from '../body.ts';
 import type { Ctx, Route } from '../context.ts';
+import { atomically } from '../db.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { decodePhoto, reencodePhoto, removePhoto, storePhoto } from '../media.ts';
 import { candidate, savedUserData } from '../records.ts';
@@ -26,8 +27,8 @@ const ID_CARD_TYPES = ['adhar card', 'pan card', 'driving license'];
 export const starCode = (candidateId: number) => `VLM${String(candidateId).padStart(6, '0')}`;
 
 async function completeProfile(ctx: Ctx) {
-  const { db, dataDir } = ctx.app;
-  const own = candidate(db, ctx.candidateId);
+  const { db, photos } = ctx.app;
+  const own = await candidate(db, ctx.candidateId);
   const body = await ctx.body();
   // A numeric keypad field may arrive as a number; a PIN code has no leading zero to lose.
   if (typeof body.pin === 'number' && Number.isInteger(body.pin)) body.pin = String(body.pin);
@@ -75,47 +76,49 @@ async function completeProfile(ctx: Ctx) {
   input.done();
 
   // The new file is kept only once the record naming it is saved; what it replaces goes after that.
-  const stored = photo ? storePhoto(dataDir, own.id, photo) : null;
+  const stored = photo ? await storePhoto(photos, own.id, photo) : null;
   const now = ctx.app.now();
   let replaced: string | null = null;
   try {
-    db.transaction(() => {
+    replaced = await atomically(db, async (trx) => {
       // Read here, not with the request's start: another upload may have replaced the photo meanwhile.
-      replaced = (
-        db.prepare('SELECT user_image FROM candidates WHERE id = ?').get(own.id) as {
-          user_image: string | null;
-        }
-      ).user_image;
-      db.prepare(
-        `UPDATE candidates SET address = ?, city = ?, state = ?, country = ?, pin = ?, imei_no = ?,
-         user_image = COALESCE(?, user_image), updated_at = ? WHERE id = ?`,
-      ).run(
-        fields.address,
-        fields.city,
-        fields.state,
-        fields.country,
-        fields.pin,
-        fields.imei_no,
-        stored,
-        now,
-        own.id,
-      );
+      const { user_image } = await trx
+        .selectFrom('candidates')
+        .select('user_image')
+        .where('id', '=', own.id)
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('candidates')
+        .set((eb) => ({
+          ...fields,
+          user_image: stored ?? eb.ref('user_image'),
+          updated_at: now,
+        }))
+        .where('id', '=', own.id)
+        .execute();
       // The star code is given once, on the first completion, and never changes afterwards.
-      db.prepare(
-        `INSERT INTO candidate_profiles
-           (candidate_id, star_code, gender, date_of_birth, language, id_card_type, id_card_no, created_at, updated_at)
-         VALUES (@id, @star, @gender, @date_of_birth, @language, @id_card_type, @id_card_no, @now, @now)
-         ON CONFLICT (candidate_id) DO UPDATE SET gender = @gender, date_of_birth = @date_of_birth,
-           language = @language, id_card_type = @id_card_type, id_card_no = @id_card_no, updated_at = @now`,
-      ).run({ id: own.id, star: starCode(own.id), now, ...profile });
-    })();
+      await trx
+        .insertInto('candidate_profiles')
+        .values({
+          candidate_id: own.id,
+          star_code: starCode(own.id),
+          ...profile,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((conflict) =>
+          conflict.column('candidate_id').doUpdateSet({ ...profile, updated_at: now }),
+        )
+        .execute();
+      return user_image;
+    });
   } catch (error) {
-    removePhoto(dataDir, stored);
+    await removePhoto(photos, stored);
     throw error;
   }
-  if (stored) removePhoto(dataDir, replaced);
+  if (stored) await removePhoto(photos, replaced);
   const text = 'Your profile has been saved.';
-  sendJson(ctx.res, 200, { message: text, data: text, user: savedUserData(ctx.app, own.id) });
+  sendJson(ctx.res, 200, { message: text, data: text, user: await savedUserData(ctx.app, own.id) });
 }
 
 export const profileRoutes: Route[] = [
