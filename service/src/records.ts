@@ -1,49 +1,16 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { type App, publicAddress } from './context.ts';
 import type { Db } from './db.ts';
 import { HttpError, type JsonObject } from './http.ts';
+import type { CandidatesTable, CategoriesTable, PaymentsTable } from './schema.ts';
 
-export interface CategoryRow {
-  id: number;
-  name: string;
-  parent_id: number | null;
-  price: number | null;
-  gst_percent: number | null;
-}
+/** A category as the routes read it. */
+export type CategoryRow = Omit<Selectable<CategoriesTable>, 'position'>;
 
-export interface CandidateRow {
-  id: number;
-  name: string;
-  mobile: string;
-  /** Only an address the candidate gave; the app asks for none, so it is null. */
-  email: string | null;
-  user_image: string | null;
-  address: string | null;
-  city: string | null;
-  state: string | null;
-  pin: string | null;
-  country: string | null;
-  imei_no: string | null;
-  created_at: number;
-  updated_at: number;
-}
+/** A candidate as the routes read it. `email` is only an address the candidate gave: the app asks for none. */
+export type CandidateRow = Omit<Selectable<CandidatesTable>, 'confirmed_at'>;
 
-export interface PaymentRow {
-  id: number;
-  candidate_id: number;
-  category_id: number;
-  payment_mode_id: number;
-  payment_type: string;
-  amount: number;
-  total_amount: number;
-  status: string;
-  transaction_id: string | null;
-  invoice_no: string | null;
-  bank_name: string | null;
-  slip_no: string | null;
-  payment_date: string | null;
-  created_at: number;
-}
+export type PaymentRow = Selectable<PaymentsTable>;
 
 interface ProfileRow {
   candidate_id: number;
