@@ -1,26 +1,6 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { PageName } from '../shell/pageNames';
-
-/** The pages a candidate reaches next from a page on the common road: their code is fetched ahead. */
-export const NEXT_PAGES: Partial<Record<PageName, readonly PageName[]>> = {
-  LoginPage: ['SignupPage', 'UserloginPage', 'LoginotpPage'],
-  SignupPage: ['UserloginPage', 'LoginotpPage'],
-  UserloginPage: ['LoginotpPage'],
-  // A sign-in ends on the dashboard: its code and its images are at hand when the record arrives.
-  LoginotpPage: ['DashboardPage'],
-  DashboardPage: [
-    'CategoriesPage',
-    'PaymnetselectPage',
-    'PaymntinfoPage',
-    'OnlinepayPage',
-    'DetailPage',
-    'UserprofilePage',
-  ],
-  // Each page of the way to a payment, for a candidate who went on before the dashboard was idle.
-  CategoriesPage: ['PaymnetselectPage'],
-  PaymnetselectPage: ['PaymntinfoPage', 'OnlinepayPage'],
-  DetailPage: ['UserprofilePage'],
-};
+import { fetchedAhead } from '../shell/routes';
 
 /** Where the phone has no idle callback, how long after the first screen settled the fetching starts. */
 export const IDLE_FALLBACK_MS = 500;
@@ -50,7 +30,7 @@ export function fetchNextPages({ shown, settled, prefetch, idle = whenIdle }: Ne
   const asked = new Set<PageName>();
   let queue = Promise.resolve();
   const ahead = (kind: PageName | undefined) => {
-    const next = (kind && NEXT_PAGES[kind]) || [];
+    const next = kind ? fetchedAhead(kind) : [];
     for (const page of next) {
       if (asked.has(page)) continue;
       asked.add(page);

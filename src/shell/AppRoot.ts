@@ -1,21 +1,13 @@
-import { signal } from '@preact/signals';
 import type { KeyValuePort } from '../platform/storage/port';
 import { restorable } from '../services/CandidateSession';
 import { KEYS } from '../services/SharedDataProvider';
-import type { PageName, PlainPageName } from './pageNames';
+import type { MenuEntry } from './menuPages';
 import type { AppServices } from './services';
-
-export interface MenuEntry {
-  title: string;
-  component: PlainPageName;
-}
 
 export const SPLASH_DELAY_MS = 1000;
 
 /** The root: chooses the first page, answers the side menu and performs the log-out. */
 export class AppRoot {
-  readonly rootPage = signal<PageName>('LoginPage');
-  readonly pages: readonly MenuEntry[];
   /** Settles once the stored candidate has been looked for: true when the dashboard became the root. */
   restored!: Promise<boolean>;
 
@@ -25,12 +17,6 @@ export class AppRoot {
   ) {
     this.initializeApp();
     s.backend.onRefused(() => this.sessionEnded());
-    this.pages = [
-      { title: 'Dashboard', component: 'DashboardPage' },
-      { title: 'Profile', component: 'DetailPage' },
-      { title: 'About Us', component: 'AboutusPage' },
-      { title: 'Contact Us', component: 'ContactusPage' },
-    ];
   }
 
   get shared() {
@@ -54,7 +40,6 @@ export class AppRoot {
     this.restored = this.store.get(KEYS.saveduserdata).then((stored) => {
       // The shared store has read the token just before, and applied this record by the same rule.
       if (!restorable(stored, shared.loginresponse.value)) return false;
-      this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');
       // A payment was under way when the app last stopped: find out what became of it.
@@ -78,7 +63,6 @@ export class AppRoot {
   logOut(): void {
     this.s.menu.close();
     this.s.shared.logout();
-    this.rootPage.value = 'LoginPage';
     this.s.nav.setRoot('LoginPage');
   }
 

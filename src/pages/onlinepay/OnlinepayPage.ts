@@ -6,7 +6,6 @@ import { GATEWAY_KEYS } from '../../services/endpoints/payment';
 import { feeLookup, requestFee } from '../../services/feeLookup';
 import type { Id } from '../../services/records';
 import { errorListMessage } from '../../shell/errorList';
-import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 import { markFor, showResult } from './paymentCheck';
 import { refusalOf, standingOf } from './paymentStanding';
@@ -65,7 +64,8 @@ export class OnlinepayPage {
   private visit: PaymentVisit | undefined;
 
   constructor(
-    params: PageParams['OnlinepayPage'],
+    /** The chosen sub-category; none while the category tree has not arrived. */
+    params: { cat_id: Id | undefined },
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
