@@ -9,6 +9,7 @@ import { loadSanitizer } from './platform/screen/widgets/sanitize';
 import { AppRootView } from './shell/AppRootView';
 import { composeWebApp } from './shell/composeWebApp';
 import { prefetchPage, preloadImages } from './shell/pageRegistry';
+import { fetchedAhead } from './shell/routes';
 import './styles/base.css';
 // Drawn by the page itself for a returning candidate, before the dashboard's code has arrived.
 import './pages/dashboard/dashboard.css';
@@ -51,6 +52,7 @@ const loaded = new Promise<void>((r) => {
 fetchNextPages({
   shown: computed(() => app.nav.stack.value.at(-1)?.kind),
   settled: Promise.all([firstDrawn, loaded, aheadSettled()]),
+  next: fetchedAhead,
   prefetch: (kind) => {
     preloadImages(kind);
     return prefetchPage(kind);

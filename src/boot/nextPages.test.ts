@@ -17,6 +17,7 @@ function world(first: PageName) {
     settled: new Promise<void>((r) => {
       settle = r;
     }),
+    next: fetchedAhead,
     prefetch: async (kind) => {
       fetched.push(kind);
     },

@@ -1,6 +1,5 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { PageName } from '../shell/pageNames';
-import { fetchedAhead } from '../shell/routes';
 
 /** Where the phone has no idle callback, how long after the first screen settled the fetching starts. */
 export const IDLE_FALLBACK_MS = 500;
@@ -16,6 +15,8 @@ interface NextPagesDeps {
   shown: ReadonlySignal<PageName | undefined>;
   /** Settles once the first screen has settled: nothing is fetched ahead before. */
   settled: Promise<unknown>;
+  /** The pages reachable next from a page: their code is fetched ahead while it is on show, in order. */
+  next: (kind: PageName) => readonly PageName[];
   /** Fetches a page's code; settles, never rejecting, once it is at hand or has failed. */
   prefetch: (kind: PageName) => Promise<void>;
   idle?: (run: () => void) => void;
@@ -26,12 +27,11 @@ interface NextPagesDeps {
  * on show, one after another so that no download competes with another; then again for each page that
  * comes up later (the dashboard after a sign-in). A failed download is left to the page's first visit.
  */
-export function fetchNextPages({ shown, settled, prefetch, idle = whenIdle }: NextPagesDeps): void {
+export function fetchNextPages({ shown, settled, next, prefetch, idle = whenIdle }: NextPagesDeps): void {
   const asked = new Set<PageName>();
   let queue = Promise.resolve();
   const ahead = (kind: PageName | undefined) => {
-    const next = kind ? fetchedAhead(kind) : [];
-    for (const page of next) {
+    for (const page of kind ? next(kind) : []) {
       if (asked.has(page)) continue;
       asked.add(page);
       queue = queue.then(() => new Promise<void>((r) => idle(() => void prefetch(page).then(r))));
