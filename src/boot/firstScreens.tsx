@@ -80,6 +80,6 @@ export async function renderFirstScreens(env: Record<string, string | undefined>
       'DashboardPage',
     ),
     ahead: aheadEndpoints(),
-    landingNext: ROUTES.LoginPage.onTap ?? [],
+    landingNext: ROUTES.LoginPage.onTap,
   };
 }
