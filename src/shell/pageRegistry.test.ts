@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavStack } from '../platform/screen/nav';
 import { makeTestWorld, settle } from '../testing/testServices';
 import type { PageName, PageParams } from './pageNames';
-import { LazyPage } from './pageRegistry';
-import { ROUTES } from './routes';
+import { LazyPage, PAGES } from './pageRegistry';
 import type { AppServices } from './services';
 
 /** Code downloads the tests let arrive when they choose, one per page folder. */
@@ -62,7 +61,7 @@ function stackWorld() {
 /** Lets a held download arrive and the page code that waited on it be handed out. */
 async function arrive(held: { arrive(): void }, kind: PageName): Promise<void> {
   held.arrive();
-  await ROUTES[kind]().catch(() => undefined);
+  await PAGES[kind]().catch(() => undefined);
   await settle();
 }
 
@@ -71,7 +70,7 @@ describe('pages whose code arrived before their visit', () => {
     const { nav, kinds, made } = stackWorld();
     nav.setRoot('LoginPage');
     expect(made(0)).toBeDefined();
-    await ROUTES.ContactusPage();
+    await PAGES.ContactusPage();
     nav.push('ContactusPage');
     expect(kinds()).toEqual(['LoginPage', 'ContactusPage']);
     expect(made(1)).toBeDefined();
@@ -80,8 +79,8 @@ describe('pages whose code arrived before their visit', () => {
   it('a page that leaves once drawn takes only itself off the stack', async () => {
     const { nav, kinds, made, overlays } = stackWorld();
     nav.setRoot('LoginPage');
-    await ROUTES.ContactusPage();
-    await ROUTES.OnlinepayPage();
+    await PAGES.ContactusPage();
+    await PAGES.OnlinepayPage();
     nav.push('ContactusPage');
     // No sub-category matches: the payment page says so and pops itself.
     nav.push('OnlinepayPage', { cat_id: 404 });
@@ -96,7 +95,7 @@ describe('pages whose code is still on its way', () => {
   it('are made in the order they were pushed, whatever order their code arrives in', async () => {
     const { nav, made, madeOrder, watch } = stackWorld();
     nav.setRoot('LoginPage');
-    await ROUTES.ContactusPage();
+    await PAGES.ContactusPage();
     nav.push('SignupPage');
     nav.push('UserloginPage');
     // At hand already, but pushed behind two that wait: it waits too.
@@ -111,7 +110,7 @@ describe('pages whose code is still on its way', () => {
   it('one that leaves before its code arrives is never made, and holds up none pushed after it', async () => {
     const { nav, kinds, made, madeOrder, watch } = stackWorld();
     nav.setRoot('LoginPage');
-    await ROUTES.ContactusPage();
+    await PAGES.ContactusPage();
     nav.push('LoginotpPage');
     nav.push('ContactusPage');
     watch();
@@ -127,7 +126,7 @@ describe('pages whose code is still on its way', () => {
   it('one whose code fails to arrive is left empty, and those pushed after it are made', async () => {
     const { nav, made, log } = stackWorld();
     nav.setRoot('LoginPage');
-    await ROUTES.ContactusPage();
+    await PAGES.ContactusPage();
     nav.push('AboutusPage');
     nav.push('ContactusPage');
     expect(made(2)).toBeUndefined();
@@ -153,7 +152,7 @@ describe('a page whose code could not be fetched', () => {
       expect(lazy()?.failed.value).toBe(true);
       downloads.goliveCut.on = false;
       window.dispatchEvent(new Event('online'));
-      await ROUTES.GolivePage();
+      await PAGES.GolivePage();
       await settle();
       expect([lazy()?.failed.value, lazy()?.page.value?.constructor.name]).toEqual([false, 'GolivePage']);
       expect(made(0)).toBeDefined();

@@ -7,15 +7,15 @@ import type { PageName, PageParams } from './pageNames';
 import { ROUTES } from './routes';
 import type { AppServices } from './services';
 
-/** Each page's code, typed by its name: a page of kind `K` is made from `PageParams[K]`. */
-const CODE: { readonly [K in PageName]: PageLoader<PageParams[K]> } = ROUTES;
+/** Each page's code (the route table's), typed by its name: a page of kind `K` is made from `PageParams[K]`. */
+export const PAGES: { readonly [K in PageName]: PageLoader<PageParams[K]> } = ROUTES;
 
 /**
  * Starts fetching a page's code ahead of its first visit; a failed download is left to that visit. The
  * promise settles, never rejecting, once the code is at hand or has failed.
  */
 export function prefetchPage(kind: PageName): Promise<void> {
-  return CODE[kind]().then(
+  return PAGES[kind]().then(
     () => undefined,
     () => undefined,
   );
@@ -61,7 +61,7 @@ export class LazyPage<K extends PageName = PageName> {
     private readonly params: PageParams[K],
     private readonly s: AppServices,
   ) {
-    const loader = CODE[kind];
+    const loader = PAGES[kind];
     preloadImages(kind);
     LazyPage.waiting.push(this);
     const now = loader.now;
@@ -79,7 +79,7 @@ export class LazyPage<K extends PageName = PageName> {
   retry(): void {
     if (this.gone || this.retrying || !this.failed.value) return;
     this.retrying = true;
-    CODE[this.kind]().then(
+    PAGES[this.kind]().then(
       (make) => {
         this.retrying = false;
         if (this.gone) return;
