@@ -9,6 +9,8 @@ const FRAME =
   '<picture><source srcset="a/two.avif" type="image/avif"/><img src="a/two.png"/></picture>' +
   '<picture><source srcset="a/one.avif" type="image/avif"/></picture></div>';
 
+const NEXT = ['UserloginPage', 'SignupPage'];
+
 describe("the first screens' derived lists", () => {
   it('take the images of the type fetched ahead from the markup, in its order, once each', () => {
     expect(firstScreenImages(FRAME)).toEqual(['a/bg.avif', 'a/one.avif', 'a/two.avif']);
@@ -16,14 +18,37 @@ describe("the first screens' derived lists", () => {
   });
 
   it('take the paths of the calls flagged ahead', () => {
-    const derived = derive({ landing: '', dashboard: FRAME, ahead: [DASHBOARD_LIVE, DASHBOARD_LIVE] });
+    const derived = derive({
+      landing: '',
+      dashboard: FRAME,
+      ahead: [DASHBOARD_LIVE, DASHBOARD_LIVE],
+      landingNext: NEXT,
+    });
     expect(derived.aheadPaths).toEqual(['VLM/api/dashboard-live']);
+    expect(derived.landingNext).toEqual(NEXT);
   });
 
   it.each([
-    ['no images', { landing: '', dashboard: '<div></div>', ahead: [DASHBOARD_LIVE] }, /no images/],
-    ['no calls flagged ahead', { landing: '', dashboard: FRAME, ahead: [] }, /no endpoints flagged ahead/],
-    ['a POST flagged ahead', { landing: '', dashboard: FRAME, ahead: [LOGIN_PROFILE] }, /is no GET/],
+    [
+      'no images',
+      { landing: '', dashboard: '<div></div>', ahead: [DASHBOARD_LIVE], landingNext: NEXT },
+      /no images/,
+    ],
+    [
+      'no calls flagged ahead',
+      { landing: '', dashboard: FRAME, ahead: [], landingNext: NEXT },
+      /no endpoints flagged ahead/,
+    ],
+    [
+      'a POST flagged ahead',
+      { landing: '', dashboard: FRAME, ahead: [LOGIN_PROFILE], landingNext: NEXT },
+      /is no GET/,
+    ],
+    [
+      'no pages opened from the landing page',
+      { landing: '', dashboard: FRAME, ahead: [DASHBOARD_LIVE], landingNext: [] },
+      /no pages the landing page's kept taps open/,
+    ],
   ])('stop the build with %s', (_case, screens, error) => {
     expect(() => derive(screens)).toThrow(error);
   });

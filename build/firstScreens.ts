@@ -11,6 +11,8 @@ export interface Derived {
   images: string[];
   /** The paths of the GET calls the endpoint index flags `ahead`. */
   aheadPaths: string[];
+  /** The pages a tap kept on the landing page opens, from the route table. */
+  landingNext: string[];
 }
 
 /** A list the build derives must not come out empty: it would quietly drop a head start. */
@@ -28,6 +30,7 @@ export function derive(screens: FirstScreens): Derived {
     dashboard: screens.dashboard,
     images: nonEmpty("images in the dashboard's first screen", firstScreenImages(screens.dashboard)),
     aheadPaths: nonEmpty('endpoints flagged ahead', [...new Set(screens.ahead.map((e) => e.path))]),
+    landingNext: nonEmpty("pages the landing page's kept taps open", [...screens.landingNext]),
   };
 }
 

@@ -26,7 +26,7 @@ export function headScript(
           code: ctx.bundle ? returningFiles(ctx.bundle) : [],
           images: screens?.images ?? [],
           imageType: FIRST_SCREEN_IMAGE_TYPE,
-          next: ctx.bundle ? landingNextFiles(ctx.bundle) : [],
+          next: ctx.bundle && screens ? landingNextFiles(ctx.bundle, screens.landingNext) : [],
           ...(screens && calls.domain && calls.ahead
             ? { ahead: { domain: calls.domain, paths: screens.aheadPaths } }
             : {}),

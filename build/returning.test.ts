@@ -94,25 +94,26 @@ describe('the compile hint', () => {
 });
 
 describe("the landing page's next pages' files", () => {
-  const page = (name: string) => `/app/src/pages/${name}/index.ts`;
+  const page = (folder: string, name: string) => `/app/src/pages/${folder}/${name}.ts`;
+  const next = ['UserloginPage', 'SignupPage'];
   it("are the sign-in and sign-up chunks with what they import, the app's own code aside", () => {
     const bundle = {
-      'index.js': chunk('index.js', 'index', [], [], true, [page('login')]),
+      'index.js': chunk('index.js', 'index', [], [], true, [page('login', 'LoginPage')]),
       'userlogin.js': chunk('userlogin.js', 'userlogin', ['index.js', 'account.js'], [], false, [
-        page('userlogin'),
+        page('userlogin', 'UserloginPage'),
       ]),
-      'signup.js': chunk('signup.js', 'signup', ['account.js'], [], false, [page('signup')]),
+      'signup.js': chunk('signup.js', 'signup', ['account.js'], [], false, [page('signup', 'SignupPage')]),
       'account.js': chunk('account.js', 'account'),
       'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK, ['index.js']),
     };
-    expect(landingNextFiles(bundle)).toEqual(['userlogin.js', 'account.js', 'signup.js']);
+    expect(landingNextFiles(bundle, next)).toEqual(['userlogin.js', 'account.js', 'signup.js']);
   });
 
   it("stop the build when a page has moved into the app's own code", () => {
     const bundle = {
-      'index.js': chunk('index.js', 'index', [], [], true, [page('userlogin')]),
-      'signup.js': chunk('signup.js', 'signup', [], [], false, [page('signup')]),
+      'index.js': chunk('index.js', 'index', [], [], true, [page('userlogin', 'UserloginPage')]),
+      'signup.js': chunk('signup.js', 'signup', [], [], false, [page('signup', 'SignupPage')]),
     };
-    expect(() => landingNextFiles(bundle)).toThrow(/userlogin.*should load apart/);
+    expect(() => landingNextFiles(bundle, next)).toThrow(/UserloginPage.*should load apart/);
   });
 });

@@ -96,13 +96,18 @@ export function returningFiles(bundle: Record<string, Chunk | { type: 'asset' }>
   });
 }
 
-/** The pages the landing page's buttons open: a tap there before the app is live fetches their code. */
-const LANDING_NEXT = [/\/src\/pages\/userlogin\/index\.ts$/, /\/src\/pages\/signup\/index\.ts$/];
-
-/** The files of the pages the landing page opens, with what they import, entry excluded. */
-export function landingNextFiles(bundle: Record<string, Chunk | { type: 'asset' }>): string[] {
+/**
+ * The files of the pages the landing page's buttons open (`pages`, by their class's name: a page's
+ * class is the module named after it), with what they import, entry excluded: a tap there before the
+ * app is live fetches them.
+ */
+export function landingNextFiles(
+  bundle: Record<string, Chunk | { type: 'asset' }>,
+  pages: readonly string[],
+): string[] {
   return chunkFiles(bundle, (chunks) =>
-    LANDING_NEXT.map((page) => {
+    pages.map((name) => {
+      const page = new RegExp(`/src/pages/[^/]+/${name}\\.ts$`);
       const found = chunks.find((c) => c.moduleIds?.some((id) => page.test(id)));
       if (!found || found.isEntry) throw new Error(`${page} should load apart from the app's own code`);
       return found;

@@ -17,6 +17,7 @@ import { type ConfigProvider, configFromEnv } from '../shell/ConfigProvider';
 import { composeWithPages } from '../shell/compose';
 import type { PageName } from '../shell/pageNames';
 import { prefetchPage } from '../shell/pageRegistry';
+import { ROUTES } from '../shell/routes';
 import type { FirstScreens } from './pageData';
 
 // The two first screens as the app draws them before any reply has come: the landing page of a new
@@ -79,5 +80,6 @@ export async function renderFirstScreens(env: Record<string, string | undefined>
       'DashboardPage',
     ),
     ahead: aheadEndpoints(),
+    landingNext: ROUTES.LoginPage.onTap,
   };
 }

@@ -4,6 +4,7 @@ import { loadSanitizer } from '../platform/screen/widgets/sanitize';
 import { AppRootView } from '../shell/AppRootView';
 import type { HeadHandOver, WebApp } from '../shell/composeWebApp';
 import { prefetchPage, preloadImages } from '../shell/pageRegistry';
+import { fetchedAhead } from '../shell/routes';
 import { aheadSettled, takeAhead } from './ahead';
 import { hintFollows } from './candidate';
 import { goLive } from './firstScreen';
@@ -66,6 +67,7 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
   fetchNextPages({
     shown: computed(() => app.nav.stack.value.at(-1)?.kind),
     settled,
+    next: fetchedAhead,
     prefetch: (kind) => {
       preloadImages(kind);
       return prefetchPage(kind);

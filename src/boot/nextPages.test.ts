@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../shell/pageNames';
-import { fetchNextPages, NEXT_PAGES } from './nextPages';
+import { fetchedAhead } from '../shell/routes';
+import { fetchNextPages } from './nextPages';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -16,6 +17,7 @@ function world(first: PageName) {
     settled: new Promise<void>((r) => {
       settle = r;
     }),
+    next: fetchedAhead,
     prefetch: async (kind) => {
       fetched.push(kind);
     },
@@ -40,7 +42,7 @@ describe('the next pages fetched ahead', () => {
     expect(w.fetched).toEqual([]);
     expect(w.idle).toHaveLength(1);
     await w.runIdle();
-    expect(w.fetched).toEqual(NEXT_PAGES.LoginPage);
+    expect(w.fetched).toEqual(fetchedAhead('LoginPage'));
   });
 
   it("fetches the dashboard's next pages once it comes up, and nothing twice", async () => {
@@ -55,7 +57,7 @@ describe('the next pages fetched ahead', () => {
     w.shown.value = 'CategoriesPage';
     w.shown.value = 'DashboardPage';
     await w.runIdle();
-    expect(w.fetched).toEqual([...(NEXT_PAGES.LoginPage ?? []), ...(NEXT_PAGES.DashboardPage ?? [])]);
+    expect(w.fetched).toEqual([...fetchedAhead('LoginPage'), ...fetchedAhead('DashboardPage')]);
   });
 
   it('fetches nothing when the first screen never settles', async () => {

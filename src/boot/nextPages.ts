@@ -1,27 +1,6 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { PageName } from '../shell/pageNames';
 
-/** The pages a candidate reaches next from a page on the common road: their code is fetched ahead. */
-export const NEXT_PAGES: Partial<Record<PageName, readonly PageName[]>> = {
-  LoginPage: ['SignupPage', 'UserloginPage', 'LoginotpPage'],
-  SignupPage: ['UserloginPage', 'LoginotpPage'],
-  UserloginPage: ['LoginotpPage'],
-  // A sign-in ends on the dashboard: its code and its images are at hand when the record arrives.
-  LoginotpPage: ['DashboardPage'],
-  DashboardPage: [
-    'CategoriesPage',
-    'PaymnetselectPage',
-    'PaymntinfoPage',
-    'OnlinepayPage',
-    'DetailPage',
-    'UserprofilePage',
-  ],
-  // Each page of the way to a payment, for a candidate who went on before the dashboard was idle.
-  CategoriesPage: ['PaymnetselectPage'],
-  PaymnetselectPage: ['PaymntinfoPage', 'OnlinepayPage'],
-  DetailPage: ['UserprofilePage'],
-};
-
 /** Where the phone has no idle callback, how long after the first screen settled the fetching starts. */
 export const IDLE_FALLBACK_MS = 500;
 
@@ -36,6 +15,8 @@ interface NextPagesDeps {
   shown: ReadonlySignal<PageName | undefined>;
   /** Settles once the first screen has settled: nothing is fetched ahead before. */
   settled: Promise<unknown>;
+  /** The pages reachable next from a page: their code is fetched ahead while it is on show, in order. */
+  next: (kind: PageName) => readonly PageName[];
   /** Fetches a page's code; settles, never rejecting, once it is at hand or has failed. */
   prefetch: (kind: PageName) => Promise<void>;
   idle?: (run: () => void) => void;
@@ -46,12 +27,11 @@ interface NextPagesDeps {
  * on show, one after another so that no download competes with another; then again for each page that
  * comes up later (the dashboard after a sign-in). A failed download is left to the page's first visit.
  */
-export function fetchNextPages({ shown, settled, prefetch, idle = whenIdle }: NextPagesDeps): void {
+export function fetchNextPages({ shown, settled, next, prefetch, idle = whenIdle }: NextPagesDeps): void {
   const asked = new Set<PageName>();
   let queue = Promise.resolve();
   const ahead = (kind: PageName | undefined) => {
-    const next = (kind && NEXT_PAGES[kind]) || [];
-    for (const page of next) {
+    for (const page of kind ? next(kind) : []) {
       if (asked.has(page)) continue;
       asked.add(page);
       queue = queue.then(() => new Promise<void>((r) => idle(() => void prefetch(page).then(r))));

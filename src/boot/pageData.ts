@@ -7,6 +7,8 @@ export interface FirstScreens {
   landing: string;
   dashboard: string;
   ahead: readonly Endpoint[];
+  /** The pages whose code a tap kept on the landing page fetches, by their class's name. */
+  landingNext: readonly string[];
 }
 
 /** GET calls a returning candidate's dashboard waits on: the domain, and each path after it. */

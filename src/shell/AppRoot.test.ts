@@ -9,6 +9,7 @@ import type { KeyValuePort } from '../platform/storage/port';
 import { SESSION_ENDED_TEXT } from '../services/errorList';
 import { AppRoot } from './AppRoot';
 import { compose } from './compose';
+import { MENU } from './menuPages';
 import type { PageName, PageParams } from './pageNames';
 import type { AppServices } from './services';
 
@@ -33,7 +34,7 @@ describe('start-up', () => {
   it('without a stored record keeps the landing page and calls nothing', async () => {
     const { world, nav, root } = boot({ saveduserdata: null });
     await settle();
-    expect(root.rootPage.value).toBe('LoginPage');
+    expect(nav.stack.value[0]?.kind).toBe('LoginPage');
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
     expect(world.http.requests).toEqual([]);
     // The first draw waits on this for a returning candidate: it must settle here too.
@@ -98,7 +99,7 @@ describe('start-up', () => {
       saveduserdata: { id: 1, name: 'A' },
     });
     await settle();
-    expect(root.rootPage.value).toBe('DashboardPage');
+    expect(nav.stack.value[0]?.kind).toBe('DashboardPage');
     await expect(root.restored).resolves.toBe(true);
     expect(made).toEqual(['LoginPage', 'DashboardPage']);
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['DashboardPage']);
@@ -142,7 +143,7 @@ describe('a session the service no longer takes', () => {
     await expect(root.restored).resolves.toBe(true);
     await settle();
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: SESSION_ENDED_TEXT }]);
-    expect(root.rootPage.value).toBe('LoginPage');
+    expect(nav.stack.value[0]?.kind).toBe('LoginPage');
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
     expect(world.services.shared.islogin.value).toBe(false);
     expect([world.store.value('logindata'), world.store.value('saveduserdata')]).toEqual([null, null]);
@@ -193,7 +194,7 @@ describe('log-out', () => {
     ).toEqual([['Bearer in-force', 'application/json', {}, true]]);
     expect([world.store.value('logindata'), world.store.value('saveduserdata')]).toEqual([null, null]);
     expect(world.store.value('mobile_no')).toBe('9876543210');
-    expect(root.rootPage.value).toBe('LoginPage');
+    expect(nav.stack.value[0]?.kind).toBe('LoginPage');
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
     expect(world.overlays.alertTexts()).toEqual([]);
     expect(world.overlays.indicators.value).toEqual([]);
@@ -222,10 +223,10 @@ describe('menu', () => {
     });
     await settle();
     world.menu.open();
-    root.openPage(root.pages[0]!);
+    root.openPage(MENU[0]!);
     expect(world.menu.isOpen.value).toBe(false);
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['DashboardPage', 'DashboardPage']);
-    expect(root.pages.map((p) => [p.title, p.component])).toEqual([
+    expect(MENU.map((p) => [p.title, p.component])).toEqual([
       ['Dashboard', 'DashboardPage'],
       ['Profile', 'DetailPage'],
       ['About Us', 'AboutusPage'],

@@ -1,30 +1,16 @@
-import { signal } from '@preact/signals';
-import type { PageName, PlainPageName } from './pageNames';
+import type { MenuEntry } from './menuPages';
 import type { AppServices } from './services';
-
-export interface MenuEntry {
-  title: string;
-  component: PlainPageName;
-}
 
 export const SPLASH_DELAY_MS = 1000;
 
 /** The root: chooses the first page, answers the side menu and performs the log-out. */
 export class AppRoot {
-  readonly rootPage = signal<PageName>('LoginPage');
-  readonly pages: readonly MenuEntry[];
   /** Settles once the stored candidate has been looked for: true when the dashboard became the root. */
   readonly restored: Promise<boolean>;
 
   constructor(private readonly s: AppServices) {
     this.restored = this.initializeApp();
     s.backend.onRefused(() => this.sessionEnded());
-    this.pages = [
-      { title: 'Dashboard', component: 'DashboardPage' },
-      { title: 'Profile', component: 'DetailPage' },
-      { title: 'About Us', component: 'AboutusPage' },
-      { title: 'Contact Us', component: 'ContactusPage' },
-    ];
   }
 
   get shared() {
@@ -49,7 +35,6 @@ export class AppRoot {
     // Once the store's values are in place: the token then builds the content loads' headers.
     return shared.restored.then(({ signedIn, paymentUnderWay }) => {
       if (!signedIn) return false;
-      this.rootPage.value = 'DashboardPage';
       shared.loadContent();
       nav.setRoot('DashboardPage');
       // A payment was under way when the app last stopped: find out what became of it.
@@ -71,7 +56,6 @@ export class AppRoot {
   logOut(): void {
     this.s.menu.close();
     this.s.shared.logout();
-    this.rootPage.value = 'LoginPage';
     this.s.nav.setRoot('LoginPage');
   }
 

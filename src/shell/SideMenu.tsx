@@ -3,6 +3,7 @@ import { useFocusLayer } from '../platform/screen/focus';
 import { FallbackImg } from '../platform/screen/widgets/FallbackImg';
 import { ICON_LINE, ICON_SVG } from '../platform/screen/widgets/icons';
 import type { AppRoot } from './AppRoot';
+import { MENU } from './menuPages';
 import './SideMenu.css';
 
 const USER_IMG = 'assets/imgs/user_img.png';
@@ -86,7 +87,7 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
       )}
       <nav aria-label="Pages">
         <ul class="menu-list">
-          {root.pages.map((p) => (
+          {MENU.map((p) => (
             <li key={p.title}>
               <button
                 type="button"

@@ -1,99 +1,14 @@
 import { signal } from '@preact/signals';
-import { type ComponentType, h } from 'preact';
-import { LoginPage } from '../pages/login/LoginPage';
-import LoginView from '../pages/login/LoginView';
-import { retrying } from '../platform/lazy';
+import type { ComponentType } from 'preact';
 import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from './firstScreenMarkup';
+import type { MadePage, PageInstance, PageLoader } from './pageCode';
 import type { PageName, PageParams } from './pageNames';
 import { preloadImages as preload } from './preloadImages';
+import { ROUTES } from './routes';
 import type { AppServices } from './services';
 
-/** What the shell may ask of any page; a page may have neither. */
-export type PageInstance = object & {
-  dispose?(): void;
-  /**
-   * Runs once the page's view has been drawn for the first time, before the screen shows it. A page
-   * starts its calls and any navigation here, never as it is made.
-   */
-  loaded?(): void;
-};
-
-/** A page's class and the view that draws its pages: each index module exports the pair. */
-interface PageCode<K extends PageName, P extends PageInstance> {
-  Page: new (params: PageParams[K], s: AppServices) => P;
-  View: ComponentType<{ page: P }>;
-}
-
-/** A page made, with its view bound to it. */
-interface MadePage {
-  page: PageInstance;
-  View: ComponentType;
-}
-
-/** Makes a page of one kind from its record; the view goes with it. */
-type PageMaker<K extends PageName> = (params: PageParams[K], s: AppServices) => MadePage;
-
-/** Fetches a page's code, once; a failed download is fetched again by the next call. */
-type PageLoader<K extends PageName> = (() => Promise<PageMaker<K>>) & {
-  /** The code, once at hand: from the start for a page shipped with the app's own code. */
-  now?: PageMaker<K>;
-};
-
-/** Pairs a page class with its view: the view is handed the very page the class made. */
-function maker<K extends PageName, P extends PageInstance>({ Page, View }: PageCode<K, P>): PageMaker<K> {
-  return (params, s) => {
-    const page = new Page(params, s);
-    return { page, View: () => h(View, { page }) };
-  };
-}
-
-/** A page's class and view, fetched together on the first visit of that page. */
-function lazy<K extends PageName, P extends PageInstance>(
-  load: () => Promise<PageCode<K, P>>,
-): PageLoader<K> {
-  // A download that failed (offline, say) is tried again on the next visit, not remembered.
-  const loader: PageLoader<K> = retrying(() =>
-    load().then((c) => {
-      // From now on the page is made without waiting for a download: its next visit (or a visit
-      // whose code was fetched ahead) draws it in the next frame.
-      const make = maker(c);
-      loader.now = make;
-      return make;
-    }),
-  );
-  return loader;
-}
-
-function ready<K extends PageName, P extends PageInstance>(code: PageCode<K, P>): PageLoader<K> {
-  const now = maker(code);
-  const made = Promise.resolve(now);
-  return Object.assign(() => made, { now });
-}
-
-/**
- * One line per page; each page folder's index module exports its class as `Page` and its view as
- * `View`, which load together on the first visit.
- */
-export const PAGES: { readonly [K in PageName]: PageLoader<K> } = {
-  // The first screen of every start: shipped with the app's own code, so it costs no further request.
-  LoginPage: ready({ Page: LoginPage, View: LoginView }),
-  SignupPage: lazy(() => import('../pages/signup')),
-  UserloginPage: lazy(() => import('../pages/userlogin')),
-  LoginotpPage: lazy(() => import('../pages/loginotp')),
-  // The first screen of a candidate who signed in before: the page's head starts its download beside the
-  // app's own code as soon as it sees the stored record, so it arrives with it.
-  DashboardPage: lazy(() => import('../pages/dashboard')),
-  CategoriesPage: lazy(() => import('../pages/categories')),
-  PaymnetselectPage: lazy(() => import('../pages/paymnetselect')),
-  PaymntinfoPage: lazy(() => import('../pages/paymntinfo')),
-  OnlinepayPage: lazy(() => import('../pages/onlinepay')),
-  UserprofilePage: lazy(() => import('../pages/userprofile')),
-  DetailPage: lazy(() => import('../pages/detail')),
-  EntertainmentPage: lazy(() => import('../pages/entertainment')),
-  GolivePage: lazy(() => import('../pages/golive')),
-  AboutusPage: lazy(() => import('../pages/aboutus')),
-  ContactusPage: lazy(() => import('../pages/contactus')),
-};
+/** Each page's code (the route table's), typed by its name: a page of kind `K` is made from `PageParams[K]`. */
+export const PAGES: { readonly [K in PageName]: PageLoader<PageParams[K]> } = ROUTES;
 
 /**
  * Starts fetching a page's code ahead of its first visit; a failed download is left to that visit. The

@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import type { Indicator } from '../../platform/screen/port';
-import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 
 /** The player's "Please wait..." goes at the latest after this, should the frame never report a load. */
@@ -17,7 +16,8 @@ export class GolivePage {
   loading: Indicator | undefined;
 
   constructor(
-    params: PageParams['GolivePage'],
+    /** The player address the dashboard built. */
+    params: { livelink: string },
     private readonly s: AppServices,
   ) {
     this.livelink = params.livelink;

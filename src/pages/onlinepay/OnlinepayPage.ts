@@ -8,7 +8,6 @@ import { feeLookup, requestFee } from '../../services/feeLookup';
 import { markFor } from '../../services/payment/check';
 import { refusalOf, standingOf } from '../../services/payment/standing';
 import type { Id } from '../../services/records';
-import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 import { showResult } from './paymentCheck';
 import { PaymentVisit } from './paymentVisit';
@@ -66,7 +65,8 @@ export class OnlinepayPage {
   private visit: PaymentVisit | undefined;
 
   constructor(
-    params: PageParams['OnlinepayPage'],
+    /** The chosen sub-category; none while the category tree has not arrived. */
+    params: { cat_id: Id | undefined },
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

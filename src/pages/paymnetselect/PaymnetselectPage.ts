@@ -6,7 +6,6 @@ import { failureListMessage } from '../../services/errorList';
 import { feeLookup } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
-import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 
 /** Lists the payment methods and leads to online payment (method 1) or to the offline form. */
@@ -18,7 +17,8 @@ export class PaymnetselectPage {
   readonly cat_id: Id | undefined;
 
   constructor(
-    params: PageParams['PaymnetselectPage'],
+    /** The chosen sub-category; none while the category tree has not arrived. */
+    params: { cat_id: Id | undefined },
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);

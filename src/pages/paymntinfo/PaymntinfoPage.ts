@@ -9,7 +9,6 @@ import { failureListMessage } from '../../services/errorList';
 import { feeLookup, requestFee } from '../../services/feeLookup';
 import { sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
-import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';
 
 export interface OfflineForm {
@@ -43,7 +42,8 @@ export class PaymntinfoPage {
   private feeKnown: Promise<boolean> = Promise.resolve(false);
 
   constructor(
-    params: PageParams['PaymntinfoPage'],
+    /** The payment method (2: demand draft, any other: bank transfer) and the sub-category. */
+    params: { id: Id; cat_id: Id | undefined },
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
