@@ -3,16 +3,15 @@ import { boolean, type InferInput, is, string } from 'valibot';
 import type { Logger } from '../platform/log/logger';
 import type { KeyValuePort } from '../platform/storage/port';
 import type { Alerts } from './alerts';
-import { type BackendService, isPresent } from './BackendService';
+import type { BackendService } from './BackendService';
 import { candidateStored, carriesToken } from './candidate';
 import type { Credentials } from './credentials';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, REVOKE, SAVED_USER_DATA } from './endpoints/content';
 import { failureListMessage } from './errorList';
+import { isPresent } from './ids';
 import type { PaymentMark } from './payment/mark';
 import { isRecord, type LoginResponse, type SavedUserData } from './records';
 import { KEYS } from './storeKeys';
-
-export { KEYS };
 
 /**
  * What each key holds when it is whole. Anything else there is damage, and reads as nothing stored.

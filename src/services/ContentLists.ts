@@ -1,7 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import type { Logger } from '../platform/log/logger';
 import type { Alerts } from './alerts';
-import { type BackendService, isPresent, pathSegment } from './BackendService';
+import { type BackendService, pathSegment } from './BackendService';
 import {
   ABOUT_US,
   CATEGORY,
@@ -13,6 +13,7 @@ import {
 } from './endpoints/content';
 import type { ReplyFailure } from './endpoints/endpoint';
 import { failureDataText } from './errorList';
+import { isPresent } from './ids';
 import type { CategoryRecord, Id, ImageItem, SubcategoryGroup, VideoGroup, VideoLists } from './records';
 
 /** The about text until one has been loaded. */

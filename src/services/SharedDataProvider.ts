@@ -3,8 +3,6 @@ import { type ContentDeps, ContentLists, type ContentLoad } from './ContentLists
 import type { PaymentMark } from './payment/mark';
 import type { Id, LoginResponse, SavedUserData } from './records';
 
-export { KEYS } from './CandidateSession';
-
 export type SharedDeps = SessionDeps & ContentDeps;
 
 /**

@@ -1,5 +1,5 @@
 import { batch, computed, signal } from '@preact/signals';
-import { isPresent } from '../../services/BackendService';
+import { isPresent } from '../../services/ids';
 import { type PhotoFrame, photoFrame } from '../../services/photoFrame';
 import { isRecord, type PaymentRecord, type SavedUserData } from '../../services/records';
 import type { AppServices } from '../../shell/services';

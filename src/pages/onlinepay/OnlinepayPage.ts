@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
-import { isPresent } from '../../services/BackendService';
 import { GATEWAY_KEYS } from '../../services/endpoints/payment';
 import { errorListMessage } from '../../services/errorList';
 import { feeLookup, requestFee } from '../../services/feeLookup';
+import { isPresent } from '../../services/ids';
 import { markFor } from '../../services/payment/check';
 import { refusalOf, standingOf } from '../../services/payment/standing';
 import type { Id } from '../../services/records';

@@ -1,6 +1,6 @@
 import type { BrowserHandle } from '../../platform/browser/port';
-import { isPresent } from '../../services/BackendService';
 import { LOGIN_PROFILE } from '../../services/endpoints/content';
+import { isPresent } from '../../services/ids';
 import { askService, CHECK_EVERY_MS, UNCONFIRMED_TEXT, unconfirmed } from '../../services/payment/check';
 import type { PaymentMark } from '../../services/payment/mark';
 import { refusalOf, type Standing, standingOf } from '../../services/payment/standing';

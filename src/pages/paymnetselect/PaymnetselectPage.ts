@@ -1,10 +1,9 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import { isPresent } from '../../services/BackendService';
 import { CATEGORY_PRICE, PAY_MODE, type PaymentMethod } from '../../services/endpoints/payment';
 import { failureListMessage } from '../../services/errorList';
 import { feeLookup } from '../../services/feeLookup';
-import { sameId } from '../../services/ids';
+import { isPresent, sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
 import type { PageParams } from '../../shell/pageNames';
 import type { AppServices } from '../../shell/services';

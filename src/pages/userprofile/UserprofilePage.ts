@@ -1,10 +1,10 @@
 import { batch, computed, type Signal, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { PictureSource } from '../../platform/camera/port';
-import { isPresent } from '../../services/BackendService';
 import { LOGIN_PROFILE } from '../../services/endpoints/content';
 import { COMPLETE_PROFILE } from '../../services/endpoints/profile';
 import { failureListMessage } from '../../services/errorList';
+import { isPresent } from '../../services/ids';
 import { type PhotoFrame, photoFrame } from '../../services/photoFrame';
 import { isRecord, type SavedUserData } from '../../services/records';
 import type { AppServices } from '../../shell/services';

@@ -1,8 +1,8 @@
 import { is } from 'valibot';
 import type { Alerts, Busy } from '../alerts';
-import { type BackendService, isPresent } from '../BackendService';
+import type { BackendService } from '../BackendService';
 import { LATEST_PAYMENT } from '../endpoints/payment';
-import { sameId } from '../ids';
+import { isPresent, sameId } from '../ids';
 import type { Id } from '../records';
 import type { SharedDataProvider } from '../SharedDataProvider';
 import { PAYMENT_MARK, type PaymentMark } from './mark';
