@@ -144,6 +144,7 @@ export class CandidateSession {
     void this.deps.store.set(KEYS.iscompltefrofile, true);
   }
 
+  /** Signs the device out at once; the service is asked to end the token, and nobody waits for its reply. */
   logout(): void {
     this.tokenKept = Promise.resolve(false);
     void this.deps.store.set(KEYS.logindata, null);

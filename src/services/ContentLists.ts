@@ -71,6 +71,10 @@ export class ContentLists {
   readonly actressphotos = signal<readonly ImageItem[]>([], { name: 'shared.actressphotos' });
   readonly dashcontent = signal<readonly ImageItem[] | undefined>(undefined, { name: 'shared.dashcontent' });
   readonly dashimages = signal<readonly ImageItem[]>([], { name: 'shared.dashimages' });
+  /** Kept as the store has always held them; nothing reads or sends them. */
+  readonly videocat: Record<string, unknown> = {};
+  readonly sortByOrder = 'asc';
+  readonly sortByColumn = 'id';
 
   /** Each category's sub-category call; the group it fills is missing while its last try failed. */
   private readonly subs = new RetryFamily<Id>(

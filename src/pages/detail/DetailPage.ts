@@ -33,7 +33,7 @@ export class DetailPage {
 
   /** The copy is taken once, when the page has been drawn; it does not follow later changes. */
   loaded(): void {
-    const copy: SavedUserData = { ...this.s.shared.saveduserdata.value };
+    const copy: SavedUserData = { ...this.s.session.saveduserdata.value };
     batch(() => {
       this.formData.value = copy;
       this.payments_succenss.value = succeededPayments(copy.payments);

@@ -27,7 +27,7 @@ export class PaymnetselectPage {
   /** Every way to pay shows the category's fee: it is asked for now, so that it is at hand there. */
   loaded(): void {
     void this.selectpayment();
-    for (const path of feeLookup(this.s.shared.subcatogries_list.value, this.cat_id))
+    for (const path of feeLookup(this.s.content.subcatogries_list.value, this.cat_id))
       this.s.backend.prime(CATEGORY_PRICE, path);
   }
 
