@@ -7,6 +7,7 @@ import { EntertainmentPage } from '../pages/entertainment/EntertainmentPage';
 import type { FakeReply } from '../platform/http/fake';
 import { UNREACHABLE_TEXT, UNREAD_TEXT } from './errorList';
 import { sameId } from './ids';
+import { hasFailed, reloadAll } from './load';
 
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1', expires_in: 3600 };
 const OFF: FakeReply = { network: true };
@@ -54,7 +55,8 @@ describe('a content list that failed to load', () => {
     expect(content.failedLoads.value.size).toBe(0);
     const after = count(world);
     world.http.goOnline();
-    await content.reloadFailed('categories', 'aboutus', 'videos', 'images');
+    const { categories, aboutus, videos, images } = content.loads;
+    await reloadAll([categories, aboutus, videos, images]);
     await settle();
     expect(count(world)).toBe(after);
   });
@@ -77,7 +79,7 @@ describe('a content list that failed to load', () => {
     );
     world.http.respond('POST VLM/api/category/sub', { json: { data: [] } });
     await settle();
-    expect([content.failed('subcategories'), content.failed('videos:A')]).toEqual([true, true]);
+    expect([hasFailed(content.loads.subcategories), hasFailed(content.strip('A'))]).toEqual([true, true]);
     const before = world.http.keys().length;
     world.http.goOnline();
     await settle();
@@ -90,7 +92,7 @@ describe('a content list that failed to load', () => {
     world.http.respond('POST VLM/api/category/sub', { json: { data: [DRAMA] } });
     await settle();
     expect(content.subcatogries_list.value.map((g) => g.id)).toEqual([2, 1]);
-    expect(content.failed('subcategories')).toBe(false);
+    expect(hasFailed(content.loads.subcategories)).toBe(false);
     expect(content.videolist.value).toEqual([
       { type: 'A', value: [[{ thumbnail: 'a.jpg' }]] },
       { type: 'B', value: [[]] },
@@ -143,7 +145,7 @@ describe('a content list that failed to load', () => {
     await settle();
     expect(world.http.calls('GET VLM/api/app-content/vlm_channel_image')).toHaveLength(3);
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: 'Down' }]);
-    expect(content.failed('images')).toBe(true);
+    expect(hasFailed(content.loads.images)).toBe(true);
   });
 
   it('shows on the about page in place of its notice once the try on opening brings it', async () => {
@@ -192,7 +194,7 @@ describe('a content list that failed to load', () => {
     expect(world.http.calls('GET VLM/api/channel/category/A')).toHaveLength(3);
     expect(content.videolist.value).toEqual([{ type: 'A', value: [[{ thumbnail: 'a.jpg' }]] }]);
     expect(content.cat_videos.A).toBe(content.videolist.value[0]?.value);
-    expect(content.failed('videos:A')).toBe(false);
+    expect(hasFailed(content.strip('A'))).toBe(false);
   });
 });
 
@@ -409,18 +411,21 @@ describe('failed loads', () => {
       .on('POST VLM/api/category', { json: { data: [{ id: 1, name: 'A' }] } })
       .on('POST VLM/api/category/sub', { network: true });
     await content.getallvideos();
-    expect(content.failed('videos')).toBe(true);
+    expect(hasFailed(content.loads.videos)).toBe(true);
     await content.getallvideos();
     await settle();
-    expect(content.failed('videos')).toBe(false);
-    expect(content.failed('videos:A')).toBe(true);
+    expect(hasFailed(content.loads.videos)).toBe(false);
+    expect(hasFailed(content.strip('A'))).toBe(true);
     await content.getallvideosbycat('A');
-    expect(content.failed('videos:A')).toBe(false);
+    expect(hasFailed(content.strip('A'))).toBe(false);
 
     await content.getcatogaries();
     await settle();
-    expect([content.failed('categories'), content.failed('subcategories')]).toEqual([false, true]);
+    expect([hasFailed(content.loads.categories), hasFailed(content.loads.subcategories)]).toEqual([
+      false,
+      true,
+    ]);
     void content.getcatogaries();
-    expect(content.failed('subcategories')).toBe(false);
+    expect(hasFailed(content.loads.subcategories)).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ import {
 import type { ReplyFailure } from './endpoints/endpoint';
 import { failureDataText } from './errorList';
 import { isPresent } from './ids';
-import { ListLoad, type Load, Retry, RetryFamily } from './load';
+import { ListLoad, type Load, Retry, RetryFamily, reloadAll } from './load';
 import type { CategoryRecord, Id, ImageItem, SubcategoryGroup, VideoGroup, VideoLists } from './records';
 
 const isEmpty = (list: readonly unknown[]) => list.length === 0;
@@ -22,10 +22,7 @@ const isEmpty = (list: readonly unknown[]) => list.length === 0;
 /** The about text until one has been loaded. */
 export const INITIAL_ABOUT = '<div></div>';
 
-/**
- * A content load, by what it fills: "videos:" and a name is one video category's. A page whose list
- * stayed empty because its last load failed says so, instead of looking empty.
- */
+/** A content load, by what it fills: "videos:" and a name is one video category's. */
 export type ContentLoad = LoadName | StripLoad;
 
 const LOAD_NAMES = [
@@ -41,10 +38,6 @@ type LoadName = (typeof LOAD_NAMES)[number];
 type StripLoad = `videos:${string}`;
 
 const STRIP = 'videos:';
-
-function isStrip(load: ContentLoad): load is StripLoad {
-  return load.startsWith(STRIP);
-}
 
 export interface ContentDeps {
   backend: BackendService;
@@ -93,8 +86,11 @@ export class ContentLists {
       ),
   );
 
-  /** Each load by what it fills; a list that arrived is never fetched again by `reloadFailed`. */
-  private readonly loads = {
+  /**
+   * Each load by what it fills. A page whose list stayed empty because its last load failed says so,
+   * instead of looking empty, and tries it again as it opens (`reload`).
+   */
+  readonly loads = {
     categories: new ListLoad(this.Category_List, () => this.getcatogaries(), isEmpty),
     subcategories: this.subs.asLoad(this.subcatogries_list),
     aboutus: new ListLoad(
@@ -207,24 +203,17 @@ export class ContentLists {
     void this.getdashbaordimages();
   }
 
-  /** Whether the last try of `load` failed. */
-  failed(load: ContentLoad): boolean {
-    return this.load(load)?.status.value === 'failed';
+  /** A video category's call, once one has been made: its strip's load. */
+  strip(name: string): Retry | undefined {
+    return this.strips.find(name);
   }
 
   /**
-   * Tries again each of `loads` (every load, when none is named) whose last try failed and whose list
-   * is still missing; a list that arrived is never fetched again here. A load already being tried
-   * again is not sent twice. Resolves once every try started or joined here has been answered.
+   * Tries again every load whose last try failed and whose list is still missing; a list that arrived
+   * is never fetched again here, and a load already being tried again is not sent twice.
    */
-  reloadFailed(...loads: ContentLoad[]): Promise<void> {
-    const asked =
-      loads.length > 0 ? loads.map((load) => this.load(load)) : [...Object.values(this.loads), this.strips];
-    return Promise.all(asked.map((load) => load?.reload())).then(() => undefined);
-  }
-
-  private load(load: ContentLoad): Load<unknown> | Retry | undefined {
-    return isStrip(load) ? this.strips.find(load.slice(STRIP.length)) : this.loads[load];
+  reloadFailed(): Promise<void> {
+    return reloadAll([...Object.values(this.loads), this.strips]);
   }
 
   /**

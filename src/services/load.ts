@@ -14,6 +14,16 @@ export interface Load<T> {
   reload(): Promise<void>;
 }
 
+/** Whether the last try of a load failed; one never tried has not. */
+export function hasFailed(load: { readonly status: ReadonlySignal<LoadStatus> } | undefined): boolean {
+  return load?.status.value === 'failed';
+}
+
+/** Tries again each of `loads` whose last try failed (see `Load.reload`); resolves once all are answered. */
+export function reloadAll(loads: readonly (Pick<Load<unknown>, 'reload'> | undefined)[]): Promise<void> {
+  return Promise.all(loads.map((load) => load?.reload())).then(() => undefined);
+}
+
 /** One call to the service that can be tried again; each try says how it ended with `settle`. */
 export class Retry {
   private readonly ended = signal<LoadStatus>('unloaded');
@@ -86,7 +96,7 @@ export class RetryFamily<K> {
 
   /** Tries again each call whose last try failed (see `Retry.reload`). */
   reload(): Promise<void> {
-    return Promise.all([...this.members.peek().values()].map((call) => call.reload())).then(() => undefined);
+    return reloadAll([...this.members.peek().values()]);
   }
 
   /** Forgets every call, as a load that starts afresh. */

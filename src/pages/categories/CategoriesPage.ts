@@ -3,6 +3,7 @@ import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
 import { PAY_MODE } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
+import { hasFailed, reloadAll } from '../../services/load';
 import type { CategoryRecord, Id, SubcategoryGroup } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -58,7 +59,7 @@ export class CategoriesPage {
 
   /** No category to choose from, because their load failed. */
   readonly listFailed = computed(
-    () => this.categories.value.length === 0 && this.s.content.failed('categories'),
+    () => this.categories.value.length === 0 && hasFailed(this.s.content.loads.categories),
   );
 
   /** The shown category has no sub-categories to choose from, because a sub-category load failed. */
@@ -66,7 +67,7 @@ export class CategoriesPage {
     () =>
       this.categories.value.length > 0 &&
       this.blocks.value.length === 0 &&
-      this.s.content.failed('subcategories'),
+      hasFailed(this.s.content.loads.subcategories),
   );
 
   constructor(
@@ -84,7 +85,8 @@ export class CategoriesPage {
    * The payment methods are asked for now, so that "Pay Now" opens their page with them at hand.
    */
   loaded(): void {
-    void this.s.content.reloadFailed('categories', 'subcategories');
+    const { categories, subcategories } = this.s.content.loads;
+    void reloadAll([categories, subcategories]);
     this.s.backend.prime(PAY_MODE);
   }
 

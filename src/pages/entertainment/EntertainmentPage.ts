@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
+import { hasFailed, reloadAll } from '../../services/load';
 import type { ImageItem, VideoItem } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -35,19 +36,22 @@ export class EntertainmentPage {
       s.content.videolist.value.map((g) => ({ type: g.type, videos: g.value[0] ?? [] })),
     );
     this.imagesFailed = computed(
-      () => s.content.actressphotos.value.length === 0 && s.content.failed('images'),
+      () => s.content.actressphotos.value.length === 0 && hasFailed(s.content.loads.images),
     );
-    this.videosFailed = computed(() => s.content.videolist.value.length === 0 && s.content.failed('videos'));
+    this.videosFailed = computed(
+      () => s.content.videolist.value.length === 0 && hasFailed(s.content.loads.videos),
+    );
   }
 
   /** Lists that failed to load are tried once more as the page opens; they show here as they arrive. */
   loaded(): void {
-    const strips = this.s.content.videolist.value.map((g): `videos:${string}` => `videos:${g.type}`);
-    void this.s.content.reloadFailed('images', 'videos', ...strips);
+    const { content } = this.s;
+    const strips = content.videolist.value.map((g) => content.strip(g.type));
+    void reloadAll([content.loads.images, content.loads.videos, ...strips]);
   }
 
   /** The strip stayed empty because its category's load failed. */
   stripFailed(strip: VideoStrip): boolean {
-    return strip.videos.length === 0 && this.s.content.failed(`videos:${strip.type}`);
+    return strip.videos.length === 0 && hasFailed(this.s.content.strip(strip.type));
   }
 }
