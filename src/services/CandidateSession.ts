@@ -56,13 +56,13 @@ export interface RestoredSession {
  */
 export class CandidateSession {
   readonly loginresponse: Credentials['loginresponse'];
-  readonly mobile = signal<string | undefined>(undefined, { name: 'shared.mobile' });
-  readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'shared.saveduserdata' });
+  readonly mobile = signal<string | undefined>(undefined, { name: 'session.mobile' });
+  readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'session.saveduserdata' });
   readonly islogin: Credentials['islogin'];
-  readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
+  readonly iscompltefrofile = signal(false, { name: 'session.iscompltefrofile' });
   /** The mark as the device holds it: checked whole by the payment's own code, where it is used. */
   readonly paymentUnderWay = signal<Record<string, unknown> | undefined>(undefined, {
-    name: 'shared.paymentUnderWay',
+    name: 'session.paymentUnderWay',
   });
 
   /**

@@ -50,20 +50,20 @@ export interface ContentDeps {
  * stored one. Every list is replaced, never changed in place, so a view that reads one redraws.
  */
 export class ContentLists {
-  readonly Category_List = signal<readonly CategoryRecord[]>([], { name: 'shared.Category_List' });
-  readonly subcatogries_list = signal<readonly SubcategoryGroup[]>([], { name: 'shared.subcatogries_list' });
-  readonly aboutus = signal(INITIAL_ABOUT, { name: 'shared.aboutus' });
-  readonly cat_name = signal<readonly string[]>([], { name: 'shared.cat_name' });
+  readonly Category_List = signal<readonly CategoryRecord[]>([], { name: 'content.Category_List' });
+  readonly subcatogries_list = signal<readonly SubcategoryGroup[]>([], { name: 'content.subcatogries_list' });
+  readonly aboutus = signal(INITIAL_ABOUT, { name: 'content.aboutus' });
+  readonly cat_name = signal<readonly string[]>([], { name: 'content.cat_name' });
   /**
    * Name → the video lists of that category. A plain record on purpose: names that look like whole
    * numbers come first, as they always have in this record. Each group of `videolist` holds the very
    * value held here under its name.
    */
   readonly cat_videos: Record<string, VideoLists> = Object.create(null);
-  readonly videolist = signal<readonly VideoGroup[]>([], { name: 'shared.videolist' });
-  readonly actressphotos = signal<readonly ImageItem[]>([], { name: 'shared.actressphotos' });
-  readonly dashcontent = signal<readonly ImageItem[] | undefined>(undefined, { name: 'shared.dashcontent' });
-  readonly dashimages = signal<readonly ImageItem[]>([], { name: 'shared.dashimages' });
+  readonly videolist = signal<readonly VideoGroup[]>([], { name: 'content.videolist' });
+  readonly actressphotos = signal<readonly ImageItem[]>([], { name: 'content.actressphotos' });
+  readonly dashcontent = signal<readonly ImageItem[] | undefined>(undefined, { name: 'content.dashcontent' });
+  readonly dashimages = signal<readonly ImageItem[]>([], { name: 'content.dashimages' });
   /** Kept as the store has always held them; nothing reads or sends them. */
   readonly videocat: Record<string, unknown> = {};
   readonly sortByOrder = 'asc';
@@ -115,7 +115,7 @@ export class ContentLists {
         ...LOAD_NAMES.filter((name) => this.loads[name].status.value === 'failed'),
         ...this.strips.failedKeys().map((name): StripLoad => `${STRIP}${name}`),
       ]),
-    { name: 'shared.failedLoads' },
+    { name: 'content.failedLoads' },
   );
 
   constructor(private readonly deps: ContentDeps) {
