@@ -14,7 +14,7 @@ import {
 import type { ReplyFailure } from './endpoints/endpoint';
 import { failureDataText } from './errorList';
 import { isPresent } from './ids';
-import { ListLoad, type Load, Retry, RetryFamily, reloadAll } from './load';
+import { hasFailed, ListLoad, type Load, Retry, RetryFamily, reloadAll } from './load';
 import type { CategoryRecord, Id, ImageItem, SubcategoryGroup, VideoGroup, VideoLists } from './records';
 
 const isEmpty = (list: readonly unknown[]) => list.length === 0;
@@ -86,11 +86,8 @@ export class ContentLists {
       ),
   );
 
-  /**
-   * Each load by what it fills. A page whose list stayed empty because its last load failed says so,
-   * instead of looking empty, and tries it again as it opens (`reload`).
-   */
-  readonly loads = {
+  /** Each load by what it fills, as this class records each try's end in it. */
+  private readonly lists = {
     categories: new ListLoad(this.Category_List, () => this.getcatogaries(), isEmpty),
     subcategories: this.subs.asLoad(this.subcatogries_list),
     aboutus: new ListLoad(
@@ -108,11 +105,17 @@ export class ContentLists {
     dashimages: new ListLoad(this.dashimages, () => this.getdashbaordimages(), isEmpty),
   } satisfies Record<LoadName, Load<unknown>>;
 
+  /**
+   * Each load by what it fills. A page whose list stayed empty because its last load failed says so,
+   * instead of looking empty, and tries it again as it opens (`reload`).
+   */
+  readonly loads: Readonly<Record<LoadName, Load<unknown>>> = this.lists;
+
   /** The content loads whose last try failed. */
   readonly failedLoads = computed<ReadonlySet<ContentLoad>>(
     () =>
       new Set<ContentLoad>([
-        ...LOAD_NAMES.filter((name) => this.loads[name].status.value === 'failed'),
+        ...LOAD_NAMES.filter((name) => hasFailed(this.loads[name])),
         ...this.strips.failedKeys().map((name): StripLoad => `${STRIP}${name}`),
       ]),
     { name: 'content.failedLoads' },
@@ -130,7 +133,7 @@ export class ContentLists {
       this.subs.clear();
     });
     const reply = await this.deps.backend.call(CATEGORY, {});
-    if (!this.loads.categories.settle(reply)) return this.deps.log.warn('category load failed', reply.kind);
+    if (!this.lists.categories.settle(reply)) return this.deps.log.warn('category load failed', reply.kind);
     for (const record of reply.body.data ?? []) {
       if (isPresent(record.parent_id)) continue;
       this.Category_List.value = [...this.Category_List.value, record];
@@ -148,7 +151,7 @@ export class ContentLists {
 
   async getaboutus(): Promise<void> {
     const reply = await this.deps.backend.call(ABOUT_US);
-    if (!this.loads.aboutus.settle(reply)) return this.deps.log.warn('about text load failed', reply.kind);
+    if (!this.lists.aboutus.settle(reply)) return this.deps.log.warn('about text load failed', reply.kind);
     const data = reply.body.data;
     if (!isPresent(data)) return;
     this.aboutus.value = data.path ?? '';
@@ -156,7 +159,7 @@ export class ContentLists {
 
   async getallvideos(): Promise<void> {
     const reply = await this.deps.backend.call(CHANNEL_CATEGORIES);
-    if (!this.loads.videos.settle(reply)) return this.failure('videos', this.loads.videos, reply);
+    if (!this.lists.videos.settle(reply)) return this.failure('videos', this.lists.videos, reply);
     const names = reply.body.categories;
     if (!isPresent(names)) return;
     this.cat_name.value = names;
@@ -244,7 +247,7 @@ export class ContentLists {
     name: 'images' | 'dashcontent' | 'dashimages',
     endpoint: typeof CHANNEL_IMAGES | typeof CATEGORY_OPTIONS,
   ): Promise<void> {
-    const load = this.loads[name];
+    const load = this.lists[name];
     const reply = await this.deps.backend.call(endpoint);
     if (!load.settle(reply)) return this.failure(name, load, reply);
     const data = reply.body.data;
