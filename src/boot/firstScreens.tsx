@@ -10,7 +10,7 @@ import { Menu } from '../platform/screen/menu';
 import { Overlays } from '../platform/screen/overlays';
 import { FakeKeyValue } from '../platform/storage/fake';
 import type { Endpoint } from '../services/endpoints/endpoint';
-import { KEYS } from '../services/SharedDataProvider';
+import { KEYS } from '../services/storeKeys';
 import { AppRoot } from '../shell/AppRoot';
 import { AppRootView } from '../shell/AppRootView';
 import { type ConfigProvider, configFromEnv } from '../shell/ConfigProvider';

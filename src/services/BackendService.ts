@@ -132,8 +132,3 @@ function reuse(endpoint: Endpoint): Pick<HttpRequest, 'ahead' | 'recent' | 'prim
 export function pathSegment(name: unknown): string {
   return encodeURIComponent(String(name));
 }
-
-/** Absent means missing or null. */
-export function isPresent<T>(v: T | null | undefined): v is T {
-  return v !== undefined && v !== null;
-}

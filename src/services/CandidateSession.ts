@@ -3,16 +3,15 @@ import { boolean, type InferInput, is, string } from 'valibot';
 import type { Logger } from '../platform/log/logger';
 import type { KeyValuePort } from '../platform/storage/port';
 import type { Alerts } from './alerts';
-import { type BackendService, isPresent } from './BackendService';
+import type { BackendService } from './BackendService';
 import { candidateStored, carriesToken } from './candidate';
 import type { Credentials } from './credentials';
 import { LOGIN_PROFILE, LOGIN_RESPONSE, REVOKE, SAVED_USER_DATA } from './endpoints/content';
 import { failureListMessage } from './errorList';
+import { isPresent } from './ids';
 import type { PaymentMark } from './payment/mark';
 import { isRecord, type LoginResponse, type SavedUserData } from './records';
 import { KEYS } from './storeKeys';
-
-export { KEYS };
 
 /**
  * What each key holds when it is whole. Anything else there is damage, and reads as nothing stored.
@@ -57,13 +56,13 @@ export interface RestoredSession {
  */
 export class CandidateSession {
   readonly loginresponse: Credentials['loginresponse'];
-  readonly mobile = signal<string | undefined>(undefined, { name: 'shared.mobile' });
-  readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'shared.saveduserdata' });
+  readonly mobile = signal<string | undefined>(undefined, { name: 'session.mobile' });
+  readonly saveduserdata = signal<SavedUserData | undefined>(undefined, { name: 'session.saveduserdata' });
   readonly islogin: Credentials['islogin'];
-  readonly iscompltefrofile = signal(false, { name: 'shared.iscompltefrofile' });
+  readonly iscompltefrofile = signal(false, { name: 'session.iscompltefrofile' });
   /** The mark as the device holds it: checked whole by the payment's own code, where it is used. */
   readonly paymentUnderWay = signal<Record<string, unknown> | undefined>(undefined, {
-    name: 'shared.paymentUnderWay',
+    name: 'session.paymentUnderWay',
   });
 
   /**
@@ -145,6 +144,7 @@ export class CandidateSession {
     void this.deps.store.set(KEYS.iscompltefrofile, true);
   }
 
+  /** Signs the device out at once; the service is asked to end the token, and nobody waits for its reply. */
   logout(): void {
     this.tokenKept = Promise.resolve(false);
     void this.deps.store.set(KEYS.logindata, null);

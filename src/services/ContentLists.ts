@@ -1,7 +1,7 @@
-import { batch, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import type { Logger } from '../platform/log/logger';
 import type { Alerts } from './alerts';
-import { type BackendService, isPresent, pathSegment } from './BackendService';
+import { type BackendService, pathSegment } from './BackendService';
 import {
   ABOUT_US,
   CATEGORY,
@@ -13,24 +13,31 @@ import {
 } from './endpoints/content';
 import type { ReplyFailure } from './endpoints/endpoint';
 import { failureDataText } from './errorList';
+import { isPresent } from './ids';
+import { hasFailed, ListLoad, type Load, Retry, RetryFamily, reloadAll } from './load';
 import type { CategoryRecord, Id, ImageItem, SubcategoryGroup, VideoGroup, VideoLists } from './records';
+
+const isEmpty = (list: readonly unknown[]) => list.length === 0;
 
 /** The about text until one has been loaded. */
 export const INITIAL_ABOUT = '<div></div>';
 
-/**
- * A content load, by what it fills: "videos:" and a name is one video category's. A page whose list
- * stayed empty because its last load failed says so, instead of looking empty.
- */
-export type ContentLoad =
-  | 'categories'
-  | 'subcategories'
-  | 'aboutus'
-  | 'videos'
-  | 'images'
-  | 'dashcontent'
-  | 'dashimages'
-  | `videos:${string}`;
+/** A content load, by what it fills: "videos:" and a name is one video category's. */
+export type ContentLoad = LoadName | StripLoad;
+
+const LOAD_NAMES = [
+  'categories',
+  'subcategories',
+  'aboutus',
+  'videos',
+  'images',
+  'dashcontent',
+  'dashimages',
+] as const;
+type LoadName = (typeof LOAD_NAMES)[number];
+type StripLoad = `videos:${string}`;
+
+const STRIP = 'videos:';
 
 export interface ContentDeps {
   backend: BackendService;
@@ -43,26 +50,76 @@ export interface ContentDeps {
  * stored one. Every list is replaced, never changed in place, so a view that reads one redraws.
  */
 export class ContentLists {
-  readonly Category_List = signal<readonly CategoryRecord[]>([], { name: 'shared.Category_List' });
-  readonly subcatogries_list = signal<readonly SubcategoryGroup[]>([], { name: 'shared.subcatogries_list' });
-  readonly aboutus = signal(INITIAL_ABOUT, { name: 'shared.aboutus' });
-  readonly cat_name = signal<readonly string[]>([], { name: 'shared.cat_name' });
+  readonly Category_List = signal<readonly CategoryRecord[]>([], { name: 'content.Category_List' });
+  readonly subcatogries_list = signal<readonly SubcategoryGroup[]>([], { name: 'content.subcatogries_list' });
+  readonly aboutus = signal(INITIAL_ABOUT, { name: 'content.aboutus' });
+  readonly cat_name = signal<readonly string[]>([], { name: 'content.cat_name' });
   /**
    * Name → the video lists of that category. A plain record on purpose: names that look like whole
    * numbers come first, as they always have in this record. Each group of `videolist` holds the very
    * value held here under its name.
    */
   readonly cat_videos: Record<string, VideoLists> = Object.create(null);
-  readonly videolist = signal<readonly VideoGroup[]>([], { name: 'shared.videolist' });
-  readonly actressphotos = signal<readonly ImageItem[]>([], { name: 'shared.actressphotos' });
-  readonly dashcontent = signal<readonly ImageItem[] | undefined>(undefined, { name: 'shared.dashcontent' });
-  readonly dashimages = signal<readonly ImageItem[]>([], { name: 'shared.dashimages' });
+  readonly videolist = signal<readonly VideoGroup[]>([], { name: 'content.videolist' });
+  readonly actressphotos = signal<readonly ImageItem[]>([], { name: 'content.actressphotos' });
+  readonly dashcontent = signal<readonly ImageItem[] | undefined>(undefined, { name: 'content.dashcontent' });
+  readonly dashimages = signal<readonly ImageItem[]>([], { name: 'content.dashimages' });
+  /** Kept as the store has always held them; nothing reads or sends them. */
+  readonly videocat: Record<string, unknown> = {};
+  readonly sortByOrder = 'asc';
+  readonly sortByColumn = 'id';
+
+  /** Each category's sub-category call; the group it fills is missing while its last try failed. */
+  private readonly subs = new RetryFamily<Id>(
+    (id) =>
+      new Retry(
+        () => this.getsubcatogries(id),
+        () => true,
+      ),
+  );
+  /** Each video category's call: its strip is missing while the list under its name is empty. */
+  private readonly strips = new RetryFamily<string>(
+    (name) =>
+      new Retry(
+        () => this.videosAgain(name),
+        () => (this.cat_videos[name]?.length ?? 0) === 0,
+      ),
+  );
+
+  /** Each load by what it fills, as this class records each try's end in it. */
+  private readonly lists = {
+    categories: new ListLoad(this.Category_List, () => this.getcatogaries(), isEmpty),
+    subcategories: this.subs.asLoad(this.subcatogries_list),
+    aboutus: new ListLoad(
+      this.aboutus,
+      () => this.getaboutus(),
+      (about) => about === INITIAL_ABOUT,
+    ),
+    videos: new ListLoad(this.videolist, () => this.getallvideos(), isEmpty),
+    images: new ListLoad(this.actressphotos, () => this.getallimages(), isEmpty),
+    dashcontent: new ListLoad(
+      this.dashcontent,
+      () => this.getdashbaordcontent(),
+      (d) => d === undefined,
+    ),
+    dashimages: new ListLoad(this.dashimages, () => this.getdashbaordimages(), isEmpty),
+  } satisfies Record<LoadName, Load<unknown>>;
+
+  /**
+   * Each load by what it fills. A page whose list stayed empty because its last load failed says so,
+   * instead of looking empty, and tries it again as it opens (`reload`).
+   */
+  readonly loads: Readonly<Record<LoadName, Load<unknown>>> = this.lists;
+
   /** The content loads whose last try failed. */
-  readonly failedLoads = signal<ReadonlySet<ContentLoad>>(new Set(), { name: 'shared.failedLoads' });
-  /** The categories whose sub-category load failed last. */
-  private readonly failedSubs = new Set<Id>();
-  /** Loads tried again and not answered yet, so that a second cause does not send them twice. */
-  private readonly retrying = new Map<ContentLoad, Promise<void>>();
+  readonly failedLoads = computed<ReadonlySet<ContentLoad>>(
+    () =>
+      new Set<ContentLoad>([
+        ...LOAD_NAMES.filter((name) => hasFailed(this.loads[name])),
+        ...this.strips.failedKeys().map((name): StripLoad => `${STRIP}${name}`),
+      ]),
+    { name: 'content.failedLoads' },
+  );
 
   constructor(private readonly deps: ContentDeps) {
     // A list that failed is no list at all until the app restarts, unless the network's return brings it.
@@ -73,12 +130,10 @@ export class ContentLists {
     batch(() => {
       this.Category_List.value = [];
       this.subcatogries_list.value = [];
-      this.failedSubs.clear();
-      this.loadFailed('subcategories', false);
+      this.subs.clear();
     });
     const reply = await this.deps.backend.call(CATEGORY, {});
-    this.loadFailed('categories', !reply.ok);
-    if (!reply.ok) return this.deps.log.warn('category load failed', reply.kind);
+    if (!this.lists.categories.settle(reply)) return this.deps.log.warn('category load failed', reply.kind);
     for (const record of reply.body.data ?? []) {
       if (isPresent(record.parent_id)) continue;
       this.Category_List.value = [...this.Category_List.value, record];
@@ -88,10 +143,7 @@ export class ContentLists {
 
   async getsubcatogries(id: Id): Promise<void> {
     const reply = await this.deps.backend.call(CATEGORY_SUB, { category_id: id });
-    if (reply.ok) this.failedSubs.delete(id);
-    else this.failedSubs.add(id);
-    this.loadFailed('subcategories', this.failedSubs.size > 0);
-    if (!reply.ok) return this.deps.log.warn('sub-category load failed', reply.kind);
+    if (!this.subs.of(id).settle(reply)) return this.deps.log.warn('sub-category load failed', reply.kind);
     const data = reply.body.data;
     if (!isPresent(data)) return;
     this.subcatogries_list.value = [...this.subcatogries_list.value, { id, data }];
@@ -99,8 +151,7 @@ export class ContentLists {
 
   async getaboutus(): Promise<void> {
     const reply = await this.deps.backend.call(ABOUT_US);
-    this.loadFailed('aboutus', !reply.ok);
-    if (!reply.ok) return this.deps.log.warn('about text load failed', reply.kind);
+    if (!this.lists.aboutus.settle(reply)) return this.deps.log.warn('about text load failed', reply.kind);
     const data = reply.body.data;
     if (!isPresent(data)) return;
     this.aboutus.value = data.path ?? '';
@@ -108,8 +159,7 @@ export class ContentLists {
 
   async getallvideos(): Promise<void> {
     const reply = await this.deps.backend.call(CHANNEL_CATEGORIES);
-    this.loadFailed('videos', !reply.ok);
-    if (!reply.ok) return this.failure('videos', reply);
+    if (!this.lists.videos.settle(reply)) return this.failure('videos', this.lists.videos, reply);
     const names = reply.body.categories;
     if (!isPresent(names)) return;
     this.cat_name.value = names;
@@ -121,8 +171,8 @@ export class ContentLists {
     const empty: VideoLists = [];
     this.cat_videos[name] = empty;
     const reply = await this.deps.backend.call(CHANNEL_CATEGORY, CHANNEL_CATEGORY.path + pathSegment(name));
-    this.loadFailed(`videos:${name}`, !reply.ok);
-    if (!reply.ok) return this.failure(`videos:${name}`, reply);
+    const strip = this.strips.of(name);
+    if (!strip.settle(reply)) return this.failure(`${STRIP}${name}`, strip, reply);
     const videos = reply.body.videos;
     if (!isPresent(videos)) return;
     // The reply belongs to the lists this call started: they give way to lists that hold the videos,
@@ -135,21 +185,15 @@ export class ContentLists {
   }
 
   getallimages(): Promise<void> {
-    return this.imageLoad('images', CHANNEL_IMAGES, (items) => {
-      this.actressphotos.value = items;
-    });
+    return this.imageLoad('images', CHANNEL_IMAGES);
   }
 
   getdashbaordcontent(): Promise<void> {
-    return this.imageLoad('dashcontent', CHANNEL_IMAGES, (items) => {
-      this.dashcontent.value = items;
-    });
+    return this.imageLoad('dashcontent', CHANNEL_IMAGES);
   }
 
   getdashbaordimages(): Promise<void> {
-    return this.imageLoad('dashimages', CATEGORY_OPTIONS, (items) => {
-      this.dashimages.value = items;
-    });
+    return this.imageLoad('dashimages', CATEGORY_OPTIONS);
   }
 
   /** The six content loads that follow a sign-in or the restore of a stored one. */
@@ -162,80 +206,26 @@ export class ContentLists {
     void this.getdashbaordimages();
   }
 
-  /** Whether the last try of `load` failed. */
-  failed(load: ContentLoad): boolean {
-    return this.failedLoads.value.has(load);
+  /** A video category's call, once one has been made: its strip's load. */
+  strip(name: string): Retry | undefined {
+    return this.strips.find(name);
   }
 
   /**
-   * Tries again each of `loads` (every load, when none is named) whose last try failed and whose list
-   * is still missing; a list that arrived is never fetched again here. A load already being tried
-   * again is not sent twice. Resolves once every try started or joined here has been answered.
+   * Tries again every load whose last try failed and whose list is still missing; a list that arrived
+   * is never fetched again here, and a load already being tried again is not sent twice.
    */
-  reloadFailed(...loads: ContentLoad[]): Promise<void> {
-    const asked = loads.length > 0 ? loads : [...this.failedLoads.value];
-    const tries: Promise<void>[] = [];
-    for (const load of asked) {
-      if (!this.failed(load) || !this.missing(load)) continue;
-      let again = this.retrying.get(load);
-      if (!again) {
-        again = this.loadAgain(load).finally(() => this.retrying.delete(load));
-        this.retrying.set(load, again);
-      }
-      tries.push(again);
-    }
-    return Promise.all(tries).then(() => undefined);
+  reloadFailed(): Promise<void> {
+    return reloadAll([...Object.values(this.loads), this.strips]);
   }
 
   /**
    * A load's failure alert. A second try that fails again says nothing more: the page that shows the
    * list already says it could not be loaded, and a notice at every opening would only be in the way.
    */
-  private failure(load: ContentLoad, reply: ReplyFailure): void {
-    if (this.retrying.has(load)) this.deps.log.debug(`${load} failed again`, reply.kind);
+  private failure(load: ContentLoad, call: Retry, reply: ReplyFailure): void {
+    if (call.retrying) this.deps.log.debug(`${load} failed again`, reply.kind);
     else this.deps.alerts.show(failureDataText(reply));
-  }
-
-  private missing(load: ContentLoad): boolean {
-    switch (load) {
-      case 'categories':
-        return this.Category_List.value.length === 0;
-      case 'subcategories':
-        return this.failedSubs.size > 0;
-      case 'aboutus':
-        return this.aboutus.value === INITIAL_ABOUT;
-      case 'videos':
-        return this.videolist.value.length === 0;
-      case 'images':
-        return this.actressphotos.value.length === 0;
-      case 'dashcontent':
-        return this.dashcontent.value === undefined;
-      case 'dashimages':
-        return this.dashimages.value.length === 0;
-      default:
-        return (this.cat_videos[load.slice('videos:'.length)]?.length ?? 0) === 0;
-    }
-  }
-
-  private loadAgain(load: ContentLoad): Promise<void> {
-    switch (load) {
-      case 'categories':
-        return this.getcatogaries();
-      case 'subcategories':
-        return Promise.all([...this.failedSubs].map((id) => this.getsubcatogries(id))).then(() => undefined);
-      case 'aboutus':
-        return this.getaboutus();
-      case 'videos':
-        return this.getallvideos();
-      case 'images':
-        return this.getallimages();
-      case 'dashcontent':
-        return this.getdashbaordcontent();
-      case 'dashimages':
-        return this.getdashbaordimages();
-      default:
-        return this.videosAgain(load.slice('videos:'.length));
-    }
   }
 
   /**
@@ -253,24 +243,14 @@ export class ContentLists {
     );
   }
 
-  private loadFailed(load: ContentLoad, failed: boolean): void {
-    const now = this.failedLoads.value;
-    if (now.has(load) === failed) return;
-    const next = new Set(now);
-    if (failed) next.add(load);
-    else next.delete(load);
-    this.failedLoads.value = next;
-  }
-
   private async imageLoad(
-    load: ContentLoad,
+    name: 'images' | 'dashcontent' | 'dashimages',
     endpoint: typeof CHANNEL_IMAGES | typeof CATEGORY_OPTIONS,
-    apply: (items: ImageItem[]) => void,
   ): Promise<void> {
+    const load = this.lists[name];
     const reply = await this.deps.backend.call(endpoint);
-    this.loadFailed(load, !reply.ok);
-    if (!reply.ok) return this.failure(load, reply);
+    if (!load.settle(reply)) return this.failure(name, load, reply);
     const data = reply.body.data;
-    if (isPresent(data)) apply(data);
+    if (isPresent(data)) load.data.value = data;
   }
 }

@@ -6,6 +6,6 @@ import type { LoginResponse } from './records';
  * before the service and the session: the session writes these, the service's calls read them.
  */
 export class Credentials {
-  readonly loginresponse = signal<LoginResponse | undefined>(undefined, { name: 'shared.loginresponse' });
-  readonly islogin = signal(false, { name: 'shared.islogin' });
+  readonly loginresponse = signal<LoginResponse | undefined>(undefined, { name: 'session.loginresponse' });
+  readonly islogin = signal(false, { name: 'session.islogin' });
 }

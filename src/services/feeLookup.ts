@@ -1,8 +1,8 @@
 import type { Alerts, Busy } from './alerts';
-import { type BackendService, isPresent, pathSegment } from './BackendService';
+import { type BackendService, pathSegment } from './BackendService';
 import { CATEGORY_PRICE } from './endpoints/payment';
 import { failureListMessage } from './errorList';
-import { sameId } from './ids';
+import { isPresent, sameId } from './ids';
 import type { SubcategoryGroup } from './records';
 
 export const FEE_PATH = CATEGORY_PRICE.path;

@@ -12,3 +12,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (ka === undefined || kb === undefined || ka === '' || kb === '') return false;
   return Number(ka) === Number(kb) && !Number.isNaN(Number(ka));
 }
+
+/** Absent means missing or null. */
+export function isPresent<T>(v: T | null | undefined): v is T {
+  return v !== undefined && v !== null;
+}

@@ -62,7 +62,7 @@ describe('start-up', () => {
       });
       await expect(root.restored).resolves.toBe(false);
       await settle();
-      expect(world.services.shared.islogin.value).toBe(false);
+      expect(world.services.session.islogin.value).toBe(false);
       expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
       expect(world.http.requests).toEqual([]);
       expect(world.store.value('saveduserdata')).toBeNull();
@@ -88,7 +88,7 @@ describe('start-up', () => {
     });
     const root = new AppRoot(services);
     await expect(root.restored).resolves.toBe(true);
-    expect(services.shared.islogin.value).toBe(true);
+    expect(services.session.islogin.value).toBe(true);
     expect(world.http.keys()).toEqual(CONTENT_CALLS);
     expect(world.http.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
   });
@@ -145,7 +145,7 @@ describe('a session the service no longer takes', () => {
     expect(world.overlays.alertTexts()).toEqual([{ title: 'Error !', message: SESSION_ENDED_TEXT }]);
     expect(nav.stack.value[0]?.kind).toBe('LoginPage');
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
-    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.services.session.islogin.value).toBe(false);
     expect([world.store.value('logindata'), world.store.value('saveduserdata')]).toEqual([null, null]);
     expect(world.store.value('mobile_no')).toBe('9876543210');
     // The sign-out is the menu's own: it has the service end the token too, once.
@@ -183,9 +183,9 @@ describe('log-out', () => {
     await settle();
     root.logOut();
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
-    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.services.session.islogin.value).toBe(false);
     // A sign-in straight after holds a token of its own: the revocation carries the one that was in force.
-    world.services.shared.loginresponse.value = { token_type: 'Bearer', access_token: 'next' };
+    world.services.session.loginresponse.value = { token_type: 'Bearer', access_token: 'next' };
     await settle();
     expect(
       world.http
@@ -245,7 +245,7 @@ describe('menu', () => {
     world.menu.open();
     root.logOut();
     expect(world.menu.isOpen.value).toBe(false);
-    expect(world.services.shared.islogin.value).toBe(false);
+    expect(world.services.session.islogin.value).toBe(false);
     expect(nav.stack.value.map((e) => e.kind)).toEqual(['LoginPage']);
     await settle();
     expect(world.store.value('logindata')).toBeNull();

@@ -13,13 +13,13 @@ export class AppRoot {
     s.backend.onRefused(() => this.sessionEnded());
   }
 
-  get shared() {
-    return this.s.shared;
+  get session() {
+    return this.s.session;
   }
 
   /** The start: the status bar and splash, then the first root; settles as `restored`. */
   initializeApp(): Promise<boolean> {
-    const { device, nav, shared } = this.s;
+    const { device, nav, session, content } = this.s;
     void device.ready().then(() => {
       device.statusBarStyleDefault();
       this.hideSplashScreen();
@@ -33,9 +33,9 @@ export class AppRoot {
     });
     nav.setRoot('LoginPage');
     // Once the store's values are in place: the token then builds the content loads' headers.
-    return shared.restored.then(({ signedIn, paymentUnderWay }) => {
+    return session.restored.then(({ signedIn, paymentUnderWay }) => {
       if (!signedIn) return false;
-      shared.loadContent();
+      content.loadContent();
       nav.setRoot('DashboardPage');
       // A payment was under way when the app last stopped: find out what became of it.
       if (paymentUnderWay) void import('../services/payment/check').then((m) => m.resumePayment(this.s));
@@ -55,7 +55,7 @@ export class AppRoot {
 
   logOut(): void {
     this.s.menu.close();
-    this.s.shared.logout();
+    this.s.session.logout();
     this.s.nav.setRoot('LoginPage');
   }
 
@@ -66,7 +66,7 @@ export class AppRoot {
    * logged out is of a call still on its way then, whose token the log-out has just ended: no news.
    */
   private sessionEnded(): void {
-    if (!this.s.shared.islogin.value) return;
+    if (!this.s.session.islogin.value) return;
     this.logOut();
     this.s.alerts.sessionEnded();
   }

@@ -3,8 +3,9 @@ import { NavStack } from '../platform/screen/nav';
 import type { SavedStatePort } from '../platform/screen/port';
 import type { KeyValuePort } from '../platform/storage/port';
 import { BackendService } from '../services/BackendService';
+import { CandidateSession } from '../services/CandidateSession';
+import { ContentLists } from '../services/ContentLists';
 import { Credentials } from '../services/credentials';
-import { SharedDataProvider } from '../services/SharedDataProvider';
 import { AlertProvider } from './AlertProvider';
 import type { ConfigProvider } from './ConfigProvider';
 import { LoadingProvider } from './LoadingProvider';
@@ -34,8 +35,9 @@ export function compose(config: ConfigProvider, ports: Ports): AppServices {
     log,
     () => credentials.islogin.value,
   );
-  const shared = new SharedDataProvider({ store, backend, alerts, log, credentials });
-  return { config, alerts, loading: new LoadingProvider(overlays), shared, backend, ...screen };
+  const session = new CandidateSession({ store, backend, alerts, log, credentials });
+  const content = new ContentLists({ backend, alerts, log });
+  return { config, alerts, loading: new LoadingProvider(overlays), session, content, backend, ...screen };
 }
 
 /**

@@ -9,7 +9,7 @@ import { Overlays } from '../platform/screen/overlays';
 import { bindBackAction, WebKeyboard, WebSavedState } from '../platform/screen/web';
 import { DB_NAME, type EarlyReading } from '../platform/storage/database';
 import { WebKeyValue } from '../platform/storage/web';
-import { KEYS } from '../services/SharedDataProvider';
+import { KEYS } from '../services/storeKeys';
 import { AppRoot } from './AppRoot';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { composeWithPages } from './compose';

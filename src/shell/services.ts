@@ -5,7 +5,8 @@ import type { FilesPort } from '../platform/files/port';
 import type { Logger } from '../platform/log/logger';
 import type { KeyboardPort, MenuPort, NavPort, OverlayPort } from '../platform/screen/port';
 import type { BackendService } from '../services/BackendService';
-import type { SharedDataProvider } from '../services/SharedDataProvider';
+import type { CandidateSession } from '../services/CandidateSession';
+import type { ContentLists } from '../services/ContentLists';
 import type { AlertProvider } from './AlertProvider';
 import type { ConfigProvider } from './ConfigProvider';
 import type { LoadingProvider } from './LoadingProvider';
@@ -16,7 +17,10 @@ export interface AppServices {
   readonly config: ConfigProvider;
   readonly alerts: AlertProvider;
   readonly loading: LoadingProvider;
-  readonly shared: SharedDataProvider;
+  /** The signed-in candidate, the token and the mobile number, in memory and on the device. */
+  readonly session: CandidateSession;
+  /** The content lists several pages show. */
+  readonly content: ContentLists;
   readonly backend: BackendService;
   readonly nav: NavPort<PageParams>;
   readonly menu: MenuPort;

@@ -1,7 +1,7 @@
 import { hintFollows } from '../../src/boot/candidate';
 import { consoleLogger } from '../../src/platform/log/logger';
 import { WebKeyValue } from '../../src/platform/storage/web';
-import { KEYS } from '../../src/services/SharedDataProvider';
+import { KEYS } from '../../src/services/storeKeys';
 
 /*
  * Runs in the page, built on demand by `seedStore`: the device store made as the app makes it (the token

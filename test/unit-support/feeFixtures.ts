@@ -27,6 +27,6 @@ export async function feeWorld(options: TestWorldOptions = {}) {
     stored: signedIn('tok', ASHA),
   });
   await settle();
-  w.services.shared.subcatogries_list.value = GROUPS;
+  w.services.content.subcatogries_list.value = GROUPS;
   return w;
 }

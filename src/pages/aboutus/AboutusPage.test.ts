@@ -5,11 +5,11 @@ import { AboutusPage } from './AboutusPage';
 describe('AboutusPage', () => {
   it('copies the about text once, when the page has loaded, and does not follow it later', () => {
     const world = makeTestWorld();
-    const { shared } = world.services;
+    const { content } = world.services;
     const page = new AboutusPage(undefined, world.services);
     page.loaded();
     expect(page.aboutcontent.value).toBe('<div></div>');
-    shared.aboutus.value = '<p>New text</p>';
+    content.aboutus.value = '<p>New text</p>';
     expect(page.aboutcontent.value).toBe('<div></div>');
     const next = new AboutusPage(undefined, world.services);
     next.loaded();
@@ -28,7 +28,7 @@ describe('AboutusPage', () => {
   ])('an about load that %s', async (_name, replies, failed) => {
     const world = makeTestWorld();
     world.http.on('GET VLM/api/app-content/about_us', ...replies);
-    for (const _ of replies) await world.services.shared.getaboutus();
+    for (const _ of replies) await world.services.content.getaboutus();
     const page = new AboutusPage(undefined, world.services);
     page.loaded();
     expect(page.failed.value).toBe(failed);

@@ -1,9 +1,10 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { INITIAL_ABOUT } from '../../services/ContentLists';
+import { hasFailed } from '../../services/load';
 import type { AppServices } from '../../shell/services';
 
-/** The channel's about text, as the shared store held it when the page was opened. */
+/** The channel's about text, as the content lists held it when the page was opened. */
 export class AboutusPage {
   readonly header: HeaderComponent;
   /** Markup from the service; the view draws it through the sanitiser. */
@@ -24,14 +25,14 @@ export class AboutusPage {
    */
   loaded(): void {
     this.read();
-    if (this.failed.value) void this.s.shared.reloadFailed('aboutus').then(() => this.read());
+    if (this.failed.value) void this.s.content.loads.aboutus.reload().then(() => this.read());
   }
 
   private read(): void {
-    const { aboutus } = this.s.shared;
+    const { aboutus } = this.s.content;
     batch(() => {
       this.aboutcontent.value = aboutus.value;
-      this.failed.value = aboutus.value === INITIAL_ABOUT && this.s.shared.failed('aboutus');
+      this.failed.value = aboutus.value === INITIAL_ABOUT && hasFailed(this.s.content.loads.aboutus);
     });
   }
 }

@@ -23,8 +23,8 @@ const danceGroup: SubcategoryGroup = {
 
 function world(categories: CategoryRecord[], groups: SubcategoryGroup[]) {
   const w = makeTestWorld();
-  w.services.shared.Category_List.value = categories;
-  w.services.shared.subcatogries_list.value = groups;
+  w.services.content.Category_List.value = categories;
+  w.services.content.subcatogries_list.value = groups;
   return { ...w, page: new CategoriesPage(undefined, w.services) };
 }
 const shownIds = (page: CategoriesPage) => page.blocks.value.flatMap((b) => b.group.data.map((s) => s.id));
@@ -60,10 +60,10 @@ describe('CategoriesPage', () => {
     expect(page.categories.value).toEqual([]);
     expect(page.blocks.value).toEqual([]);
     expect(page.selectedbtn.value).toBeUndefined();
-    w.services.shared.Category_List.value = [dance, acting];
+    w.services.content.Category_List.value = [dance, acting];
     expect([page.segment.value, page.isActive(dance)]).toEqual(['Dance', true]);
     expect(page.selectedbtn.value).toBeUndefined();
-    w.services.shared.subcatogries_list.value = [actingGroup, danceGroup];
+    w.services.content.subcatogries_list.value = [actingGroup, danceGroup];
     expect(shownIds(page)).toEqual([21, 22]);
     expect(page.selectedbtn.value).toBe(21);
     page.paynow();
@@ -75,7 +75,7 @@ describe('CategoriesPage', () => {
     page.selectsegment(dance);
     expect(page.blocks.value).toEqual([]);
     expect(page.selectedbtn.value).toBe(11);
-    services.shared.subcatogries_list.value = [actingGroup, danceGroup];
+    services.content.subcatogries_list.value = [actingGroup, danceGroup];
     expect(shownIds(page)).toEqual([21, 22]);
     expect(page.selectedbtn.value).toBe(21);
   });
@@ -83,7 +83,7 @@ describe('CategoriesPage', () => {
   it('a late group of the first category: its first sub-category is chosen as it arrives', () => {
     const { page, services } = world([acting], []);
     expect(page.selectedbtn.value).toBeUndefined();
-    services.shared.subcatogries_list.value = [actingGroup];
+    services.content.subcatogries_list.value = [actingGroup];
     expect(shownIds(page)).toEqual([11, 12, 13]);
     expect(page.selectedbtn.value).toBe(11);
   });
@@ -92,8 +92,8 @@ describe('CategoriesPage', () => {
     const { page, services } = world([acting, dance], []);
     page.selectsegment(dance);
     page.changebtnclr(12);
-    services.shared.Category_List.value = [{ id: 5, name: 'Singing' }, acting, dance];
-    services.shared.subcatogries_list.value = [actingGroup, danceGroup];
+    services.content.Category_List.value = [{ id: 5, name: 'Singing' }, acting, dance];
+    services.content.subcatogries_list.value = [actingGroup, danceGroup];
     expect([page.segment.value, page.selectedbtn.value]).toEqual(['Dance', 12]);
   });
 
@@ -113,15 +113,15 @@ describe('CategoriesPage', () => {
 
   it('says when no category came because their load failed, and when the shown one has no choices for that reason', async () => {
     const w = makeTestWorld();
-    const { shared } = w.services;
+    const { content } = w.services;
     w.http
       .on('POST VLM/api/category', { network: true }, { json: { data: [acting, dance] } })
       .on('POST VLM/api/category/sub', { network: true }, { json: { data: danceGroup.data } });
-    await shared.getcatogaries();
+    await content.getcatogaries();
     const page = new CategoriesPage(undefined, w.services);
     expect([page.listFailed.value, page.subsFailed.value]).toEqual([true, false]);
 
-    await shared.getcatogaries();
+    await content.getcatogaries();
     await settle();
     // Dance's choices came; Acting's (shown) did not.
     expect([page.listFailed.value, page.subsFailed.value]).toEqual([false, true]);

@@ -3,6 +3,7 @@ import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
 import { PAY_MODE } from '../../services/endpoints/payment';
 import { sameId } from '../../services/ids';
+import { hasFailed, reloadAll } from '../../services/load';
 import type { CategoryRecord, Id, SubcategoryGroup } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -20,7 +21,7 @@ export class CategoriesPage {
   readonly header: HeaderComponent;
   readonly footer: TabfooterComponent;
   /** The category bar: the store's list as it stands now, later arrivals included. */
-  readonly categories = computed(() => this.s.shared.Category_List.value);
+  readonly categories = computed(() => this.s.content.Category_List.value);
 
   /** The name of the category the candidate tapped last, if any. */
   private readonly tapped = signal<string | undefined>(undefined);
@@ -47,7 +48,7 @@ export class CategoriesPage {
   /** Every group of every category named like `segment`; a category without a group yet gives none. */
   readonly blocks = computed<SubcategoryBlock[]>(() => {
     const segment = this.segment.value;
-    const groups = this.s.shared.subcatogries_list.value;
+    const groups = this.s.content.subcatogries_list.value;
     const blocks: SubcategoryBlock[] = [];
     for (const category of this.categories.value) {
       if (category.name !== segment) continue;
@@ -58,7 +59,7 @@ export class CategoriesPage {
 
   /** No category to choose from, because their load failed. */
   readonly listFailed = computed(
-    () => this.categories.value.length === 0 && this.s.shared.failed('categories'),
+    () => this.categories.value.length === 0 && hasFailed(this.s.content.loads.categories),
   );
 
   /** The shown category has no sub-categories to choose from, because a sub-category load failed. */
@@ -66,7 +67,7 @@ export class CategoriesPage {
     () =>
       this.categories.value.length > 0 &&
       this.blocks.value.length === 0 &&
-      this.s.shared.failed('subcategories'),
+      hasFailed(this.s.content.loads.subcategories),
   );
 
   constructor(
@@ -75,7 +76,7 @@ export class CategoriesPage {
   ) {
     this.header = new HeaderComponent(s);
     this.footer = new TabfooterComponent(s);
-    const first = s.shared.Category_List.value[0];
+    const first = s.content.Category_List.value[0];
     if (first) this.changebtnclrbtsegemnt(first);
   }
 
@@ -84,7 +85,8 @@ export class CategoriesPage {
    * The payment methods are asked for now, so that "Pay Now" opens their page with them at hand.
    */
   loaded(): void {
-    void this.s.shared.reloadFailed('categories', 'subcategories');
+    const { categories, subcategories } = this.s.content.loads;
+    void reloadAll([categories, subcategories]);
     this.s.backend.prime(PAY_MODE);
   }
 
@@ -132,7 +134,7 @@ export class CategoriesPage {
   /** The first sub-category of the category's group (the last group, if the list holds several). */
   private firstOf(category: CategoryRecord): CategoryRecord | undefined {
     let first: CategoryRecord | undefined;
-    for (const group of this.s.shared.subcatogries_list.value)
+    for (const group of this.s.content.subcatogries_list.value)
       if (sameId(group.id, category.id) && group.data[0]) first = group.data[0];
     return first;
   }

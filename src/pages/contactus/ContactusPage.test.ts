@@ -30,7 +30,7 @@ describe('ContactusPage', () => {
     expect(page.islogin.value).toBe(false);
     await settle();
     expect(page.islogin.value).toBe(true);
-    world.services.shared.logout();
+    world.services.session.logout();
     expect(page.islogin.value).toBe(false);
   });
 

@@ -19,7 +19,7 @@ export class ContactusPage {
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
-    this.islogin = s.shared.islogin;
+    this.islogin = s.session.islogin;
     this.supportPhone = s.config.supportPhone;
     this.supportEmail = s.config.supportEmail;
     this.phoneHref = `tel:${this.supportPhone}`;

@@ -1,8 +1,8 @@
 import { batch, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import { isPresent } from '../../services/BackendService';
 import { DASHBOARD_BANNERS, DASHBOARD_LIVE } from '../../services/endpoints/content';
 import { failureDataText } from '../../services/errorList';
+import { isPresent } from '../../services/ids';
 import type { ImageItem } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 

@@ -24,7 +24,7 @@ describe('DetailPage', () => {
     expect(page.formData.value).toEqual({});
     expect(page.payments_succenss.value).toEqual([]);
     page.loaded();
-    const stored = w.services.shared.saveduserdata.value!;
+    const stored = w.services.session.saveduserdata.value!;
     expect(page.formData.value).toEqual(stored);
     expect(page.formData.value).not.toBe(stored);
     expect(page.formData.value.payments).toBe(stored.payments);
@@ -34,7 +34,7 @@ describe('DetailPage', () => {
   it('does not follow a later change of the stored record', async () => {
     const { w, page } = await open();
     page.loaded();
-    w.services.shared.storeuserdata({ ...completeRecord, name: 'Changed', payments: [] });
+    w.services.session.storeuserdata({ ...completeRecord, name: 'Changed', payments: [] });
     expect(page.formData.value.name).toBe('Asha Rao');
     expect(page.payments_succenss.value).toHaveLength(2);
   });

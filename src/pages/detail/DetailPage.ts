@@ -1,5 +1,5 @@
 import { batch, computed, signal } from '@preact/signals';
-import { isPresent } from '../../services/BackendService';
+import { isPresent } from '../../services/ids';
 import { type PhotoFrame, photoFrame } from '../../services/photoFrame';
 import { isRecord, type PaymentRecord, type SavedUserData } from '../../services/records';
 import type { AppServices } from '../../shell/services';
@@ -33,7 +33,7 @@ export class DetailPage {
 
   /** The copy is taken once, when the page has been drawn; it does not follow later changes. */
   loaded(): void {
-    const copy: SavedUserData = { ...this.s.shared.saveduserdata.value };
+    const copy: SavedUserData = { ...this.s.session.saveduserdata.value };
     batch(() => {
       this.formData.value = copy;
       this.payments_succenss.value = succeededPayments(copy.payments);

@@ -9,12 +9,12 @@ describe('EntertainmentPage', () => {
   it('follows the store: strips appear with the names and fill as each category arrives', async () => {
     const world = makeTestWorld({ stored: { logindata: TOKEN } });
     await settle();
-    const { shared } = world.services;
+    const { content } = world.services;
     const page = new EntertainmentPage(undefined, world.services);
     expect(page.strips.value).toEqual([]);
     expect(page.actressphotos.value).toEqual([]);
 
-    void shared.getallvideos();
+    void content.getallvideos();
     world.http.respond('GET VLM/api/channel/categories', { json: { categories: ['Dance', 'Music'] } });
     await settle();
     expect(page.strips.value).toEqual([
@@ -34,7 +34,7 @@ describe('EntertainmentPage', () => {
     await settle();
     expect(page.strips.value[0]).toEqual({ type: 'Dance', videos: [] });
 
-    void shared.getallimages();
+    void content.getallimages();
     world.http.respond('GET VLM/api/app-content/vlm_channel_image', { json: { data: [{ path: 'p.jpg' }] } });
     await settle();
     expect(page.actressphotos.value).toEqual([{ path: 'p.jpg' }]);
@@ -55,17 +55,17 @@ describe('EntertainmentPage', () => {
 
   it('says which of its lists stayed empty because their load failed', async () => {
     const world = makeTestWorld();
-    const { shared } = world.services;
+    const { content } = world.services;
     const page = new EntertainmentPage(undefined, world.services);
     world.http
       .on('GET VLM/api/channel/categories', { network: true }, { json: { categories: ['Dance', 'Music'] } })
       .on('GET VLM/api/app-content/vlm_channel_image', { network: true })
       .on('GET VLM/api/channel/category/Dance', { network: true })
       .on('GET VLM/api/channel/category/Music', { json: { videos: [] } });
-    await Promise.all([shared.getallvideos(), shared.getallimages()]);
+    await Promise.all([content.getallvideos(), content.getallimages()]);
     expect([page.imagesFailed.value, page.videosFailed.value]).toEqual([true, true]);
 
-    await shared.getallvideos();
+    await content.getallvideos();
     await settle();
     expect(page.videosFailed.value).toBe(false);
     // Dance failed; Music came, empty, which is no failure.

@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import { TabfooterComponent } from '../../chrome/TabfooterComponent';
+import { hasFailed, reloadAll } from '../../services/load';
 import type { ImageItem, VideoItem } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -9,7 +10,7 @@ export interface VideoStrip {
   videos: readonly VideoItem[];
 }
 
-/** The channel's images and its videos by category, read live from the shared store; no calls of its own. */
+/** The channel's images and its videos by category, read live from the content lists; no calls of its own. */
 export class EntertainmentPage {
   readonly header: HeaderComponent;
   readonly footer: TabfooterComponent;
@@ -30,24 +31,27 @@ export class EntertainmentPage {
   ) {
     this.header = new HeaderComponent(s);
     this.footer = new TabfooterComponent(s);
-    this.actressphotos = s.shared.actressphotos;
+    this.actressphotos = s.content.actressphotos;
     this.strips = computed(() =>
-      s.shared.videolist.value.map((g) => ({ type: g.type, videos: g.value[0] ?? [] })),
+      s.content.videolist.value.map((g) => ({ type: g.type, videos: g.value[0] ?? [] })),
     );
     this.imagesFailed = computed(
-      () => s.shared.actressphotos.value.length === 0 && s.shared.failed('images'),
+      () => s.content.actressphotos.value.length === 0 && hasFailed(s.content.loads.images),
     );
-    this.videosFailed = computed(() => s.shared.videolist.value.length === 0 && s.shared.failed('videos'));
+    this.videosFailed = computed(
+      () => s.content.videolist.value.length === 0 && hasFailed(s.content.loads.videos),
+    );
   }
 
   /** Lists that failed to load are tried once more as the page opens; they show here as they arrive. */
   loaded(): void {
-    const strips = this.s.shared.videolist.value.map((g): `videos:${string}` => `videos:${g.type}`);
-    void this.s.shared.reloadFailed('images', 'videos', ...strips);
+    const { content } = this.s;
+    const strips = content.videolist.value.map((g) => content.strip(g.type));
+    void reloadAll([content.loads.images, content.loads.videos, ...strips]);
   }
 
   /** The strip stayed empty because its category's load failed. */
   stripFailed(strip: VideoStrip): boolean {
-    return strip.videos.length === 0 && this.s.shared.failed(`videos:${strip.type}`);
+    return strip.videos.length === 0 && hasFailed(this.s.content.strip(strip.type));
   }
 }

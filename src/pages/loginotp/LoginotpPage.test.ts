@@ -58,7 +58,7 @@ const FAILURES: Array<[string, FakeReply, string]> = [
 describe('LoginotpPage sign-in road', () => {
   it('verifies, gets the token, fetches the record with the six loads, and makes the dashboard root', async () => {
     const { page, http, overlays, nav, store, services, log } = await opened();
-    const { shared } = services;
+    const { session } = services;
     void page.submitotp();
     expect(overlays.indicators.value).toHaveLength(1);
     http.respond(VERIFY, { json: { email: EMAIL } });
@@ -70,7 +70,7 @@ describe('LoginotpPage sign-in road', () => {
     http.respond(TOKEN_CALL, { json: TOKEN });
     await settle();
     expect(overlays.indicators.value).toEqual([]);
-    expect(shared.loginresponse.value).toEqual(TOKEN);
+    expect(session.loginresponse.value).toEqual(TOKEN);
     expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT_CALLS]);
     expect(nav.calls).toEqual([]);
     http.respond(RECORD_CALL, { json: { data: RECORD } });
@@ -98,9 +98,9 @@ describe('LoginotpPage sign-in road', () => {
       ['saveduserdata', RECORD],
       ['mobile_no', RECORD_MOBILE],
     ]);
-    expect(shared.saveduserdata.value).toEqual(RECORD);
-    expect(shared.islogin.value).toBe(true);
-    expect(shared.mobile.value).toBe(RECORD_MOBILE);
+    expect(session.saveduserdata.value).toEqual(RECORD);
+    expect(session.islogin.value).toBe(true);
+    expect(session.mobile.value).toBe(RECORD_MOBILE);
     expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
     expect(overlays.alerts.value).toEqual([]);
     const logged = log.lines.join('\n');
@@ -127,7 +127,7 @@ describe('LoginotpPage sign-in road', () => {
     expect(page.emailid.value).toBeUndefined();
     expect(page.otp.value).toBe('4321');
     expect(store.writes).toEqual([]);
-    expect(services.shared.loginresponse.value).toEqual(STALE);
+    expect(services.session.loginresponse.value).toEqual(STALE);
     expect(nav.calls).toEqual([]);
   });
 
@@ -141,7 +141,7 @@ describe('LoginotpPage sign-in road', () => {
       expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
       expect(overlays.indicators.value).toEqual([]);
       expect(page.emailid.value).toBe(EMAIL);
-      expect(services.shared.loginresponse.value).toEqual(STALE);
+      expect(services.session.loginresponse.value).toEqual(STALE);
       expect(store.writes).toEqual([]);
       expect(nav.calls).toEqual([]);
       await page.submitotp();
@@ -161,15 +161,15 @@ describe('LoginotpPage sign-in road', () => {
       await settle();
       expect(overlays.alertTexts()).toEqual([{ title: 'Error !', message: text }]);
       expect(overlays.indicators.value).toEqual([]);
-      expect(services.shared.loginresponse.value).toEqual(TOKEN);
+      expect(services.session.loginresponse.value).toEqual(TOKEN);
       expect(store.writes).toEqual([['logindata', TOKEN]]);
-      expect(services.shared.islogin.value).toBe(false);
+      expect(services.session.islogin.value).toBe(false);
       expect(http.keys()).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL, ...CONTENT_CALLS]);
       expect(nav.calls).toEqual([]);
       await page.submitotp();
       await settle();
       expect(http.keys().slice(9, 12)).toEqual([VERIFY, TOKEN_CALL, RECORD_CALL]);
-      expect(services.shared.saveduserdata.value).toEqual(RECORD);
+      expect(services.session.saveduserdata.value).toEqual(RECORD);
       expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
     },
   );
@@ -182,8 +182,8 @@ describe('LoginotpPage sign-in road', () => {
       .on(RECORD_CALL, { json: {} });
     await page.submitotp();
     await settle();
-    expect(services.shared.saveduserdata.value).toBeUndefined();
-    expect(services.shared.mobile.value).toBe(TYPED_MOBILE);
+    expect(services.session.saveduserdata.value).toBeUndefined();
+    expect(services.session.mobile.value).toBe(TYPED_MOBILE);
     expect(overlays.alerts.value).toEqual([]);
     expect(nav.calls).toEqual([]);
   });

@@ -23,9 +23,9 @@ export class LoginotpPage extends AccountFormPage {
     this.otp.value = value;
   }
 
-  /** The number comes from the shared store, where the sign-in page saved it before opening this page. */
+  /** The number comes from the session, where the sign-in page saved it before opening this page. */
   private mobile(): string {
-    return this.s.shared.mobile.value ?? '';
+    return this.s.session.mobile.value ?? '';
   }
 
   async submitotp(): Promise<void> {
@@ -43,7 +43,7 @@ export class LoginotpPage extends AccountFormPage {
   }
 
   async checklogin(): Promise<void> {
-    const { alerts, backend, config, loading, shared } = this.s;
+    const { alerts, backend, config, loading, session, content } = this.s;
     const reply = await backend.call(TOKEN, {
       username: this.emailid.value ?? '',
       password: config.oauthPassword,
@@ -62,17 +62,17 @@ export class LoginotpPage extends AccountFormPage {
     }
     const response = reply.body;
     loading.hide();
-    shared.loginresponse.value = response;
-    shared.storeresponse(response);
+    session.loginresponse.value = response;
+    session.storeresponse(response);
     // The record request and the six loads go out together, all with the token just set.
     const record = this.loginprofile();
-    shared.loadContent();
+    content.loadContent();
     await record;
   }
 
   async loginprofile(): Promise<void> {
-    // The store keeps the record, saves its number over the typed one and reports a failure itself.
-    if (await this.s.shared.loginprofile()) this.s.nav.setRoot('DashboardPage');
+    // The session keeps the record, saves its number over the typed one and reports a failure itself.
+    if (await this.s.session.loginprofile()) this.s.nav.setRoot('DashboardPage');
   }
 
   async resendotp(): Promise<void> {

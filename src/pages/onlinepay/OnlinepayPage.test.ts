@@ -41,7 +41,7 @@ async function open(
   } = {},
 ) {
   const w = await feeWorld({ device: new FakeDevice(platform) });
-  w.services.shared.saveduserdata.value = { ...ASHA, payments: cached };
+  w.services.session.saveduserdata.value = { ...ASHA, payments: cached };
   w.http.on(KEYS_KEY, { json: { data: { key: 'k', salt: 's' } } });
   if (fee) w.http.on(FEE_KEY, fee);
   // The record as the service holds it when the window opens; a test's own replies come after it.
@@ -308,7 +308,7 @@ describe('OnlinepayPage', () => {
         expect(ref.scripts).toEqual([]);
         expect(ref.closedByApp).toBe(true);
         expect(overlays.alertTexts()).toEqual([{ title: undefined, message: text }]);
-        expect(services.shared.paymentUnderWay.value).toBeUndefined();
+        expect(services.session.paymentUnderWay.value).toBeUndefined();
       },
     );
 
@@ -332,7 +332,7 @@ describe('OnlinepayPage', () => {
           json: { data: { ...ASHA, payments: [{ status: 'success', invoice_no: 'X-1' }] } },
         });
         await settle();
-        expect(w.services.shared.paymentUnderWay.value).toMatchObject({ held: ['X-1'], known: true });
+        expect(w.services.session.paymentUnderWay.value).toMatchObject({ held: ['X-1'], known: true });
         expect(ref.closed).toBe(false);
       } finally {
         vi.useRealTimers();
@@ -470,7 +470,7 @@ describe('OnlinepayPage', () => {
         expect(overlays.alertTexts()).toEqual([{ title: undefined, message: UNCONFIRMED_TEXT }]);
         // Read as the window opened, and again at once.
         expect(http.calls(PROFILE_KEY)).toHaveLength(2);
-        expect(services.shared.saveduserdata.value?.payments).toEqual([{ status: 'success' }]);
+        expect(services.session.saveduserdata.value?.payments).toEqual([{ status: 'success' }]);
         overlays.closeAlert(overlays.alerts.value[0]!.id);
         expect(nav.calls).toEqual([{ op: 'setRoot', kind: 'DashboardPage', params: undefined }]);
       },

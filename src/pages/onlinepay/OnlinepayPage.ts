@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { BrowserHandle } from '../../platform/browser/port';
-import { isPresent } from '../../services/BackendService';
 import { GATEWAY_KEYS } from '../../services/endpoints/payment';
 import { errorListMessage } from '../../services/errorList';
 import { feeLookup, requestFee } from '../../services/feeLookup';
+import { isPresent } from '../../services/ids';
 import { markFor } from '../../services/payment/check';
 import { refusalOf, standingOf } from '../../services/payment/standing';
 import type { Id } from '../../services/records';
@@ -75,9 +75,9 @@ export class OnlinepayPage {
 
   /** The gateway's keys and the fee; a sub-category without a fee to ask for says so and leaves. */
   loaded(): void {
-    const { shared, alerts, nav } = this.s;
+    const { content, alerts, nav } = this.s;
     void this.paymentgatway();
-    const paths = feeLookup(shared.subcatogries_list.value, this.cat_id);
+    const paths = feeLookup(content.subcatogries_list.value, this.cat_id);
     for (const path of paths) {
       this.hiturl.value = path;
       void this.getcatprice();
@@ -107,7 +107,7 @@ export class OnlinepayPage {
    * refuse it.
    */
   inappopen(): void {
-    const { browser, config, device, shared, alerts, overlays } = this.s;
+    const { browser, config, device, session, alerts, overlays } = this.s;
     const open = this.current;
     if (open) {
       const raised = open.show();
@@ -118,7 +118,7 @@ export class OnlinepayPage {
       }
     }
     const refusal = isPresent(this.cat_id)
-      ? refusalOf(standingOf(shared.saveduserdata.value, this.cat_id))
+      ? refusalOf(standingOf(session.saveduserdata.value, this.cat_id))
       : undefined;
     if (refusal !== undefined) {
       alerts.showResult(refusal, () => {});
@@ -126,7 +126,7 @@ export class OnlinepayPage {
     }
     const action = config.paymentFormBase + FORM_PATH;
     const script = formScript(action, [
-      ['user_id', shared.saveduserdata.value?.id],
+      ['user_id', session.saveduserdata.value?.id],
       ['category_id', this.cat_id],
     ]);
     const ref = browser.open(browser.assetUrl(REDIRECT_ASSET), '_blank', 'location=no');

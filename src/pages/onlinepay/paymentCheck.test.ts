@@ -36,7 +36,7 @@ async function payment(
   { seen = true, service = payments }: PaymentOptions = {},
 ) {
   const w = await feeWorld();
-  w.services.shared.saveduserdata.value = { ...CANDIDATE, payments };
+  w.services.session.saveduserdata.value = { ...CANDIDATE, payments };
   w.http.on(
     PROFILE_KEY,
     Array.isArray(service) ? { json: { data: { ...CANDIDATE, payments: service } } } : service,
@@ -315,7 +315,7 @@ describe('a start that finds a payment under way', () => {
 
   it('reloaded while its window is open, then signed out: the asking stops, and nothing is said', async () => {
     const w = await start(stored({}), NONE);
-    w.services.shared.logout();
+    w.services.session.logout();
     await vi.advanceTimersByTimeAsync(WINDOW_LIFE_MS);
     expect(w.http.calls(LATEST_KEY)).toHaveLength(1);
     expect(w.overlays.alerts.value).toEqual([]);

@@ -7,8 +7,8 @@ import type { AppServices } from '../../shell/services';
  */
 export function showResult(s: AppServices, message: string): void {
   s.alerts.showResult(message, () => {
-    if (s.shared.paymentUnderWay.value) s.shared.markPayment(undefined);
-    void s.shared.loginprofile();
+    if (s.session.paymentUnderWay.value) s.session.markPayment(undefined);
+    void s.session.loginprofile();
     s.nav.setRoot('DashboardPage');
   });
 }

@@ -1,6 +1,6 @@
 import type { BrowserHandle } from '../../platform/browser/port';
-import { isPresent } from '../../services/BackendService';
 import { LOGIN_PROFILE } from '../../services/endpoints/content';
+import { isPresent } from '../../services/ids';
 import { askService, CHECK_EVERY_MS, UNCONFIRMED_TEXT, unconfirmed } from '../../services/payment/check';
 import type { PaymentMark } from '../../services/payment/mark';
 import { refusalOf, type Standing, standingOf } from '../../services/payment/standing';
@@ -36,7 +36,7 @@ export class PaymentVisit {
     private mark: PaymentMark | undefined,
     private readonly watch: boolean,
   ) {
-    if (mark) s.shared.markPayment(mark);
+    if (mark) s.session.markPayment(mark);
     ref.on('exit', () => void this.closed());
     if (!watch || !mark) return;
     this.timer = setInterval(() => void this.look(), CHECK_EVERY_MS);
@@ -85,7 +85,7 @@ export class PaymentVisit {
     if (this.settled || !this.mark) return;
     const held = [...new Set([...this.mark.held, ...standing.held])];
     this.mark = { ...this.mark, held, known: true };
-    this.s.shared.markPayment(this.mark);
+    this.s.session.markPayment(this.mark);
   }
 
   /** "payumoney-success" was seen: the window closes and the service says what was paid. */
@@ -96,7 +96,7 @@ export class PaymentVisit {
     const outcome = await askService(this.s, this.mark, true);
     if (outcome.kind !== 'unknown') return showResult(this.s, outcome.message);
     // Reached without a payment the service knows of: say so, and bring the record up to date.
-    void this.s.shared.loginprofile();
+    void this.s.session.loginprofile();
     unconfirmed(this.s, this.mark, () => this.s.nav.setRoot('DashboardPage'));
   }
 
@@ -118,7 +118,7 @@ export class PaymentVisit {
 
   /** The result is known and said: nothing is left under way. */
   private forget(): void {
-    if (this.mark) this.s.shared.markPayment(undefined);
+    if (this.mark) this.s.session.markPayment(undefined);
   }
 
   /** While the window is open, only a new success ends the visit. */
@@ -143,6 +143,6 @@ export class PaymentVisit {
     if (!this.settle()) return;
     const outcome = await askService(this.s, mark, true);
     if (outcome.kind !== 'unknown') return showResult(this.s, outcome.message);
-    unconfirmed(this.s, mark, () => void this.s.shared.loginprofile());
+    unconfirmed(this.s, mark, () => void this.s.session.loginprofile());
   }
 }

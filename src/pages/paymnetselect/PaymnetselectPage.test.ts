@@ -59,7 +59,7 @@ describe('PaymnetselectPage', () => {
   it('asks for the fee of its category as it opens, for whichever way to pay comes next', async () => {
     const w = makeTestWorld({ stored: { logindata: { token_type: 'Bearer', access_token: 'tok' } } });
     await settle();
-    w.services.shared.subcatogries_list.value = [
+    w.services.content.subcatogries_list.value = [
       {
         id: 2,
         data: [{ id: 21, name: 'Film', parent_id: 2, parent_category: { id: 2, name: 'Acting & Drama' } }],

@@ -1,10 +1,9 @@
 import { signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
-import { isPresent } from '../../services/BackendService';
 import { CATEGORY_PRICE, PAY_MODE, type PaymentMethod } from '../../services/endpoints/payment';
 import { failureListMessage } from '../../services/errorList';
 import { feeLookup } from '../../services/feeLookup';
-import { sameId } from '../../services/ids';
+import { isPresent, sameId } from '../../services/ids';
 import type { Id } from '../../services/records';
 import type { AppServices } from '../../shell/services';
 
@@ -28,7 +27,7 @@ export class PaymnetselectPage {
   /** Every way to pay shows the category's fee: it is asked for now, so that it is at hand there. */
   loaded(): void {
     void this.selectpayment();
-    for (const path of feeLookup(this.s.shared.subcatogries_list.value, this.cat_id))
+    for (const path of feeLookup(this.s.content.subcatogries_list.value, this.cat_id))
       this.s.backend.prime(CATEGORY_PRICE, path);
   }
 

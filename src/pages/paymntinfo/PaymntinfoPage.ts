@@ -54,7 +54,7 @@ export class PaymntinfoPage {
 
   loaded(): void {
     const requests: Promise<boolean>[] = [];
-    for (const path of feeLookup(this.s.shared.subcatogries_list.value, this.cat_id)) {
+    for (const path of feeLookup(this.s.content.subcatogries_list.value, this.cat_id)) {
       this.hiturl.value = path;
       requests.push(this.getcatprice());
     }
@@ -110,7 +110,7 @@ export class PaymntinfoPage {
   private head(price: number | string, type: 'DD' | 'NEFT'): OfflinePaymentHead {
     return {
       category_id: this.cat_id,
-      user_id: this.s.shared.saveduserdata.value?.id,
+      user_id: this.s.session.saveduserdata.value?.id,
       amount: price,
       gst: '',
       sgst: '',

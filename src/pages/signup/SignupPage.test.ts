@@ -94,9 +94,9 @@ describe('SignupPage', () => {
     await settle();
     expect(overlays.indicators.value).toEqual([]);
     expect(store.writes).toEqual([['mobile_no', '9876543210']]);
-    expect(services.shared.mobile.value).toBe('9876543210');
-    expect(services.shared.saveduserdata.value).toBeUndefined();
-    expect(services.shared.islogin.value).toBe(false);
+    expect(services.session.mobile.value).toBe('9876543210');
+    expect(services.session.saveduserdata.value).toBeUndefined();
+    expect(services.session.islogin.value).toBe(false);
     expect(overlays.alertTexts()).toEqual([
       { title: undefined, message: 'Registered <b>successfully</b>. Please sign in.' },
     ]);

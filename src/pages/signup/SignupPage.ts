@@ -48,7 +48,7 @@ export class SignupPage extends AccountFormPage {
   }
 
   async signup(): Promise<void> {
-    const { alerts, backend, loading, shared } = this.s;
+    const { alerts, backend, loading, session } = this.s;
     const { userName, mobile } = this.formData.value;
     loading.show();
     const reply = await backend.call(CANDIDATE_CREATE, { name: userName, mobile });
@@ -57,7 +57,7 @@ export class SignupPage extends AccountFormPage {
       loading.hide();
       return;
     }
-    shared.savemobileno(mobile);
+    session.savemobileno(mobile);
     loading.hide();
     this.success(reply.body.message ?? '');
   }

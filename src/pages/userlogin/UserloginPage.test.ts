@@ -42,7 +42,7 @@ describe('UserloginPage', () => {
     expect(overlays.indicators.value).toEqual([]);
     expect(overlays.alerts.value).toEqual([]);
     expect(store.writes).toEqual([['mobile_no', TYPED_MOBILE]]);
-    expect(services.shared.mobile.value).toBe(TYPED_MOBILE);
+    expect(services.session.mobile.value).toBe(TYPED_MOBILE);
     expect(nav.calls).toEqual([{ op: 'push', kind: 'LoginotpPage', params: undefined }]);
   });
 

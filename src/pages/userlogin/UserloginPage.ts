@@ -29,7 +29,7 @@ export class UserloginPage extends AccountFormPage {
   async sendloginotp(): Promise<void> {
     // An invalid form cannot be submitted: the same rule as the disabled button, for the Enter key.
     if (!this.canLogin.value) return;
-    const { alerts, backend, loading, nav, shared } = this.s;
+    const { alerts, backend, loading, nav, session } = this.s;
     const mobile = this.formData.value.mob_no;
     loading.show();
     const reply = await backend.call(LOGIN_OTP, { mobile });
@@ -39,7 +39,7 @@ export class UserloginPage extends AccountFormPage {
       return;
     }
     loading.hide();
-    shared.savemobileno(mobile);
+    session.savemobileno(mobile);
     noteOtpSent(nav.saved, mobile);
     nav.push('LoginotpPage');
   }

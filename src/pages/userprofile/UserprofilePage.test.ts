@@ -59,8 +59,8 @@ describe('UserprofilePage form', () => {
     expect(page.photoSrc.value).toBe(completeRecord.user_image);
     page.setField('city', 'Nagpur');
     // Edits change the page's copy only.
-    expect(w.services.shared.saveduserdata.value?.city).toBe('Pune');
-    expect(w.services.shared.saveduserdata.value).not.toHaveProperty('UserGender');
+    expect(w.services.session.saveduserdata.value?.city).toBe('Pune');
+    expect(w.services.session.saveduserdata.value).not.toHaveProperty('UserGender');
   });
 
   it.each([
@@ -186,7 +186,7 @@ describe('UserprofilePage send', () => {
     expect(w.overlays.indicators.value).toHaveLength(1);
     await sending;
     expect(w.overlays.indicators.value).toHaveLength(0);
-    expect(w.services.shared.iscompltefrofile.value).toBe(true);
+    expect(w.services.session.iscompltefrofile.value).toBe(true);
     expect(await w.store.get('iscompltefrofile')).toBe(true);
     expect(w.overlays.alertTexts()).toEqual([{ title: 'Your profile has been saved.', message: '' }]);
     const fresh = w.http.calls('POST VLM/api/login-profile');
@@ -196,7 +196,7 @@ describe('UserprofilePage send', () => {
     const record = { ...completeRecord, city: 'Nagpur' };
     w.http.respond('POST VLM/api/login-profile', { json: { data: record } });
     await settle();
-    expect(w.services.shared.saveduserdata.value).toEqual(record);
+    expect(w.services.session.saveduserdata.value).toEqual(record);
     expect(await w.store.get('saveduserdata')).toEqual(record);
     // The form is not reloaded from the fresh record.
     expect(page.formData.value.city).toBe('Pune');
@@ -219,10 +219,10 @@ describe('UserprofilePage send', () => {
       await page.Updateprofile();
       expect(w.overlays.alertTexts()).toEqual([{ title: 'Error !', message }]);
       expect(w.overlays.indicators.value).toHaveLength(0);
-      expect(w.services.shared.iscompltefrofile.value).toBe(false);
+      expect(w.services.session.iscompltefrofile.value).toBe(false);
       expect(w.http.calls('POST VLM/api/login-profile')).toHaveLength(0);
       expect(page.formData.value.city).toBe('Nagpur');
-      expect(w.services.shared.saveduserdata.value).toEqual(completeRecord);
+      expect(w.services.session.saveduserdata.value).toEqual(completeRecord);
     },
   );
 
@@ -244,8 +244,8 @@ describe('UserprofilePage send', () => {
         { title: 'Your profile has been saved.', message: '' },
         { title: 'Error !', message },
       ]);
-      expect(w.services.shared.iscompltefrofile.value).toBe(true);
-      expect(w.services.shared.saveduserdata.value).toEqual(completeRecord);
+      expect(w.services.session.iscompltefrofile.value).toBe(true);
+      expect(w.services.session.saveduserdata.value).toEqual(completeRecord);
     },
   );
 
@@ -254,7 +254,7 @@ describe('UserprofilePage send', () => {
     w.http.on('POST VLM/api/complete-profile', SAVED).on('POST VLM/api/login-profile', { json: {} });
     await page.Updateprofile();
     await settle();
-    expect(w.services.shared.saveduserdata.value).toEqual(completeRecord);
+    expect(w.services.session.saveduserdata.value).toEqual(completeRecord);
   });
 
   it('cancel pops the page', async () => {

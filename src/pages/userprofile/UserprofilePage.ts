@@ -1,10 +1,10 @@
 import { batch, computed, type Signal, signal } from '@preact/signals';
 import { HeaderComponent } from '../../chrome/HeaderComponent';
 import type { PictureSource } from '../../platform/camera/port';
-import { isPresent } from '../../services/BackendService';
 import { LOGIN_PROFILE } from '../../services/endpoints/content';
 import { COMPLETE_PROFILE } from '../../services/endpoints/profile';
 import { failureListMessage } from '../../services/errorList';
+import { isPresent } from '../../services/ids';
 import { type PhotoFrame, photoFrame } from '../../services/photoFrame';
 import { isRecord, type SavedUserData } from '../../services/records';
 import type { AppServices } from '../../shell/services';
@@ -97,7 +97,7 @@ export class UserprofilePage {
     private readonly s: AppServices,
   ) {
     this.header = new HeaderComponent(s);
-    this.formData = signal(formFromRecord(s.shared.saveduserdata.value));
+    this.formData = signal(formFromRecord(s.session.saveduserdata.value));
     this.frame = photoFrame(s.device.osVersion);
   }
 
@@ -191,7 +191,7 @@ export class UserprofilePage {
   }
 
   async Updateprofile(): Promise<void> {
-    const { loading, backend, shared, alerts } = this.s;
+    const { loading, backend, session, alerts } = this.s;
     // What the form holds at the tap is what goes out, even if a pick finishes meanwhile.
     const form = this.formData.value;
     const userImage = this.base64img.value;
@@ -210,7 +210,7 @@ export class UserprofilePage {
       language: form.knownLanguages,
       user_image: userImage,
       imei_no: await this.deviceId(),
-      mobile: shared.mobile.value,
+      mobile: session.mobile.value,
     });
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
@@ -218,24 +218,24 @@ export class UserprofilePage {
       return;
     }
     loading.hide();
-    shared.compltefrofile();
+    session.compltefrofile();
     alerts.showWithTitle('', reply.body.data ?? '');
     // Not waited for: the alert and the fresh record go on side by side.
     void this.verfydevice();
   }
 
   async verfydevice(): Promise<void> {
-    const { backend, shared, alerts } = this.s;
+    const { backend, session, alerts } = this.s;
     const reply = await backend.call(LOGIN_PROFILE, {
       imei_no: await this.deviceId(),
-      mobile: shared.mobile.value,
+      mobile: session.mobile.value,
     });
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
       return;
     }
     const data = reply.body.data;
-    if (isPresent(data)) shared.storeuserdata(data);
+    if (isPresent(data)) session.storeuserdata(data);
   }
 
   cancel(): void {

@@ -1,9 +1,9 @@
 import { array, length, nullish, pipe, string, union, unknown } from 'valibot';
 import { body, type Endpoint, ID, type Id, type NoMembers, shape } from './endpoint';
 
-// The calls of a signed-in start: the shared data store's loads, the candidate record (which the
+// The calls of a signed-in start: the content lists' loads, the candidate record (which the
 // sign-in, the profile page and the online payment fetch too) and the dashboard's live check, the
-// first screen of a returning candidate; and the log-out's, which the shared data store sends too.
+// first screen of a returning candidate; and the log-out's, which the session sends too.
 // Absent means missing or null, so every optional member takes null as well.
 
 const text = nullish(string());

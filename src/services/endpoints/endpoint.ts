@@ -59,7 +59,7 @@ export interface PostEndpoint<S extends GenericSchema = GenericSchema, B extends
  * other member passes unchecked and stays in the record, which is kept whole as the service sent it.
  *
  * This folder is the index of every endpoint, one module per group of callers: `content` (the
- * signed-in start: the shared store, the candidate record, the dashboard), `account` (sign-up and
+ * signed-in start: the content lists, the candidate record, the dashboard), `account` (sign-up and
  * sign-in), `profile` and `payment`. Callers import the group's module itself, not a list of them
  * all, so each page's code carries its own endpoints and the app's first script only the start's.
  */

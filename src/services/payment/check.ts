@@ -1,16 +1,16 @@
 import { is } from 'valibot';
 import type { Alerts, Busy } from '../alerts';
-import { type BackendService, isPresent } from '../BackendService';
+import type { BackendService } from '../BackendService';
+import type { CandidateSession } from '../CandidateSession';
 import { LATEST_PAYMENT } from '../endpoints/payment';
-import { sameId } from '../ids';
+import { isPresent, sameId } from '../ids';
 import type { Id } from '../records';
-import type { SharedDataProvider } from '../SharedDataProvider';
 import { PAYMENT_MARK, type PaymentMark } from './mark';
 import { isThisPayment, paidAlreadyText, standingOf } from './standing';
 
-/** What a payment's checks use: the shared store, the service, and the screen's alerts and busy indicator. */
+/** What a payment's checks use: the candidate's session, the service, and the screen's alerts and busy indicator. */
 export interface PaymentDeps {
-  readonly shared: SharedDataProvider;
+  readonly session: CandidateSession;
   readonly backend: BackendService;
   readonly loading: Busy;
   readonly alerts: Alerts;
@@ -36,7 +36,7 @@ type Outcome = { kind: 'new' | 'paid'; message: string } | { kind: 'unknown' };
  * news later, whatever the service answers. The visit reads the record from the service as well.
  */
 export function markFor(s: PaymentDeps, catId: Id | undefined): PaymentMark | undefined {
-  const record = s.shared.saveduserdata.value;
+  const record = s.session.saveduserdata.value;
   const userId = record?.id;
   if (!isPresent(userId) || !isPresent(catId)) return undefined;
   return { user_id: userId, cat_id: catId, held: standingOf(record, catId).held, at: Date.now() };
@@ -61,13 +61,13 @@ const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Not confirmed: said, and later starts look again, quietly, for a success that arrives late. */
 export function unconfirmed(s: PaymentDeps, mark: PaymentMark, onOk: () => void): void {
-  s.shared.markPayment({ ...mark, told: true });
+  s.session.markPayment({ ...mark, told: true });
   s.alerts.showResult(UNCONFIRMED_TEXT, onOk);
 }
 
 /** The mark is still the device's: no log-out and no other payment has come since. */
 const stillUnderWay = (s: PaymentDeps, mark: PaymentMark) => {
-  const now = s.shared.paymentUnderWay.value;
+  const now = s.session.paymentUnderWay.value;
   return now?.at === mark.at && sameId(now?.cat_id, mark.cat_id);
 };
 
@@ -78,14 +78,14 @@ const stillUnderWay = (s: PaymentDeps, mark: PaymentMark) => {
  * hears of it once.
  */
 export async function resumePayment(s: PaymentDeps): Promise<void> {
-  const stored = s.shared.paymentUnderWay.value;
+  const stored = s.session.paymentUnderWay.value;
   if (!stored) return;
   // A damaged mark tells nothing: it goes.
-  if (!is(PAYMENT_MARK, stored)) return s.shared.markPayment(undefined);
+  if (!is(PAYMENT_MARK, stored)) return s.session.markPayment(undefined);
   const mark: PaymentMark = stored;
   const stale = mark.told === true && Date.now() - mark.at > MARK_KEPT_MS;
-  if (stale || !sameId(mark.user_id, s.shared.saveduserdata.value?.id))
-    return s.shared.markPayment(undefined);
+  if (stale || !sameId(mark.user_id, s.session.saveduserdata.value?.id))
+    return s.session.markPayment(undefined);
   let outcome = await askService(s, mark);
   // Marked before the record was read, nothing could confirm it: asking on would only put off saying so.
   const worthAsking = mark.known === true && !mark.told;
@@ -100,8 +100,8 @@ export async function resumePayment(s: PaymentDeps): Promise<void> {
     outcome = await askService(s, mark);
   }
   if (!stillUnderWay(s, mark) || (mark.told && outcome.kind !== 'new')) return;
-  void s.shared.loginprofile();
+  void s.session.loginprofile();
   if (outcome.kind === 'unknown') return unconfirmed(s, mark, () => {});
   // Said again at the next start until "ok", like the alert after the window.
-  s.alerts.showResult(outcome.message, () => s.shared.markPayment(undefined));
+  s.alerts.showResult(outcome.message, () => s.session.markPayment(undefined));
 }

@@ -1,5 +1,4 @@
-import { isPresent } from '../BackendService';
-import { sameId } from '../ids';
+import { isPresent, sameId } from '../ids';
 import type { Id, SavedUserData } from '../records';
 import type { PaymentMark } from './mark';
 
