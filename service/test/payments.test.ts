@@ -144,7 +144,7 @@ describe('payment methods and offline payments', () => {
 
   it.each([
     [
-      'a demand draft without its bank, among other refusals',
+      'a demand draft with no bank and other faults',
       { amount: 'x', bank_name: ' ', slip_no: '', note: 1 },
       {
         note: ['The note field is not allowed.'],
@@ -154,7 +154,7 @@ describe('payment methods and offline payments', () => {
       },
     ],
     [
-      'a transfer without a bank, whose form is otherwise wrong',
+      'a transfer with other faults, which needs no bank',
       { payment_type: 'NEFT', bank_name: '', payment_date: 'soon', user_id: 'me' },
       {
         user_id: ['The user id must be a valid id.'],
@@ -162,11 +162,11 @@ describe('payment methods and offline payments', () => {
       },
     ],
     [
-      'an unknown payment type, whose bank is then not asked for',
+      'an unknown payment type, whose bank is not asked for',
       { payment_type: 'CASH', bank_name: null },
       { payment_type: ['The selected payment type is invalid.'] },
     ],
-  ])("lists every refusal of %s at once, field by field in the form's order", async (_, changes, errors) => {
+  ])("lists at once, field by field in the form's order, every refusal of %s", async (_, changes, errors) => {
     const reply = await offline(changes);
     expect(reply.status).toBe(422);
     expect(reply.body.errors).toEqual(errors);
