@@ -67,16 +67,11 @@ function field<T>(read: (value: unknown, label: string) => T | Refused) {
     );
 }
 
-/** A trimmed text, or `undefined` for a missing, null or blank one that is not required. */
-function readText(
-  value: unknown,
-  name: string,
-  required: boolean,
-  rule: TextRule & { oneOf?: readonly string[] },
-) {
-  if (value === undefined || (typeof value === 'string' && value.trim() === '')) {
-    return required ? new Refused(`The ${name} field is required.`) : undefined;
-  }
+const missing = (name: string) => new Refused(`The ${name} field is required.`);
+
+/** A trimmed text, or `undefined` for a missing, null or blank one. */
+function readText(value: unknown, name: string, rule: TextRule & { oneOf?: readonly string[] }) {
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
   if (typeof value !== 'string') return new Refused(`The ${name} must be a string.`);
   const text = value.trim();
   const max = rule.max ?? 255;
@@ -90,38 +85,38 @@ function readText(
 
 /** A required text. */
 export const text = (rule: TextRule = {}) =>
-  field((value, name) => readText(value, name, true, rule) ?? new Refused(`The ${name} field is required.`));
+  field((value, name) => readText(value, name, rule) ?? missing(name));
 
 /** A text that may be left out: missing, null or blank is `undefined`. */
-export const optionalText = (rule: TextRule = {}) =>
-  field((value, name) => readText(value, name, false, rule));
+export const optionalText = (rule: TextRule = {}) => field((value, name) => readText(value, name, rule));
 
 /** One of a few texts, as the type of its options. */
 export const choice = <const O extends readonly string[]>(options: O, rule: TextRule = {}) =>
   field<O[number]>((value, name) => {
-    const text = readText(value, name, true, { ...rule, oneOf: options });
+    const text = readText(value, name, { ...rule, oneOf: options }) ?? missing(name);
     if (text instanceof Refused) return text;
-    return options.find((option) => option === text) ?? new Refused(`The ${name} field is required.`);
+    return options.find((option) => option === text) ?? missing(name);
   });
 
-/** A record id: a positive whole number, or its decimal text (the app passes ids either way). */
-function readId(value: unknown, name: string, required: boolean) {
-  if (value === undefined || value === '')
-    return required ? new Refused(`The ${name} field is required.`) : undefined;
+/**
+ * A record id: a positive whole number, or its decimal text (the app passes ids either way); `undefined`
+ * when missing, null or empty.
+ */
+function readId(value: unknown, name: string) {
+  if (value === undefined || value === '') return undefined;
   const id = typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
     return new Refused(`The ${name} must be a valid id.`);
   return id;
 }
 
-export const id = () =>
-  field((value, name) => readId(value, name, true) ?? new Refused(`The ${name} field is required.`));
-export const optionalId = () => field((value, name) => readId(value, name, false));
+export const id = () => field((value, name) => readId(value, name) ?? missing(name));
+export const optionalId = () => field((value, name) => readId(value, name));
 
 /** An amount of rupees, as a number or a numeric text. */
 export const amount = () =>
   field((value, name) => {
-    if (value === undefined || value === '') return new Refused(`The ${name} field is required.`);
+    if (value === undefined || value === '') return missing(name);
     const amount =
       typeof value === 'string' && /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(value) ? Number(value) : value;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0)
@@ -132,8 +127,7 @@ export const amount = () =>
 /** A date as a date picker yields it (ISO, maybe with a time part), returned as YYYY-MM-DD. */
 export const date = (today: Date) =>
   field((value, name) => {
-    const text = readText(value, name, true, { max: 40 });
-    if (text === undefined) return new Refused(`The ${name} field is required.`);
+    const text = readText(value, name, { max: 40 }) ?? missing(name);
     if (text instanceof Refused) return text;
     const match = ISO_DATE.exec(text);
     const day = match ? `${match[1]}-${match[2]}-${match[3]}` : '';
