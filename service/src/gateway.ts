@@ -5,7 +5,7 @@ import { atomically, type Db } from './db.ts';
 import { escapeHtml, HttpError, redirect, sendHtml } from './http.ts';
 import { MODE_ONLINE, payableCategory, paymentOf, recordPayment } from './payments.ts';
 import { lookupKey } from './records.ts';
-import { Input } from './validate.ts';
+import { choice, fields, id, readInput } from './validate.ts';
 
 /*
  * The online payment road. The app's in-app browser submits the payment form (a GET with user_id and
@@ -25,6 +25,8 @@ import { Input } from './validate.ts';
 export const ORDER_LIFETIME_MS = 30 * 60_000;
 const RESULTS = { pay: 'payumoney-success', fail: 'payumoney-failed', cancel: 'payumoney-cancel' } as const;
 const ENDINGS = { pay: 'success', fail: 'failed', cancel: 'cancelled' } as const;
+const PAYMENT_FORM = fields({ user_id: id(), category_id: id() });
+const PRESS = fields({ action: choice(['pay', 'fail', 'cancel']) });
 
 interface Order {
   id: number;
@@ -58,11 +60,8 @@ async function startPayment(ctx: Ctx) {
   const { limits } = ctx.app;
   await limits.check(limits.ordersByAddress, ctx.req);
   await limits.spend(limits.ordersByAddress, ctx.req);
-  const input = new Input(Object.fromEntries(ctx.url.searchParams), ['user_id', 'category_id']);
-  const userId = input.id('user_id');
-  const categoryId = input.id('category_id');
-  input.done();
-  const { parent } = await payableCategory(ctx.app.db, categoryId!);
+  const form = readInput(PAYMENT_FORM, Object.fromEntries(ctx.url.searchParams));
+  const { parent } = await payableCategory(ctx.app.db, form.category_id);
   const reference = randomBytes(16).toString('hex');
   const now = ctx.app.now();
   // One statement whether the id names a candidate or not: the order then names nobody.
@@ -70,8 +69,8 @@ async function startPayment(ctx: Ctx) {
     .insertInto('gateway_orders')
     .values((eb) => ({
       reference,
-      candidate_id: eb.selectFrom('candidates').select('id').where('id', '=', userId!),
-      category_id: categoryId!,
+      candidate_id: eb.selectFrom('candidates').select('id').where('id', '=', form.user_id),
+      category_id: form.category_id,
       amount: parent.price!,
       created_at: now,
       updated_at: now,
@@ -128,12 +127,7 @@ ${button('pay', 'Pay')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}`;
 }
 
 async function finishPayment(ctx: Ctx) {
-  const input = new Input(await ctx.body(), ['action']);
-  const action = input.text('action', {
-    required: true,
-    oneOf: Object.keys(RESULTS),
-  }) as keyof typeof RESULTS;
-  input.done();
+  const { action } = readInput(PRESS, await ctx.body());
   const order = await pendingOrder(ctx);
   const now = ctx.app.now();
   // What the order comes to, and the charge, are decided together: no other press (of this order or

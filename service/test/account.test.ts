@@ -37,6 +37,16 @@ describe('registration', () => {
     expect(again.body.errors).toEqual({ mobile: ['The mobile has already been taken.'] });
     expect(again.body.message).toBe('The mobile has already been taken.');
     expect(again.body.data).toBe(again.body.message);
+
+    // A name refused as well is listed first, with the taken number after it in the same reply.
+    const both = await svc.call('POST', 'VLM/api/app/candidate/create', { name: '..', mobile });
+    expect(both.status).toBe(422);
+    expect(both.body.errors).toEqual({
+      name: ['The name must contain letters.'],
+      mobile: ['The mobile has already been taken.'],
+    });
+    expect(Object.keys(both.body.errors)).toEqual(['name', 'mobile']);
+    expect(both.body.message).toBe('The name must contain letters. (and 1 more error)');
   });
 
   it("confirms the name the confirming candidate registered, not a stranger's given meanwhile", async () => {

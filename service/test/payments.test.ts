@@ -142,6 +142,42 @@ describe('payment methods and offline payments', () => {
     },
   );
 
+  it.each([
+    [
+      'a demand draft with no bank and other faults',
+      { amount: 'x', bank_name: ' ', slip_no: '', note: 1 },
+      {
+        note: ['The note field is not allowed.'],
+        amount: ['The amount must be a number.'],
+        bank_name: ['The bank name field is required.'],
+        slip_no: ['The slip no field is required.'],
+      },
+    ],
+    [
+      'a transfer with other faults, which needs no bank',
+      { payment_type: 'NEFT', bank_name: '', payment_date: 'soon', user_id: 'me' },
+      {
+        user_id: ['The user id must be a valid id.'],
+        payment_date: ['The payment date is not a valid date.'],
+      },
+    ],
+    [
+      'an unknown payment type, whose bank is not asked for',
+      { payment_type: 'CASH', bank_name: null },
+      { payment_type: ['The selected payment type is invalid.'] },
+    ],
+  ])("lists at once, field by field in the form's order, every refusal of %s", async (_, changes, errors) => {
+    const reply = await offline(changes);
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors).toEqual(errors);
+    expect(Object.keys(reply.body.errors)).toEqual(Object.keys(errors));
+    const count = Object.values(errors).flat().length;
+    const first = Object.values(errors)[0]?.[0];
+    expect(reply.body.message).toBe(
+      count > 1 ? `${first} (and ${count - 1} more error${count > 2 ? 's' : ''})` : first,
+    );
+  });
+
   it('keeps one pending offline payment per category and refuses a second clearly', async () => {
     const who = await newCandidate();
     const first = await offline({}, who);

@@ -1,24 +1,44 @@
+import * as v from 'valibot';
 import type { Ctx, Route } from '../context.ts';
 import { atomically } from '../db.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { candidate, requireOwn, savedUserData } from '../records.ts';
-import { Input } from '../validate.ts';
+import { fields, NO_FIELDS, optionalId, optionalText, readInput, text, valid } from '../validate.ts';
 
-const MOBILE = {
-  required: true,
-  max: 10,
-  pattern: /^[0-9]{10}$/,
-  patternMessage: 'The mobile must be 10 digits.',
-};
-const NAME = {
-  required: true,
-  max: 100,
-  pattern: /^[\p{L}\p{M} .'-]+$/u,
-  patternMessage: 'The name may only contain letters, spaces, dots, apostrophes and dashes.',
-};
+const MOBILE = text({ max: 10, pattern: /^[0-9]{10}$/, patternMessage: 'The mobile must be 10 digits.' });
 // Dots, dashes or marks alone are no name: at least one letter that shows (the Hangul fillers count as
 // letters but show nothing).
 const VISIBLE_LETTER = /[^\P{L}\u115f\u1160\u3164\uffa0]/u;
+const NAME = (name: string) =>
+  v.pipe(
+    text({
+      max: 100,
+      pattern: /^[\p{L}\p{M} .'-]+$/u,
+      patternMessage: 'The name may only contain letters, spaces, dots, apostrophes and dashes.',
+    })(name),
+    v.check((text) => VISIBLE_LETTER.test(text), 'The name must contain letters.'),
+  );
+const TAKEN = 'The mobile has already been taken.';
+/** A number confirmed by a code before is taken; its refusal is listed with the other fields'. */
+const registration = (taken: boolean) =>
+  fields({
+    name: NAME,
+    mobile: (name: string) =>
+      v.pipe(
+        MOBILE(name),
+        v.check(() => !taken, TAKEN),
+      ),
+  });
+const SEND_OTP = fields({ mobile: MOBILE });
+const VERIFY_OTP = fields({
+  mobile: MOBILE,
+  otp: text({ max: 6, pattern: /^[0-9]{6}$/, patternMessage: 'The otp must be 6 digits.' }),
+});
+const LOGIN_PROFILE = fields({
+  imei_no: optionalText({ max: 100 }),
+  mobile: optionalText({ max: 20 }),
+  user_id: optionalId(),
+});
 
 async function registeredId(ctx: Ctx, mobile: string): Promise<number> {
   const row = await ctx.app.db
@@ -51,61 +71,52 @@ async function register(ctx: Ctx) {
 
 async function registerProvisionally(ctx: Ctx) {
   const { db } = ctx.app;
-  const input = new Input(await ctx.body(), ['name', 'mobile']);
-  const name = input.text('name', NAME);
-  if (name !== undefined && !VISIBLE_LETTER.test(name)) input.fail('name', 'The name must contain letters.');
-  const mobile = input.text('mobile', MOBILE);
-  const taken = 'The mobile has already been taken.';
-  const existing = mobile
+  const body = await ctx.body();
+  const given = valid(MOBILE, body.mobile, 'mobile');
+  const existing = given
     ? await db
         .selectFrom('candidates')
         .select(['id', 'confirmed_at'])
-        .where('mobile', '=', mobile)
+        .where('mobile', '=', given)
         .executeTakeFirst()
     : undefined;
-  if (existing && existing.confirmed_at !== null) input.fail('mobile', taken);
-  input.done();
+  const { name, mobile } = readInput(registration(existing?.confirmed_at != null), body);
   const now = ctx.app.now();
   const client = ctx.app.limits.key(ctx.req);
   const row = await atomically(db, async (trx) => {
     // Kept per client until a code confirms the registration: a stranger's name never reaches the owner.
     await trx
       .insertInto('provisional_names')
-      .values({ mobile: mobile!, client, name: name!, at: now })
-      .onConflict((conflict) => conflict.columns(['mobile', 'client']).doUpdateSet({ name: name!, at: now }))
+      .values({ mobile, client, name, at: now })
+      .onConflict((conflict) => conflict.columns(['mobile', 'client']).doUpdateSet({ name, at: now }))
       .execute();
     // One statement, so that two registrations of a new number (on two instances) make one record,
     // and none replaces a record confirmed meanwhile.
     return trx
       .insertInto('candidates')
-      .values({ name: name!, mobile: mobile!, created_at: now, updated_at: now })
+      .values({ name, mobile, created_at: now, updated_at: now })
       .onConflict((conflict) =>
         conflict
           .column('mobile')
-          .doUpdateSet({ name: name!, created_at: now, updated_at: now })
+          .doUpdateSet({ name, created_at: now, updated_at: now })
           .where('candidates.confirmed_at', 'is', null),
       )
       .returning(['id', 'name', 'mobile', 'email'])
       .executeTakeFirst();
   });
-  if (!row) {
-    input.fail('mobile', taken);
-    input.done();
-  }
+  if (!row) throw new HttpError(422, TAKEN, { mobile: [TAKEN] });
   sendJson(ctx.res, 201, {
     message: 'Your registration is complete. Please sign in with your mobile number.',
-    data: { id: row!.id, name: row!.name, mobile: row!.mobile, email: row!.email },
+    data: { id: row.id, name: row.name, mobile: row.mobile, email: row.email },
   });
 }
 
 async function sendOtp(ctx: Ctx) {
   const { limits } = ctx.app;
   await limits.check(limits.sendsByAddress, ctx.req);
-  const input = new Input(await ctx.body(), ['mobile']);
-  const mobile = input.text('mobile', MOBILE);
-  input.done();
-  await registeredId(ctx, mobile!);
-  await ctx.app.otp.issue(mobile!, ctx.req);
+  const { mobile } = readInput(SEND_OTP, await ctx.body());
+  await registeredId(ctx, mobile);
+  await ctx.app.otp.issue(mobile, ctx.req);
   const text = 'An OTP has been sent to your mobile number.';
   sendJson(ctx.res, 200, { message: text, data: text });
 }
@@ -116,17 +127,9 @@ async function verifyOtp(ctx: Ctx) {
   if (typeof body.otp === 'number' && Number.isInteger(body.otp) && body.otp >= 0) {
     body.otp = String(body.otp).padStart(6, '0');
   }
-  const input = new Input(body, ['mobile', 'otp']);
-  const mobile = input.text('mobile', MOBILE);
-  const otp = input.text('otp', {
-    required: true,
-    max: 6,
-    pattern: /^[0-9]{6}$/,
-    patternMessage: 'The otp must be 6 digits.',
-  });
-  input.done();
-  await registeredId(ctx, mobile!);
-  const handle = await ctx.app.otp.verify(mobile!, otp!, ctx.req);
+  const { mobile, otp } = readInput(VERIFY_OTP, body);
+  await registeredId(ctx, mobile);
+  const handle = await ctx.app.otp.verify(mobile, otp, ctx.req);
   const text = 'The OTP is verified.';
   // The protocol names it `email`: the app hands it back as the token request's username.
   sendJson(ctx.res, 200, { message: text, data: text, email: handle });
@@ -142,18 +145,14 @@ async function token(ctx: Ctx) {
 
 /** The log-out: the token of the request is refused from now on, everywhere. */
 async function revoke(ctx: Ctx) {
-  new Input(await ctx.body(), []).done();
+  readInput(NO_FIELDS, await ctx.body());
   await ctx.app.oauth.revoke(ctx.req.headers.authorization);
   const text = 'You are signed out.';
   sendJson(ctx.res, 200, { message: text, data: text });
 }
 
 async function loginProfile(ctx: Ctx) {
-  const input = new Input(await ctx.body(), ['imei_no', 'mobile', 'user_id']);
-  const imei = input.text('imei_no', { max: 100 });
-  const mobile = input.text('mobile', { max: 20 });
-  const userId = input.id('user_id', false);
-  input.done();
+  const { imei_no: imei, mobile, user_id: userId } = readInput(LOGIN_PROFILE, await ctx.body());
   const own = await candidate(ctx.app.db, ctx.candidateId);
   requireOwn(own.id, userId);
   if (mobile !== undefined && mobile !== own.mobile)

@@ -1,24 +1,24 @@
 import { type Ctx, publicAddress, type Route } from '../context.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { allCategories, categoryRecord, lookupKey } from '../records.ts';
-import { Input } from '../validate.ts';
+import { fields, id, NO_FIELDS, readInput } from '../validate.ts';
+
+const SUB_CATEGORIES = fields({ category_id: id() });
 
 async function categories(ctx: Ctx) {
-  new Input(await ctx.body(), []).done();
+  readInput(NO_FIELDS, await ctx.body());
   const categories = await allCategories(ctx.app.db);
   sendJson(ctx.res, 200, { data: [...categories.values()].map((row) => categoryRecord(row, categories)) });
 }
 
 async function subCategories(ctx: Ctx) {
-  const input = new Input(await ctx.body(), ['category_id']);
-  const id = input.id('category_id');
-  input.done();
+  const { category_id: id } = readInput(SUB_CATEGORIES, await ctx.body());
   const categories = await allCategories(ctx.app.db);
-  if (!categories.has(id!)) throw new HttpError(404, 'The category was not found.');
+  if (!categories.has(id)) throw new HttpError(404, 'The category was not found.');
   const rows = await ctx.app.db
     .selectFrom('categories')
     .select(['id', 'name', 'parent_id', 'price', 'gst_percent'])
-    .where('parent_id', '=', id!)
+    .where('parent_id', '=', id)
     .orderBy('position')
     .orderBy('id')
     .execute();

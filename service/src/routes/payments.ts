@@ -1,23 +1,53 @@
 import { sql } from 'kysely';
+import * as v from 'valibot';
 import type { Ctx, Route } from '../context.ts';
 import { atomically } from '../db.ts';
-import { HttpError, sendJson } from '../http.ts';
+import { HttpError, type JsonObject, sendJson } from '../http.ts';
 import { MODE_DD, MODE_NEFT, payableCategory, paymentOf, recordPayment } from '../payments.ts';
 import { type CategoryRow, lookupKey, type PaymentRow, requireOwn } from '../records.ts';
-import { Input } from '../validate.ts';
+import {
+  amount,
+  choice,
+  date,
+  fields,
+  id,
+  optionalText,
+  Problems,
+  readInput,
+  text,
+  valid,
+} from '../validate.ts';
 
-const OFFLINE_FIELDS = [
-  'category_id',
-  'user_id',
-  'amount',
-  'gst',
-  'sgst',
-  'total_amount',
-  'payment_type',
-  'bank_name',
-  'slip_no',
-  'payment_date',
-];
+const offlineForm = (today: Date) =>
+  v.pipe(
+    fields({
+      user_id: id(),
+      category_id: id(),
+      amount: amount(),
+      total_amount: amount(),
+      gst: optionalText({ max: 20 }),
+      sgst: optionalText({ max: 20 }),
+      payment_type: choice(['DD', 'NEFT']),
+      bank_name: optionalText({ max: 100 }),
+      slip_no: text({
+        max: 50,
+        pattern: /^[A-Za-z0-9 /-]+$/,
+        patternMessage: 'The slip no may only contain letters, digits, spaces, dashes and slashes.',
+      }),
+      payment_date: date(today),
+    }),
+    // A demand draft is drawn on a bank; a transfer names none.
+    v.forward(
+      v.partialCheck(
+        [['payment_type'], ['bank_name']],
+        (form) => form.payment_type !== 'DD' || form.bank_name !== undefined,
+        'The bank name field is required.',
+      ),
+      ['bank_name'],
+    ),
+  );
+const GATEWAY = fields({ gateway: text({ max: 40 }) });
+const LATEST = fields({ user_id: id() });
 const GATEWAYS = ['payumoney'];
 
 async function price(ctx: Ctx) {
@@ -46,61 +76,50 @@ async function payModes(ctx: Ctx) {
 }
 
 /** Only a user_id naming the signed-in candidate gets past this; it then reads like any other field. */
-function ownUserId(ctx: Ctx, input: Input) {
-  const userId = input.id('user_id');
-  requireOwn(ctx.candidateId, userId);
+function ownUserId(ctx: Ctx, body: JsonObject) {
+  requireOwn(ctx.candidateId, valid(id(), body.user_id, 'user_id'));
 }
 
 async function offlinePayment(ctx: Ctx) {
   const { db, now } = ctx.app;
-  const input = new Input(await ctx.body(), OFFLINE_FIELDS);
-  ownUserId(ctx, input);
-  const categoryId = input.id('category_id');
-  const amount = input.amount('amount');
-  const total = input.amount('total_amount');
-  input.text('gst', { max: 20 });
-  input.text('sgst', { max: 20 });
-  const type = input.text('payment_type', { required: true, oneOf: ['DD', 'NEFT'] });
-  const bankName = input.text('bank_name', { required: type === 'DD', max: 100 });
-  const slipNo = input.text('slip_no', {
-    required: true,
-    max: 50,
-    pattern: /^[A-Za-z0-9 /-]+$/,
-    patternMessage: 'The slip no may only contain letters, digits, spaces, dashes and slashes.',
-  });
-  const date = input.date('payment_date', new Date(now()));
-  input.done();
-  const { parent } = await payableCategory(db, categoryId!);
+  const body = await ctx.body();
+  ownUserId(ctx, body);
+  const form = readInput(offlineForm(new Date(now())), body);
+  const categoryId = form.category_id;
+  const { parent } = await payableCategory(db, categoryId);
+  const price = parent.price;
   // The record must state what the candidate owes; a stale amount would make the payment unverifiable.
-  if (amount !== parent.price)
-    input.fail('amount', `The amount must be ${parent.price}, the fee of ${parent.name}.`);
-  if (total !== amount) input.fail('total_amount', 'The total amount must equal the amount.');
-  input.done();
+  const problems = new Problems();
+  if (form.amount !== price)
+    problems.fail('amount', `The amount must be ${price}, the fee of ${parent.name}.`);
+  if (form.total_amount !== form.amount)
+    problems.fail('total_amount', 'The total amount must equal the amount.');
+  problems.done();
   // A category is paid once, and one offline payment of it waits for verification at a time: the
   // checks and the insert are one transaction, so two quick taps (on two instances) cannot both pass.
   const payment = await atomically(db, async (trx) => {
-    const paid = await paymentOf(trx, ctx.candidateId, categoryId!, 'success');
-    if (paid) input.fail('category_id', `This category is paid already: invoice ${paid.invoice_no}.`);
-    const pending = await paymentOf(trx, ctx.candidateId, categoryId!, 'pending');
+    const paid = await paymentOf(trx, ctx.candidateId, categoryId, 'success');
+    if (paid) problems.fail('category_id', `This category is paid already: invoice ${paid.invoice_no}.`);
+    const pending = await paymentOf(trx, ctx.candidateId, categoryId, 'pending');
     if (pending) {
-      input.fail(
+      problems.fail(
         'category_id',
         `A payment of this category is already waiting to be verified: invoice ${pending.invoice_no}.`,
       );
     }
-    input.done();
+    problems.done();
     return recordPayment(
       trx,
       {
         candidateId: ctx.candidateId,
-        categoryId: categoryId!,
-        modeId: type === 'DD' ? MODE_DD : MODE_NEFT,
-        paymentType: type!,
-        amount: parent.price!,
+        categoryId,
+        modeId: form.payment_type === 'DD' ? MODE_DD : MODE_NEFT,
+        paymentType: form.payment_type,
+        amount: form.amount,
         status: 'pending',
-        bankName: type === 'DD' ? bankName : null,
-        slipNo,
-        paymentDate: date,
+        bankName: form.payment_type === 'DD' ? form.bank_name : null,
+        slipNo: form.slip_no,
+        paymentDate: form.payment_date,
       },
       now(),
     );
@@ -114,10 +133,8 @@ async function offlinePayment(ctx: Ctx) {
 }
 
 async function gatewayKeys(ctx: Ctx) {
-  const input = new Input(await ctx.body(), ['gateway']);
-  const gateway = input.text('gateway', { required: true, max: 40 });
-  input.done();
-  if (!ctx.app.testGateway || !GATEWAYS.includes(gateway!))
+  const { gateway } = readInput(GATEWAY, await ctx.body());
+  if (!ctx.app.testGateway || !GATEWAYS.includes(gateway))
     throw new HttpError(404, 'The payment gateway was not found.');
   // Only public values: the gateway's secrets never leave the service.
   sendJson(ctx.res, 200, {
@@ -145,9 +162,9 @@ export const latestPaymentQuery = (candidateId: number) =>
  * any candidate, and no outsider's order may change what this says.
  */
 async function latestPayment(ctx: Ctx) {
-  const input = new Input(await ctx.body(), ['user_id']);
-  ownUserId(ctx, input);
-  input.done();
+  const body = await ctx.body();
+  ownUserId(ctx, body);
+  readInput(LATEST, body);
   const [row] = (await latestPaymentQuery(ctx.candidateId).execute(ctx.app.db)).rows;
   if (!row) throw new HttpError(404, 'No successful payment was found.');
   sendJson(ctx.res, 200, { message: 'The latest successful payment.', data: row });

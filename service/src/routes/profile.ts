@@ -1,28 +1,54 @@
+import * as v from 'valibot';
 import { PHOTO_BODY } from '../body.ts';
 import type { Ctx, Route } from '../context.ts';
 import { atomically } from '../db.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { decodePhoto, reencodePhoto, removePhoto, storePhoto } from '../media.ts';
 import { candidate, savedUserData } from '../records.ts';
-import { Input } from '../validate.ts';
+import { choice, date, fieldsAsync, optionalText, readInputAsync, text, valid } from '../validate.ts';
 
-const FIELDS = [
-  'address',
-  'city',
-  'state',
-  'country',
-  'pin',
-  'gender',
-  'id_card_type',
-  'id_card_no',
-  'date_of_birth',
-  'language',
-  'user_image',
-  'imei_no',
-  'mobile',
-];
-const GENDERS = ['male', 'female'];
-const ID_CARD_TYPES = ['adhar card', 'pan card', 'driving license'];
+const MOBILE = optionalText({ max: 20 });
+
+/** A photo given as Base64, re-encoded; none (`undefined`) when the candidate picked none on this visit. */
+const picture = (name: string) =>
+  v.pipeAsync(
+    v.unknown(),
+    v.rawTransformAsync(async ({ dataset: { value }, addIssue, NEVER }) => {
+      if (typeof value === 'string' && value !== '') {
+        try {
+          return await reencodePhoto(decodePhoto(value));
+        } catch (error) {
+          if (!(error instanceof HttpError)) throw error;
+          addIssue({ message: error.message });
+          return NEVER;
+        }
+      }
+      if (value === undefined || value === null || value === '') return undefined;
+      addIssue({ message: `The ${name} must be a string.` });
+      return NEVER;
+    }),
+  );
+
+const profileForm = (today: Date) =>
+  fieldsAsync({
+    mobile: MOBILE,
+    address: text(),
+    city: text({ max: 100 }),
+    state: text({ max: 100 }),
+    country: text({ max: 100 }),
+    pin: text({ pattern: /^[0-9]{6}$/, patternMessage: 'The pin must be 6 digits.' }),
+    imei_no: optionalText({ max: 100 }),
+    gender: choice(['male', 'female']),
+    date_of_birth: date(today),
+    language: text({ max: 200 }),
+    id_card_type: choice(['adhar card', 'pan card', 'driving license']),
+    id_card_no: text({
+      max: 30,
+      pattern: /^[A-Za-z0-9 -]+$/,
+      patternMessage: 'The id card no may only contain letters, digits, spaces and dashes.',
+    }),
+    user_image: picture,
+  });
 
 export const starCode = (candidateId: number) => `VLM${String(candidateId).padStart(6, '0')}`;
 
@@ -32,48 +58,27 @@ async function completeProfile(ctx: Ctx) {
   const body = await ctx.body();
   // A numeric keypad field may arrive as a number; a PIN code has no leading zero to lose.
   if (typeof body.pin === 'number' && Number.isInteger(body.pin)) body.pin = String(body.pin);
-  const input = new Input(body, FIELDS);
-  const mobile = input.text('mobile', { max: 20 });
+  // Before anything else is read: the photo would take a while for nothing.
+  const mobile = valid(MOBILE, body.mobile, 'mobile');
   if (mobile !== undefined && mobile !== own.mobile)
     throw new HttpError(403, 'You can only act for your own account.');
+  const form = await readInputAsync(profileForm(new Date(ctx.app.now())), body);
   const fields = {
-    address: input.text('address', { required: true }),
-    city: input.text('city', { required: true, max: 100 }),
-    state: input.text('state', { required: true, max: 100 }),
-    country: input.text('country', { required: true, max: 100 }),
-    pin: input.text('pin', {
-      required: true,
-      pattern: /^[0-9]{6}$/,
-      patternMessage: 'The pin must be 6 digits.',
-    }),
-    imei_no: input.text('imei_no', { max: 100 }) ?? own.imei_no,
+    address: form.address,
+    city: form.city,
+    state: form.state,
+    country: form.country,
+    pin: form.pin,
+    imei_no: form.imei_no ?? own.imei_no,
   };
   const profile = {
-    gender: input.text('gender', { required: true, oneOf: GENDERS }),
-    date_of_birth: input.date('date_of_birth', new Date(ctx.app.now())),
-    language: input.text('language', { required: true, max: 200 }),
-    id_card_type: input.text('id_card_type', { required: true, oneOf: ID_CARD_TYPES }),
-    id_card_no: input.text('id_card_no', {
-      required: true,
-      max: 30,
-      pattern: /^[A-Za-z0-9 -]+$/,
-      patternMessage: 'The id card no may only contain letters, digits, spaces and dashes.',
-    }),
+    gender: form.gender,
+    date_of_birth: form.date_of_birth,
+    language: form.language,
+    id_card_type: form.id_card_type,
+    id_card_no: form.id_card_no,
   };
-  // An empty photo means the candidate picked none on this visit: the stored one stays.
-  const image = body.user_image;
-  let photo: ReturnType<typeof decodePhoto> | undefined;
-  if (typeof image === 'string' && image !== '') {
-    try {
-      photo = await reencodePhoto(decodePhoto(image));
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      input.fail('user_image', error.message);
-    }
-  } else if (image !== undefined && image !== null && image !== '') {
-    input.fail('user_image', 'The user image must be a string.');
-  }
-  input.done();
+  const photo = form.user_image;
 
   // The new file is kept only once the record naming it is saved; what it replaces goes after that.
   const stored = photo ? await storePhoto(photos, own.id, photo) : null;
