@@ -14,8 +14,10 @@ export function restingScroll(strip: HTMLElement, slide: HTMLElement, centered: 
 /** The slide whose anchor is nearest to `at`: the first of two as near. */
 export function nearestSlide(anchors: readonly number[], at: number): number {
   let best = 0;
+  let bestOff = 0;
   anchors.forEach((a, i) => {
-    if (Math.abs(a - at) < Math.abs(anchors[best]! - at)) best = i;
+    const off = Math.abs(a - at);
+    if (i === 0 || off < bestOff) [best, bestOff] = [i, off];
   });
   return best;
 }
