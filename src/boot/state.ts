@@ -3,9 +3,9 @@ import type { EarlyReading } from '../platform/storage/database';
 
 /** What the page's head script opened, read and started while the app's code was on its way. */
 export interface HeadStore extends EarlyReading {
-  /** What the hint said when the head ran. */
+  /** What the hint said when the head script ran. */
   hint: boolean;
-  /** Whether a candidate is stored, once the head has read and unsealed the store; a guess only. */
+  /** Whether a candidate is stored, once the head script has read and unsealed the store; a guess only. */
   stored?: boolean;
   /** Replies to the calls started ahead, by `aheadKey`; each is taken once. */
   ahead?: Record<string, Promise<AheadReply>>;

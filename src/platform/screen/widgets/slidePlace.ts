@@ -4,8 +4,8 @@ export function slideAnchor(slide: HTMLElement, centered: boolean): number {
 }
 
 /**
- * The strip's scroll that rests it on `slide`. The page's own lines place the first screen's strip with
- * it before the app's code has run, and the app then places it the same.
+ * The strip's scroll that rests it on `slide`. The page's inline script places the first screen's strip
+ * with it before the app's code has run, and the app then places it the same.
  */
 export function restingScroll(strip: HTMLElement, slide: HTMLElement, centered: boolean): number {
   return slideAnchor(slide, centered) - (centered ? strip.clientWidth / 2 : 0);
