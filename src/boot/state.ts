@@ -13,7 +13,7 @@ export interface HeadStore extends EarlyReading {
   aheadDone?: Promise<unknown>;
 }
 
-/** What the page's own scripts leave for the app: the one object they share with it. */
+/** What the page's inline scripts leave for the app: the one object they share with it. */
 export interface BootState {
   store?: HeadStore;
   /** The last button tapped on the first screen before the app's code had run. */

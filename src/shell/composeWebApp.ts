@@ -15,7 +15,7 @@ import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { composeWithPages } from './compose';
 import { LazyCamera, LazyFiles } from './lazyPorts';
 
-/** What the page's own scripts, run before the app's code, hand the adapters: nothing without them. */
+/** What the page's inline scripts, run before the app's code, hand the adapters: nothing without them. */
 export interface HeadHandOver {
   /** The device store as the head script opened and read it. */
   early?: EarlyReading | undefined;
