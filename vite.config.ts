@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       dashboard.plugin,
       buildIdMeta(env.APP_BUILD_ID),
-      // APP_AHEAD_CALLS=off builds a page whose head starts no calls (the bench weighs them so).
+      // APP_AHEAD_CALLS=off builds a page whose head script starts no calls (the bench weighs them so).
       headScript(root, drawn, { domain: env.APP_DOMAIN, ahead: env.APP_AHEAD_CALLS !== 'off' }),
       firstScreens(root, drawn),
       compileHints(),

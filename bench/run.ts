@@ -33,7 +33,7 @@ import { measureWarm, type WarmBudget, warmLines } from './warm';
  * `npm run bench`: what a candidate on a cheap phone waits for, against two references measured in the
  * same run. Never part of `npm test`: timings on a shared machine are noisy, so nothing here is a test.
  * The budget is reported, pass or fail; only a broken run exits non-zero. `APP_AHEAD_CALLS=off` builds
- * the app without the calls its page's head starts ahead, to weigh them (see bench/README.md).
+ * the app without the calls its head script starts ahead, to weigh them (see bench/README.md).
  */
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);

@@ -3,7 +3,7 @@ import type { FirstScreens } from '../src/boot/pageData.ts';
 import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from '../src/shell/firstScreenMarkup.ts';
 import { inlineScript } from './inlineScript.ts';
 
-/** What the page's head needs from the first screens: the dashboard's images and the calls ahead. */
+/** What the head script needs from the first screens: the dashboard's images and the calls ahead. */
 export interface Derived {
   landing: string;
   dashboard: string;
@@ -15,7 +15,7 @@ export interface Derived {
   landingNext: string[];
 }
 
-/** A list the build derives must not come out empty: it would quietly drop a head start. */
+/** A list the build derives must not come out empty: the head script would quietly start less early. */
 export function nonEmpty<T>(what: string, list: T[]): T[] {
   if (list.length === 0) throw new Error(`The build found no ${what}: has its source moved?`);
   return list;

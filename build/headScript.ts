@@ -6,9 +6,8 @@ import { inlineScript } from './inlineScript.ts';
 import { landingNextFiles, returningFiles } from './returning.ts';
 
 /**
- * The page's head script, first in the head: it opens the device store while the app's code is still on
- * its way, and for a returning candidate starts the dashboard's code, images and calls beside it.
- * `domain` undefined, or `ahead` off, starts no calls.
+ * Writes the head script (src/boot/head.ts) first in the page's <head>. `domain` undefined, or `ahead`
+ * off, starts no calls.
  */
 export function headScript(
   root: string,
@@ -20,7 +19,7 @@ export function headScript(
     transformIndexHtml: {
       order: 'post',
       handler: async (_html, ctx) => {
-        // The development server has no bundle and no first screens: the head only opens the store.
+        // The development server has no bundle and no first screens: the head script only opens the store.
         const screens = ctx.bundle ? await drawn() : undefined;
         const settings: HeadSettings = {
           code: ctx.bundle ? returningFiles(ctx.bundle) : [],

@@ -88,8 +88,8 @@ function chunkFiles(bundle: Record<string, Chunk | { type: 'asset' }>, picked: (
 export function returningFiles(bundle: Record<string, Chunk | { type: 'asset' }>): string[] {
   return chunkFiles(bundle, (chunks) => {
     const dashboard = chunks.find((c) => c.name === DASHBOARD_CHUNK);
-    // A renamed page must not quietly drop out of the returning candidate's head start, nor come back
-    // into the app's own code unnoticed.
+    // A renamed page must not quietly drop out of what the head script starts early for a returning
+    // candidate, nor come back into the app's own code unnoticed.
     if (!dashboard || dashboard.isEntry)
       throw new Error("the dashboard should load apart from the app's own code");
     return [dashboard];

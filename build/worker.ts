@@ -12,7 +12,7 @@ const NETWORK_ONLY_NAVIGATIONS = [/\/VLM\//, /\/oauth\//, /\/api\//, /\/assets\/
 
 /**
  * Registers the worker a few seconds after the page's load event: its install fetches the whole shell,
- * which on a slow line would otherwise compete with the first screen's images and the service's
+ * which on a slow connection would otherwise compete with the first screen's images and the service's
  * replies. A few inline lines: no code in the bundle, no request. The development server has no worker.
  */
 function registerWorkerLater(delayMs: number): Plugin {

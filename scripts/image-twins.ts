@@ -1,7 +1,7 @@
 // Writes smaller twins beside the large images of the first screens (the dashboard's tiles and
 // background, the two description banners), which the views offer before the PNG or JPEG: AVIF
 // first, then WebP for a browser without AVIF. (The logos are small palette PNGs already; AVIF made
-// them no smaller.) A phone on a slow line then fetches a fifth to a third of the bytes. sharp scales
+// them no smaller.) A phone on a slow connection then fetches a fifth to a third of the bytes. sharp scales
 // and encodes them. Run this after scripts/draw-assets.ts:
 //
 //   npx tsx scripts/image-twins.ts

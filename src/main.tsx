@@ -7,6 +7,7 @@ import './styles/base.css';
 // Drawn by the page itself for a returning candidate, before the dashboard's code has arrived.
 import './pages/dashboard/dashboard.css';
 
+// index.html holds the #app element, which the compiler cannot see from here.
 const container = document.getElementById('app')!;
 const plan = startPlan(heldScreen(container), candidateLikelyStored());
 startApp(plan, composeWebApp(headHandOver()), container);

@@ -21,7 +21,7 @@ test.describe('alerts', () => {
       },
     });
     await page.goto(appUrl);
-    // A first visit that lost its line: the sanitiser's code does not come.
+    // A first visit that lost its network: the sanitiser's code does not come.
     let refused = 0;
     const refuse = async (route: { abort: (code: string) => Promise<void> }) => {
       refused++;
@@ -39,7 +39,7 @@ test.describe('alerts', () => {
     await expect(page.locator('[role="alertdialog"]:focus-within')).toHaveCount(1);
     expect(refused).toBeGreaterThan(0);
 
-    // The line comes back: the same alert now draws the markup, sanitised.
+    // The network comes back: the same alert now draws the markup, sanitised.
     await context.unroute('**/assets/purify*.js', refuse);
     await context.setOffline(true);
     await context.setOffline(false);

@@ -152,7 +152,7 @@ test.describe('channel content', () => {
       await expect(page.locator('#side-menu.open')).toHaveCount(0);
     };
     await signIn({}, ['VLM/api/dashboard-live']);
-    // The first check was the page's head's; this one is the app's own.
+    // The first check was the head script's; this one is the app's own.
     await newDashboard();
     await tile(page, 'Live').tap();
     await expect(theAlert(page).message).toHaveText(exactly('Currently No Live video available'));

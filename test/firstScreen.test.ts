@@ -298,12 +298,12 @@ test.describe('the first screen comes with the page', () => {
     await expect(shown(page, 'LoginotpPage')).toBeVisible();
   });
 
-  test("a tap on the live tile before the code has run waits for the head's live reply: the stream plays", async ({
+  test("a tap on the live tile before the code has run waits for the head script's live reply: the stream plays", async ({
     page,
     service,
     appUrl,
   }) => {
-    // The head asks whether a stream is on; the answer comes after the app has drawn its dashboard.
+    // The head script asks whether a stream is on; the answer comes after the app has drawn its dashboard.
     service.script(
       contentReplies({
         live: { json: { data: { live: true, link: WATCH_LINK } }, delayMs: AHEAD_WAIT_MS + 1500 },

@@ -7,7 +7,7 @@ test.use({ serviceWorkers: 'block' });
 
 const SIGNUP_CHUNK = /\/assets\/signup-[^/]+\.js(?:\?|$)/;
 
-/** The sign-up page's code cannot be fetched while `cut.on` holds: a dropped line, for that file only. */
+/** The sign-up page's code cannot be fetched while `cut.on` holds: the network down, for that file only. */
 async function cutSignupCode(page: Page) {
   const cut = { on: true };
   await page.route(SIGNUP_CHUNK, (route) =>
@@ -29,7 +29,7 @@ async function openSignupWithoutCode(page: Page, appUrl: string) {
 }
 
 test.describe('a page whose code has not come', () => {
-  test('opens by itself when the line comes back', async ({ page, context, appUrl }) => {
+  test('opens by itself when the network comes back', async ({ page, context, appUrl }) => {
     const { cut } = await openSignupWithoutCode(page, appUrl);
     await context.setOffline(true);
     cut.on = false;

@@ -32,7 +32,7 @@ test.describe('the page security policy', () => {
     expect(await violations()).toEqual([]);
     expect(
       await page.evaluate(() => ({
-        // Left by the head's inline script.
+        // Left by the head script.
         headScript: window.__app?.store !== undefined,
         styles: [...document.querySelectorAll('style')].every((s) => (s.sheet?.cssRules.length ?? 0) > 0),
       })),

@@ -9,7 +9,7 @@ import { CONTENT_CALLS } from './unit-support/contentCalls';
 /** The landing page's next pages, whose code the app itself fetches once its first screen has settled. */
 const LANDING_NEXT = /\/assets\/(?:signup|userlogin|loginotp|account)-[\w-]+\.js$/;
 
-/** What the page's head asked for before the app's code ran: module and style preloads, image preloads. */
+/** What the head script asked for before the app's code ran: module and style preloads, image preloads. */
 async function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
   const { code, images } = await page.evaluate(() => {
     const links = [
@@ -31,7 +31,7 @@ test.describe('start-up', () => {
     await expect(page.locator('.page-slot:not([hidden])').first()).toHaveAttribute('data-page', 'LoginPage');
     await settled(page);
     expect(service.calls).toEqual([]);
-    // A new candidate's line is not spent on the dashboard.
+    // A new candidate's network is not spent on the dashboard.
     expect(await headStart(page)).toEqual({ code: [], images: [] });
   });
 
@@ -66,7 +66,7 @@ test.describe('start-up', () => {
         user_image: 'https://api.test/media/asha.jpg',
       },
     });
-    // The app's own code is held back at first: what goes out meanwhile, the page's head sent.
+    // The app's own code is held back at first: what goes out meanwhile, the head script sent.
     let release!: () => void;
     const held = new Promise<void>((r) => {
       release = r;
@@ -76,7 +76,7 @@ test.describe('start-up', () => {
       await route.continue();
     });
     await page.reload({ waitUntil: 'commit' });
-    // The head started the dashboard's live check and banner fetch with the stored token.
+    // The head script started the dashboard's live check and banner fetch with the stored token.
     await expect.poll(() => service.calls.length).toBe(2);
     expect(service.keys().sort()).toEqual([
       'GET VLM/api/app-content/category_option',
@@ -84,7 +84,7 @@ test.describe('start-up', () => {
     ]);
     release();
     await expect(page.locator('[data-page="DashboardPage"]:not([hidden])')).toBeVisible();
-    // The page's head saw the record and started the dashboard's code and tiles itself; the dashboard's
+    // The head script saw the record and started the dashboard's code and tiles itself; the dashboard's
     // style came with the page, which draws the dashboard's frame before any code has run.
     const early = await headStart(page);
     expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.js$/.test(h))).toBe(true);
@@ -116,7 +116,7 @@ test.describe('start-up', () => {
     service,
     appUrl,
   }) => {
-    // The dashboard's two calls are slow to answer; the page's head asked for them before the app's code
+    // The dashboard's two calls are slow to answer; the head script asked for them before the app's code
     // arrived. The banners' call raises the busy indicator while it is out.
     service.script({
       ...contentReplies(),

@@ -5,7 +5,7 @@ import type { AheadCalls } from './pageData';
 import { type HeadStore, headStore } from './state';
 
 /**
- * Starts them from the page's head with the stored token and the app's own headers, each reply kept
+ * Starts them from the head script with the stored token and the app's own headers, each reply kept
  * under the key of the call the app will make; settles once each has been answered in full or failed.
  */
 export function startAhead(store: HeadStore, { domain, paths }: AheadCalls, token: LoginResponse) {

@@ -46,7 +46,7 @@ export function keepTaps(): void {
 
 /**
  * Called once the app has drawn its first screen over the one the page came with: a tap kept meanwhile
- * is carried out once the replies the page's head asked for have been applied, so that it acts on what
+ * is carried out once the replies the head script asked for have been applied, so that it acts on what
  * they said (a tap on the live tile finds the live check answered). The app drew over the same markup,
  * so the button is still the same element; when that screen gave way to another, or lies under one
  * now, the tap was on a screen no longer seen, and it is dropped. So is it when the candidate has tapped again meanwhile:
@@ -64,7 +64,7 @@ export function goLive(): void {
   };
   document.addEventListener('click', again, true);
   // A reply's last steps up to the page's state are promise reactions: all of them have run by the
-  // next task after the head's calls have settled.
+  // next task after the head script's calls have settled.
   void aheadSettled().then(() =>
     setTimeout(() => {
       document.removeEventListener('click', again, true);

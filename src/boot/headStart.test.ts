@@ -73,12 +73,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("the page's head", () => {
+describe('the head script', () => {
   it("answers the store's start-up reads from its reading; from the first write on, the database does", async () => {
     await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
     await head(false);
     expect(candidateLikelyStored()).toBe(true);
-    // Changed after the head's reading: the start-up reads still give the values of the page's load.
+    // Changed after the head script's reading: the start-up reads still give the values of the page's load.
     await putRaw('saveduserdata', '{"id":8}');
     const store = new WebKeyValue(sealed, new SilentLogger(), name, { early: headStore() });
     expect(await store.get('logindata')).toEqual(TOKEN);
@@ -118,8 +118,8 @@ describe("the page's head", () => {
     expect(fetch).toHaveBeenCalledTimes(4);
   });
 
-  // The app drops each of these (or never restores it): the head must not spend the line on them, and
-  // the hint must not send the next start to the dashboard's frame again.
+  // The app drops each of these (or never restores it): the head script must not spend the network on
+  // them, and the hint must not send the next start to the dashboard's frame again.
   it.each<[string, Record<string, unknown>]>([
     ['a list where the record belongs', { logindata: TOKEN, saveduserdata: [1, 2] }],
     ['a record logged out', { logindata: TOKEN, saveduserdata: null }],

@@ -1,4 +1,5 @@
-// The page's own lines after the first screens' markup: built into a small inline script.
+// The page's second inline script, after the first screens' markup: it picks the first screen to show
+// and keeps the taps made before the app's code has run.
 import { keepTaps, pickFirstScreen } from './firstScreen';
 
 pickFirstScreen();

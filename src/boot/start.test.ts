@@ -14,7 +14,7 @@ describe('the start', () => {
     ['dashboard', true, { draw: 'render', awaitDashboard: true, aheadWaitMs: AHEAD_WAIT_MS, giveUpMs: 0 }],
     // The store found a candidate the hint missed: the landing page is drawn over with the dashboard.
     ['landing', true, { draw: 'render', awaitDashboard: true, aheadWaitMs: AHEAD_WAIT_MS, giveUpMs: 0 }],
-    // Nothing on show meanwhile: a slow store or line gets a short while only.
+    // Nothing on show meanwhile: a slow store or network gets a short while only.
     ['none', true, { draw: 'render', awaitDashboard: true, aheadWaitMs: 0, giveUpMs: BLANK_WAIT_MS }],
   ])('the page holding %s, a candidate stored: %s', (held, returning, plan) => {
     expect(startPlan(held, returning)).toEqual(plan);

@@ -15,7 +15,7 @@ export interface StartPlan {
 
 /** How long a returning candidate's dashboard frame waits at most for the calls started ahead. */
 export const AHEAD_WAIT_MS = 1000;
-/** With nothing on show (no first screen in the page), how long a slow store or line gets. */
+/** With nothing on show (no first screen in the page), how long a slow store or network gets. */
 export const BLANK_WAIT_MS = 400;
 
 /**

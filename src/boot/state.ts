@@ -3,9 +3,9 @@ import type { EarlyReading } from '../platform/storage/database';
 
 /** What the page's head script opened, read and started while the app's code was on its way. */
 export interface HeadStore extends EarlyReading {
-  /** What the hint said when the head ran. */
+  /** What the hint said when the head script ran. */
   hint: boolean;
-  /** Whether a candidate is stored, once the head has read and unsealed the store; a guess only. */
+  /** Whether a candidate is stored, once the head script has read and unsealed the store; a guess only. */
   stored?: boolean;
   /** Replies to the calls started ahead, by `aheadKey`; each is taken once. */
   ahead?: Record<string, Promise<AheadReply>>;
@@ -13,7 +13,7 @@ export interface HeadStore extends EarlyReading {
   aheadDone?: Promise<unknown>;
 }
 
-/** What the page's own scripts leave for the app: the one object they share with it. */
+/** What the page's inline scripts leave for the app: the one object they share with it. */
 export interface BootState {
   store?: HeadStore;
   /** The last button tapped on the first screen before the app's code had run. */

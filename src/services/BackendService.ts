@@ -1,4 +1,4 @@
-import { type GenericSchema, getDotPath, type InferInput, safeParse } from 'valibot';
+import { type GenericSchema, getDotPath, type InferInput, is, safeParse } from 'valibot';
 import type { HttpPort, HttpRequest } from '../platform/http/port';
 import type { Logger } from '../platform/log/logger';
 import { callHeaders } from './candidate';
@@ -64,13 +64,13 @@ export class BackendService {
       const refused = session && reply.kind === 'http' && reply.status === 401;
       return refused ? this.refused(session, reply.text) : reply;
     }
-    const read = safeParse(endpoint.reply, reply.body, { abortEarly: true });
-    if (read.success) return { ok: true, status: reply.status, body: reply.body as InferInput<S> };
-    const issue = read.issues[0];
-    const member = getDotPath(issue) ?? '';
+    if (is(endpoint.reply, reply.body)) return { ok: true, status: reply.status, body: reply.body };
+    // Read once more for where it departs: only a body of the wrong shape pays for that.
+    const [issue] = safeParse(endpoint.reply, reply.body, { abortEarly: true }).issues ?? [];
+    const member = (issue && getDotPath(issue)) ?? '';
     this.log?.debug(
       `reply of ${url.slice(this.domain.length)} could not be read at "${member}"`,
-      issue.message,
+      issue?.message,
     );
     return { ok: false, kind: 'unread', status: reply.status, text: JSON.stringify(reply.body), member };
   }

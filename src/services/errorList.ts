@@ -1,4 +1,5 @@
 import type { ReplyFailure } from './endpoints/endpoint';
+import { isRecord } from './records';
 
 /** Shown when a call got no reply or one that is not JSON: an empty alert would tell the candidate nothing. */
 export const UNREACHABLE_TEXT =
@@ -18,9 +19,7 @@ const present = (v: unknown): boolean => v !== undefined && v !== null;
 function parseObject(text: string): Record<string, unknown> | undefined {
   try {
     const body: unknown = JSON.parse(text);
-    return typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : undefined;
+    return isRecord(body) ? body : undefined;
   } catch {
     return undefined;
   }
@@ -37,8 +36,9 @@ export function errorListMessage(bodyText: string): string {
   if (present(body.errors)) {
     const texts: string[] = [];
     if (typeof body.errors === 'string') texts.push(body.errors);
-    else if (typeof body.errors === 'object') {
-      for (const list of Object.values(body.errors as Record<string, unknown>)) {
+    else if (typeof body.errors === 'object' && body.errors !== null) {
+      const lists: unknown[] = Object.values(body.errors);
+      for (const list of lists) {
         const items = Array.isArray(list) ? list : [list];
         for (const item of items) if (typeof item === 'string') texts.push(item);
       }

@@ -31,7 +31,7 @@ const LogoutIcon = () => (
  */
 export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
   const box = useRef<HTMLDivElement>(null);
-  // The candidate's photo is fetched the first time the menu opens, not at start: on a slow line its
+  // The candidate's photo is fetched the first time the menu opens, not at start: on a slow connection its
   // bytes would otherwise compete with the first screen's own images for a menu nobody has opened.
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);

@@ -15,11 +15,11 @@ import { type ConfigProvider, configFromEnv } from './ConfigProvider';
 import { composeWithPages } from './compose';
 import { LazyCamera, LazyFiles } from './lazyPorts';
 
-/** What the page's own scripts, run before the app's code, hand the adapters: nothing without them. */
+/** What the page's inline scripts, run before the app's code, hand the adapters: nothing without them. */
 export interface HeadHandOver {
-  /** The device store as the page's head opened and read it. */
+  /** The device store as the head script opened and read it. */
   early?: EarlyReading | undefined;
-  /** The replies to the calls the head started ahead, each taken once. */
+  /** The replies to the calls the head script started ahead, each taken once. */
   ahead?: AheadReplies;
   /** Told of every store write that landed. */
   written?: (key: string, value: unknown) => void;

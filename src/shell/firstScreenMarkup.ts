@@ -1,5 +1,5 @@
 // The first screens as the build writes them into the page and the app finds them there: plain names
-// and text, so the build (in Node) and the page's own scripts share them.
+// and text, so the build (in Node) and the page's inline scripts share them.
 
 /** Where the build puts the two first screens' markup, and which one the page shows. */
 export const FIRST_SCREEN_TEMPLATES = { landing: 'first-landing', dashboard: 'first-dashboard' } as const;

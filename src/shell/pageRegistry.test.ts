@@ -137,7 +137,7 @@ describe('pages whose code is still on its way', () => {
 });
 
 describe('a page whose code could not be fetched', () => {
-  it('is marked so, and is made once the line comes back or it is asked again', async () => {
+  it('is marked so, and is made once the network comes back or it is asked again', async () => {
     try {
       const { nav, made, http } = stackWorld();
       nav.setRoot('LoginPage');
@@ -145,7 +145,7 @@ describe('a page whose code could not be fetched', () => {
       const lazy = () => nav.modal.value?.page;
       await settle();
       expect([lazy()?.failed.value, lazy()?.page.value]).toEqual([true, undefined]);
-      // Asked again while still cut: it stays marked, and a later return of the line still works.
+      // Asked again while still cut: it stays marked, and the network coming back later still works.
       lazy()?.retry();
       await settle();
       expect(lazy()?.failed.value).toBe(true);

@@ -1,6 +1,6 @@
 import { FIRST_SCREEN_IMAGE_TYPE } from './firstScreenMarkup';
 
-/** Starts loading images, each once whoever asked first (the page's head at start, or a page). */
+/** Starts loading images, each once whoever asked first (the head script at start, or a page). */
 export function preloadImages(hrefs: readonly string[], type: string = FIRST_SCREEN_IMAGE_TYPE): void {
   for (const href of hrefs) {
     if (document.head.querySelector(`link[rel="preload"][href="${href}"]`)) continue;

@@ -42,7 +42,7 @@ export const ROUTES = {
   UserloginPage: lazy(() => import('../pages/userlogin'), { ahead: ['LoginotpPage'] }),
   // A sign-in ends on the dashboard: its code and its images are at hand when the record arrives.
   LoginotpPage: lazy(() => import('../pages/loginotp'), { ahead: ['DashboardPage'] }),
-  // The first screen of a candidate who signed in before: the page's head starts its download beside the
+  // The first screen of a candidate who signed in before: the head script starts its download beside the
   // app's own code as soon as it sees the stored record, so it arrives with it. From it: the way to a
   // payment, and the menu's profile and its form.
   DashboardPage: lazy(() => import('../pages/dashboard'), {

@@ -37,7 +37,7 @@ describe('start', () => {
     expect(world.http.keys()).toEqual([LIVE, BANNERS]);
     for (const r of world.http.requests) {
       expect(r.body).toBeUndefined();
-      // Both may have been started ahead by the page's head, which sends exactly what is listed.
+      // Both may have been started ahead by the head script, which sends exactly what is listed.
       expect(r.ahead).toBe(true);
       expect(r.headers).toEqual({
         Accept: 'application/json',

@@ -12,7 +12,7 @@ const TILES = [
   { img: 'assets/imgs/LIVE_Slide', name: 'Live', id: 'live' },
 ] as const;
 
-// The twins first, a fraction of the bytes on a slow line; the PNG for a browser that takes neither.
+// The twins first, a fraction of the bytes on a slow connection; the PNG for a browser that takes neither.
 const BACKGROUND_IMG = 'assets/imgs/dashbrd.png';
 const BACKGROUND = `background-image: url('${BACKGROUND_IMG}'); background-image: ${imageSet(BACKGROUND_IMG, 'image/png')}`;
 

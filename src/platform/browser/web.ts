@@ -54,9 +54,11 @@ export class WebBrowserHandle implements BrowserHandle {
 
   executeScript(code: string): Promise<unknown> {
     try {
-      if (this.win.closed) throw new Error('the payment window is closed');
+      const win = this.win;
+      if (win.closed) throw new Error('the payment window is closed');
       // Same-origin only (a foreign page throws here). The code is the app's own script, never outside text.
-      return Promise.resolve((this.win as unknown as { eval(code: string): unknown }).eval(code));
+      if (!('eval' in win) || typeof win.eval !== 'function') throw new Error('the window runs no scripts');
+      return Promise.resolve(win.eval(code));
     } catch (e) {
       return Promise.reject(e);
     }

@@ -46,7 +46,7 @@ export function platformFromUserAgent(ua: string): PlatformKind {
 export function osVersionFromUserAgent(ua: string): string | undefined {
   const android = /Android\s+(\d+(?:\.\d+)*)/.exec(ua);
   if (android) return android[1];
-  const ios = /(?:iPhone OS|CPU OS)\s+(\d+(?:_\d+)*)/.exec(ua);
-  if (ios) return ios[1]!.replace(/_/g, '.');
+  const ios = /(?:iPhone OS|CPU OS)\s+(\d+(?:_\d+)*)/.exec(ua)?.[1];
+  if (ios) return ios.replace(/_/g, '.');
   return undefined;
 }

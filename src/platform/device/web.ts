@@ -29,7 +29,7 @@ export class WebDevice implements DevicePort {
     this.osVersion = osVersionFromUserAgent(ua);
     // Android has its back button and a browser tab its back action; an iOS home-screen app has neither.
     const standalone =
-      (navigator as Navigator & { standalone?: boolean }).standalone === true ||
+      ('standalone' in navigator && navigator.standalone === true) ||
       (typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches);
     this.hasBackAction = !(this.platform === 'ios' && standalone);
     this.share =

@@ -78,7 +78,7 @@ class OpfsStore implements LocalStore {
     try {
       const dir = await this.folder(folders, false);
       const names: string[] = [];
-      for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(n);
+      for await (const n of dir.keys()) names.push(n);
       for (const n of names) await dir.removeEntry(n, { recursive: true });
     } catch (e) {
       if (!isNotFound(e)) throw e;

@@ -43,10 +43,8 @@ export class FakeHttp implements HttpPort {
     if (req.body !== undefined) recorded.body = JSON.parse(JSON.stringify(req.body));
     this.requests.push(recorded);
     const queue = this.script.get(`${req.method} ${path}`);
-    if (queue && queue.length > 0) {
-      const reply = queue.length > 1 ? queue.shift()! : queue[0]!;
-      return Promise.resolve(toResult(reply));
-    }
+    const reply = queue && queue.length > 1 ? queue.shift() : queue?.[0];
+    if (reply) return Promise.resolve(toResult(reply));
     return new Promise((resolve) => this.pending.push({ req: recorded, resolve }));
   }
 
@@ -56,9 +54,9 @@ export class FakeHttp implements HttpPort {
    */
   respond(key: string, reply: FakeReply, where: (req: RecordedRequest) => boolean = () => true): void {
     const i = this.pending.findIndex((p) => `${p.req.method} ${p.req.path}` === key && where(p.req));
-    if (i < 0) throw new Error(`no pending request ${key}`);
-    const [p] = this.pending.splice(i, 1);
-    p!.resolve(toResult(reply));
+    const [p] = i < 0 ? [] : this.pending.splice(i, 1);
+    if (!p) throw new Error(`no pending request ${key}`);
+    p.resolve(toResult(reply));
   }
 
   onOnline(listener: () => void): () => void {

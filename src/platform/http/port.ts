@@ -5,7 +5,7 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: unknown;
   /**
-   * The page's head may have sent this very GET before the app's code had arrived: that reply then
+   * The head script may have sent this very GET before the app's code had arrived: that reply then
    * answers this call, once, instead of a request of its own.
    */
   ahead?: boolean;

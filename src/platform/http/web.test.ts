@@ -43,7 +43,7 @@ describe('a GET flagged recent joins the same request sent a moment before', () 
 
   it.each([
     ['a call not flagged', get(), get()],
-    // The head's reply alone: what the app sent for an earlier page is not this page's answer.
+    // The head script's reply alone: what the app sent for an earlier page is not this page's answer.
     ['a call flagged ahead only', get(), get({ ahead: true })],
     ['a call that takes a primed reply', get(), get({ primed: 'take' })],
     ['another token', get(), get({ recent: true, headers: { ...headers, Authorization: 'Bearer u' } })],

@@ -80,7 +80,7 @@ const network = (): HttpResult => ({ ok: false, kind: 'network' });
 function result(status: number, text: string): HttpResult {
   if (status < 200 || status > 299) return { ok: false, kind: 'http', status, text };
   try {
-    return { ok: true, status, body: JSON.parse(text) as unknown };
+    return { ok: true, status, body: JSON.parse(text) };
   } catch {
     return { ok: false, kind: 'parse', status, text };
   }

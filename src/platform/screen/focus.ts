@@ -67,13 +67,13 @@ export function useFocusLayer(
       }
       if (e.key !== 'Tab') return;
       const list = focusables(el);
-      if (list.length === 0) {
+      const head = list[0];
+      const tail = list.at(-1);
+      if (!head || !tail) {
         e.preventDefault();
         el.focus();
         return;
       }
-      const head = list[0]!;
-      const tail = list[list.length - 1]!;
       const at = document.activeElement;
       if (e.shiftKey && (at === head || at === el)) {
         e.preventDefault();

@@ -34,7 +34,8 @@ export class NavStack<M extends ParamMap, P extends { dispose?(): void }> implem
   ) {}
 
   private entry<K extends keyof M & string>(kind: K, [record]: ParamArgs<M, K>): StackEntry<M, P> {
-    // The push's signature lets the record be left out only where the map allows undefined.
+    // The push's signature lets the record be left out only where the map allows undefined; the
+    // compiler does not carry that through the conditional type of `ParamArgs`.
     const params = record as M[K];
     return { id: this.nextId++, kind, params, page: this.create(kind, params) };
   }

@@ -50,7 +50,7 @@ export function readSnapshot(db: IDBDatabase): Promise<StoreSnapshot> {
 
 /** A stored value: JSON text, parsed; anything else (or nothing) reads as null. */
 export function fromStored(text: unknown): unknown {
-  return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
+  return typeof text === 'string' ? JSON.parse(text) : null;
 }
 
 /** What the page's head script opened and read of the database, when it ran. */

@@ -18,12 +18,12 @@ export class FakeKeyValue implements KeyValuePort {
   }
 
   get(key: string): Promise<unknown> {
-    return this.queue.run(async () => {
+    return this.queue.run<unknown>(async () => {
       await sleep(this.delays.get(key) ?? 0);
       const text = this.raw.get(key);
       if (text === undefined) return null;
       try {
-        return JSON.parse(text) as unknown;
+        return JSON.parse(text);
       } catch {
         return null;
       }
@@ -41,7 +41,7 @@ export class FakeKeyValue implements KeyValuePort {
 
   value(key: string): unknown {
     const text = this.raw.get(key);
-    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+    return text === undefined ? undefined : JSON.parse(text);
   }
 }
 

@@ -23,7 +23,7 @@ export interface WebKeyValueOptions {
  * encrypted with AES-GCM under a non-extractable key that lives in the same database, so the token is
  * never at rest in the clear and the key itself cannot be read out by script.
  *
- * Until its first write, the store answers from what the page's head read at load (the same values, one
+ * Until its first write, the store answers from what the head script read at load (the same values, one
  * transaction earlier, while the app's code was still downloading), so start-up's reads cost no trip to
  * the database. From the first write on, every read goes to the database.
  */

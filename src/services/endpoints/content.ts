@@ -140,7 +140,7 @@ export const REVOKE = {
 
 /**
  * The dashboard's own banner list: the same call as the one among the content loads, but one that the
- * page's head may have started ahead for a returning candidate (see `ahead`), and that takes the reply
+ * head script may have started ahead for a returning candidate (see `ahead`), and that takes the reply
  * of the content load from the last minute (a sign-in's, see `recent`): banners may be that old.
  */
 export const DASHBOARD_BANNERS = {
@@ -152,7 +152,7 @@ export const DASHBOARD_BANNERS = {
 /**
  * `data.live` is left unchecked: any true value means a stream is on, any false one or none means not.
  * Never taken from an earlier dashboard's reply: a stream that has started since must show. Only the
- * page's head may have asked for it, for this very dashboard.
+ * head script may have asked for it, for this very dashboard.
  */
 export const DASHBOARD_LIVE = {
   method: 'GET',

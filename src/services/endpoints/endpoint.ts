@@ -21,7 +21,7 @@ interface Call<S extends GenericSchema> {
   /** Carries the "Authorization" header built from the held token reply. */
   readonly auth: boolean;
   /**
-   * A GET that the page's head may have started already, before the app's code had arrived: its reply
+   * A GET that the head script may have started already, before the app's code had arrived: its reply
    * then answers the call, once, instead of a request of its own.
    */
   readonly ahead?: true;

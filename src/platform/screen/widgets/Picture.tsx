@@ -3,7 +3,7 @@ import { twinsOf } from './twins';
 
 /**
  * An image of the app's own, offered as its twins (AVIF, then WebP), then as the original PNG or JPEG
- * at `src`: on a slow line the phone fetches a fifth to a
+ * at `src`: on a slow connection the phone fetches a fifth to a
  * third of the bytes, and a browser that decodes neither still shows the original. `alt` is required:
  * an empty one for a decorative image.
  */

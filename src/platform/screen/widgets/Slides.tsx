@@ -97,7 +97,7 @@ export function Slides<T>({
       later();
     };
     // Where `scrollend` is missing, a pause in the scroll events stands in for it.
-    const settles = 'onscrollend' in (el as object);
+    const settles = 'onscrollend' in el;
     let pause = 0;
     // A pause counts once the strip has stayed where the last scroll event left it: after the thread
     // was held up, the timer can run before the scroll events that were held back with it.

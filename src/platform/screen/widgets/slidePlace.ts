@@ -4,8 +4,8 @@ export function slideAnchor(slide: HTMLElement, centered: boolean): number {
 }
 
 /**
- * The strip's scroll that rests it on `slide`. The page's own lines place the first screen's strip with
- * it before the app's code has run, and the app then places it the same.
+ * The strip's scroll that rests it on `slide`. The page's inline script places the first screen's strip
+ * with it before the app's code has run, and the app then places it the same.
  */
 export function restingScroll(strip: HTMLElement, slide: HTMLElement, centered: boolean): number {
   return slideAnchor(slide, centered) - (centered ? strip.clientWidth / 2 : 0);
@@ -14,8 +14,10 @@ export function restingScroll(strip: HTMLElement, slide: HTMLElement, centered: 
 /** The slide whose anchor is nearest to `at`: the first of two as near. */
 export function nearestSlide(anchors: readonly number[], at: number): number {
   let best = 0;
+  let bestOff = 0;
   anchors.forEach((a, i) => {
-    if (Math.abs(a - at) < Math.abs(anchors[best]! - at)) best = i;
+    const off = Math.abs(a - at);
+    if (i === 0 || off < bestOff) [best, bestOff] = [i, off];
   });
   return best;
 }
