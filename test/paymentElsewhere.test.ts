@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { UNCONFIRMED_TEXT } from '../src/services/payment/check';
+import { KEYS } from '../src/services/storeKeys';
 import {
   type FakeService,
   type Replies,
@@ -17,6 +18,7 @@ import {
 import { test as base, exactly, expect } from './support/fixtures';
 import { fakeGateway, LATEST, paymentReplies, SIGNED_IN } from './support/paymentFixtures';
 import { serveStatic } from './support/staticServer';
+import { storedAtRest } from './support/store';
 import { BROWSER_TEST_ENV } from './support/testEnv';
 
 // The payment form's base on an origin of its own, as a deployment that serves the app from a static
@@ -235,7 +237,9 @@ test.describe('paying online with the payment pages on another origin', () => {
     const profileCalls = () => service.calls.filter((c) => c.path === 'VLM/api/login-profile').length;
     await expect.poll(profileCalls).toBe(2);
     await alert.ok.tap();
-    // Told once: the next start asks nothing more.
+    // Told once: once the device has put the told payment away, the next start asks nothing more.
+    const mark = async () => JSON.parse(String(await storedAtRest(page, KEYS.payment_under_way)));
+    await expect.poll(mark).toBeNull();
     const asked = latestCalls(service).length;
     await page.reload();
     await expect(shown(page, 'DashboardPage')).toBeVisible();
