@@ -2,7 +2,7 @@ import { type Selectable, sql } from 'kysely';
 import { type App, publicAddress } from './context.ts';
 import type { Db } from './db.ts';
 import { HttpError, type JsonObject } from './http.ts';
-import type { CandidatesTable, CategoriesTable, PaymentsTable } from './schema.ts';
+import type { CandidateProfilesTable, CandidatesTable, CategoriesTable, PaymentsTable } from './schema.ts';
 
 /** A category as the routes read it. */
 export type CategoryRow = Omit<Selectable<CategoriesTable>, 'position'>;
@@ -12,17 +12,7 @@ export type CandidateRow = Omit<Selectable<CandidatesTable>, 'confirmed_at'>;
 
 export type PaymentRow = Selectable<PaymentsTable>;
 
-interface ProfileRow {
-  candidate_id: number;
-  star_code: string;
-  gender: string | null;
-  date_of_birth: string | null;
-  language: string | null;
-  id_card_type: string | null;
-  id_card_no: string | null;
-  created_at: number;
-  updated_at: number;
-}
+type ProfileRow = Selectable<CandidateProfilesTable>;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
