@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { TSX_NAME_SHIM } from '../scripts/chromium';
+import { DOUBLE_TAP_MS } from '../src/shell/tapGuard';
 import { seedStore } from '../test/support/browser';
 import { routeService, SIGNED_IN } from './fakeService';
 import { heapUsed } from './measure';
@@ -20,19 +21,37 @@ export interface HeapResult {
   error?: string;
 }
 
+/** Clicks made as a person makes them. */
+type Click = (selector: string) => Promise<void>;
+
+/**
+ * Clicks on `page`, each at least a double tap's interval after the one before: the app drops a quick
+ * second click near the first on the page that the first brought up (closing the live player and
+ * opening the menu hit the same corner), as a double tap's second tap. This measures memory, not time.
+ */
+function pacedClicks(page: Page): Click {
+  let last = 0;
+  return async (selector) => {
+    const wait = last + DOUBLE_TAP_MS - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    await page.click(selector, { timeout: STEP_MS });
+    last = Date.now();
+  };
+}
+
 /** Side menu to the profile view and back. */
-async function profileRound(page: Page): Promise<void> {
-  await page.click(`${DASH} [data-testid="header.menu"]`, { timeout: STEP_MS });
-  await page.click('[data-testid="menu.DetailPage"]', { timeout: STEP_MS });
-  await page.click(`${DETAIL} [data-testid="detail.back"]`, { timeout: STEP_MS });
+async function profileRound(page: Page, click: Click): Promise<void> {
+  await click(`${DASH} [data-testid="header.menu"]`);
+  await click('[data-testid="menu.DetailPage"]');
+  await click(`${DETAIL} [data-testid="detail.back"]`);
   await page.locator(DETAIL).waitFor({ state: 'detached', timeout: STEP_MS });
   await page.locator(DASH).waitFor({ state: 'visible', timeout: STEP_MS });
 }
 
 /** The live player opened from the dashboard's live tile and closed again. */
-async function liveRound(page: Page): Promise<void> {
-  await page.click(`${DASH} [data-testid="dashboard.live"]`, { timeout: STEP_MS });
-  await page.click(`${MODAL} [data-testid="golive.close"]`, { timeout: STEP_MS });
+async function liveRound(page: Page, click: Click): Promise<void> {
+  await click(`${DASH} [data-testid="dashboard.live"]`);
+  await click(`${MODAL} [data-testid="golive.close"]`);
   await page.locator(MODAL).waitFor({ state: 'detached', timeout: STEP_MS });
 }
 
@@ -54,9 +73,10 @@ export async function measureHeap(browser: Browser, url: string, cycles: number)
     await page.locator(DASH).waitFor({ state: 'visible', timeout: 30_000 });
     // The live check must have answered before the live tile opens the player.
     await page.waitForLoadState('networkidle');
+    const click = pacedClicks(page);
     const cycle = async () => {
-      await profileRound(page);
-      await liveRound(page);
+      await profileRound(page, click);
+      await liveRound(page, click);
     };
     for (let i = 0; i < warmup; i++) await cycle();
     const beforeBytes = await heapUsed(page);
