@@ -20,7 +20,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { profileForm } from '../test/helpers.ts';
+import type { OAuthSettings } from '../src/oauth.ts';
+import { passwordGrant, profileForm } from '../test/helpers.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -111,21 +112,19 @@ const appEnv = () =>
       .filter((p) => p.length === 2),
   );
 
+/** The app's OAuth client, as a development build sends it. */
+const appOAuth = (env = appEnv()): OAuthSettings => ({
+  clientId: env.APP_OAUTH_CLIENT_ID,
+  clientSecret: env.APP_OAUTH_CLIENT_SECRET,
+  password: env.APP_OAUTH_PASSWORD,
+});
+
 async function signIn(svc: Service, mobile: string): Promise<{ id: number; token: string }> {
   const created = await call(svc, 'VLM/api/app/candidate/create', { name: 'Flood Test', mobile });
   const id = JSON.parse(created.text).data.id as number;
   await call(svc, 'VLM/api/login-otp', { mobile });
   const verified = await call(svc, 'VLM/api/otp-verify', { mobile, otp: await svc.otp(mobile) });
-  const env = appEnv();
-  const token = await call(svc, 'oauth/token', {
-    username: JSON.parse(verified.text).email,
-    password: env.APP_OAUTH_PASSWORD,
-    grant_type: 'password',
-    client_id: Number(env.APP_OAUTH_CLIENT_ID),
-    client_secret: env.APP_OAUTH_CLIENT_SECRET,
-    scope: '',
-    provider: 'VLMUsers',
-  });
+  const token = await call(svc, 'oauth/token', passwordGrant(appOAuth(), JSON.parse(verified.text).email));
   return { id, token: JSON.parse(token.text).access_token };
 }
 
@@ -748,19 +747,8 @@ async function tokens() {
     mobile: '9000000011',
     otp: await svc.otp('9000000011'),
   });
-  const env = appEnv();
   const second = JSON.parse(
-    (
-      await call(svc, 'oauth/token', {
-        username: JSON.parse(verified.text).email,
-        password: env.APP_OAUTH_PASSWORD,
-        grant_type: 'password',
-        client_id: Number(env.APP_OAUTH_CLIENT_ID),
-        client_secret: env.APP_OAUTH_CLIENT_SECRET,
-        scope: '',
-        provider: 'VLMUsers',
-      })
-    ).text,
+    (await call(svc, 'oauth/token', passwordGrant(appOAuth(), JSON.parse(verified.text).email))).text,
   ).access_token;
   const out = await call(svc, 'oauth/revoke', {}, first.token);
   const [a, b] = await Promise.all(
@@ -1044,14 +1032,7 @@ async function scale(count = Number(process.env.FLOOD_COUNT ?? 3000)) {
   const { startPostgres } = await import('../test/support/postgresCluster.ts');
   const cluster = await startPostgres({ durable: true });
   const env = appEnv();
-  const client = {
-    password: env.APP_OAUTH_PASSWORD,
-    grant_type: 'password',
-    client_id: Number(env.APP_OAUTH_CLIENT_ID),
-    client_secret: env.APP_OAUTH_CLIENT_SECRET,
-    scope: '',
-    provider: 'VLMUsers',
-  };
+  const oauth = appOAuth(env);
   const setups: Array<[string, number, string | undefined]> = [
     ['1 process on SQLite', 1, undefined],
     ['1 instance on PostgreSQL', 1, await cluster.createDatabase('scale_one')],
@@ -1091,7 +1072,7 @@ async function scale(count = Number(process.env.FLOOD_COUNT ?? 3000)) {
       const tokens: Load = handles.map((username) => [
         'POST',
         'oauth/token',
-        { ...client, username },
+        passwordGrant(oauth, username),
         undefined,
       ]);
       const sends: Load = mobiles.map((mobile) => ['POST', 'VLM/api/login-otp', { mobile }, undefined]);

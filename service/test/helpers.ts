@@ -82,6 +82,19 @@ export function databaseFor(dir: string): Promise<string> {
 }
 
 /** Fresh credentials per run: no secret of the app ever appears in a test. */
+/** The body of the password grant the app sends for a sign-in handle, with the app's OAuth client. */
+export function passwordGrant(oauth: OAuthSettings, username: string) {
+  return {
+    username,
+    password: oauth.password,
+    grant_type: 'password',
+    client_id: Number(oauth.clientId),
+    client_secret: oauth.clientSecret,
+    scope: '',
+    provider: 'VLMUsers',
+  };
+}
+
 export function testOAuth(): OAuthSettings {
   return {
     clientId: '2',
@@ -157,16 +170,7 @@ export async function startTestService(
       return reply.body.email;
     },
     tokenRequest(username, changes = {}) {
-      return call('POST', 'oauth/token', {
-        username,
-        password: oauth.password,
-        grant_type: 'password',
-        client_id: Number(oauth.clientId),
-        client_secret: oauth.clientSecret,
-        scope: '',
-        provider: 'VLMUsers',
-        ...changes,
-      });
+      return call('POST', 'oauth/token', { ...passwordGrant(oauth, username), ...changes });
     },
     async signIn(mobile, name) {
       const id = await test.register(mobile, name);

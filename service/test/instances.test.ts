@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyDatabase } from '../src/copyDatabase.ts';
 import { type Db, openDatabase } from '../src/db.ts';
-import { databaseFor, ENGINE, profileForm, startTestService, testOAuth } from './helpers.ts';
+import { databaseFor, ENGINE, passwordGrant, profileForm, startTestService, testOAuth } from './helpers.ts';
 
 /*
  * Three service processes, run as the service is run (its own entry and settings), on one PostgreSQL
@@ -98,15 +98,7 @@ async function openOrder(at: Instance, userId: number, categoryId: number) {
 
 /** The token request with a sign-in handle, as the app sends it. */
 const tokenFor = (at: Instance, username: string) =>
-  call(at, 'POST', 'oauth/token', {
-    username,
-    password: oauth.password,
-    grant_type: 'password',
-    client_id: Number(oauth.clientId),
-    client_secret: oauth.clientSecret,
-    scope: '',
-    provider: 'VLMUsers',
-  });
+  call(at, 'POST', 'oauth/token', passwordGrant(oauth, username));
 
 /** The id of a top-level category by its name, or of one of its sub-categories. */
 async function categoryId(at: Instance, token: string, parent: string, name?: string) {
