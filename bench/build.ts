@@ -10,9 +10,9 @@ export const PREACT_DIR = 'dist-bench-preact';
 export const PLAIN_DIR = 'bench/reference/plain';
 
 /** The production app, built with the browser tests' settings. */
-export function buildApp(): void {
+export function buildApp(outDir: string = APP_DIR): void {
   // Other builds of this project may be running beside the bench; this one writes its own folder.
-  execFileSync('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--bypass-lock'], {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     env: { ...process.env, ...TEST_ENV, APP_PAYMENT_FORM_BASE: 'http://127.0.0.1/', NODE_ENV: 'production' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
