@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => {
           // Only the dashboard's own modules go to its chunk; what the start loads stays in the app's.
           codeSplitting: {
             groups: [
-              { ...dashboard.group, includeDependenciesRecursively: false },
+              ...dashboard.groups.map((g) => ({ ...g, includeDependenciesRecursively: false })),
               { name: 'app', tags: ['$initial'] },
             ],
           },

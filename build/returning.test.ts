@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { COMPILE_HINT, compileHints } from './compileHints.ts';
-import { DASHBOARD_CHUNK, dashboardModules, landingNextFiles, returningFiles } from './returning.ts';
+import {
+  DASHBOARD_CHUNK,
+  dashboardModules,
+  landingNextFiles,
+  returningFiles,
+  SERVICES_CHUNK,
+} from './returning.ts';
 
 const chunk = (
   fileName: string,
@@ -20,21 +26,38 @@ const chunk = (
 });
 
 describe("a returning candidate's files", () => {
-  it("are the dashboard's chunk with every chunk and style it imports, the app's own code aside", () => {
+  it("are the service layer's and the dashboard's chunks with every chunk and style they import, the app's own code aside", () => {
     const bundle = {
       'index.js': chunk('index.js', 'index', ['shared.js'], ['index.css'], true),
-      'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK, ['index.js', 'shared.js'], ['dashboard.css']),
+      'services.js': chunk('services.js', SERVICES_CHUNK, ['index.js', 'deep.js']),
+      'dashboard.js': chunk(
+        'dashboard.js',
+        DASHBOARD_CHUNK,
+        ['index.js', 'shared.js', 'services.js'],
+        ['dashboard.css'],
+      ),
       'shared.js': chunk('shared.js', 'shared', ['deep.js']),
       'deep.js': chunk('deep.js', 'deep', ['shared.js']),
       'other.js': chunk('other.js', 'other', ['shared.js']),
       'logo.png': { type: 'asset' as const },
     };
-    expect(returningFiles(bundle)).toEqual(['dashboard.js', 'dashboard.css', 'shared.js', 'deep.js']);
+    expect(returningFiles(bundle)).toEqual([
+      'services.js',
+      'deep.js',
+      'shared.js',
+      'dashboard.js',
+      'dashboard.css',
+    ]);
   });
 
+  const services = chunk('services.js', SERVICES_CHUNK);
   it.each([
-    ['no dashboard chunk', { 'index.js': chunk('index.js', 'index', [], [], true) }],
-    ['a dashboard in the entry', { 'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK, [], [], true) }],
+    ['no dashboard chunk', { 'index.js': chunk('index.js', 'index', [], [], true), 'services.js': services }],
+    [
+      'a dashboard in the entry',
+      { 'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK, [], [], true), 'services.js': services },
+    ],
+    ['no service layer chunk', { 'dashboard.js': chunk('dashboard.js', DASHBOARD_CHUNK) }],
   ])('stop the build with %s', (_case, bundle) => {
     expect(() => returningFiles(bundle)).toThrow(/should load apart/);
   });

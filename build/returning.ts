@@ -3,6 +3,12 @@ import type { Plugin, Rollup } from 'vite';
 /** The chunk of the dashboard and what every signed-in page shares with it. */
 export const DASHBOARD_CHUNK = 'dashboard';
 const DASHBOARD_ENTRY = /\/src\/pages\/dashboard\/index\.ts$/;
+/**
+ * The chunk of the service layer: the session, the content lists, the calls to the service and the
+ * reply schemas (the account pages' own among them, which their forms fetch as they are sent).
+ */
+export const SERVICES_CHUNK = 'services';
+const SERVICES_ROOTS = [/\/src\/shell\/serviceLayer\.ts$/, /\/src\/services\/endpoints\/account\.ts$/];
 
 type ModuleInfo = Pick<Rollup.ModuleInfo, 'id' | 'importedIds' | 'isEntry'>;
 
@@ -14,8 +20,9 @@ type ModuleInfo = Pick<Rollup.ModuleInfo, 'id' | 'importedIds' | 'isEntry'>;
  */
 export function dashboardModules(
   modules: readonly ModuleInfo[],
-  dashboard: RegExp = DASHBOARD_ENTRY,
+  dashboard: RegExp | readonly RegExp[] = DASHBOARD_ENTRY,
 ): Set<string> {
+  const roots = Array.isArray(dashboard) ? dashboard : [dashboard as RegExp];
   const byId = new Map(modules.map((m) => [m.id, m]));
   const reach = (from: readonly ModuleInfo[]) => {
     const seen = new Set<string>();
@@ -27,34 +34,44 @@ export function dashboardModules(
     for (const m of from) visit(m);
     return seen;
   };
-  const start = modules.filter((m) => dashboard.test(m.id));
-  if (start.length === 0) throw new Error(`no module matches ${dashboard}: the dashboard has moved`);
+  const start = roots.map((root) => {
+    const found = modules.find((m) => root.test(m.id));
+    if (!found) throw new Error(`no module matches ${root}: the dashboard has moved`);
+    return found;
+  });
   const app = reach(modules.filter((m) => m.isEntry));
   return new Set([...reach(start)].filter((id) => !app.has(id)));
 }
 
+interface Group {
+  name: string;
+  test: (id: string) => boolean;
+}
+
 /**
- * The dashboard's chunk group, from its import graph as the build found it. Its `test` runs once the
- * modules are all parsed, before any chunk is made.
+ * The chunk groups of a returning candidate's start, from the import graph as the build found it: the
+ * service layer's first (a module both reach goes there), then the dashboard's. Their `test` runs once
+ * the modules are all parsed, before any chunk is made.
  */
-export function dashboardChunk(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean } } {
-  let members: Set<string> | undefined;
+export function dashboardChunk(): { plugin: Plugin; groups: [Group, Group] } {
+  let members: { services: Set<string>; dashboard: Set<string> } | undefined;
+  const group = (name: string, of: (m: NonNullable<typeof members>) => Set<string>): Group => ({
+    name,
+    test: (id) => {
+      if (!members) throw new Error(`the ${name} chunk was asked for before the modules were parsed`);
+      return of(members).has(id);
+    },
+  });
   return {
     plugin: {
       name: 'app-dashboard-chunk',
       apply: 'build',
       buildEnd() {
         const infos = [...this.getModuleIds()].flatMap((id) => this.getModuleInfo(id) ?? []);
-        members = dashboardModules(infos);
+        members = { services: dashboardModules(infos, SERVICES_ROOTS), dashboard: dashboardModules(infos) };
       },
     },
-    group: {
-      name: DASHBOARD_CHUNK,
-      test: (id) => {
-        if (!members) throw new Error('the dashboard chunk was asked for before the modules were parsed');
-        return members.has(id);
-      },
-    },
+    groups: [group(SERVICES_CHUNK, (m) => m.services), group(DASHBOARD_CHUNK, (m) => m.dashboard)],
   };
 }
 
@@ -82,18 +99,20 @@ function chunkFiles(bundle: Record<string, Chunk | { type: 'asset' }>, picked: (
 }
 
 /**
- * The files a returning candidate's first screen needs beyond the app's own code: the dashboard's
- * chunk, with every chunk and style it imports, entry excluded.
+ * The files a returning candidate's first screen needs beyond the app's own code: the service layer's
+ * chunk and the dashboard's, with every chunk and style they import, entry excluded.
  */
 export function returningFiles(bundle: Record<string, Chunk | { type: 'asset' }>): string[] {
-  return chunkFiles(bundle, (chunks) => {
-    const dashboard = chunks.find((c) => c.name === DASHBOARD_CHUNK);
-    // A renamed page must not quietly drop out of what the head script starts early for a returning
-    // candidate, nor come back into the app's own code unnoticed.
-    if (!dashboard || dashboard.isEntry)
-      throw new Error("the dashboard should load apart from the app's own code");
-    return [dashboard];
-  });
+  return chunkFiles(bundle, (chunks) =>
+    [SERVICES_CHUNK, DASHBOARD_CHUNK].map((name) => {
+      const chunk = chunks.find((c) => c.name === name);
+      // A renamed page must not quietly drop out of what the head script starts early for a returning
+      // candidate, nor come back into the app's own code unnoticed.
+      if (!chunk || chunk.isEntry)
+        throw new Error(`the ${name} code should load apart from the app's own code`);
+      return chunk;
+    }),
+  );
 }
 
 /**

@@ -1,13 +1,18 @@
 import type { Page } from '@playwright/test';
 import type { BootState } from '../src/boot/state';
-import { seedStore, settled } from './support/browser';
+import { TYPED_MOBILE } from '../test-fixtures/accounts';
+import { seedStore, settled, shown } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
 import { storedAtRest } from './support/store';
 import { CONTENT_CALLS } from './unit-support/contentCalls';
 
-/** The landing page's next pages, whose code the app itself fetches once its first screen has settled. */
-const LANDING_NEXT = /\/assets\/(?:signup|userlogin|loginotp|account)-[\w-]+\.js$/;
+/**
+ * The code the app itself fetches on a new candidate's start: the service layer's as it starts (with
+ * the bundler's runtime), and the landing page's next pages once its first screen has settled.
+ */
+const LANDING_NEXT =
+  /\/assets\/(?:services|rolldown-runtime|signup|userlogin|loginotp|account|accountLayout)-[\w-]+\.js$/;
 
 /** What the head script asked for before the app's code ran: module and style preloads, image preloads. */
 async function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
@@ -47,6 +52,32 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     expect(await headStart(page)).toEqual({ code: [], images: [] });
     expect(service.calls).toEqual([]);
+  });
+
+  test("a new candidate's sign-in page needs none of the service layer's code: its Login waits for it", async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } });
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/services-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
+    const signin = shown(page, 'UserloginPage');
+    await signin.getByLabel('MOBILE').fill(TYPED_MOBILE);
+    await signin.getByRole('button', { name: 'Login' }).tap();
+    await expect(page.getByTestId('busy')).toBeVisible();
+    expect(service.calls).toEqual([]);
+    release();
+    await expect(shown(page, 'LoginotpPage')).toBeVisible();
+    expect(service.keys()).toEqual(['POST VLM/api/login-otp']);
   });
 
   test('restores a stored candidate: dashboard root, the six content calls with the stored token', async ({

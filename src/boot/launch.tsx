@@ -1,5 +1,6 @@
 import { computed } from '@preact/signals';
 import { hydrate, render } from 'preact';
+import { loadDialogs } from '../platform/screen/OverlayHost';
 import { loadSanitizer } from '../platform/screen/widgets/sanitize';
 import { AppRootView } from '../shell/AppRootView';
 import type { HeadHandOver, WebApp } from '../shell/composeWebApp';
@@ -74,10 +75,15 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
     },
   });
 
-  // Alerts and the about text need the sanitiser: fetched a little after load, so that it never competes
-  // with the first screen's code and images; an alert shown before then fetches it at once. Offline on a
-  // first visit its download fails, and the network's return fetches it again.
-  window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
-  app.services.backend.onOnline(loadSanitizer);
+  // The alerts' code, and the sanitiser that alerts and the about text need: fetched a little after load,
+  // so that they never compete with the first screen's code and images; an alert shown before then
+  // fetches them at once. Offline on a first visit their download fails, and the network's return
+  // fetches them again.
+  const later = () => {
+    loadDialogs();
+    loadSanitizer();
+  };
+  window.addEventListener('load', () => setTimeout(later, 1500), { once: true });
+  app.services.onOnline(later);
   return { drawn: firstDrawn, settled };
 }

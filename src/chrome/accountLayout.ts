@@ -1,12 +1,13 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
-import type { AppServices } from '../shell/services';
+import { UNREACHABLE_TEXT } from '../services/errorList';
+import type { AppServices, ShellServices } from '../shell/services';
 import { HelpFooterComponent } from './HelpFooterComponent';
 
 /**
  * What the account pages with fields share: the help footer, the keyboard rule of their layout, and a
  * way back of their own where the platform offers none.
  */
-export abstract class AccountFormPage {
+export abstract class AccountFormPage<S extends ShellServices = AppServices> {
   readonly footer: HelpFooterComponent;
   /**
    * Whether the content is centred over the full page height. While the on-screen keyboard is up it
@@ -19,7 +20,7 @@ export abstract class AccountFormPage {
    */
   readonly showBack: boolean;
 
-  constructor(protected readonly s: AppServices) {
+  constructor(protected readonly s: S) {
     this.footer = new HelpFooterComponent(s);
     this.centred = computed(() => !s.keyboard.isOpen.value);
     this.showBack = !s.device.hasBackAction;
@@ -28,4 +29,17 @@ export abstract class AccountFormPage {
   back(): void {
     this.s.nav.pop();
   }
+}
+
+/**
+ * Every service, for an early page's call made before the service layer's code has come (it nearly
+ * always has by the time a form is sent). When it cannot be fetched (offline) the candidate is told as
+ * for a call that got no reply, the busy indicator that the call put up goes, and this gives undefined.
+ */
+export function withServiceLayer(s: ShellServices): Promise<AppServices | undefined> {
+  return s.withAll().catch(() => {
+    s.alerts.show(UNREACHABLE_TEXT);
+    s.loading.hide();
+    return undefined;
+  });
 }

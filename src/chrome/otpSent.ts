@@ -1,4 +1,3 @@
-import { number, object, safeParse, string } from 'valibot';
 import type { SavedStatePort } from '../platform/screen/port';
 
 /**
@@ -11,7 +10,20 @@ export const OTP_SENT = 'otp_sent';
 /** How long after it was sent a code is taken to be good: the service's codes expire after 5 minutes. */
 export const OTP_GOOD_MS = 5 * 60_000;
 
-const MARK = object({ mobile: string(), at: number() });
+interface Mark {
+  mobile: string;
+  at: number;
+}
+
+/**
+ * Whether the saved value is a whole mark. Checked by hand: the landing page reads it, and the schema
+ * library comes only with the pages that read the service's replies.
+ */
+function isMark(v: unknown): v is Mark {
+  if (typeof v !== 'object' || v === null) return false;
+  const { mobile, at } = v as Record<string, unknown>;
+  return typeof mobile === 'string' && typeof at === 'number';
+}
 
 /** A code went to `mobile` just now (a first send or a resend). */
 export function noteOtpSent(saved: SavedStatePort, mobile: string, now = Date.now()): void {
@@ -25,8 +37,8 @@ export function forgetOtpSent(saved: SavedStatePort): void {
 
 /** The number a code still good went to, when the OTP page was up at the last reload; else undefined. */
 export function otpSentTo(saved: SavedStatePort, now = Date.now()): string | undefined {
-  const mark = safeParse(MARK, saved.get(OTP_SENT));
-  if (!mark.success) return undefined;
-  const age = now - mark.output.at;
-  return age >= 0 && age < OTP_GOOD_MS ? mark.output.mobile : undefined;
+  const mark = saved.get(OTP_SENT);
+  if (!isMark(mark)) return undefined;
+  const age = now - mark.at;
+  return age >= 0 && age < OTP_GOOD_MS ? mark.mobile : undefined;
 }

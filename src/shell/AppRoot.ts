@@ -1,5 +1,6 @@
+import { computed } from '@preact/signals';
 import type { MenuEntry } from './menuPages';
-import type { AppServices } from './services';
+import type { ShellServices } from './services';
 
 export const SPLASH_DELAY_MS = 1000;
 
@@ -8,18 +9,18 @@ export class AppRoot {
   /** Settles once the stored candidate has been looked for: true when the dashboard became the root. */
   readonly restored: Promise<boolean>;
 
-  constructor(private readonly s: AppServices) {
-    this.restored = this.initializeApp();
-    s.backend.onRefused(() => this.sessionEnded());
-  }
+  /** The candidate's session, once the service layer has come; undefined before. */
+  readonly session = computed(() => this.s.all.value?.session);
+  /** Whether a candidate is signed in: nobody can be before the service layer has come. */
+  readonly signedIn = computed(() => this.session.value?.islogin.value ?? false);
 
-  get session() {
-    return this.s.session;
+  constructor(private readonly s: ShellServices) {
+    this.restored = this.initializeApp();
   }
 
   /** The start: the status bar and splash, then the first root; settles as `restored`. */
   initializeApp(): Promise<boolean> {
-    const { device, nav, session, content } = this.s;
+    const { device, nav } = this.s;
     void device.ready().then(() => {
       device.statusBarStyleDefault();
       this.hideSplashScreen();
@@ -32,15 +33,38 @@ export class AppRoot {
       }
     });
     nav.setRoot('LoginPage');
-    // Once the store's values are in place: the token then builds the content loads' headers.
-    return session.restored.then(({ signedIn, paymentUnderWay }) => {
-      if (!signedIn) return false;
-      content.loadContent();
-      nav.setRoot('DashboardPage');
-      // A payment was under way when the app last stopped: find out what became of it.
-      if (paymentUnderWay) void import('../services/payment/check').then((m) => m.resumePayment(this.s));
-      return true;
-    });
+    return this.restore();
+  }
+
+  /**
+   * Once the service layer has come, the stored candidate is looked for; its code is fetched again when
+   * the network comes back, should it fail to come (offline on a first visit).
+   */
+  private restore(): Promise<boolean> {
+    return this.s.withAll().then(
+      (all) => {
+        all.backend.onRefused(() => this.sessionEnded());
+        const { session, content } = all;
+        // Once the store's values are in place: the token then builds the content loads' headers.
+        return session.restored.then(({ signedIn, paymentUnderWay }) => {
+          if (!signedIn) return false;
+          content.loadContent();
+          this.s.nav.setRoot('DashboardPage');
+          // A payment was under way when the app last stopped: find out what became of it.
+          if (paymentUnderWay) void import('../services/payment/check').then((m) => m.resumePayment(all));
+          return true;
+        });
+      },
+      (e: unknown) => {
+        this.s.log.warn('the service layer could not be loaded', e);
+        return new Promise<boolean>((resolve) => {
+          const stop = this.s.onOnline(() => {
+            stop();
+            resolve(this.restore());
+          });
+        });
+      },
+    );
   }
 
   hideSplashScreen(): void {
@@ -55,7 +79,7 @@ export class AppRoot {
 
   logOut(): void {
     this.s.menu.close();
-    this.s.session.logout();
+    this.session.value?.logout();
     this.s.nav.setRoot('LoginPage');
   }
 
@@ -66,7 +90,7 @@ export class AppRoot {
    * logged out is of a call still on its way then, whose token the log-out has just ended: no news.
    */
   private sessionEnded(): void {
-    if (!this.s.session.islogin.value) return;
+    if (!this.signedIn.value) return;
     this.logOut();
     this.s.alerts.sessionEnded();
   }

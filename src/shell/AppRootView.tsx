@@ -34,7 +34,7 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
   const modal = nav.modal.value;
   const open = menu.isOpen.value;
   const busy = overlays.indicators.value.length > 0;
-  const signedIn = root.session.islogin.value;
+  const signedIn = root.signedIn.value;
   useEffect(() => {
     if (open || signedIn) sideMenu.load();
   }, [open, signedIn]);

@@ -36,8 +36,7 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
   useFocusLayer(box, open, { onEscape: () => root.closeMenu() });
-  const session = root.session;
-  const user = session.saveduserdata.value;
+  const user = root.session.value?.saveduserdata.value;
   // A star code may come as a number: it shows as its digits.
   const star = user?.candidate_profile?.star_code?.toString();
   return (
@@ -53,7 +52,7 @@ export function SideMenu({ root, open }: { root: AppRoot; open: boolean }) {
       tabIndex={-1}
       data-testid="menu"
     >
-      {session.islogin.value ? (
+      {root.signedIn.value ? (
         <button type="button" class="menu-card" data-testid="menu.card" onClick={() => root.closeMenu()}>
           {opened ? (
             <FallbackImg

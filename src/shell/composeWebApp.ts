@@ -12,7 +12,7 @@ import { WebKeyValue } from '../platform/storage/web';
 import { KEYS } from '../services/storeKeys';
 import { AppRoot } from './AppRoot';
 import { type ConfigProvider, configFromEnv } from './ConfigProvider';
-import { composeWithPages } from './compose';
+import { composeShellWithPages } from './composeShell';
 import { LazyCamera, LazyFiles } from './lazyPorts';
 
 /** What the page's inline scripts, run before the app's code, hand the adapters: nothing without them. */
@@ -40,7 +40,7 @@ export function composeWebApp(
   });
   const overlays = new Overlays();
   const menu = new Menu();
-  const { services, nav } = composeWithPages(
+  const { services, nav } = composeShellWithPages(
     config,
     {
       http: new WebHttp(head.ahead),
@@ -54,8 +54,10 @@ export function composeWebApp(
       browser: new WebInAppBrowser(),
       log,
     },
+    () => import('./serviceLayer').then((m) => m.makeServiceLayer),
     new WebSavedState(),
   );
+  // Asked for at once: it comes just after the first screen's code, before anyone can have typed a number.
   const root = new AppRoot(services);
   const canGoBack = computed(
     () =>

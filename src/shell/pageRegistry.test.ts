@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestWorld, settle } from '../../test/unit-support/testServices';
-import { NavStack } from '../platform/screen/nav';
-import type { PageName, PageParams } from './pageNames';
-import { LazyPage, PAGES } from './pageRegistry';
-import type { AppServices } from './services';
+import { composeWithPages } from './compose';
+import type { PageName } from './pageNames';
+import { PAGES } from './pageRegistry';
 
 /** Code downloads the tests let arrive when they choose, one per page folder. */
 const downloads = vi.hoisted(() => {
@@ -41,8 +40,7 @@ vi.mock('../pages/aboutus', async () => {
 /** The real stack over lazily made pages, with fakes for everything else. */
 function stackWorld() {
   const world = makeTestWorld();
-  const nav = new NavStack<PageParams, LazyPage>((kind, params) => new LazyPage(kind, params, services));
-  const services: AppServices = { ...world.services, nav };
+  const { nav } = composeWithPages(world.config, world);
   const kinds = () => nav.stack.value.map((e) => e.kind);
   const made = (i: number) => nav.stack.value[i]?.page.page.value;
   /** The kinds of the pages on the stack still to be made, in the order they are made. */

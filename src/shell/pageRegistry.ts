@@ -5,7 +5,7 @@ import type { MadePage, PageInstance, PageLoader } from './pageCode';
 import type { PageName, PageParams } from './pageNames';
 import { preloadImages as preload } from './preloadImages';
 import { ROUTES } from './routes';
-import type { AppServices } from './services';
+import type { AppServices, ShellServices } from './services';
 
 /** Each page's code (the route table's), typed by its name: a page of kind `K` is made from `PageParams[K]`. */
 export const PAGES: { readonly [K in PageName]: PageLoader<PageParams[K]> } = ROUTES;
@@ -60,33 +60,57 @@ export class LazyPage<K extends PageName = PageName> {
   constructor(
     private readonly kind: K,
     private readonly params: PageParams[K],
-    private readonly s: AppServices,
+    private readonly s: ShellServices,
   ) {
-    const loader = PAGES[kind];
     preloadImages(kind);
     LazyPage.waiting.push(this);
-    const now = loader.now;
-    // Code already at hand, and no page ahead still waiting for its own: the page is made as it is
-    // pushed, so the very next render draws it. Pages never navigate as they are made.
-    if (now) this.arrived({ make: () => now(params, s) });
+    const now = this.maker();
+    // Code already at hand (and the services it needs), and no page ahead still waiting for its own:
+    // the page is made as it is pushed, so the very next render draws it. Pages never navigate as
+    // they are made.
+    if (now) this.arrived({ make: now });
     else
-      loader().then(
-        (make) => this.arrived({ make: () => make(params, s) }),
+      this.fetch().then(
+        (make) => this.arrived({ make }),
         (failed: unknown) => this.arrived({ failed }),
       );
+  }
+
+  /** Makes the page, when its code and the services it is made from are at hand now. */
+  private maker(): (() => MadePage) | undefined {
+    const { kind, params, s } = this;
+    const loader = PAGES[kind];
+    const now = loader.now;
+    if (!now) return undefined;
+    // An early page's type holds it to the services there from the start (see `early`).
+    if (loader.early) return () => now(params, s as AppServices);
+    const all = s.all.value;
+    return all && (() => now(params, all));
+  }
+
+  /** Fetches the page's code and, unless it is early, the service layer's; rejects when either fails. */
+  private fetch(): Promise<() => MadePage> {
+    const { kind, params, s } = this;
+    const loader = PAGES[kind];
+    if (loader.early) return loader().then((make) => () => make(params, s as AppServices));
+    return Promise.all([loader(), s.withAll()]).then(
+      ([make, all]) =>
+        () =>
+          make(params, all),
+    );
   }
 
   /** Fetches the code of a page whose download failed again, and makes the page once it has come. */
   retry(): void {
     if (this.gone || this.retrying || !this.failed.value) return;
     this.retrying = true;
-    PAGES[this.kind]().then(
+    this.fetch().then(
       (make) => {
         this.retrying = false;
         if (this.gone) return;
         this.stopListening?.();
         this.failed.value = false;
-        this.made(() => make(this.params, this.s));
+        this.made(make);
       },
       (e: unknown) => {
         this.retrying = false;
@@ -122,7 +146,7 @@ export class LazyPage<K extends PageName = PageName> {
     if ('failed' in code) {
       this.s.log.warn(`page ${this.kind} could not be loaded`, code.failed);
       // The network's return is the likeliest moment the code can be fetched; a tap on the notice is the other.
-      this.stopListening = this.s.backend.onOnline(() => this.retry());
+      this.stopListening = this.s.onOnline(() => this.retry());
       this.failed.value = true;
       return;
     }

@@ -1,6 +1,6 @@
 import { LoginPage } from '../pages/login/LoginPage';
 import LoginView from '../pages/login/LoginView';
-import { lazy, ready } from './pageCode';
+import { early, lazy, ready } from './pageCode';
 import type { PageName } from './pageNames';
 
 /**
@@ -33,13 +33,17 @@ type Route<Name extends string> = (() => Promise<unknown>) & {
  */
 export const ROUTES = {
   // The first screen of every start: shipped with the app's own code, so it costs no further request.
-  LoginPage: ready(
-    { Page: LoginPage, View: LoginView },
-    { ahead: ['SignupPage', 'UserloginPage', 'LoginotpPage'], onTap: ['UserloginPage', 'SignupPage'] },
+  // It and the pages its buttons open are `early`: made without the service layer's code, which comes
+  // just after the first screen's.
+  LoginPage: early(
+    ready(
+      { Page: LoginPage, View: LoginView },
+      { ahead: ['SignupPage', 'UserloginPage', 'LoginotpPage'], onTap: ['UserloginPage', 'SignupPage'] },
+    ),
   ),
   // A registration goes back to the landing page, and on to the sign-in.
-  SignupPage: lazy(() => import('../pages/signup'), { ahead: ['UserloginPage', 'LoginotpPage'] }),
-  UserloginPage: lazy(() => import('../pages/userlogin'), { ahead: ['LoginotpPage'] }),
+  SignupPage: early(lazy(() => import('../pages/signup'), { ahead: ['UserloginPage', 'LoginotpPage'] })),
+  UserloginPage: early(lazy(() => import('../pages/userlogin'), { ahead: ['LoginotpPage'] })),
   // A sign-in ends on the dashboard: its code and its images are at hand when the record arrives.
   LoginotpPage: lazy(() => import('../pages/loginotp'), { ahead: ['DashboardPage'] }),
   // The first screen of a candidate who signed in before: the head script starts its download beside the

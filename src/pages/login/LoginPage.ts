@@ -1,6 +1,6 @@
 import { HelpFooterComponent } from '../../chrome/HelpFooterComponent';
 import { otpSentTo } from '../../chrome/otpSent';
-import type { AppServices } from '../../shell/services';
+import type { ShellServices } from '../../shell/services';
 
 /** The landing page, root whenever nobody is signed in: on to the sign-in or to the registration. */
 export class LoginPage {
@@ -8,7 +8,7 @@ export class LoginPage {
 
   constructor(
     _params: undefined,
-    private readonly s: AppServices,
+    private readonly s: ShellServices,
   ) {
     // No page before sign-in has a header, so the menu must not open by a swipe either; the
     // dashboard turns swiping on again.

@@ -1,8 +1,7 @@
 import { signal } from '@preact/signals';
-import { AccountFormPage } from '../../chrome/accountLayout';
-import { CANDIDATE_CREATE } from '../../services/endpoints/account';
+import { AccountFormPage, withServiceLayer } from '../../chrome/accountLayout';
 import { failureListMessage } from '../../services/errorList';
-import type { AppServices } from '../../shell/services';
+import type { ShellServices } from '../../shell/services';
 
 export interface SignupForm {
   userName: string;
@@ -22,11 +21,11 @@ export function filterName(text: string): string {
 }
 
 /** Registration of a new candidate by name and mobile number. It signs nobody in. */
-export class SignupPage extends AccountFormPage {
+export class SignupPage extends AccountFormPage<ShellServices> {
   readonly formData = signal<SignupForm>({ userName: '', mobile: '' });
   private gone = false;
 
-  constructor(_params: undefined, s: AppServices) {
+  constructor(_params: undefined, s: ShellServices) {
     super(s);
   }
 
@@ -48,10 +47,14 @@ export class SignupPage extends AccountFormPage {
   }
 
   async signup(): Promise<void> {
-    const { alerts, backend, loading, session } = this.s;
+    const { alerts, loading } = this.s;
     const { userName, mobile } = this.formData.value;
     loading.show();
-    const reply = await backend.call(CANDIDATE_CREATE, { name: userName, mobile });
+    // No pause where the layer is here already: the call goes out with the tap.
+    const all = this.s.all.value ?? (await withServiceLayer(this.s));
+    if (!all) return;
+    const { account, backend, session } = all;
+    const reply = await backend.call(account.CANDIDATE_CREATE, { name: userName, mobile });
     if (!reply.ok) {
       alerts.show(failureListMessage(reply));
       loading.hide();
