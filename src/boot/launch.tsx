@@ -11,6 +11,7 @@ import { goLive } from './firstScreen';
 import { fetchNextPages } from './nextPages';
 import type { StartPlan } from './start';
 import { headStore } from './state';
+import { registerWorkerWhenQuiet } from './worker';
 
 /** What the page's head script left for the app's adapters: the store it read, the calls it started. */
 export function headHandOver(): HeadHandOver {
@@ -79,5 +80,6 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
   // first visit its download fails, and the network's return fetches it again.
   window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
   app.services.backend.onOnline(loadSanitizer);
+  registerWorkerWhenQuiet(settled);
   return { drawn: firstDrawn, settled };
 }
