@@ -69,7 +69,7 @@ describe('the worker is told the one format of the images it keeps', () => {
     ['WebP only', ['webp'], 'webp'],
     ['AVIF only', ['avif'], 'avif'],
     ['neither', [], 'original'],
-  ])('a browser that decodes %s: %s', async (_, decoded, format) => {
+  ])('a browser that decodes %s', async (_, decoded, format) => {
     const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
     await registerWorker({ register }, async (src) =>
       decoded.some((ext) => src.startsWith(`data:image/${ext};base64,`)),
