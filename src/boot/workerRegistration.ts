@@ -1,8 +1,12 @@
-import { TWIN_FORMATS } from '../platform/screen/widgets/twins';
-import { IMAGES_PARAM, type ImageFormat } from '../worker/imageFormats';
+import { IMAGES_PARAM } from '../worker/address';
+import type { ImageFormat } from '../worker/imageFormats';
 
-/** A white pixel in each twin format: the smallest image that shows whether the browser decodes it. */
-const PIXELS: Record<(typeof TWIN_FORMATS)[number]['ext'], string> = {
+/**
+ * A white pixel in each twin format, in the order the pictures offer them (see TWIN_FORMATS): the
+ * smallest image that shows whether the browser decodes it. Not the twins' own module, which comes with
+ * the dashboard's code: a new candidate's landing must not fetch that for the worker.
+ */
+const PIXELS: Record<Exclude<ImageFormat, 'original'>, string> = {
   avif: 'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAACJpbG9jAAAAAERAAAEAAQAAAAAA+gABAAAAAAAAAB4AAAAjaWluZgAAAAAAAQAAABVpbmZlAgAAAAABAABhdjAxAAAAAA5waXRtAAAAAAABAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAmbWRhdBIACgc4AAbQENBpMhEZQmMEwAA0AAAAkEDJHGCKag==',
   webp: 'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEADMDOJaQAA3AA/uuuAAA=',
 };
@@ -24,8 +28,8 @@ function decodes(src: string): Promise<boolean> {
 export async function imageFormat(
   decoded: (src: string) => Promise<boolean> = decodes,
 ): Promise<ImageFormat> {
-  for (const { ext, type } of TWIN_FORMATS) {
-    if (await decoded(`data:${type};base64,${PIXELS[ext]}`)) return ext;
+  for (const ext of ['avif', 'webp'] as const) {
+    if (await decoded(`data:image/${ext};base64,${PIXELS[ext]}`)) return ext;
   }
   return 'original';
 }

@@ -3,9 +3,6 @@ import { TWIN_FORMATS } from '../platform/screen/widgets/twins';
 /** The one format of the app's images a browser takes: a twin's (best first), or the original's. */
 export type ImageFormat = (typeof TWIN_FORMATS)[number]['ext'] | 'original';
 
-/** The parameter of the worker's address that names the format of the images it keeps. */
-export const IMAGES_PARAM = 'images';
-
 const IMAGE = /^(.+)\.(png|jpe?g|webp|avif|svg)$/;
 
 /** The formats a browser that takes `format` would take, best first; undefined for no such format. */

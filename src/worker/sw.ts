@@ -1,6 +1,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { IMAGES_PARAM, oneImageFormat } from './imageFormats';
+import { IMAGES_PARAM } from './address';
+import { oneImageFormat } from './imageFormats';
 
 // The app's worker: it keeps the shell (the page, the script and style chunks, the icons and the named
 // images in the one format this browser shows) and answers the app's navigations with the kept page.
