@@ -4,8 +4,8 @@ import { type BudgetRow, type Figure, type Lines, lineFigures, stat } from './re
 
 /**
  * A second visit on the same context: the app once its worker is installed and active (it registers
- * 3 s after the page's load), the plain page from the HTTP cache. The second visit is watched as the
- * cold loads are; the first is not.
+ * once the first screen has settled and no call has been in flight for 3 s), the plain page from the
+ * HTTP cache. The second visit is watched as the cold loads are; the first is not.
  */
 
 const WORKER_MS = 30_000;
@@ -72,7 +72,7 @@ export function warmLines(plain: LoadResult[], landing: LoadResult[], budget: Wa
   };
   return {
     modes: {
-      warm: `a second visit in the same context, watched as the cold loads are: the app's once its worker is active (it registers 3 s after the page's load; the second visit is the first that it controls) and its landing page uncovered, the plain page's from the HTTP cache (its page revalidated: one round trip). The app's context routes the fake service, which turns Chromium's HTTP cache off there: what it does not take from its worker comes over the network`,
+      warm: `a second visit in the same context, watched as the cold loads are: the app's once its worker is active (it registers once the first screen has settled and no call has been in flight for 3 s; the second visit is the first that it controls) and its landing page uncovered, the plain page's from the HTTP cache (its page revalidated: one round trip). The app's context routes the fake service, which turns Chromium's HTTP cache off there: what it does not take from its worker comes over the network`,
     },
     lines: [
       { name: 'warm plain', figures: lineFigures(FIGURES, plain) },

@@ -4,39 +4,24 @@ import { VitePWA } from 'vite-plugin-pwa';
 const PLUM = '#3d1433';
 
 /**
- * Navigations the worker must leave to the network. The payment form, the gateway's result pages
- * (their paths hold "api/") and the token address are answered by the service, never by the shell,
- * and the in-app browser loads the redirect page by its address, so it must arrive as itself.
+ * Hands the app its worker's quiet time: the app registers the worker itself (src/boot/worker.ts) once
+ * the first screen has settled and no call has been on its way for that long. The development server
+ * has no worker.
  */
-const NETWORK_ONLY_NAVIGATIONS = [/\/VLM\//, /\/oauth\//, /\/api\//, /\/assets\/redirect(?:[?#]|$)/];
-
-/**
- * Registers the worker a few seconds after the page's load event: its install fetches the whole shell,
- * which on a slow connection would otherwise compete with the first screen's images and the service's
- * replies. A few inline lines: no code in the bundle, no request. The development server has no worker.
- */
-function registerWorkerLater(delayMs: number): Plugin {
+function workerDelay(delayMs: number): Plugin {
   return {
-    name: 'app-register-worker',
+    name: 'app-worker-delay',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'script',
-        children: `if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){navigator.serviceWorker.register('./sw.js',{scope:'./'});},${delayMs});});`,
-        injectTo: 'body',
-      },
-    ],
+    config: () => ({ define: { 'import.meta.env.APP_WORKER_DELAY_MS': JSON.stringify(String(delayMs)) } }),
   };
 }
 
 /** The installable shell: its manifest, and a worker that caches the shell and nothing the service sends. */
 export function worker(displayName: string | undefined, delayMs: number): Plugin[] {
   return [
-    registerWorkerLater(delayMs),
+    workerDelay(delayMs),
     ...VitePWA({
-      // 'prompt' keeps Workbox's skipWaiting and clientsClaim off: a new build installs in the background
-      // and waits until every window of the app has closed, so it never swaps the code under a candidate
-      // in the middle of a payment. Nothing in the app ever prompts.
+      // 'prompt': the worker never takes over by itself (see src/worker/sw.ts). Nothing in the app prompts.
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
@@ -57,9 +42,16 @@ export function worker(displayName: string | undefined, delayMs: number): Plugin
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (src/worker/sw.ts) with the shell's list written into it: it keeps the images of
+      // the one format the page names, and routes the navigations as the app needs.
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectManifest: {
+        // A classic script, which every browser the app supports runs as a worker.
+        rollupFormat: 'iife',
         // The shell: page, script and style chunks, the named images and the tab's icon. The redirect
-        // page has no extension and stays out on purpose (see NETWORK_ONLY_NAVIGATIONS).
+        // page has no extension and stays out on purpose (see the worker's network-only navigations).
         globPatterns: [
           'index.html',
           'assets/*.{js,css}',
@@ -69,15 +61,6 @@ export function worker(displayName: string | undefined, delayMs: number): Plugin
         // Only the chunks carry a content hash in their names; the images keep theirs across builds, so
         // they need a revision or a redrawn image would never reach an installed app.
         dontCacheBustURLsMatching: /^assets\/[^/]+\.(?:js|css)$/,
-        navigateFallback: 'index.html',
-        // The app lives on one address; only navigations to it may fall back to the cached page.
-        navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?[^#]*)?$/],
-        navigateFallbackDenylist: NETWORK_ONLY_NAVIGATIONS,
-        // No runtime caching: fees, payments and records always come from the network.
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
       },
     }),
   ];

@@ -1,15 +1,26 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { CATEGORY_OPTIONS } from '../src/services/endpoints/content';
 import type { PageName } from '../src/shell/pageNames';
-import { menuEntry, settled, shown, startWith, theAlert, tile } from './support/browser';
+import { keyOf } from '../test-fixtures/replies';
+import {
+  menuEntry,
+  type Reply,
+  seedStore,
+  settled,
+  shown,
+  startWith,
+  theAlert,
+  tile,
+} from './support/browser';
 import { test as base, exactly, expect, including } from './support/fixtures';
-import { contentReplies, SIGNED_IN } from './support/replies';
+import { contentReplies, gate, SIGNED_IN } from './support/replies';
 import { serveStatic } from './support/staticServer';
 
-const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.png', 'assets/imgs/submitbtn.png'];
+const SHELL_IMAGES = ['assets/imgs/vlmlogo.png', 'assets/imgs/dashbrd.avif', 'assets/imgs/submitbtn.png'];
 const ICONS = ['icons/icon-32.png', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png'];
 
 interface Host {
@@ -88,11 +99,13 @@ async function restart(context: BrowserContext, page: Page, url: string): Promis
 test.describe('installable app that starts without a network', () => {
   test('links a manifest with the names, colours and icons, and installs a worker that keeps the shell', async ({
     page,
+    builds,
     host: { url },
   }) => {
     await page.goto(url);
 
-    expect(await workerActive(page)).toBe(`${url}sw.js`);
+    // Chromium decodes AVIF: the page says so to the worker.
+    expect(await workerActive(page)).toBe(`${url}sw.js?images=avif`);
     const head = await page.evaluate(() => ({
       manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
@@ -133,6 +146,58 @@ test.describe('installable app that starts without a network', () => {
     expect(cached.some((p) => /^assets\/categories-[\w-]+\.css$/.test(p))).toBe(true);
     // Only the app's own files: no reply of the service, and not the redirect page.
     expect(cached.filter((p) => p.includes('://') || p.includes('redirect'))).toEqual([]);
+    // Each image in the one format this browser shows: its AVIF twin, or itself when it has none.
+    const images = readdirSync(join(builds.first, 'assets/imgs'));
+    const oneEach = images.filter(
+      (f) => f.endsWith('.avif') || !images.includes(f.replace(/\.\w+$/, '.avif')),
+    );
+    expect(cached.filter((p) => p.startsWith('assets/imgs/')).sort()).toEqual(
+      oneEach.map((f) => `assets/imgs/${f}`).sort(),
+    );
+  });
+
+  test("is registered only once the start's calls have been answered", async ({
+    page,
+    service,
+    host: { url },
+  }) => {
+    // The first visit only seeds the store: its worker never comes.
+    await page.route(/\/sw\.js(?:\?|$)/, (route) => route.abort());
+    await page.goto(url);
+    await seedStore(page, SIGNED_IN);
+    await page.unroute(/\/sw\.js(?:\?|$)/);
+    await page.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        (window as { registeredAt?: number }).registeredAt = performance.now();
+        return register.apply(this, args);
+      };
+    });
+    // The dashboard's banners are answered only when the test says so.
+    const banners = gate();
+    const replies = contentReplies();
+    const held = replies[keyOf(CATEGORY_OPTIONS)] as Reply;
+    service.script(replies).on(keyOf(CATEGORY_OPTIONS), async () => {
+      await banners.wait;
+      return held;
+    });
+    await page.reload();
+    await expect(shown(page, 'DashboardPage')).toBeVisible();
+    // The page has loaded, and a task queued at its load event has run since: the worker is not asked
+    // for while a call is on its way.
+    const early = await page.evaluate(async () => {
+      if (document.readyState !== 'complete')
+        await new Promise((r) => addEventListener('load', r, { once: true }));
+      await new Promise((r) => setTimeout(r, 0));
+      return (window as { registeredAt?: number }).registeredAt;
+    });
+    expect(early).toBeUndefined();
+    const answered = await page.evaluate(() => performance.now());
+    banners.open();
+    expect(await workerActive(page)).toBe(`${url}sw.js?images=avif`);
+    expect(await page.evaluate(() => (window as { registeredAt?: number }).registeredAt)).toBeGreaterThan(
+      answered,
+    );
   });
 
   test('leaves the redirect page, the payment form and the result pages to the network', async ({

@@ -12,6 +12,7 @@ import { goLive } from './firstScreen';
 import { fetchNextPages } from './nextPages';
 import type { StartPlan } from './start';
 import { headStore } from './state';
+import { registerWorkerWhenQuiet } from './worker';
 
 /** What the page's head script left for the app's adapters: the store it read, the calls it started. */
 export function headHandOver(): HeadHandOver {
@@ -85,5 +86,6 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
   };
   window.addEventListener('load', () => setTimeout(later, 1500), { once: true });
   app.services.onOnline(later);
+  registerWorkerWhenQuiet(settled);
   return { drawn: firstDrawn, settled };
 }

@@ -246,6 +246,31 @@ export async function candidateRoad(phone: Phone, service: RoadService, o: RoadO
   const pages = (await readAll(phone, '.page-slot')).length;
   if (pages !== 1) throw new Error(`the dashboard should be the only page left, not one of ${pages}`);
 
+  // The worker comes once the line has been quiet for a while; the first start after its install is the
+  // first one it controls.
+  await until(
+    'the worker to be active',
+    () =>
+      phone.evaluate<boolean>(
+        'navigator.serviceWorker.getRegistration().then(function (r) { return !!(r && r.active); })',
+      ),
+    Boolean,
+    20_000,
+  );
+  // It keeps each of the app's images in the one format this engine shows, not in all of them.
+  const kept = await phone.evaluate<string[]>(
+    `caches.keys().then(function (names) {
+      return Promise.all(names.map(function (n) { return caches.open(n).then(function (c) { return c.keys(); }); }));
+    }).then(function (lists) {
+      return [].concat.apply([], lists).map(function (r) { return new URL(r.url).pathname; })
+        .filter(function (p) { return p.indexOf('/assets/imgs/') >= 0; });
+    })`,
+  );
+  const bases = kept.map((p) => p.replace(/\.\w+$/, ''));
+  if (kept.length === 0 || new Set(bases).size !== bases.length) {
+    throw new Error(`the worker should keep each image once: ${kept.join(', ')}`);
+  }
+
   // A reload: still signed in, on the dashboard.
   await phone.reload();
   await seePage(phone, 'DashboardPage');

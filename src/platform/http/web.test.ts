@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callsInFlight } from './inFlight';
 import type { HttpRequest } from './port';
 import { JOIN_MS, WebHttp } from './web';
 
@@ -143,5 +144,34 @@ describe('a request flagged keepalive', () => {
     await http.request({ method: 'POST', url: URL, headers, body: {}, keepalive: true });
     await http.request({ method: 'POST', url: URL, headers, body: {} });
     expect(inits.map((i) => i.keepalive)).toEqual([true, undefined]);
+  });
+});
+
+describe('the calls in flight', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('count each request from its sending until its reply is read or it failed; a reply at hand is none', async () => {
+    const ends: Array<() => void> = [];
+    vi.stubGlobal('fetch', (url: string) =>
+      url.endsWith('down')
+        ? new Promise((_, reject) => ends.push(() => reject(new TypeError('Failed to fetch'))))
+        : new Promise((resolve) => ends.push(() => resolve(new Response('{}', { status: 200 })))),
+    );
+    const ahead = Promise.resolve({ status: 200, text: '{}' });
+    const http = new WebHttp((key) => (key.includes('ahead') ? ahead : undefined));
+    // The count is the page's; the other tests here leave requests that never end.
+    const before = callsInFlight.value;
+    const calls = [
+      http.request(get()),
+      http.request({ method: 'POST', url: `${URL}/down`, headers, body: {} }),
+      http.request(get({ url: `${URL}/ahead`, ahead: true })),
+    ];
+    expect(callsInFlight.value - before).toBe(2);
+    ends[0]!();
+    await calls[0];
+    expect(callsInFlight.value - before).toBe(1);
+    ends[1]!();
+    await Promise.all(calls);
+    expect(callsInFlight.value - before).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { countInFlight } from './inFlight';
 import { type AheadReply, aheadKey, type HttpPort, type HttpRequest, type HttpResult } from './port';
 
 /**
@@ -23,7 +24,7 @@ export class WebHttp implements HttpPort {
     // A reply at hand is handed on without waiting for anything else, so that a page's call and its
     // busy indicator can be over before the next frame is drawn.
     if (ready) return ready.then(({ status, text }) => result(status, text), network);
-    const reply = this.send(req);
+    const reply = countInFlight(this.send(req));
     if (key !== undefined) keep(req.primed === 'send' ? this.primed : this.sent, key, reply);
     return reply.then(({ status, text }) => result(status, text), network);
   }
