@@ -298,6 +298,36 @@ test.describe('the first screen comes with the page', () => {
     await expect(shown(page, 'LoginotpPage')).toBeVisible();
   });
 
+  test("a tap on the gateway tile before the dashboard's code has come opens the auditions page once it has", async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    service.script(contentReplies());
+    await page.goto(appUrl);
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: CANDIDATE,
+    });
+    // The dashboard's code comes last, after the app's own and the service layer's.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/dashboard-[\w-]+\.js$/, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const gateway = tile(page, 'Gateway: audition categories');
+    await gateway.tap();
+    await expect(gateway).toHaveClass(/is-pending/);
+    await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(2);
+    release();
+    await expect(shown(page, 'CategoriesPage')).toBeVisible();
+    await expect(page.locator('.is-pending')).toHaveCount(0);
+  });
+
   test("a tap on the live tile before the code has run waits for the head script's live reply: the stream plays", async ({
     page,
     service,

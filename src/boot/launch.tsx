@@ -31,8 +31,7 @@ const waitMs = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * Starts the composed app in `container` as `plan` says: the first draw (at once, or once the stored
- * candidate is restored, the dashboard's code is at hand and the calls ahead are answered, within the
- * plan's limits); then, at idle, the code of the pages reachable next; then the sanitiser.
+ * candidate is restored, the dashboard made and the calls ahead answered, within the plan's limits); then, at idle, the code of the pages reachable next; then the sanitiser.
  */
 export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): Started {
   // Made ready while the store is read, rather than once it has been.
@@ -53,7 +52,10 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
   };
   if (plan.awaitDashboard) {
     const ahead = plan.aheadWaitMs ? Promise.race([aheadSettled(), waitMs(plan.aheadWaitMs)]) : undefined;
-    void Promise.all([app.root.restored, dashboardCode, ahead]).then(draw, draw);
+    // The root's page itself made, not only its code at hand: drawn before it is, the frame would be
+    // drawn over by a placeholder, and a tap kept on it would be lost with its button.
+    const rootMade = app.root.restored.then(() => app.nav.stack.value[0]?.page.whenMade());
+    void Promise.all([rootMade, dashboardCode, ahead]).then(draw, draw);
     if (plan.giveUpMs) setTimeout(draw, plan.giveUpMs);
   } else {
     draw();

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from './firstScreenMarkup';
 import type { MadePage, PageInstance, PageLoader } from './pageCode';
@@ -98,6 +98,17 @@ export class LazyPage<K extends PageName = PageName> {
         () =>
           make(params, all),
     );
+  }
+
+  /** Settles once the page has been made, or could not be (its code or the service layer failed to come). */
+  whenMade(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = effect(() => {
+        if (this.page.value === undefined && !this.failed.value) return;
+        queueMicrotask(() => stop());
+        resolve();
+      });
+    });
   }
 
   /** Fetches the code of a page whose download failed again, and makes the page once it has come. */
