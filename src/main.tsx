@@ -1,6 +1,6 @@
 import { candidateLikelyStored } from './boot/candidate';
 import { heldScreen } from './boot/firstScreen';
-import { headHandOver, startApp } from './boot/launch';
+import { headHandOver, restoreTime, startApp } from './boot/launch';
 import { startPlan } from './boot/start';
 import { composeWebApp } from './shell/composeWebApp';
 import './styles/base.css';
@@ -10,4 +10,4 @@ import './pages/dashboard/dashboard.css';
 // index.html holds the #app element, which the compiler cannot see from here.
 const container = document.getElementById('app')!;
 const plan = startPlan(heldScreen(container), candidateLikelyStored());
-startApp(plan, composeWebApp(headHandOver()), container);
+startApp(plan, composeWebApp(headHandOver(), restoreTime(plan)), container);

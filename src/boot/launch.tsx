@@ -19,6 +19,22 @@ export function headHandOver(): HeadHandOver {
   return { early: headStore(), ahead: takeAhead, written: hintFollows };
 }
 
+/**
+ * When the app looks for a stored candidate: at once where the plan waits for the dashboard, else once
+ * the page has loaded (see `AppRoot`).
+ */
+export function restoreTime(plan: StartPlan): Promise<unknown> | undefined {
+  return plan.awaitDashboard ? undefined : pageLoaded();
+}
+
+/** Settles once the page's own downloads are in (its load event). */
+function pageLoaded(): Promise<void> {
+  return new Promise<void>((r) => {
+    if (document.readyState === 'complete') r();
+    else window.addEventListener('load', () => r(), { once: true });
+  });
+}
+
 /** The start's moments the app goes on from. */
 export interface Started {
   /** Settles once the app has drawn over the first screen and taken its taps over. */
@@ -63,11 +79,7 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
 
   // The first screen has settled once it is drawn, the page's own downloads are in (load) and the calls
   // started ahead are answered: only then is the next pages' code fetched, at idle.
-  const loaded = new Promise<void>((r) => {
-    if (document.readyState === 'complete') r();
-    else window.addEventListener('load', () => r(), { once: true });
-  });
-  const settled = Promise.all([firstDrawn, loaded, aheadSettled()]);
+  const settled = Promise.all([firstDrawn, pageLoaded(), aheadSettled()]);
   fetchNextPages({
     shown: computed(() => app.nav.stack.value.at(-1)?.kind),
     settled,

@@ -14,7 +14,15 @@ export class AppRoot {
   /** Whether a candidate is signed in: nobody can be before the service layer has come. */
   readonly signedIn = computed(() => this.session.value?.islogin.value ?? false);
 
-  constructor(private readonly s: ShellServices) {
+  /**
+   * `restoreAfter`: when to look for a stored candidate, which fetches the service layer's code. A
+   * returning candidate's start looks at once; a new candidate's once the page has loaded, so that the
+   * layer never competes with the landing page itself (a form sent sooner fetches it sooner).
+   */
+  constructor(
+    private readonly s: ShellServices,
+    private readonly restoreAfter: Promise<unknown> = Promise.resolve(),
+  ) {
     this.restored = this.initializeApp();
   }
 
@@ -33,7 +41,7 @@ export class AppRoot {
       }
     });
     nav.setRoot('LoginPage');
-    return this.restore();
+    return this.restoreAfter.then(() => this.restore());
   }
 
   /**

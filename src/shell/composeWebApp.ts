@@ -31,6 +31,7 @@ export type WebApp = ReturnType<typeof composeWebApp>;
 /** The one place that chooses the web adapters; the services are made over them once for the run. */
 export function composeWebApp(
   head: HeadHandOver = {},
+  restoreAfter?: Promise<unknown>,
   config: ConfigProvider = configFromEnv(import.meta.env),
 ) {
   const log = consoleLogger;
@@ -57,8 +58,7 @@ export function composeWebApp(
     () => import('./serviceLayer').then((m) => m.makeServiceLayer),
     new WebSavedState(),
   );
-  // Asked for at once: it comes just after the first screen's code, before anyone can have typed a number.
-  const root = new AppRoot(services);
+  const root = new AppRoot(services, restoreAfter);
   const canGoBack = computed(
     () =>
       menu.isOpen.value ||
