@@ -19,7 +19,11 @@ const HEADERS = {
 };
 let n = 0;
 let name = '';
-const AHEAD = { domain: 'https://api.test/', paths: ['VLM/up', 'VLM/down'] };
+const AHEAD = {
+  domain: 'https://api.test/',
+  paths: ['VLM/up', 'VLM/down'],
+  categories: ['VLM/list', 'VLM/list/sub'] as const,
+};
 
 /** Writes straight into the database, as another copy of the app (or a damaged disk) would. */
 function putRaw(key: string, value: unknown, store = VALUES): Promise<void> {
@@ -45,7 +49,7 @@ async function stored(values: Record<string, unknown>): Promise<void> {
 /** The head script's run, as the page starts, with the hint as the last run left it. */
 async function head(hint: boolean, ahead = AHEAD) {
   if (hint) localStorage.setItem(CANDIDATE_HINT, '1');
-  startHead({ code: [], images: [], imageType: 'image/avif', next: [], ahead }, name);
+  startHead({ code: [], images: [], imageType: 'image/avif', next: [], dashboardNext: [], ahead }, name);
   await headStore()?.snapshot;
   await vi.waitFor(() => expect(headStore()?.stored).toBeDefined());
   await aheadSettled();
@@ -94,6 +98,7 @@ describe('the head script', () => {
     expect(fetch).toHaveBeenCalledWith('https://api.test/VLM/up', {
       method: 'GET',
       headers: HEADERS,
+      body: null,
       credentials: 'omit',
     });
     const http = new WebHttp(takeAhead);
