@@ -57,13 +57,16 @@ export function startCategories(store: HeadStore, { domain, categories }: AheadC
 
 /**
  * The reply to a call started ahead under `key`, handed out once; it rejects when that call got none.
- * The key stays, without a reply, so that the head script does not send that call once the app has.
+ * Until the app is live a tap kept meanwhile may still start calls: the key stays then, without a
+ * reply, so that the head script does not send a call the app has made. Later ones are not kept: their
+ * bodies (a sign-in's) have no business lying about.
  */
 export function takeAhead(key: string): Promise<AheadReply> | undefined {
   const ahead = headStore()?.ahead;
   if (!ahead) return undefined;
   const reply = ahead[key];
-  ahead[key] = undefined;
+  if (window.__app?.live) delete ahead[key];
+  else ahead[key] = undefined;
   return reply;
 }
 

@@ -247,13 +247,16 @@ describe("the head script, for a tap kept on the dashboard's frame", () => {
     ]);
   });
 
-  it('sends no call the app has sent already', async () => {
+  it('sends no call the app has sent already; once the app is live, it keeps no trace of its calls', async () => {
     await head(true);
     await post(LIST, {});
     bootState().fetchNext?.(on('DashboardPage'));
     await aheadSettled();
     await new Promise((r) => setTimeout(r, 0));
     expect(posts()).toEqual([[LIST, '{}']]);
+    bootState().live = true;
+    await post(SUB, { mobile: '9876543210' });
+    expect(Object.keys(headStore()?.ahead ?? {}).some((k) => k.includes('9876543210'))).toBe(false);
   });
 
   it('sends none when it was on the landing page', async () => {
