@@ -10,6 +10,11 @@ const FRAME =
   '<picture><source srcset="a/one.avif" type="image/avif"/></picture></div>';
 
 const NEXT = ['UserloginPage', 'SignupPage'];
+const TAPS = {
+  landingNext: NEXT,
+  dashboardNext: ['CategoriesPage'],
+  categories: ['VLM/api/category', 'VLM/api/category/sub'],
+} as const;
 
 describe("the first screens' derived lists", () => {
   it('take the images of the type fetched ahead from the markup, in its order, once each', () => {
@@ -22,32 +27,30 @@ describe("the first screens' derived lists", () => {
       landing: '',
       dashboard: FRAME,
       ahead: [DASHBOARD_LIVE, DASHBOARD_LIVE],
-      landingNext: NEXT,
+      ...TAPS,
     });
     expect(derived.aheadPaths).toEqual(['VLM/api/dashboard-live']);
     expect(derived.landingNext).toEqual(NEXT);
+    expect(derived.dashboardNext).toEqual(['CategoriesPage']);
   });
 
   it.each([
-    [
-      'no images',
-      { landing: '', dashboard: '<div></div>', ahead: [DASHBOARD_LIVE], landingNext: NEXT },
-      /no images/,
-    ],
+    ['no images', { landing: '', dashboard: '<div></div>', ahead: [DASHBOARD_LIVE], ...TAPS }, /no images/],
     [
       'no calls flagged ahead',
-      { landing: '', dashboard: FRAME, ahead: [], landingNext: NEXT },
+      { landing: '', dashboard: FRAME, ahead: [], ...TAPS },
       /no endpoints flagged ahead/,
     ],
-    [
-      'a POST flagged ahead',
-      { landing: '', dashboard: FRAME, ahead: [LOGIN_PROFILE], landingNext: NEXT },
-      /is no GET/,
-    ],
+    ['a POST flagged ahead', { landing: '', dashboard: FRAME, ahead: [LOGIN_PROFILE], ...TAPS }, /is no GET/],
     [
       'no pages opened from the landing page',
-      { landing: '', dashboard: FRAME, ahead: [DASHBOARD_LIVE], landingNext: [] },
+      { landing: '', dashboard: FRAME, ahead: [DASHBOARD_LIVE], ...TAPS, landingNext: [] },
       /no pages the landing page's kept taps open/,
+    ],
+    [
+      'no pages opened from the dashboard',
+      { landing: '', dashboard: FRAME, ahead: [DASHBOARD_LIVE], ...TAPS, dashboardNext: [] },
+      /no pages the dashboard's kept taps open/,
     ],
   ])('stop the build with %s', (_case, screens, error) => {
     expect(() => derive(screens)).toThrow(error);

@@ -1,5 +1,5 @@
 import { createServer, type Plugin } from 'vite';
-import type { FirstScreens } from '../src/boot/pageData.ts';
+import type { CategoryCalls, FirstScreens } from '../src/boot/pageData.ts';
 import { FIRST_SCREEN_TEMPLATES, firstScreenImages } from '../src/shell/firstScreenMarkup.ts';
 import { inlineScript } from './inlineScript.ts';
 
@@ -13,6 +13,9 @@ export interface Derived {
   aheadPaths: string[];
   /** The pages a tap kept on the landing page opens, from the route table. */
   landingNext: string[];
+  /** The same for the dashboard's frame. */
+  dashboardNext: string[];
+  categories: CategoryCalls;
 }
 
 /** A list the build derives must not come out empty: the head script would quietly start less early. */
@@ -31,6 +34,8 @@ export function derive(screens: FirstScreens): Derived {
     images: nonEmpty("images in the dashboard's first screen", firstScreenImages(screens.dashboard)),
     aheadPaths: nonEmpty('endpoints flagged ahead', [...new Set(screens.ahead.map((e) => e.path))]),
     landingNext: nonEmpty("pages the landing page's kept taps open", [...screens.landingNext]),
+    dashboardNext: nonEmpty("pages the dashboard's kept taps open", [...screens.dashboardNext]),
+    categories: screens.categories,
   };
 }
 

@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { AHEAD_WAIT_MS } from '../src/boot/start';
 import type { BootState } from '../src/boot/state';
 import { TYPED_MOBILE } from '../test-fixtures/accounts';
-import { seedStore, shown, signInWith, tile } from './support/browser';
+import { seedStore, settled, shown, signInWith, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies, PLAYER_URL, signInReplies, WATCH_LINK } from './support/replies';
 
@@ -326,6 +326,50 @@ test.describe('the first screen comes with the page', () => {
     release();
     await expect(shown(page, 'CategoriesPage')).toBeVisible();
     await expect(page.locator('.is-pending')).toHaveCount(0);
+  });
+
+  test("a tap on the gateway tile before the code has run starts the categories page's code and calls: it opens with their replies", async ({
+    page,
+    service,
+    appUrl,
+  }) => {
+    const ACTING = { id: 1, name: 'Acting', parent_id: null };
+    const DANCE = { id: 2, name: 'Dance' };
+    const DRAMA = { id: 11, name: 'Drama', parent_id: 1, parent_category: { name: 'Acting' } };
+    service.script(contentReplies({ categories: [ACTING, DRAMA, DANCE] }));
+    service.on('POST VLM/api/category/sub', (req) => ({
+      json: { data: (req.body as { category_id: number }).category_id === 1 ? [DRAMA] : [] },
+    }));
+    await page.goto(appUrl);
+    await seedStore(page, {
+      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+      saveduserdata: CANDIDATE,
+    });
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    const categoriesCode = page.waitForRequest(/\/assets\/categories-[\w-]+\.js$/);
+    const gateway = tile(page, 'Gateway: audition categories');
+    await gateway.tap();
+    await expect(gateway).toHaveClass(/is-pending/);
+    await categoriesCode;
+    // The list, then the sub-categories of each top-level category, while the app's code is still held.
+    const categoryCalls = () =>
+      service.calls.filter((c) => c.path.startsWith('VLM/api/category')).map((c) => [c.path, c.body]);
+    const called = [
+      ['VLM/api/category', {}],
+      ['VLM/api/category/sub', { category_id: 1 }],
+      ['VLM/api/category/sub', { category_id: 2 }],
+    ];
+    await expect.poll(categoryCalls).toEqual(called);
+    expect(await page.evaluate(isLive)).toBe(false);
+    release();
+    const choice = shown(page, 'CategoriesPage');
+    await expect(choice.getByRole('button', { name: 'Acting' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(choice.getByRole('button', { name: 'Drama' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(choice.getByRole('button', { name: 'Dance' })).toBeVisible();
+    // The app's own calls took those replies: none of them went out again.
+    await settled(page);
+    expect(categoryCalls()).toEqual(called);
   });
 
   test("a tap on the live tile before the code has run waits for the head script's live reply: the stream plays", async ({

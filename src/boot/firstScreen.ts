@@ -38,7 +38,7 @@ export function keepTaps(): void {
       state.tap?.classList.remove('is-pending');
       state.tap = button;
       button.classList.add('is-pending');
-      if (button.closest('.page-slot[data-page="LoginPage"]')) state.fetchNext?.();
+      state.fetchNext?.(button);
     },
     true,
   );

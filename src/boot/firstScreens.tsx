@@ -9,6 +9,7 @@ import { FakeKeyboard } from '../platform/screen/fake';
 import { Menu } from '../platform/screen/menu';
 import { Overlays } from '../platform/screen/overlays';
 import { FakeKeyValue } from '../platform/storage/fake';
+import { CATEGORY, CATEGORY_SUB } from '../services/endpoints/content';
 import type { Endpoint } from '../services/endpoints/endpoint';
 import { KEYS } from '../services/storeKeys';
 import { AppRoot } from '../shell/AppRoot';
@@ -81,5 +82,7 @@ export async function renderFirstScreens(env: Record<string, string | undefined>
     ),
     ahead: aheadEndpoints(),
     landingNext: ROUTES.LoginPage.onTap,
+    dashboardNext: ROUTES.DashboardPage.onTap,
+    categories: [CATEGORY.path, CATEGORY_SUB.path],
   };
 }

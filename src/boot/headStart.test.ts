@@ -8,7 +8,7 @@ import { WebKeyValue } from '../platform/storage/web';
 import { aheadSettled, takeAhead } from './ahead';
 import { candidateLikelyStored } from './candidate';
 import { startHead } from './headStart';
-import { headStore } from './state';
+import { bootState, headStore } from './state';
 
 const sealed = new Set(['logindata']);
 const TOKEN = { token_type: 'Bearer', access_token: 'tok-1' };
@@ -19,7 +19,11 @@ const HEADERS = {
 };
 let n = 0;
 let name = '';
-const AHEAD = { domain: 'https://api.test/', paths: ['VLM/up', 'VLM/down'] };
+const AHEAD = {
+  domain: 'https://api.test/',
+  paths: ['VLM/up', 'VLM/down'],
+  categories: ['VLM/list', 'VLM/list/sub'] as const,
+};
 
 /** Writes straight into the database, as another copy of the app (or a damaged disk) would. */
 function putRaw(key: string, value: unknown, store = VALUES): Promise<void> {
@@ -45,16 +49,17 @@ async function stored(values: Record<string, unknown>): Promise<void> {
 /** The head script's run, as the page starts, with the hint as the last run left it. */
 async function head(hint: boolean, ahead = AHEAD) {
   if (hint) localStorage.setItem(CANDIDATE_HINT, '1');
-  startHead({ code: [], images: [], imageType: 'image/avif', next: [], ahead }, name);
+  startHead({ code: [], images: [], imageType: 'image/avif', next: [], dashboardNext: [], ahead }, name);
   await headStore()?.snapshot;
   await vi.waitFor(() => expect(headStore()?.stored).toBeDefined());
   await aheadSettled();
 }
 
-const fetch = vi.fn(async (url: string) => {
+const answer = async (url: string, _init?: RequestInit) => {
   if (url.endsWith('down')) throw new TypeError('offline');
   return new Response('{"data":[]}', { status: 200 });
-});
+};
+const fetch = vi.fn(answer);
 
 beforeEach(() => {
   name = `head-${++n}`;
@@ -94,6 +99,7 @@ describe('the head script', () => {
     expect(fetch).toHaveBeenCalledWith('https://api.test/VLM/up', {
       method: 'GET',
       headers: HEADERS,
+      body: null,
       credentials: 'omit',
     });
     const http = new WebHttp(takeAhead);
@@ -162,5 +168,101 @@ describe('the head script', () => {
     await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
     await head(false);
     expect(localStorage.getItem(CANDIDATE_HINT)).toBe('1');
+  });
+});
+
+describe("the head script, for a tap kept on the dashboard's frame", () => {
+  const LIST = 'https://api.test/VLM/list';
+  const SUB = 'https://api.test/VLM/list/sub';
+  const on = (page: string) =>
+    ({ closest: (sel: string) => (sel.includes(page) ? {} : null) }) as unknown as Element;
+  const posts = () =>
+    fetch.mock.calls.map(([url, init]) => [url, init?.body] as const).filter(([, body]) => body);
+  /** The service: the list holds a top-level category, a sub-category and another top-level one. */
+  const service = async (url: string, init?: RequestInit): Promise<Response> => {
+    if (url === LIST)
+      return Response.json({ data: [{ id: 1, parent_id: null }, { id: 11, parent_id: 1 }, { id: '2' }] });
+    if (url === SUB) return Response.json({ data: [{ id: `sub of ${String(init?.body)}` }] });
+    return new Response('{"data":[]}');
+  };
+  const app = new WebHttp(takeAhead);
+  const post = (url: string, body: unknown) => app.request({ method: 'POST', url, headers: HEADERS, body });
+
+  beforeEach(async () => {
+    fetch.mockImplementation(service);
+    await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
+  });
+  afterEach(() => {
+    fetch.mockImplementation(answer);
+  });
+
+  it('sends the category list, then the sub-categories of each top-level category; an identical call takes each reply once', async () => {
+    await head(true);
+    bootState().fetchNext?.(on('DashboardPage'));
+    const sent = [
+      [LIST, '{}'],
+      [SUB, '{"category_id":1}'],
+      [SUB, '{"category_id":"2"}'],
+    ];
+    await vi.waitFor(() => expect(posts()).toEqual(sent));
+    expect(fetch).toHaveBeenCalledWith(SUB, {
+      method: 'POST',
+      headers: HEADERS,
+      body: '{"category_id":1}',
+      credentials: 'omit',
+    });
+    expect(await post(LIST, {})).toMatchObject({
+      ok: true,
+      body: { data: [{ id: 1 }, { id: 11 }, { id: '2' }] },
+    });
+    expect(await post(SUB, { category_id: '2' })).toEqual({
+      ok: true,
+      status: 200,
+      body: { data: [{ id: 'sub of {"category_id":"2"}' }] },
+    });
+    expect(posts()).toEqual(sent);
+    // Another body is another call, and so is the same call again once its reply has been taken.
+    for (const body of [{ category_id: 2 }, { category_id: 3 }, { category_id: '2' }]) await post(SUB, body);
+    expect(posts().slice(sent.length)).toEqual([
+      [SUB, '{"category_id":2}'],
+      [SUB, '{"category_id":3}'],
+      [SUB, '{"category_id":"2"}'],
+    ]);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['no reply', () => Promise.reject(new TypeError('offline'))],
+    ['a failure', async () => new Response('{"message":"busy"}', { status: 503 })],
+  ])("that got %s leaves the app's own call to go out, and chains nothing", async (_case, failed) => {
+    fetch.mockImplementation(async (url: string, init?: RequestInit) =>
+      url === LIST && posts().length === 1 ? failed() : service(url, init),
+    );
+    await head(true);
+    bootState().fetchNext?.(on('DashboardPage'));
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
+    expect(await post(LIST, {})).toMatchObject({ ok: true, status: 200 });
+    expect(posts()).toEqual([
+      [LIST, '{}'],
+      [LIST, '{}'],
+    ]);
+  });
+
+  it('sends no call the app has sent already; once the app is live, it keeps no trace of its calls', async () => {
+    await head(true);
+    await post(LIST, {});
+    bootState().fetchNext?.(on('DashboardPage'));
+    await aheadSettled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posts()).toEqual([[LIST, '{}']]);
+    bootState().live = true;
+    await post(SUB, { mobile: '9876543210' });
+    expect(Object.keys(headStore()?.ahead ?? {}).some((k) => k.includes('9876543210'))).toBe(false);
+  });
+
+  it('sends none when it was on the landing page', async () => {
+    await head(true);
+    bootState().fetchNext?.(on('LoginPage'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(posts()).toEqual([]);
   });
 });

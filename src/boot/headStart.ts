@@ -5,7 +5,7 @@ import type { LoginResponse } from '../services/BackendService';
 import { candidateStored } from '../services/candidate';
 import { KEYS } from '../services/storeKeys';
 import { preloadImages } from '../shell/preloadImages';
-import { startAhead } from './ahead';
+import { startAhead, startCategories } from './ahead';
 import type { HeadSettings } from './pageData';
 import { bootState, type HeadStore } from './state';
 
@@ -52,7 +52,7 @@ export function startHead(settings: HeadSettings, name?: string): void {
     if (hint) returning();
     const db = openDatabase(name);
     const snapshot = db.then(readSnapshot);
-    const store: HeadStore = { db, snapshot, hint };
+    const store: HeadStore = { db, snapshot, hint, ahead: {} };
     const token = snapshot.then(storedCandidate).catch(() => undefined);
     void token.then((t) => {
       store.stored = t !== undefined;
@@ -63,11 +63,14 @@ export function startHead(settings: HeadSettings, name?: string): void {
     if (ahead) store.aheadDone = token.then((t) => t && startAhead(store, ahead, t));
     const state = bootState();
     state.store = store;
-    // A tap on the landing page before the app's code has run opens a page whose code is not here
-    // yet: it starts coming then, beside the app's own, rather than once the app carries the tap out.
-    state.fetchNext = () => {
+    // A tap on a first screen before the app's code has run opens a page whose code is not here yet:
+    // it starts coming then, beside the app's own, rather than once the app carries the tap out. On the
+    // dashboard's frame the categories page's calls start too, with the stored token.
+    state.fetchNext = (button) => {
       state.fetchNext = undefined;
-      preload({ code: settings.next, images: [], imageType: settings.imageType });
+      const dashboard = button.closest('[data-page="DashboardPage"]');
+      preload({ ...settings, code: dashboard ? settings.dashboardNext : settings.next, images: [] });
+      if (dashboard && ahead) void token.then((t) => t && startCategories(store, ahead, t));
     };
   } catch {
     // No database here: the app opens its own.

@@ -9,12 +9,22 @@ export interface FirstScreens {
   ahead: readonly Endpoint[];
   /** The pages whose code a tap kept on the landing page fetches, by their class's name. */
   landingNext: readonly string[];
+  /** The same for a tap kept on the dashboard's frame. */
+  dashboardNext: readonly string[];
+  categories: CategoryCalls;
 }
 
-/** GET calls a returning candidate's dashboard waits on: the domain, and each path after it. */
+/** The paths of the category list and of a category's sub-categories. */
+export type CategoryCalls = readonly [list: string, sub: string];
+
+/**
+ * GET calls a returning candidate's dashboard waits on: the domain, and each path after it; and the
+ * category calls that a tap kept on the dashboard's frame starts.
+ */
 export interface AheadCalls {
   domain: string;
   paths: readonly string[];
+  categories: CategoryCalls;
 }
 
 /** What the build hands the head script. */
@@ -26,5 +36,7 @@ export interface HeadSettings {
   imageType: string;
   /** The code of the pages the landing page's buttons open, fetched once a tap there is kept. */
   next: readonly string[];
+  /** The same for the dashboard's frame, beyond `code`. */
+  dashboardNext: readonly string[];
   ahead?: AheadCalls;
 }

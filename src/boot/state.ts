@@ -7,8 +7,11 @@ export interface HeadStore extends EarlyReading {
   hint: boolean;
   /** Whether a candidate is stored, once the head script has read and unsealed the store; a guess only. */
   stored?: boolean;
-  /** Replies to the calls started ahead, by `aheadKey`; each is taken once. */
-  ahead?: Record<string, Promise<AheadReply>>;
+  /**
+   * Replies to the calls started ahead, by `aheadKey`; each is taken once. A key the app's own calls
+   * have asked for holds no reply (any longer): the head script sends none of those calls.
+   */
+  ahead: Record<string, Promise<AheadReply> | undefined>;
   /** Settles once every call started ahead has been answered in full, or has failed. */
   aheadDone?: Promise<unknown>;
 }
@@ -20,8 +23,11 @@ export interface BootState {
   tap?: HTMLElement | null;
   /** Set once the app has drawn over the first screen: taps go to the app's own handlers from then on. */
   live?: boolean;
-  /** Starts fetching the code of the pages the landing page opens; gone once called. */
-  fetchNext?: (() => void) | undefined;
+  /**
+   * Starts what the pages that the first screen of `button` opens need (their code, and on the
+   * dashboard's frame the categories' calls); gone once called.
+   */
+  fetchNext?: ((button: Element) => void) | undefined;
 }
 
 declare global {

@@ -128,13 +128,15 @@ describe('the route table', () => {
       }
   });
 
-  it('fetches on a tap kept on the landing page the code of pages the landing page opens and fetches ahead', () => {
-    const tapped = TABLE.LoginPage.onTap ?? [];
-    expect(tapped.length).toBeGreaterThan(0);
-    for (const page of tapped) {
-      expect(opened.get('LoginPage')).toContain(page);
-      expect(fetchedAhead('LoginPage')).toContain(page);
+  it('fetches on a tap kept on a first screen the code of pages that screen opens and fetches ahead', () => {
+    for (const start of STARTS) {
+      const tapped = TABLE[start].onTap ?? [];
+      expect(tapped.length, start).toBeGreaterThan(0);
+      for (const page of tapped) {
+        expect(opened.get(start), start).toContain(page);
+        expect(fetchedAhead(start), start).toContain(page);
+      }
     }
-    for (const page of NAMES.filter((n) => n !== 'LoginPage')) expect(TABLE[page].onTap).toBeUndefined();
+    for (const page of NAMES.filter((n) => !STARTS.includes(n))) expect(TABLE[page].onTap).toBeUndefined();
   });
 });

@@ -19,7 +19,7 @@ type Route<Name extends string> = (() => Promise<unknown>) & {
   readonly onVisit?: true;
   /**
    * Pages whose code a tap kept before the app is live starts fetching, beside the app's own: read for
-   * the landing page, the first screen whose buttons open pages.
+   * the two first screens, the landing page and the dashboard.
    */
   readonly onTap?: readonly Name[];
   /** Its entry in the side menu, in the table's order; absent: none. */
@@ -58,6 +58,7 @@ export const ROUTES = {
       'DetailPage',
       'UserprofilePage',
     ],
+    onTap: ['CategoriesPage'],
     menu: 'Dashboard',
   }),
   // Each page of the way to a payment, for a candidate who went on before the dashboard was idle.

@@ -31,12 +31,25 @@ export interface AheadReply {
   text: string;
 }
 
-/** What identifies a request started ahead: method, address and every header, whatever their order. */
-export function aheadKey(method: string, url: string, headers: Record<string, string>): string {
+/**
+ * What identifies a request started ahead: method, address, every header (whatever their order) and
+ * the body as sent (`bodyText`).
+ */
+export function aheadKey(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string | null,
+): string {
   const lines = Object.keys(headers)
     .sort()
     .map((k) => `${k}:${headers[k]}`);
-  return [method, url, ...lines].join('\n');
+  return [method, url, ...lines, '', body ?? ''].join('\n');
+}
+
+/** A request's body as it goes out: its JSON text, or none. */
+export function bodyText(body: unknown): string | null {
+  return body === undefined ? null : JSON.stringify(body);
 }
 
 /**

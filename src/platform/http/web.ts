@@ -1,5 +1,12 @@
 import { countInFlight } from './inFlight';
-import { type AheadReply, aheadKey, type HttpPort, type HttpRequest, type HttpResult } from './port';
+import {
+  type AheadReply,
+  aheadKey,
+  bodyText,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResult,
+} from './port';
 
 /**
  * Hands out, once, the reply to a request started ahead under that key (it rejects when that request got
@@ -19,14 +26,19 @@ export class WebHttp implements HttpPort {
   constructor(private readonly takeAhead: AheadReplies = () => undefined) {}
 
   request(req: HttpRequest): Promise<HttpResult> {
-    const key = req.method === 'GET' ? aheadKey(req.method, req.url, req.headers) : undefined;
-    const ready = key === undefined ? undefined : this.atHand(req, key);
+    return this.reply(req).then(({ status, text }) => result(status, text), network);
+  }
+
+  private reply(req: HttpRequest): Promise<AheadReply> {
+    if (req.method === 'POST') return this.post(req);
+    const key = aheadKey(req.method, req.url, req.headers);
     // A reply at hand is handed on without waiting for anything else, so that a page's call and its
     // busy indicator can be over before the next frame is drawn.
-    if (ready) return ready.then(({ status, text }) => result(status, text), network);
-    const reply = countInFlight(this.send(req));
-    if (key !== undefined) keep(req.primed === 'send' ? this.primed : this.sent, key, reply);
-    return reply.then(({ status, text }) => result(status, text), network);
+    const ready = this.atHand(req, key);
+    if (ready) return ready;
+    const reply = this.send(req);
+    keep(req.primed === 'send' ? this.primed : this.sent, key, reply);
+    return reply;
   }
 
   /** The reply that answers this GET instead of a request of its own, if its flags allow one. */
@@ -42,18 +54,36 @@ export class WebHttp implements HttpPort {
     return req.recent ? this.sent.get(key) : undefined;
   }
 
+  /**
+   * The head script may have sent this very POST (method, address, headers and body) already, for a
+   * tap made before the app's code had run: its success answers this call, once. Any other outcome of
+   * it, and a POST nobody sent ahead, goes out as a request of its own.
+   */
+  private post(req: HttpRequest): Promise<AheadReply> {
+    const head = this.takeAhead(aheadKey(req.method, req.url, req.headers, bodyText(req.body)));
+    if (!head) return this.send(req);
+    return head.then(
+      (reply) => (succeeded(reply.status) ? reply : this.send(req)),
+      () => this.send(req),
+    );
+  }
+
   onOnline(listener: () => void): () => void {
     const onOnline = () => listener();
     addEventListener('online', onOnline);
     return () => removeEventListener('online', onOnline);
   }
 
-  /** The reply read in full; it rejects when none came. */
-  private async send(req: HttpRequest): Promise<AheadReply> {
+  /** The reply read in full, counted in `callsInFlight` until then; it rejects when none came. */
+  private send(req: HttpRequest): Promise<AheadReply> {
+    return countInFlight(this.fetchReply(req));
+  }
+
+  private async fetchReply(req: HttpRequest): Promise<AheadReply> {
     const response = await fetch(req.url, {
       method: req.method,
       headers: req.headers,
-      body: req.body === undefined ? null : JSON.stringify(req.body),
+      body: bodyText(req.body),
       credentials: 'omit',
       ...(req.keepalive ? { keepalive: true } : {}),
     });
@@ -70,16 +100,15 @@ function keep(kept: Map<string, Promise<AheadReply>>, key: string, reply: Promis
   const forget = () => {
     if (kept.get(key) === reply) kept.delete(key);
   };
-  reply.then(
-    ({ status }) => (status >= 200 && status <= 299 ? setTimeout(forget, JOIN_MS) : forget()),
-    forget,
-  );
+  reply.then(({ status }) => (succeeded(status) ? setTimeout(forget, JOIN_MS) : forget()), forget);
 }
 
 const network = (): HttpResult => ({ ok: false, kind: 'network' });
 
+const succeeded = (status: number) => status >= 200 && status <= 299;
+
 function result(status: number, text: string): HttpResult {
-  if (status < 200 || status > 299) return { ok: false, kind: 'http', status, text };
+  if (!succeeded(status)) return { ok: false, kind: 'http', status, text };
   try {
     return { ok: true, status, body: JSON.parse(text) };
   } catch {
