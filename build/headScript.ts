@@ -5,6 +5,21 @@ import type { Derived } from './firstScreens.ts';
 import { inlineScript } from './inlineScript.ts';
 import { landingNextFiles, returningFiles } from './returning.ts';
 
+// The page's module script, as Vite writes it into the built page.
+const MODULE_SCRIPT = /<script type="module" crossorigin src="\.\/([\w./-]+\.js)"><\/script>\s*/;
+
+/**
+ * The built page without the module script Vite wrote into it, and that script's file: the head script
+ * asks for it, after a returning candidate's images, at once for a new candidate.
+ */
+export function withoutModuleScript(html: string): { html: string; entry: string } {
+  const found = MODULE_SCRIPT.exec(html);
+  if (!found?.[1]) throw new Error('the built page has no module script for the head script to start');
+  const rest = html.replace(MODULE_SCRIPT, '');
+  if (MODULE_SCRIPT.test(rest)) throw new Error('the built page has more than one module script');
+  return { html: rest, entry: found[1] };
+}
+
 /**
  * Writes the head script (src/boot/head.ts) first in the page's <head>. `domain` undefined, or `ahead`
  * off, starts no calls.
@@ -18,10 +33,13 @@ export function headScript(
     name: 'app-head-script',
     transformIndexHtml: {
       order: 'post',
-      handler: async (_html, ctx) => {
-        // The development server has no bundle and no first screens: the head script only opens the store.
+      handler: async (html, ctx) => {
+        // The development server has no bundle and no first screens: the head script only opens the store,
+        // and the page keeps its own module script.
         const screens = ctx.bundle ? await drawn() : undefined;
+        const page = ctx.bundle ? withoutModuleScript(html) : { html, entry: undefined };
         const settings: HeadSettings = {
+          ...(page.entry ? { entry: page.entry } : {}),
           code: ctx.bundle ? returningFiles(ctx.bundle) : [],
           images: screens?.images ?? [],
           imageType: FIRST_SCREEN_IMAGE_TYPE,
@@ -31,7 +49,7 @@ export function headScript(
             : {}),
         };
         const children = await inlineScript(root, 'src/boot/head.ts', { HEAD_SETTINGS: settings });
-        return [{ tag: 'script', children, injectTo: 'head-prepend' }];
+        return { html: page.html, tags: [{ tag: 'script', children, injectTo: 'head-prepend' }] };
       },
     },
   };
