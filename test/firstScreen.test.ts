@@ -224,7 +224,8 @@ test.describe('the first screen comes with the page', () => {
     appUrl,
   }) => {
     const html = await (await page.request.get(appUrl)).text();
-    const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html)?.[1];
+    // The head script adds the page's module script.
+    const entry = /\bentry:`([^`]+)`/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const code = (path: string) => page.request.get(new URL(path, appUrl).href).then((r) => r.text());
     const app = await code(entry!);

@@ -14,7 +14,13 @@ import { CONTENT_CALLS } from './unit-support/contentCalls';
 const LANDING_NEXT =
   /\/assets\/(?:services|rolldown-runtime|signup|userlogin|loginotp|account|accountLayout)-[\w-]+\.js$/;
 
-/** What the head script asked for before the app's code ran: module and style preloads, image preloads. */
+/** The app's own code, which the head script asks for on every start. */
+const APP_ENTRY = /^assets\/index-[\w-]+\.js$/;
+
+/**
+ * What the head script asked for before the app's code ran: module and style preloads (the app's own
+ * code aside), image preloads.
+ */
 async function headStart(page: Page): Promise<{ code: string[]; images: string[] }> {
   const { code, images } = await page.evaluate(() => {
     const links = [
@@ -26,7 +32,8 @@ async function headStart(page: Page): Promise<{ code: string[]; images: string[]
       images: links.filter((l) => l.as === 'image').map(href),
     };
   });
-  return { code: code.filter((h) => !LANDING_NEXT.test(h)), images };
+  expect(code.filter((h) => APP_ENTRY.test(h))).toHaveLength(1);
+  return { code: code.filter((h) => !LANDING_NEXT.test(h) && !APP_ENTRY.test(h)), images };
 }
 
 test.describe('start-up', () => {
@@ -106,6 +113,8 @@ test.describe('start-up', () => {
       await held;
       await route.continue();
     });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
     await page.reload({ waitUntil: 'commit' });
     // The head script started the dashboard's live check and banner fetch with the stored token.
     await expect.poll(() => service.calls.length).toBe(2);
@@ -121,6 +130,10 @@ test.describe('start-up', () => {
     expect(early.code.some((h) => /^assets\/dashboard-[\w-]+\.js$/.test(h))).toBe(true);
     expect(early.code.some((h) => h.endsWith('.css'))).toBe(false);
     expect(early.images).toContain('assets/imgs/Gateway_Slide.avif');
+    // The tiles had the line first: the app's code and the dashboard's were asked for after them.
+    const first = (pattern: RegExp) => asked.findIndex((u) => pattern.test(u));
+    expect(first(/\/assets\/imgs\/\w+\.avif$/)).toBeGreaterThanOrEqual(0);
+    expect(first(/\/assets\/(?:index|dashboard)-[\w-]+\.js$/)).toBeGreaterThan(first(/\.avif$/));
     // The dashboard took those two replies instead of sending its own; the six loads of the shared
     // content followed, in this order.
     await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(8);

@@ -7,7 +7,7 @@ import { CANDIDATE_HINT } from '../platform/storage/hint';
 import { WebKeyValue } from '../platform/storage/web';
 import { aheadSettled, takeAhead } from './ahead';
 import { candidateLikelyStored } from './candidate';
-import { startHead } from './headStart';
+import { onceImagesArrive, startHead } from './headStart';
 import { bootState, headStore } from './state';
 
 const sealed = new Set(['logindata']);
@@ -264,5 +264,29 @@ describe("the head script, for a tap kept on the dashboard's frame", () => {
     bootState().fetchNext?.(on('LoginPage'));
     await new Promise((r) => setTimeout(r, 0));
     expect(posts()).toEqual([]);
+  });
+});
+
+describe("a returning candidate's code, after the tiles' images", () => {
+  const EVENTS: [string, 'image' | 'page', string][] = [
+    ['an image arrived', 'image', 'load'],
+    ['an image failed', 'image', 'error'],
+    ['the page read', 'page', 'DOMContentLoaded'],
+    ['a touch', 'page', 'pointerdown'],
+    ["the page's load", 'page', 'load'],
+  ];
+  it.each(EVENTS)('is asked for once %s, and only once', (_case, on, type) => {
+    const images = [new EventTarget(), new EventTarget()];
+    const page = new EventTarget();
+    const start = vi.fn();
+    onceImagesArrive(images, page, start);
+    // An event the head does not wait on starts nothing.
+    page.dispatchEvent(new Event('click'));
+    images[0]!.dispatchEvent(new Event('progress'));
+    expect(start).not.toHaveBeenCalled();
+    (on === 'image' ? images[1]! : page).dispatchEvent(new Event(type));
+    expect(start).toHaveBeenCalledTimes(1);
+    for (const [, o, t] of EVENTS) (o === 'image' ? images[0]! : page).dispatchEvent(new Event(t));
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

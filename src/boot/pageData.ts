@@ -29,6 +29,11 @@ export interface AheadCalls {
 
 /** What the build hands the head script. */
 export interface HeadSettings {
+  /**
+   * The app's own module script, which the built page does not name: the head script adds it, so that
+   * a returning candidate's tiles have the line first. Absent where the page names it (development).
+   */
+  entry?: string;
   /** A returning candidate's first screen beyond the app's own code: its code and style files. */
   code: readonly string[];
   /** Its images, of `imageType`. */
