@@ -6,9 +6,11 @@ import type { NavStack } from '../platform/screen/nav';
 import { OverlayHost } from '../platform/screen/OverlayHost';
 import type { Overlays } from '../platform/screen/overlays';
 import type { AppRoot } from './AppRoot';
+import { MENU } from './menuPages';
 import { forgetPress, notePress, noteTap, PageHost } from './PageHost';
 import type { PageParams } from './pageNames';
-import type { LazyPage } from './pageRegistry';
+import { type LazyPage, prefetchPage } from './pageRegistry';
+import { TABLE } from './routes';
 
 /**
  * The side menu's code comes once it can be needed: a candidate is signed in (every page then has the
@@ -16,6 +18,15 @@ import type { LazyPage } from './pageRegistry';
  * comes once the stored record has been read.
  */
 const sideMenu = lazyValue(() => import('./SideMenu').then((m) => m.SideMenu));
+
+/**
+ * An open menu is about to be tapped: the code of its entries on the common road starts coming (the
+ * others are fetched on their first visit only), in case the candidate went for the menu before the
+ * page was idle enough to have fetched it ahead.
+ */
+function prefetchMenuPages(): void {
+  for (const { component } of MENU) if (!TABLE[component].onVisit) void prefetchPage(component);
+}
 
 const EDGE_PX = 24;
 const SWIPE_PX = 60;
@@ -38,6 +49,9 @@ export function AppRootView({ root, nav, menu, overlays }: Props) {
   useEffect(() => {
     if (open || signedIn) sideMenu.load();
   }, [open, signedIn]);
+  useEffect(() => {
+    if (open) prefetchMenuPages();
+  }, [open]);
   const Side = sideMenu.value.value;
   // A modal page takes focus as a whole (its view may still be on its way), and Escape dismisses it
   // like its own close button.
