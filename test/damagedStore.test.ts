@@ -110,7 +110,7 @@ test.describe('a damaged device store', () => {
     await expect(shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' })).toBeVisible();
     await settled(page);
     await expect(shown(page, 'DashboardPage')).toHaveCount(0);
-    // None of the signed-in start's loads: the category load is the one the head script never starts ahead.
-    expect(service.keys()).not.toContain('POST VLM/api/category');
+    // None of the signed-in start's loads: the about text is one the head script never starts ahead.
+    expect(service.keys()).not.toContain('GET VLM/api/app-content/about_us');
   });
 });

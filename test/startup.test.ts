@@ -116,11 +116,13 @@ test.describe('start-up', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await page.reload({ waitUntil: 'commit' });
-    // The head script started the dashboard's live check and banner fetch with the stored token.
-    await expect.poll(() => service.calls.length).toBe(2);
+    // The head script started the dashboard's live check and banner fetch with the stored token, and
+    // the category list (its replies hold no category, so no sub-category call follows).
+    await expect.poll(() => service.calls.length).toBe(3);
     expect(service.keys().sort()).toEqual([
       'GET VLM/api/app-content/category_option',
       'GET VLM/api/dashboard-live',
+      'POST VLM/api/category',
     ]);
     release();
     await expect(page.locator('[data-page="DashboardPage"]:not([hidden])')).toBeVisible();
@@ -134,11 +136,13 @@ test.describe('start-up', () => {
     const first = (pattern: RegExp) => asked.findIndex((u) => pattern.test(u));
     expect(first(/\/assets\/imgs\/\w+\.avif$/)).toBeGreaterThanOrEqual(0);
     expect(first(/\/assets\/(?:index|dashboard)-[\w-]+\.js$/)).toBeGreaterThan(first(/\.avif$/));
-    // The dashboard took those two replies instead of sending its own; the six loads of the shared
-    // content followed, in this order.
+    // The dashboard took those replies instead of sending its own calls; the other five loads of the
+    // shared content followed, in this order.
     await expect.poll(() => service.calls.length).toBeGreaterThanOrEqual(8);
     await settled(page);
-    expect(service.calls.slice(2).map((c) => `${c.method} ${c.path}`)).toEqual(CONTENT_CALLS);
+    expect(service.calls.slice(3).map((c) => `${c.method} ${c.path}`)).toEqual(
+      CONTENT_CALLS.filter((k) => k !== 'POST VLM/api/category'),
+    );
     expect(service.calls).toHaveLength(8);
     for (const c of service.calls) {
       expect(c.headers.authorization).toBe('Bearer tok-1');

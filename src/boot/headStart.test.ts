@@ -95,7 +95,9 @@ describe('the head script', () => {
   it('starts the calls ahead with the stored token; each reply answers one identical call, once', async () => {
     await stored({ logindata: TOKEN, saveduserdata: { id: 7 } });
     await head(true);
-    expect(fetch).toHaveBeenCalledTimes(2);
+    // The category tree's calls (POSTs) go out beside them: see below.
+    const gets = () => fetch.mock.calls.filter(([, init]) => init?.method === 'GET');
+    expect(gets()).toHaveLength(2);
     expect(fetch).toHaveBeenCalledWith('https://api.test/VLM/up', {
       method: 'GET',
       headers: HEADERS,
@@ -107,7 +109,7 @@ describe('the head script', () => {
       http.request({ method: 'GET', url: `https://api.test/${path}`, headers: h, ahead: true });
     // Another token is another call: it goes out itself, and leaves the reply started ahead alone.
     await call('VLM/up', { ...HEADERS, Authorization: 'Bearer tok-2' });
-    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(gets()).toHaveLength(3);
     // Headers in another order are the same call.
     const { Authorization, ...rest } = HEADERS;
     expect(await call('VLM/up', { Authorization, ...rest })).toEqual({
@@ -115,13 +117,13 @@ describe('the head script', () => {
       status: 200,
       body: { data: [] },
     });
-    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(gets()).toHaveLength(3);
     // A reply is used once: the same call again goes out.
     await call('VLM/up');
-    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(gets()).toHaveLength(4);
     // A call started ahead that failed fails the call that takes it, as its own request would have.
     expect(await call('VLM/down')).toEqual({ ok: false, kind: 'network' });
-    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(gets()).toHaveLength(4);
   });
 
   // The app drops each of these (or never restores it): the head script must not spend the network on
@@ -171,7 +173,7 @@ describe('the head script', () => {
   });
 });
 
-describe("the head script, for a tap kept on the dashboard's frame", () => {
+describe("the head script, for a returning candidate's category tree", () => {
   const LIST = 'https://api.test/VLM/list';
   const SUB = 'https://api.test/VLM/list/sub';
   const on = (page: string) =>
@@ -198,7 +200,6 @@ describe("the head script, for a tap kept on the dashboard's frame", () => {
 
   it('sends the category list, then the sub-categories of each top-level category; an identical call takes each reply once', async () => {
     await head(true);
-    bootState().fetchNext?.(on('DashboardPage'));
     const sent = [
       [LIST, '{}'],
       [SUB, '{"category_id":1}'],
@@ -230,40 +231,38 @@ describe("the head script, for a tap kept on the dashboard's frame", () => {
     ]);
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['no reply', () => Promise.reject(new TypeError('offline'))],
-    ['a failure', async () => new Response('{"message":"busy"}', { status: 503 })],
-  ])("that got %s leaves the app's own call to go out, and chains nothing", async (_case, failed) => {
-    fetch.mockImplementation(async (url: string, init?: RequestInit) =>
-      url === LIST && posts().length === 1 ? failed() : service(url, init),
-    );
-    await head(true);
-    bootState().fetchNext?.(on('DashboardPage'));
-    await vi.waitFor(() => expect(posts()).toHaveLength(1));
-    expect(await post(LIST, {})).toMatchObject({ ok: true, status: 200 });
-    expect(posts()).toEqual([
-      [LIST, '{}'],
-      [LIST, '{}'],
-    ]);
-  });
+  it.each<[string, () => Promise<Response>, object]>([
+    ['no reply', () => Promise.reject(new TypeError('offline')), { ok: false, kind: 'network' }],
+    [
+      'a failure',
+      async () => new Response('{"message":"busy"}', { status: 503 }),
+      { ok: false, kind: 'http', status: 503 },
+    ],
+  ])(
+    "that got %s fails the app's identical call, as its own request would have, and chains nothing",
+    async (_case, failed, outcome) => {
+      fetch.mockImplementation(async (url: string, init?: RequestInit) =>
+        url === LIST && posts().length === 1 ? failed() : service(url, init),
+      );
+      await head(true);
+      await vi.waitFor(() => expect(posts()).toHaveLength(1));
+      expect(await post(LIST, {})).toMatchObject(outcome);
+      expect(posts()).toEqual([[LIST, '{}']]);
+      // Taken once: the next identical call goes out itself.
+      expect(await post(LIST, {})).toMatchObject({ ok: true, status: 200 });
+      expect(posts()).toHaveLength(2);
+    },
+  );
 
-  it('sends no call the app has sent already; once the app is live, it keeps no trace of its calls', async () => {
+  it('sends nothing more for a tap kept on the frame; once the app is live, it keeps no trace of its calls', async () => {
     await head(true);
-    await post(LIST, {});
+    await vi.waitFor(() => expect(posts()).toHaveLength(3));
     bootState().fetchNext?.(on('DashboardPage'));
-    await aheadSettled();
     await new Promise((r) => setTimeout(r, 0));
-    expect(posts()).toEqual([[LIST, '{}']]);
+    expect(posts()).toHaveLength(3);
     bootState().live = true;
     await post(SUB, { mobile: '9876543210' });
     expect(Object.keys(headStore()?.ahead ?? {}).some((k) => k.includes('9876543210'))).toBe(false);
-  });
-
-  it('sends none when it was on the landing page', async () => {
-    await head(true);
-    bootState().fetchNext?.(on('LoginPage'));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(posts()).toEqual([]);
   });
 });
 

@@ -114,17 +114,21 @@ export function startHead(settings: HeadSettings, name?: string): void {
       if (store.stored !== hint) hintCandidate(store.stored);
     });
     const { ahead } = settings;
-    if (ahead) store.aheadDone = token.then((t) => t && startAhead(store, ahead, t));
+    if (ahead)
+      store.aheadDone = token.then((t) => {
+        if (!t) return;
+        // The restore loads the category tree whatever the candidate does next: its calls start here
+        // too, so that the way to a payment opens with them answered. The first draw waits for none.
+        startCategories(store, ahead, t);
+        return startAhead(store, ahead, t);
+      });
     const state = bootState();
     state.store = store;
     // A tap on a first screen before the app's code has run opens a page whose code is not here yet:
-    // it starts coming then, beside the app's own, rather than once the app carries the tap out. On the
-    // dashboard's frame the categories page's calls start too, with the stored token.
+    // it starts coming then, beside the app's own, rather than once the app carries the tap out.
     state.fetchNext = (button) => {
       state.fetchNext = undefined;
-      const dashboard = button.closest('[data-page="DashboardPage"]');
-      preloadCode(dashboard ? settings.dashboardNext : settings.next);
-      if (dashboard && ahead) void token.then((t) => t && startCategories(store, ahead, t));
+      preloadCode(button.closest('[data-page="DashboardPage"]') ? settings.dashboardNext : settings.next);
     };
   } catch {
     // No database here: the app opens its own, its code asked for now.

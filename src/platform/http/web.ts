@@ -56,16 +56,11 @@ export class WebHttp implements HttpPort {
 
   /**
    * The head script may have sent this very POST (method, address, headers and body) already, for a
-   * tap made before the app's code had run: its success answers this call, once. Any other outcome of
-   * it, and a POST nobody sent ahead, goes out as a request of its own.
+   * returning candidate's start: its outcome answers this call, once, as a GET's started ahead does (a
+   * failure fails it, as its own request would have). A POST nobody sent ahead goes out itself.
    */
   private post(req: HttpRequest): Promise<AheadReply> {
-    const head = this.takeAhead(aheadKey(req.method, req.url, req.headers, bodyText(req.body)));
-    if (!head) return this.send(req);
-    return head.then(
-      (reply) => (succeeded(reply.status) ? reply : this.send(req)),
-      () => this.send(req),
-    );
+    return this.takeAhead(aheadKey(req.method, req.url, req.headers, bodyText(req.body))) ?? this.send(req);
   }
 
   onOnline(listener: () => void): () => void {
