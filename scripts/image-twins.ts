@@ -16,13 +16,17 @@ interface Twin {
   file: string;
   /** Width of the twins; the source's own when absent. */
   width?: number;
+  /** The AVIF's quality, where it differs from `AVIF`'s. */
+  avifQuality?: number;
 }
 // The tiles show two to a phone screen, so 360 px across is plenty at a phone's pixel density; the
-// rest keep their size.
+// rest keep their size. A returning candidate waits for the tiles: their AVIFs go lower still, which at
+// twice their size on screen looks no different (about a quarter fewer bytes).
+const TILE = { width: 360, avifQuality: 32 };
 const TWINS: Twin[] = [
-  { file: 'ENTERTAINMENT_Slide.png', width: 360 },
-  { file: 'Gateway_Slide.png', width: 360 },
-  { file: 'LIVE_Slide.png', width: 360 },
+  { file: 'ENTERTAINMENT_Slide.png', ...TILE },
+  { file: 'Gateway_Slide.png', ...TILE },
+  { file: 'LIVE_Slide.png', ...TILE },
   { file: 'dashbrd.png' },
   { file: 'Gateway_Discription.jpg' },
   { file: 'Live_Discription.jpg' },
@@ -32,11 +36,14 @@ const TWINS: Twin[] = [
 const WEBP: WebpOptions = { quality: 62, effort: 6 };
 const AVIF: AvifOptions = { quality: 45, effort: 9, chromaSubsampling: '4:2:0', tune: 'ssim' };
 
-for (const { file, width } of TWINS) {
+for (const { file, width, avifQuality } of TWINS) {
   const source = readFileSync(join(IMGS, file));
   const scaled = sharp(source).resize(width ?? null);
   const base = join(IMGS, file.replace(/\.(png|jpg)$/, ''));
   const webp = await scaled.clone().webp(WEBP).toFile(`${base}.webp`);
-  const avif = await scaled.clone().avif(AVIF).toFile(`${base}.avif`);
+  const avif = await scaled
+    .clone()
+    .avif({ ...AVIF, quality: avifQuality ?? AVIF.quality })
+    .toFile(`${base}.avif`);
   console.info(`${file} ${source.length} B -> webp ${webp.size} B, avif ${avif.size} B`);
 }
