@@ -1,8 +1,8 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { AHEAD_WAIT_MS } from '../src/boot/start';
 import type { BootState } from '../src/boot/state';
 import { TYPED_MOBILE } from '../test-fixtures/accounts';
-import { seedStore, settled, shown, signInWith, tile } from './support/browser';
+import { holdCode, seedStore, settled, shown, signInWith, tile } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies, PLAYER_URL, signInReplies, WATCH_LINK } from './support/replies';
 
@@ -116,17 +116,7 @@ async function expectDrawnInPlace(page: Page, template: string): Promise<void> {
 }
 
 /** Holds the app's own code back until `release` is called: the page is on show, its code not yet run. */
-async function holdAppCode(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+const holdAppCode = (page: Page) => holdCode(page, 'index');
 
 test.describe('the first screen comes with the page', () => {
   test("a new candidate's landing page: drawn before the code, the same markup after it, nothing moved", async ({
@@ -311,14 +301,7 @@ test.describe('the first screen comes with the page', () => {
       saveduserdata: CANDIDATE,
     });
     // The dashboard's code comes last, after the app's own and the service layer's.
-    let release!: () => void;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/assets\/dashboard-[\w-]+\.js$/, async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdCode(page, 'dashboard');
     await page.reload({ waitUntil: 'commit' });
     const gateway = tile(page, 'Gateway: audition categories');
     await gateway.tap();

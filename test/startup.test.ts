@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { BootState } from '../src/boot/state';
 import { TYPED_MOBILE } from '../test-fixtures/accounts';
-import { seedStore, settled, shown } from './support/browser';
+import { holdCode, seedStore, settled, shown } from './support/browser';
 import { expect, test } from './support/fixtures';
 import { contentReplies } from './support/replies';
 import { storedAtRest } from './support/store';
@@ -67,14 +67,7 @@ test.describe('start-up', () => {
     appUrl,
   }) => {
     service.on('POST VLM/api/login-otp', { json: { data: 'OTP sent' } });
-    let release!: () => void;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/assets\/services-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdCode(page, 'services');
     await page.goto(appUrl);
     await shown(page, 'LoginPage').getByRole('button', { name: 'Already Signed IN' }).tap();
     const signin = shown(page, 'UserloginPage');
@@ -105,14 +98,7 @@ test.describe('start-up', () => {
       },
     });
     // The app's own code is held back at first: what goes out meanwhile, the head script sent.
-    let release!: () => void;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdCode(page, 'index');
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await page.reload({ waitUntil: 'commit' });

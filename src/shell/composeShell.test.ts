@@ -29,6 +29,17 @@ function startedWithout() {
   return { ...world, services, nav, root, layer, top };
 }
 
+/** The sign-in page opened, a number typed and its Login tapped. */
+async function signInSent({ nav, top }: ReturnType<typeof startedWithout>): Promise<void> {
+  await import('../pages/userlogin');
+  nav.push('UserloginPage');
+  await settle();
+  const page = top()?.page.page.value as import('../pages/userlogin/UserloginPage').UserloginPage;
+  page.setMobile(TYPED_MOBILE);
+  void page.sendloginotp();
+  await settle();
+}
+
 describe('a start whose service layer is still on its way', () => {
   it('draws the landing page and opens the sign-in page; a later page waits for the layer', async () => {
     const { nav, layer, top } = startedWithout();
@@ -50,14 +61,9 @@ describe('a start whose service layer is still on its way', () => {
   });
 
   it('sends a sign-in tapped before the layer came once it has, with the number typed', async () => {
-    const { nav, layer, top, http, overlays } = startedWithout();
-    await import('../pages/userlogin');
-    nav.push('UserloginPage');
-    await settle();
-    const page = top()?.page.page.value as import('../pages/userlogin/UserloginPage').UserloginPage;
-    page.setMobile(TYPED_MOBILE);
-    void page.sendloginotp();
-    await settle();
+    const world = startedWithout();
+    const { layer, http, overlays } = world;
+    await signInSent(world);
     expect(overlays.indicators.value).toHaveLength(1);
     expect(http.requests).toEqual([]);
     layer.arrive();
@@ -68,14 +74,9 @@ describe('a start whose service layer is still on its way', () => {
   });
 
   it("tells a sign-in that the layer's code could not be fetched, and fetches it again when the network comes back", async () => {
-    const { nav, layer, top, http, overlays, root } = startedWithout();
-    await import('../pages/userlogin');
-    nav.push('UserloginPage');
-    await settle();
-    const page = top()?.page.page.value as import('../pages/userlogin/UserloginPage').UserloginPage;
-    page.setMobile(TYPED_MOBILE);
-    void page.sendloginotp();
-    await settle();
+    const world = startedWithout();
+    const { layer, http, overlays, root } = world;
+    await signInSent(world);
     layer.fail();
     await settle();
     expect(overlays.alerts.value.map((a) => a.message)).toEqual([UNREACHABLE_TEXT]);

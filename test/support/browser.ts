@@ -20,6 +20,22 @@ export const tile = (page: Page, name: 'Entertainment' | 'Gateway: audition cate
   shown(page, 'DashboardPage').getByRole('button', { name, exact: true });
 
 /** The app started on a device store as an earlier run left it: `url` opened, the store seeded, loaded again. */
+/**
+ * Holds back the app's code file whose address `file` matches (`index`: the app's own; `dashboard`,
+ * `services`: a chunk) until the returned function is called: the page goes on without it meanwhile.
+ */
+export async function holdCode(page: Page, file: 'index' | 'dashboard' | 'services'): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(new RegExp(`/assets/${file}-[\\w-]+\\.js$`), async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export async function startWith(page: Page, url: string, stored: Record<string, unknown>): Promise<void> {
   await page.goto(url);
   await seedStore(page, stored);
