@@ -259,6 +259,23 @@ test.describe('installable app that starts without a network', () => {
     expect(service.calls).toEqual([]);
   });
 
+  test('tells a new candidate whose network went during a first visit: the alert has its code at hand', async ({
+    page,
+    context,
+    host: { url, server },
+  }) => {
+    // No worker controls a first visit: every file the page has not fetched by now is out of reach.
+    await page.goto(url);
+    await settled(page);
+    await cutNetwork(context, server);
+    await page.getByRole('button', { name: 'Already Signed IN' }).tap();
+    const signin = shown(page, 'UserloginPage');
+    await signin.getByLabel('MOBILE').fill('9876543210');
+    await signin.getByRole('button', { name: 'Login' }).tap();
+    await expect(theAlert(page).message).toHaveText(including('The service could not be reached.'));
+    expect(await page.getByTestId('busy').count()).toBe(0);
+  });
+
   test('starts a signed-in candidate on the dashboard without a network: one notice, and each empty list says why', async ({
     page,
     context,
