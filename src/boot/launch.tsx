@@ -90,17 +90,19 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
     },
   });
 
-  // The alerts' code comes as the page has loaded, with the service layer's: a call that fails soon
-  // after (the network gone) has its alert to show. The sanitiser (which alerts and the about text use,
-  // an alert showing its text until it has come) a little later, so that its bytes never compete with
-  // the first screen's. An alert shown before then fetches them at once; offline on a first visit their
-  // download fails, and the network's return fetches them again.
-  void pageLoaded().then(loadDialogs);
-  window.addEventListener('load', () => setTimeout(loadSanitizer, 1500), { once: true });
-  app.services.onOnline(() => {
+  // The sanitiser (which alerts and the about text use, an alert showing its text until it has come)
+  // comes a little after load, so that its bytes never compete with the first screen's, and so does a
+  // returning candidate's alerts' code, whose first taps need the line. A new candidate's alerts' code
+  // comes as the page has loaded, with the service layer's, so that a sign-in whose network went soon
+  // after still has its alert to show. An alert shown before then fetches them at once; offline on a
+  // first visit their download fails, and the network's return fetches them again.
+  const later = () => {
     loadDialogs();
     loadSanitizer();
-  });
+  };
+  if (!plan.awaitDashboard) void pageLoaded().then(loadDialogs);
+  window.addEventListener('load', () => setTimeout(later, 1500), { once: true });
+  app.services.onOnline(later);
   registerWorkerWhenQuiet(settled);
   return { drawn: firstDrawn, settled };
 }
