@@ -71,8 +71,13 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
       child.kill();
       await exited;
     }
-    // Its helper processes may still be writing there for a moment after it has gone.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Its helper processes may still be writing there for a while after it has gone. A profile that
+    // will not go is a temporary folder left behind, not a reason to lose the run's figures.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
+    } catch (e) {
+      console.warn(`left the Lighthouse profile ${profile} behind:`, e instanceof Error ? e.message : e);
+    }
   };
   try {
     const port = await new Promise<number>((resolve, reject) => {
