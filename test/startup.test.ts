@@ -8,11 +8,12 @@ import { storedAtRest } from './support/store';
 import { CONTENT_CALLS } from './unit-support/contentCalls';
 
 /**
- * The code the app itself fetches on a new candidate's start: the service layer's as it starts (with
- * the bundler's runtime), and the landing page's next pages once its first screen has settled.
+ * The code the app itself fetches on a new candidate's start: the service layer's and the alerts' once
+ * the page has loaded (with the bundler's runtime), and the landing page's next pages once its first
+ * screen has settled.
  */
 const LANDING_NEXT =
-  /\/assets\/(?:services|rolldown-runtime|signup|userlogin|loginotp|account|accountLayout)-[\w-]+\.js$/;
+  /\/assets\/(?:services|Dialogs|Markup|rolldown-runtime|signup|userlogin|loginotp|account|accountLayout)-[\w-]+\.js$/;
 
 /** The app's own code, which the head script asks for on every start. */
 const APP_ENTRY = /^assets\/index-[\w-]+\.js$/;
