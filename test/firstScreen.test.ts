@@ -10,6 +10,11 @@ import { contentReplies, PLAYER_URL, signInReplies, WATCH_LINK } from './support
 const isLive = () => (window.__app as BootState | undefined)?.live === true;
 
 const CANDIDATE = { id: 7, name: 'Asha', email: 'asha@example.com', mobile: '9876543210', user_image: '' };
+/** A candidate signed in by an earlier run, as the device store holds them. */
+const SIGNED_IN_STORE = {
+  logindata: { token_type: 'Bearer', access_token: 'tok-1' },
+  saveduserdata: CANDIDATE,
+};
 
 /**
  * Watches the app's container from the first parse on: whether any element the page came with is
@@ -148,10 +153,7 @@ test.describe('the first screen comes with the page', () => {
     appUrl,
   }) => {
     await page.goto(appUrl);
-    await seedStore(page, {
-      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: CANDIDATE,
-    });
+    await seedStore(page, SIGNED_IN_STORE);
     // No content reply comes: the frame is compared as it stands before the service has answered.
     await context.route('**/VLM/**', () => undefined);
     await page.addInitScript(() => {
@@ -198,10 +200,7 @@ test.describe('the first screen comes with the page', () => {
     const landing = await slots(page, 'first-landing-kept');
     expect(landing.drawn).toBe(landing.built);
 
-    await seedStore(page, {
-      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: CANDIDATE,
-    });
+    await seedStore(page, SIGNED_IN_STORE);
     await page.reload();
     await page.waitForFunction(isLive);
     await expect(tile(page, 'Gateway: audition categories')).toBeVisible();
@@ -296,10 +295,7 @@ test.describe('the first screen comes with the page', () => {
   }) => {
     service.script(contentReplies());
     await page.goto(appUrl);
-    await seedStore(page, {
-      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: CANDIDATE,
-    });
+    await seedStore(page, SIGNED_IN_STORE);
     // The dashboard's code comes last, after the app's own and the service layer's.
     const release = await holdCode(page, 'dashboard');
     await page.reload({ waitUntil: 'commit' });
@@ -325,10 +321,7 @@ test.describe('the first screen comes with the page', () => {
       json: { data: (req.body as { category_id: number }).category_id === 1 ? [DRAMA] : [] },
     }));
     await page.goto(appUrl);
-    await seedStore(page, {
-      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: CANDIDATE,
-    });
+    await seedStore(page, SIGNED_IN_STORE);
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     const categoriesCode = page.waitForRequest(/\/assets\/categories-[\w-]+\.js$/);
@@ -368,10 +361,7 @@ test.describe('the first screen comes with the page', () => {
       }),
     );
     await page.goto(appUrl);
-    await seedStore(page, {
-      logindata: { token_type: 'Bearer', access_token: 'tok-1' },
-      saveduserdata: CANDIDATE,
-    });
+    await seedStore(page, SIGNED_IN_STORE);
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     const live = tile(page, 'Live');

@@ -36,8 +36,8 @@ export function startAhead(store: HeadStore, { domain, paths }: AheadCalls, toke
 }
 
 /**
- * Starts the calls of the categories page from a tap kept on the dashboard's frame, as the app's
- * content lists make them: the category list, then, once it has come, the sub-categories of each
+ * Starts the calls of the category tree for a returning candidate's start, as the app's content lists
+ * make them after the restore: the category list, then, once it has come, the sub-categories of each
  * top-level category (one without a parent). The app's own calls take their replies, each once, by
  * `aheadKey`: the chain's next calls are kept before the app's reading of a reply can ask for them.
  */

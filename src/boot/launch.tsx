@@ -47,7 +47,8 @@ const waitMs = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * Starts the composed app in `container` as `plan` says: the first draw (at once, or once the stored
- * candidate is restored, the dashboard made and the calls ahead answered, within the plan's limits); then, at idle, the code of the pages reachable next; then the sanitiser.
+ * candidate is restored, the dashboard made and the calls ahead answered, within the plan's limits);
+ * then, at idle, the code of the pages reachable next; then the alerts' code and the sanitiser.
  */
 export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): Started {
   // Made ready while the store is read, rather than once it has been.
@@ -79,7 +80,8 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
 
   // The first screen has settled once it is drawn, the page's own downloads are in (load) and the calls
   // started ahead are answered: only then is the next pages' code fetched, at idle.
-  const settled = Promise.all([firstDrawn, pageLoaded(), aheadSettled()]);
+  const loaded = pageLoaded();
+  const settled = Promise.all([firstDrawn, loaded, aheadSettled()]);
   fetchNextPages({
     shown: computed(() => app.nav.stack.value.at(-1)?.kind),
     settled,
@@ -100,8 +102,8 @@ export function startApp(plan: StartPlan, app: WebApp, container: HTMLElement): 
     loadDialogs();
     loadSanitizer();
   };
-  if (!plan.awaitDashboard) void pageLoaded().then(loadDialogs);
-  window.addEventListener('load', () => setTimeout(later, 1500), { once: true });
+  if (!plan.awaitDashboard) void loaded.then(loadDialogs);
+  void loaded.then(() => setTimeout(later, 1500));
   app.services.onOnline(later);
   registerWorkerWhenQuiet(settled);
   return { drawn: firstDrawn, settled };

@@ -19,7 +19,7 @@ export type CategoryCalls = readonly [list: string, sub: string];
 
 /**
  * GET calls a returning candidate's dashboard waits on: the domain, and each path after it; and the
- * category calls that a tap kept on the dashboard's frame starts.
+ * category calls that the start sends beside them, which nothing waits on.
  */
 export interface AheadCalls {
   domain: string;

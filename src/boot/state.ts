@@ -23,10 +23,7 @@ export interface BootState {
   tap?: HTMLElement | null;
   /** Set once the app has drawn over the first screen: taps go to the app's own handlers from then on. */
   live?: boolean;
-  /**
-   * Starts what the pages that the first screen of `button` opens need (their code, and on the
-   * dashboard's frame the categories' calls); gone once called.
-   */
+  /** Starts fetching the code of the pages that the first screen of `button` opens; gone once called. */
   fetchNext?: ((button: Element) => void) | undefined;
 }
 

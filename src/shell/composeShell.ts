@@ -49,11 +49,6 @@ export function shellParts(config: ConfigProvider, ports: Ports, code: LayerCode
   return { shell, complete };
 }
 
-/** The services there from the start; the service layer's code is fetched on first need (`withAll`). */
-export function composeShell(config: ConfigProvider, ports: Ports, code: LayerCode): ShellServices {
-  return shellParts(config, ports, code).shell;
-}
-
 /**
  * The app's own page stack: pages made from the page registry, once their code (and, for most, the
  * service layer) has arrived. `saved`: where its pages keep their state across a reload (in memory

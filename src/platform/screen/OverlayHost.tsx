@@ -2,9 +2,9 @@ import { lazyValue } from '../lazy';
 import type { Overlays } from './overlays';
 
 /**
- * The alerts' and the action sheet's code: no first screen shows one, so it comes a little after the
- * first screen has settled (`loadDialogs`), or with the first dialog shown before then, which appears
- * once its code is here. The busy indicator and the toasts stay in the first screen's code: a tap must
+ * The alerts' and the action sheet's code: no first screen shows one, so it comes when the start asks
+ * for it (`loadDialogs`), or with the first dialog shown before then, which appears once its code is
+ * here. The busy indicator and the toasts stay in the first screen's code: a tap must
  * show its busy veil at once.
  */
 const dialogs = lazyValue(() => import('./Dialogs').then((m) => m.Dialogs));
